@@ -1,0 +1,17 @@
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+type AppConfigModule = typeof import('./scripts/app-config');
+
+// Expo compiles this file alone; the derivation shares the app's own TypeScript settings code,
+// which tsx loads. The Android app comes from settings.json, and a table that fails the settings
+// check stops `expo export` and `expo prebuild` with the lines `npm run check:settings` prints.
+export default ({ projectRoot }: ConfigContext): ExpoConfig => {
+  const { appConfigFromSettingsFile } = requireTypeScript(
+    './scripts/app-config.ts',
+    __filename,
+  ) as AppConfigModule;
+  return appConfigFromSettingsFile(projectRoot, path.join(projectRoot, 'settings.json'));
+};

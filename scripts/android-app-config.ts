@@ -1,0 +1,126 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { isOn, isPushMessagingConfigured, parseInteger, type Settings } from '../src/core/settings';
+
+/** Where the push service's Android configuration lives, next to settings.json. */
+export const GOOGLE_SERVICES_FILE = './google-services.json';
+
+const ICON_FONT = './node_modules/@material-icons/font/font/MaterialIcons-Outlined.ttf';
+
+/** Android's manifest value for each `app_orientation`; other values leave it unlocked. */
+const MANIFEST_ORIENTATION: Readonly<Record<string, string>> = {
+  '2': 'portrait',
+  '3': 'landscape',
+  '4': 'reverseLandscape',
+};
+
+const CAMERA = ['android.permission.CAMERA'];
+const MICROPHONE = ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'];
+const LOCATION = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+
+/**
+ * The custom deep-link scheme of the app: its application id in lower case, with characters a
+ * URI scheme cannot hold turned into "-" (com.quillory.app stays com.quillory.app).
+ */
+export function deepLinkScheme(appPackage: string): string {
+  return appPackage.toLowerCase().replace(/[^a-z0-9+.-]/g, '-');
+}
+
+/** The Android permissions the table asks for, and those to strip if a library adds them. */
+export function androidPermissions(settings: Settings): { granted: string[]; blocked: string[] } {
+  const granted = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+  // The project template asks for drawing over other apps, which the shell never does.
+  const blocked: string[] = ['android.permission.SYSTEM_ALERT_WINDOW'];
+  const bySwitch = [
+    [isOn(settings, 'allow_in_app_camera_access'), CAMERA],
+    [isOn(settings, 'allow_in_app_microphone_access'), MICROPHONE],
+    [isOn(settings, 'allow_in_app_location_access'), LOCATION],
+  ] as const;
+  for (const [on, permissions] of bySwitch) (on ? granted : blocked).push(...permissions);
+  return { granted, blocked };
+}
+
+/**
+ * Derives the Expo configuration of the Android app from the settings table, so the table is the
+ * one place a site owner edits: name, application id, versions, orientation, permissions, deep
+ * links, push messaging and the icon font.
+ */
+export function androidAppConfig(settings: Settings): ExpoConfig {
+  const site = new URL(settings.app_url);
+  const scheme = deepLinkScheme(settings.app_package);
+  const push = isPushMessagingConfigured(settings);
+  const { granted, blocked } = androidPermissions(settings);
+  const deepLinks = isOn(settings, 'module_status_deeplink');
+  const orientation = MANIFEST_ORIENTATION[settings.app_orientation];
+
+  const plugins: NonNullable<ExpoConfig['plugins']> = [
+    'expo-status-bar',
+    'expo-image',
+    'expo-screen-orientation',
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: 'MaterialIconsOutlined',
+              fontDefinitions: [{ path: ICON_FONT, weight: 400 }],
+            },
+          ],
+        },
+      },
+    ],
+    ['./plugins/with-screen-orientation', { orientation: orientation ?? 'unspecified' }],
+    // Files written below API 29 still need the legacy storage permissions; from Android 10 on,
+    // scoped storage needs none, so they stop at API 28.
+    './plugins/with-legacy-storage',
+  ];
+  if (push) plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
+
+  return {
+    name: settings.app_bar_default_title,
+    slug: appSlug(settings.app_bar_default_title),
+    version: settings.version_name,
+    icon: './assets/icon.png',
+    // Expo registers the custom scheme's intent filter itself.
+    scheme: deepLinks ? scheme : undefined,
+    platforms: ['android'],
+    android: {
+      package: settings.app_package,
+      versionCode: parseInteger(settings.version_code),
+      adaptiveIcon: {
+        backgroundColor: '#ffffff',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      predictiveBackGestureEnabled: false,
+      permissions: granted,
+      blockedPermissions: blocked,
+      googleServicesFile: push ? GOOGLE_SERVICES_FILE : undefined,
+      intentFilters: deepLinks
+        ? [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: site.hostname }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ]
+        : [],
+    },
+    plugins,
+  };
+}
+
+function appSlug(name: string): string {
+  return (
+    name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '') || 'app'
+  );
+}

@@ -1,0 +1,23 @@
+export { checkSettings, formatProblem, PARALLEL_LISTS, type SettingsProblem } from './check';
+export { colorToCss, getColorInt } from './color';
+export { FormatError } from './format-error';
+export {
+  SETTING_FORMS,
+  SETTING_KEYS,
+  isSettingKey,
+  type KeyOfForm,
+  type SettingForm,
+  type SettingKey,
+  type Settings,
+} from './keys';
+export { buildSettings } from './table';
+export {
+  LIST_SEPARATOR,
+  isOn,
+  isPushMessagingConfigured,
+  parseInteger,
+  parseSize,
+  splitList,
+  splitListNonEmpty,
+  type FlagKey,
+} from './values';

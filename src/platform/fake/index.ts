@@ -1,0 +1,1 @@
+export { fakeStartUpPorts, type FakeStartUpOptions, type RecordedCall } from './start-up';
