@@ -52,6 +52,7 @@ export default tseslint.config(
   {
     // The core is plain TypeScript behind ports: no UI toolkit, platform or browser imports.
     files: ['src/core/**'],
+    ignores: ['src/core/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

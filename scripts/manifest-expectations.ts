@@ -1,6 +1,7 @@
 import type { AndroidConfig } from 'expo/config-plugins';
 
 import { isOn, type Settings } from '../src/core/settings';
+import { deepLinkScheme } from './android-app-config';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -62,7 +63,7 @@ export function expectedAndroidApp(settings: Settings): ExpectedAndroidApp {
     permissions,
     absentPermissions: absent,
     appLinkHost: deepLinks ? new URL(settings.app_url).hostname : undefined,
-    customScheme: deepLinks ? settings.app_package.toLowerCase() : undefined,
+    customScheme: deepLinks ? deepLinkScheme(settings.app_package) : undefined,
   };
 }
 

@@ -67,7 +67,9 @@ export function checkSettings(source: unknown): SettingsProblem[] {
     if (!isSettingKey(key)) problems.push({ key, message: 'unknown key' });
   }
   for (const group of PARALLEL_LISTS) {
-    const counts = group.map((key) => texts[key]).map((text) => text && splitList(text).length);
+    const counts = group
+      .map((key) => texts[key])
+      .map((text) => (text === undefined ? undefined : splitList(text).length));
     if (counts.some((count) => count === undefined)) continue;
     if (new Set(counts).size > 1) {
       const described = group.map((key, i) => `${key} has ${counts[i]}`).join(', ');

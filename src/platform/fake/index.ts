@@ -1,1 +1,2 @@
 export { fakeStartUpPorts, type FakeStartUpOptions, type RecordedCall } from './start-up';
+export { settingsWith, shippedTable } from './settings';
