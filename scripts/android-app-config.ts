@@ -87,7 +87,7 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
     icon: './assets/icon.png',
     // Expo registers the custom scheme's intent filter itself.
     scheme: deepLinks ? scheme : undefined,
-    platforms: ['android'],
+    platforms: ['android', 'web'],
     android: {
       package: settings.app_package,
       versionCode: parseInteger(settings.version_code),
