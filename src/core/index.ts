@@ -16,3 +16,50 @@ export {
   SHARE_MARKER,
 } from './url/commands';
 export { DEFAULT_SPLASH_TIMEOUT, splashDelayMs } from './splash/splash-timing';
+export { extractDomain, isHostOnDomain } from './url/domain';
+export { FragmentMatcher } from './url/fragment-matcher';
+export { parseUri, uriScheme, type UriParts } from './url/uri';
+export { WEB_SCHEMES, isWebUrl } from './url/web-schemes';
+export {
+  BLOB_HANDLER_NAME,
+  HomeScreenState,
+  type HomeScreenSnapshot,
+  type MainWebViewDescription,
+} from './home/home-screen-state';
+export {
+  decideNavigation,
+  launchQuietly,
+  linkPolicy,
+  staysInside,
+  type LinkPolicy,
+  type NavigationContext,
+} from './home/navigation-policy';
+export { SHARE_ANCHOR, handleCustomCommand, type CommandContext } from './home/commands';
+export {
+  TEXT_SELECTION_SCRIPT,
+  appInfoScript,
+  customCssScript,
+  customJsScript,
+  pushTokenScript,
+  scriptOf,
+} from './home/page-scripts';
+export { jsString, jsTemplateText } from './home/js-literals';
+export { DOUBLE_PRESS_WINDOW_US, handleBackButton, type BackState } from './home/back-navigation';
+export { appearanceRule, startsHidden, visibilityFor, type AppearanceRule } from './home/appearance';
+export { UNKNOWN_ERROR_CODE, type LoadError, type LoadErrorRequest } from './home/page-load';
+export { shouldLoadURLinPopup, type CreateWindowRequest } from './home/popups';
+export {
+  MESSAGE_DURATION_MS,
+  isTrustedOrigin,
+  type GeolocationAnswer,
+  type HttpAuthAnswer,
+  type PermissionAnswer,
+  type PermissionRequest,
+} from './home/prompts';
+export { PullToRefreshController, type PullToRefreshSnapshot } from './home/pull-to-refresh';
+export {
+  inactiveServices,
+  type DownloadStartRequest,
+  type HomeScreenServices,
+} from './home/services';
+export { buildWebViewOptions } from './home/web-view-options';

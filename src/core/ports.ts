@@ -31,3 +31,210 @@ export interface StartUpPorts {
   readonly systemUi: SystemUiPort;
   readonly log: DebugLogPort;
 }
+
+/** A cookie of the web view's cookie store. */
+export interface Cookie {
+  readonly name: string;
+  readonly value: string;
+}
+
+/** Arguments a page passed to a named script handler, as the page sent them. */
+export type ScriptHandlerArgs = readonly unknown[];
+
+/**
+ * The controller of one web view. Every method only asks: answers come from the engine, and a
+ * call on a view that is gone resolves without effect.
+ */
+export interface WebViewController {
+  /** Starts a top-level load of `url`, unchanged; does not wait for the page. */
+  loadUrl(url: string): Promise<void>;
+  /** Reloads the current page. */
+  reload(): Promise<void>;
+  /** Stops the load in progress, if any. */
+  stopLoading(): Promise<void>;
+  /** Tells whether a load is in progress. */
+  isLoading(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  canGoForward(): Promise<boolean>;
+  goForward(): Promise<void>;
+  /**
+   * Runs a script in the current page and resolves with its result (undefined when the script
+   * gave none or failed in the page).
+   */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Lets pages call `name` with arguments; the handler's result goes back to the page. */
+  addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void;
+  /** The cookies the web view would send to `url`. */
+  getCookies(url: string): Promise<readonly Cookie[]>;
+}
+
+/** Opens URLs in other applications. */
+export interface UrlLauncherPort {
+  /** Tells whether some application can open `url`. */
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens `url` in an external application (never an in-app browser); false when it could not. */
+  launchExternal(url: string): Promise<boolean>;
+}
+
+/** A rectangle on screen in logical pixels. */
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The system share sheet. */
+export interface SharePort {
+  /** Opens the share sheet with `text`; resolves when the sheet's call returns. */
+  share(request: { readonly text: string; readonly subject?: string; readonly anchor: Rect }): Promise<void>;
+}
+
+/** The key-value store kept across launches. Absent values read as undefined. */
+export interface PreferencesPort {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | undefined>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+/** The exit confirmation's texts. */
+export interface ExitConfirmation {
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly cancelLabel: string;
+}
+
+/** Who asks for HTTP credentials. */
+export interface HttpAuthChallenge {
+  /** The host of the protection space that asks. */
+  readonly host: string;
+  /** The realm the server named, or "" when it named none. */
+  readonly realm: string;
+}
+
+/** How the credentials dialog was closed and what its fields held then. */
+export interface CredentialsDialogResult {
+  /** "cancel": the Cancel button; "ok": the OK button; "dismissed": a tap outside the dialog. */
+  readonly closedWith: 'cancel' | 'ok' | 'dismissed';
+  readonly username: string;
+  readonly password: string;
+}
+
+/** A navigation decision: the engine performs the navigation or drops it. */
+export type NavigationDecision = 'allow' | 'cancel';
+
+/** What the popup dialog's web view needs from the core. */
+export interface PopupRequest {
+  /** The engine's identifier of the new window the popup's web view binds to. */
+  readonly windowId: number;
+  /** The URL the window was opened with, or "null" when it was opened without one. */
+  readonly url: string;
+  /** The options of the main web view, used unchanged. */
+  readonly options: WebViewOptions;
+  /** Decides every navigation of the popup's web view. */
+  readonly shouldOverrideUrlLoading: (url: string) => NavigationDecision;
+  /** The page of the window closed itself. */
+  readonly onCloseWindow: () => void;
+}
+
+/** An open popup dialog. */
+export interface PopupHandle {
+  /** Closes the dialog and disposes of its web view. */
+  close(): void;
+}
+
+/** Modal dialogs over the home screen. */
+export interface DialogsPort {
+  /** Asks whether to close the app; true only when the confirm button closed the dialog. */
+  confirmExit(texts: ExitConfirmation): Promise<boolean>;
+  /** Asks for a user name and password for `challenge`; the fields start empty. */
+  requestCredentials(challenge: HttpAuthChallenge): Promise<CredentialsDialogResult>;
+  /** Opens the popup dialog (inset 20 logical pixels, no title, no buttons). */
+  openPopup(request: PopupRequest): PopupHandle;
+}
+
+/** A short message at the bottom of the home screen. */
+export interface TransientMessage {
+  readonly text: string;
+  /** How long the message stays, in milliseconds. */
+  readonly durationMs: number;
+  readonly action?: { readonly label: string; readonly onPress: () => void };
+}
+
+/** Shows transient messages. */
+export interface MessagesPort {
+  show(message: TransientMessage): void;
+}
+
+/** The secure-window flag. */
+export interface ScreenSecurityPort {
+  /** Blocks screenshots and screen recording of the app's window for the rest of the process. */
+  blockScreenshots(): Promise<void>;
+}
+
+/** The wall clock. */
+export interface ClockPort {
+  /** Milliseconds since 1 January 1970 UTC. */
+  now(): number;
+}
+
+/** One-shot timers. */
+export interface TimersPort {
+  /** Runs `callback` once after `delayMs`; the returned function cancels it. */
+  setTimeout(callback: () => void, delayMs: number): () => void;
+}
+
+/** The five runtime permissions the shell asks for. */
+export type PermissionName = 'storage' | 'camera' | 'microphone' | 'location' | 'notification';
+
+/** Android runtime permissions. */
+export interface PermissionsPort {
+  /** Resolves true when the permission is (or now becomes) granted, asking the user if needed. */
+  requestPermission(name: PermissionName): Promise<boolean>;
+}
+
+/** Over-scroll behaviour of the web view (Android's modes 1 and 2). */
+export type OverScrollMode = 'ifContentScrolls' | 'never';
+
+/** Mixed content: only "compatibility" (insecure images and media load, scripts and frames do not). */
+export type MixedContentMode = 'compatibility';
+
+/** The option record of the main web view, built once per home screen. */
+export interface WebViewOptions {
+  /** Every navigation reaches the navigation policy. */
+  readonly useShouldOverrideUrlLoading: true;
+  /** Downloads reach the download-start hook. */
+  readonly useOnDownloadStart: true;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly supportMultipleWindows: boolean;
+  readonly supportZoom: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly allowsInlineMediaPlayback: true;
+  readonly verticalScrollBarEnabled: false;
+  readonly horizontalScrollBarEnabled: false;
+  readonly cacheEnabled: boolean;
+  readonly userAgent: string;
+  readonly mixedContentMode: MixedContentMode;
+  readonly allowBackgroundAudioPlaying: boolean;
+  /** Over-scrolling is possible only while pull-to-refresh is on. */
+  readonly disallowOverScroll: boolean;
+  /** The engine's own error page is off; the shell shows its error screen. */
+  readonly disableDefaultErrorPage: true;
+  readonly overScrollMode: OverScrollMode;
+}
+
+/** Everything the home screen reaches the platform through. */
+export interface HomeScreenPorts {
+  readonly launcher: UrlLauncherPort;
+  readonly share: SharePort;
+  readonly preferences: PreferencesPort;
+  readonly dialogs: DialogsPort;
+  readonly messages: MessagesPort;
+  readonly screenSecurity: ScreenSecurityPort;
+  readonly clock: ClockPort;
+  readonly timers: TimersPort;
+  readonly permissions: PermissionsPort;
+  readonly log: DebugLogPort;
+}

@@ -1,2 +1,17 @@
 export { fakeStartUpPorts, type FakeStartUpOptions, type RecordedCall } from './start-up';
 export { settingsWith, shippedTable } from './settings';
+export {
+  FakeClock,
+  FakeDialogs,
+  FakeLauncher,
+  FakeMessages,
+  FakePermissions,
+  FakePreferences,
+  FakeShare,
+  FakeTimers,
+  FakeWebViewController,
+  fakeHomePorts,
+  flushPromises,
+  type FakeHomePorts,
+  type FakePopup,
+} from './home';

@@ -1,0 +1,368 @@
+import type {
+  HomeScreenPorts,
+  HttpAuthChallenge,
+  NavigationDecision,
+  WebViewController,
+  WebViewOptions,
+} from '../ports';
+import { FormatError, isOn, splitListNonEmpty, type Settings } from '../settings';
+import { extractDomain } from '../url/domain';
+import { appearanceRule, startsHidden, visibilityFor, type AppearanceRule } from './appearance';
+import { handleBackButton } from './back-navigation';
+import { startInBackground } from './background';
+import { handleCustomCommand } from './commands';
+import { decideNavigation, linkPolicy, type LinkPolicy } from './navigation-policy';
+import {
+  FLAGS_AFTER_RETRY,
+  flagsAfterProgress,
+  loaderThreshold,
+  showsErrorScreen,
+  type LoadError,
+  type LoadErrorRequest,
+} from './page-load';
+import {
+  addAppInfoToLocalStorage,
+  handleModuleCustomCSSandJS,
+  handleTextSelectionRestriction,
+} from './page-scripts';
+import { handleCreateWindow, shouldLoadURLinPopup, type CreateWindowRequest } from './popups';
+import {
+  handleGeolocationPrompt,
+  handleHttpAuthRequest,
+  handlePermissionRequest,
+  handleServerTrustChallenge,
+  type GeolocationAnswer,
+  type HttpAuthAnswer,
+  type PermissionAnswer,
+  type PermissionRequest,
+  type PromptContext,
+} from './prompts';
+import { PullToRefreshController } from './pull-to-refresh';
+import { inactiveServices, type DownloadStartRequest, type HomeScreenServices } from './services';
+import { buildWebViewOptions } from './web-view-options';
+
+/** The name under which pages hand blob data to the shell. */
+export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
+
+/** What the home layout draws, as of the last rebuild. */
+export interface HomeScreenSnapshot {
+  readonly showLoader: boolean;
+  readonly showErrorScreen: boolean;
+  readonly showBottomNav: boolean;
+  readonly showDrawerNav: boolean;
+  /** The URL being loaded or shown when the rebuild happened. */
+  readonly currentUrl: string;
+}
+
+/** The description of the main web view: what the adapter creates it with. */
+export interface MainWebViewDescription {
+  readonly initialUrl: string;
+  readonly options: WebViewOptions;
+  /** The pull-to-refresh controller, only when the gesture is on. */
+  readonly pullToRefresh: PullToRefreshController | undefined;
+}
+
+/**
+ * The state of one home screen: the main web view's controller and options, the flags the layout
+ * draws, and the hooks the web view adapter calls. A new one is made for every display of
+ * "/home"; it loads `app_url` afresh.
+ *
+ * Flags change inside a rebuild request, which notifies subscribers once; `currentUrl`,
+ * `webViewController`, `pushToken` and `lastBackPressTime` change without one.
+ */
+export class HomeScreenState {
+  currentUrl = '';
+  readonly allowedDomains: string[] = [];
+  showLoader = true;
+  showErrorScreen = false;
+  loaderRetired = false;
+  webViewController: WebViewController | undefined;
+  readonly pullToRefreshController: PullToRefreshController;
+  readonly webViewOptions: WebViewOptions;
+  showBottomNav = true;
+  showDrawerNav = true;
+  /** Time of the last back press not answered with the exit dialog, in ms since the epoch. */
+  lastBackPressTime: number | undefined;
+  pushToken = '';
+
+  private readonly policy: LinkPolicy;
+  private readonly bottomNavRule: AppearanceRule;
+  private readonly drawerNavRule: AppearanceRule;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: HomeScreenSnapshot;
+
+  constructor(
+    readonly settings: Settings,
+    readonly ports: HomeScreenPorts,
+    private readonly services: HomeScreenServices<HomeScreenState> = inactiveServices(),
+  ) {
+    this.currentUrl = settings.app_url;
+    this.allowedDomains.push(...splitListNonEmpty(settings.allowed_external_urls));
+    if (settings.open_external_url_only === '1') {
+      this.allowedDomains.push(extractDomain(this.currentUrl));
+    }
+    if (startsHidden(settings, 'bottomNav')) this.showBottomNav = false;
+    if (startsHidden(settings, 'drawerNav')) this.showDrawerNav = false;
+    if (!isOn(settings, 'enable_screenshot')) startInBackground(this.disableScreenshot());
+    startInBackground(this.loadRestApi());
+    this.webViewOptions = buildWebViewOptions(settings);
+    this.pullToRefreshController = new PullToRefreshController(settings, () =>
+      startInBackground(this.webViewController?.reload()),
+    );
+
+    this.policy = linkPolicy(settings, this.allowedDomains);
+    this.bottomNavRule = appearanceRule(settings, 'bottomNav');
+    this.drawerNavRule = appearanceRule(settings, 'drawerNav');
+    this.snapshot = this.takeSnapshot();
+  }
+
+  // ---- state for the layout ----
+
+  /** The flags as of the last rebuild; the same object until the next one. */
+  readonly getSnapshot = (): HomeScreenSnapshot => this.snapshot;
+
+  /** Calls `listener` after every rebuild request; returns the unsubscribe function. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Applies `change` and asks the layout to redraw, once. */
+  rebuild(change: () => void = () => undefined): void {
+    change();
+    this.snapshot = this.takeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The main web view's initial request, options and pull-to-refresh controller. */
+  myWebView(): MainWebViewDescription {
+    return {
+      initialUrl: this.currentUrl,
+      options: this.webViewOptions,
+      pullToRefresh: this.pullToRefreshController.getSnapshot().attached
+        ? this.pullToRefreshController
+        : undefined,
+    };
+  }
+
+  // ---- web view hooks ----
+
+  /** The main web view exists: keep its controller, take blob data, then route links and taps. */
+  onWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+    controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) =>
+      startInBackground(this.services.handleBlobToBase64(this, args)),
+    );
+    startInBackground(this.checkForDeeplink());
+    startInBackground(this.checkOpenedFromNotification());
+  }
+
+  /** Decides a navigation of the main web view, at once. */
+  shouldOverrideUrlLoading(url: string): NavigationDecision {
+    return decideNavigation(
+      {
+        policy: this.policy,
+        launcher: this.ports.launcher,
+        handleCustomCommand: (command) => this.handleCustomCommand(command),
+        nativeGoogleSignIn: () => this.nativeGoogleSignIn(),
+      },
+      url,
+    );
+  }
+
+  /** A page starts loading: remember its URL and style it. */
+  onLoadStart(controller: WebViewController, url: string): void {
+    this.currentUrl = url;
+    startInBackground(this.handleTextSelectionRestriction(controller));
+    startInBackground(this.handleModuleCustomCSSandJS(controller));
+  }
+
+  /** Load progress, 0 to 100: drives the loader and ends a pull-to-refresh at the threshold. */
+  onProgressChanged(_controller: WebViewController, progress: number): void {
+    let threshold: number;
+    try {
+      threshold = loaderThreshold(this.settings);
+    } catch (error) {
+      // The settings check refuses such a table; should one get through, the loader stays.
+      if (error instanceof FormatError) return;
+      throw error;
+    }
+    if (progress >= threshold) this.pullToRefreshController.endRefreshing();
+    const flags = flagsAfterProgress(this.settings, this, progress);
+    if (flags) this.rebuild(() => this.setLoaderFlags(flags));
+  }
+
+  /** A page finished loading: scripts, the identity report, then the per-URL rules. */
+  onLoadStop(controller: WebViewController, url: string | null | undefined): void {
+    const text = url ?? 'null';
+    startInBackground(this.addAppInfoToLocalStorage());
+    startInBackground(this.handleTextSelectionRestriction(controller));
+    startInBackground(this.handleModuleCustomCSSandJS(controller));
+    startInBackground(this.handleDetectFirebaseUserIdentity(controller, text));
+    this.bottomNavViewAppearanceControl(text);
+    this.drawerNavViewAppearanceControl(text);
+  }
+
+  /** A request failed: main-frame errors of a known kind show the error screen. */
+  onLoadError(_controller: WebViewController, request: LoadErrorRequest, error: LoadError): void {
+    if (showsErrorScreen(request, error)) this.rebuild(() => (this.showErrorScreen = true));
+  }
+
+  /** The error screen's retry button: loader back, error gone, page reloaded. */
+  retry(): void {
+    this.rebuild(() => {
+      this.setLoaderFlags(FLAGS_AFTER_RETRY);
+      startInBackground(this.webViewController?.reload());
+    });
+  }
+
+  /** A page opens a new window: true when the popup dialog took it. */
+  onCreateWindow(request: CreateWindowRequest): boolean {
+    return handleCreateWindow(
+      {
+        settings: this.settings,
+        policy: this.policy,
+        options: this.webViewOptions,
+        dialogs: this.ports.dialogs,
+        launcher: this.ports.launcher,
+        nativeGoogleSignIn: () => this.nativeGoogleSignIn(),
+      },
+      request,
+    );
+  }
+
+  /** A page starts a download: the loader goes at once, then the file is saved. */
+  onDownloadStart(request: DownloadStartRequest): void {
+    this.rebuild(() => (this.showLoader = false));
+    startInBackground(this.services.downloadFile(this, request));
+  }
+
+  /** A page asks for the device location. */
+  onGeolocationPermissionsShowPrompt(origin: string): Promise<GeolocationAnswer> {
+    return handleGeolocationPrompt(this.promptContext(), origin);
+  }
+
+  /** A page asks for camera, microphone or other media resources. */
+  onPermissionRequest(request: PermissionRequest): Promise<PermissionAnswer> {
+    return handlePermissionRequest(this.promptContext(), request);
+  }
+
+  /** A server asks for HTTP credentials. */
+  onReceivedHttpAuthRequest(challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
+    return handleHttpAuthRequest(this.promptContext(), challenge);
+  }
+
+  /** A server presents a certificate the device does not trust. */
+  onReceivedServerTrustAuthRequest(): 'cancel' {
+    return handleServerTrustChallenge();
+  }
+
+  // ---- behaviour other parts of the app call ----
+
+  /** Carries out a command link; never rejects. */
+  handleCustomCommand(command: string): Promise<void> {
+    return handleCustomCommand(
+      {
+        controller: this.webViewController,
+        share: this.ports.share,
+        launcher: this.ports.launcher,
+        handleBackButton: () => this._handleBackButton(),
+      },
+      command,
+    );
+  }
+
+  /** Handles a back press: true means leave the app, false means stay. */
+  _handleBackButton(): Promise<boolean> {
+    return handleBackButton(this, this.ports);
+  }
+
+  /**
+   * The native sign-in hook that every navigation consults; the reply "CANCEL" cancels it. No
+   * sign-in flow is built, so it replies "" at once. It answers synchronously because
+   * navigation decisions cannot wait.
+   */
+  nativeGoogleSignIn(): string {
+    return '';
+  }
+
+  /** Tells whether a new window's URL is shown in the popup dialog. */
+  shouldLoadURLinPopup(url: string): boolean {
+    return shouldLoadURLinPopup(this.policy, url);
+  }
+
+  /** Marks the window secure, blocking screenshots and screen recording. */
+  disableScreenshot(): Promise<void> {
+    return this.ports.screenSecurity.blockScreenshots();
+  }
+
+  handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
+    return handleModuleCustomCSSandJS(this.settings, controller);
+  }
+
+  handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
+    return handleTextSelectionRestriction(this.settings, controller);
+  }
+
+  addAppInfoToLocalStorage(): Promise<void> {
+    return addAppInfoToLocalStorage(this.settings, this.webViewController, this.pushToken);
+  }
+
+  /** Shows or hides the bottom bar for a loaded page. */
+  bottomNavViewAppearanceControl(url: string): void {
+    const visible = visibilityFor(this.bottomNavRule, url);
+    if (visible !== undefined) this.rebuild(() => (this.showBottomNav = visible));
+  }
+
+  /** Shows or hides the drawer for a loaded page. */
+  drawerNavViewAppearanceControl(url: string): void {
+    const visible = visibilityFor(this.drawerNavRule, url);
+    if (visible !== undefined) this.rebuild(() => (this.showDrawerNav = visible));
+  }
+
+  loadRestApi(): Promise<void> {
+    return this.services.loadRestApi(this);
+  }
+
+  checkForDeeplink(): Promise<void> {
+    return this.services.checkForDeeplink(this);
+  }
+
+  checkOpenedFromNotification(): Promise<void> {
+    return this.services.checkOpenedFromNotification(this);
+  }
+
+  handleDetectFirebaseUserIdentity(controller: WebViewController, url: string): Promise<void> {
+    return this.services.handleDetectFirebaseUserIdentity(this, controller, url);
+  }
+
+  private setLoaderFlags(flags: {
+    showLoader: boolean;
+    loaderRetired: boolean;
+    showErrorScreen: boolean;
+  }): void {
+    this.showLoader = flags.showLoader;
+    this.loaderRetired = flags.loaderRetired;
+    this.showErrorScreen = flags.showErrorScreen;
+  }
+
+  private promptContext(): PromptContext {
+    return {
+      settings: this.settings,
+      policy: this.policy,
+      permissions: this.ports.permissions,
+      messages: this.ports.messages,
+      dialogs: this.ports.dialogs,
+    };
+  }
+
+  private takeSnapshot(): HomeScreenSnapshot {
+    return {
+      showLoader: this.showLoader,
+      showErrorScreen: this.showErrorScreen,
+      showBottomNav: this.showBottomNav,
+      showDrawerNav: this.showDrawerNav,
+      currentUrl: this.currentUrl,
+    };
+  }
+}

@@ -1,0 +1,80 @@
+import type {
+  DialogsPort,
+  NavigationDecision,
+  PopupHandle,
+  UrlLauncherPort,
+  WebViewOptions,
+} from '../ports';
+import { isOn, type Settings } from '../settings';
+import { isWebUrl } from '../url/web-schemes';
+import { launchQuietly, staysInside, type LinkPolicy } from './navigation-policy';
+
+/** A page asked for a new window. */
+export interface CreateWindowRequest {
+  /** The engine's identifier of the new window. */
+  readonly windowId: number;
+  /** The URL of the window's first request; undefined or null when it was opened without one. */
+  readonly url?: string | null;
+}
+
+/** What the popup rules need. */
+export interface PopupContext {
+  readonly settings: Settings;
+  readonly policy: LinkPolicy;
+  readonly options: WebViewOptions;
+  readonly dialogs: DialogsPort;
+  readonly launcher: UrlLauncherPort;
+  readonly nativeGoogleSignIn: () => string;
+}
+
+/**
+ * Tells whether a window's URL is shown inside the app: a window without a URL ("null") is;
+ * other schemes than the web's are not; web URLs follow the link policy.
+ */
+export function shouldLoadURLinPopup(policy: LinkPolicy, url: string): boolean {
+  if (url === 'null') return true;
+  if (!isWebUrl(url)) return false;
+  return staysInside(policy, url);
+}
+
+/**
+ * Answers a create-window request: true when the popup dialog took the window, false when it was
+ * refused (popups off) or handed to another application.
+ */
+export function handleCreateWindow(context: PopupContext, request: CreateWindowRequest): boolean {
+  if (!isOn(context.settings, 'allow_opening_popup_window')) return false;
+  const url = request.url ?? 'null';
+  if (!shouldLoadURLinPopup(context.policy, url)) {
+    launchQuietly(context.launcher, url);
+    return false;
+  }
+  let handle: PopupHandle | undefined;
+  const close = () => handle?.close();
+  handle = context.dialogs.openPopup({
+    windowId: request.windowId,
+    url,
+    options: context.options,
+    shouldOverrideUrlLoading: (target) => decidePopupNavigation(context, target, close),
+    onCloseWindow: close,
+  });
+  return true;
+}
+
+/**
+ * Decides a navigation inside the popup. URLs that stay inside load there (unless the sign-in
+ * hook cancels, which closes the popup); others open in another application and the popup stays
+ * on its page. Command links have no web scheme, so they are launched, never run.
+ */
+export function decidePopupNavigation(
+  context: PopupContext,
+  url: string,
+  closePopup: () => void,
+): NavigationDecision {
+  if (shouldLoadURLinPopup(context.policy, url)) {
+    if (context.nativeGoogleSignIn() !== 'CANCEL') return 'allow';
+    closePopup();
+    return 'cancel';
+  }
+  launchQuietly(context.launcher, url);
+  return 'cancel';
+}

@@ -1,0 +1,153 @@
+import type {
+  DialogsPort,
+  HttpAuthChallenge,
+  MessagesPort,
+  PermissionName,
+  PermissionsPort,
+} from '../ports';
+import { isOn, type Settings } from '../settings';
+import { extractDomain, isHostOnDomain } from '../url/domain';
+import { parseUri } from '../url/uri';
+import type { LinkPolicy } from './navigation-policy';
+
+/** How long the permission messages stay. */
+export const MESSAGE_DURATION_MS = 4000;
+
+/** The answer to a page's location request. */
+export interface GeolocationAnswer {
+  readonly origin: string;
+  readonly allow: boolean;
+  /** The web view remembers the answer for the origin and does not ask again. */
+  readonly retain: boolean;
+}
+
+/** A page's request for media resources. */
+export interface PermissionRequest {
+  /** The origin of the page that asks. */
+  readonly origin: string;
+  /** The engine's resource identifiers: "CAMERA", "MICROPHONE", or others. */
+  readonly resources: readonly string[];
+}
+
+/** The answer to a permission request; it always covers every requested resource. */
+export interface PermissionAnswer {
+  readonly action: 'grant' | 'deny';
+  readonly resources: readonly string[];
+}
+
+/** The answer to an HTTP authentication challenge; credentials are never stored for later. */
+export interface HttpAuthAnswer {
+  readonly action: 'proceed' | 'cancel';
+  readonly username: string;
+  readonly password: string;
+  readonly permanentPersistence: false;
+}
+
+/** What the prompt decisions need. */
+export interface PromptContext {
+  readonly settings: Settings;
+  readonly policy: LinkPolicy;
+  readonly permissions: PermissionsPort;
+  readonly messages: MessagesPort;
+  readonly dialogs: DialogsPort;
+}
+
+/**
+ * Tells whether an origin may use the camera, microphone or location at all: the site's own
+ * pages only (the origin's host is on the domain of `app_url`, or, when `open_external_url_only`
+ * is "1", the origin contains an item of `allowedDomains`).
+ */
+export function isTrustedOrigin(context: PromptContext, origin: string): boolean {
+  const siteDomain = extractDomain(context.settings.app_url);
+  if (isHostOnDomain(parseUri(origin).host, siteDomain)) return true;
+  return context.policy.mode === '1' && context.policy.allowed.matches(origin);
+}
+
+/** Answers a page's location request. */
+export async function handleGeolocationPrompt(
+  context: PromptContext,
+  origin: string,
+): Promise<GeolocationAnswer> {
+  const refuse = { origin, allow: false, retain: false };
+  if (!isTrustedOrigin(context, origin)) return refuse;
+  if (!isOn(context.settings, 'allow_in_app_location_access')) {
+    showMessage(context, 'Location permission is required.');
+    return refuse;
+  }
+  const granted = await context.permissions.requestPermission('location');
+  return granted ? { origin, allow: true, retain: true } : refuse;
+}
+
+/**
+ * Answers a page's media request. A request that includes the camera follows the camera rules
+ * alone; one with the microphone (and no camera) the microphone rules; any other resource is
+ * granted at once.
+ */
+export async function handlePermissionRequest(
+  context: PromptContext,
+  request: PermissionRequest,
+): Promise<PermissionAnswer> {
+  const resources = [...request.resources];
+  const answer = (grant: boolean): PermissionAnswer => ({
+    action: grant ? 'grant' : 'deny',
+    resources,
+  });
+  const media = MEDIA_RULES.find((rule) => resources.includes(rule.resource));
+  if (!media) return answer(true);
+  if (!isTrustedOrigin(context, request.origin)) return answer(false);
+  if (!isOn(context.settings, media.switchKey)) {
+    showMessage(context, media.message);
+    return answer(false);
+  }
+  return answer(await context.permissions.requestPermission(media.permission));
+}
+
+const MEDIA_RULES = [
+  {
+    resource: 'CAMERA',
+    switchKey: 'allow_in_app_camera_access',
+    permission: 'camera',
+    message: 'Camera permission is required.',
+  },
+  {
+    resource: 'MICROPHONE',
+    switchKey: 'allow_in_app_microphone_access',
+    permission: 'microphone',
+    message: 'Microphone permission is required.',
+  },
+] as const satisfies readonly {
+  resource: string;
+  switchKey: 'allow_in_app_camera_access' | 'allow_in_app_microphone_access';
+  permission: PermissionName;
+  message: string;
+}[];
+
+/**
+ * Answers an HTTP authentication challenge through the credentials dialog, which names the host
+ * and realm that ask. Cancel, or a field left empty, cancels; the credentials answer only this
+ * challenge and are never stored.
+ */
+export async function handleHttpAuthRequest(
+  context: PromptContext,
+  challenge: HttpAuthChallenge,
+): Promise<HttpAuthAnswer> {
+  const result = await context.dialogs.requestCredentials(challenge);
+  if (result.closedWith !== 'cancel' && result.username !== '' && result.password !== '') {
+    return {
+      action: 'proceed',
+      username: result.username,
+      password: result.password,
+      permanentPersistence: false,
+    };
+  }
+  return { action: 'cancel', username: '', password: '', permanentPersistence: false };
+}
+
+/** An untrusted server certificate is always refused, without a prompt. */
+export function handleServerTrustChallenge(): 'cancel' {
+  return 'cancel';
+}
+
+function showMessage(context: PromptContext, text: string): void {
+  context.messages.show({ text, durationMs: MESSAGE_DURATION_MS });
+}

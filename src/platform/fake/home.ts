@@ -1,0 +1,278 @@
+import type {
+  ClockPort,
+  Cookie,
+  CredentialsDialogResult,
+  DebugLogPort,
+  DialogsPort,
+  ExitConfirmation,
+  HomeScreenPorts,
+  HttpAuthChallenge,
+  MessagesPort,
+  PermissionName,
+  PermissionsPort,
+  PopupHandle,
+  PopupRequest,
+  PreferencesPort,
+  Rect,
+  ScreenSecurityPort,
+  ScriptHandlerArgs,
+  SharePort,
+  TimersPort,
+  TransientMessage,
+  UrlLauncherPort,
+  WebViewController,
+} from '../../core/ports';
+
+/** A web view controller that records what it was asked and answers from its fields. */
+export class FakeWebViewController implements WebViewController {
+  /** Every call, in order, as "name" or "name:argument". */
+  readonly calls: string[] = [];
+  readonly scripts: string[] = [];
+  readonly handlers = new Map<string, (args: ScriptHandlerArgs) => unknown>();
+  history: string[];
+  position: number;
+  loading = false;
+  cookies: Cookie[] = [];
+  /** What `evaluateJavascript` resolves with, or a function of the script. */
+  evaluate: (source: string) => unknown = () => undefined;
+
+  constructor(history: readonly string[] = ['https://quillory.example/login']) {
+    this.history = [...history];
+    this.position = this.history.length - 1;
+  }
+
+  loadUrl(url: string) {
+    this.calls.push(`loadUrl:${url}`);
+    this.history = [...this.history.slice(0, this.position + 1), url];
+    this.position = this.history.length - 1;
+    return Promise.resolve();
+  }
+  reload() {
+    this.calls.push('reload');
+    return Promise.resolve();
+  }
+  stopLoading() {
+    this.calls.push('stopLoading');
+    this.loading = false;
+    return Promise.resolve();
+  }
+  isLoading() {
+    return Promise.resolve(this.loading);
+  }
+  canGoBack() {
+    return Promise.resolve(this.position > 0);
+  }
+  goBack() {
+    this.calls.push('goBack');
+    if (this.position > 0) this.position -= 1;
+    return Promise.resolve();
+  }
+  canGoForward() {
+    return Promise.resolve(this.position < this.history.length - 1);
+  }
+  goForward() {
+    this.calls.push('goForward');
+    if (this.position < this.history.length - 1) this.position += 1;
+    return Promise.resolve();
+  }
+  evaluateJavascript(source: string) {
+    this.scripts.push(source);
+    try {
+      return Promise.resolve(this.evaluate(source));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+  addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown) {
+    this.calls.push(`addJavaScriptHandler:${name}`);
+    this.handlers.set(name, handler);
+  }
+  getCookies(_url: string) {
+    return Promise.resolve(this.cookies);
+  }
+
+  /** The URL the history stands on. */
+  get url(): string {
+    return this.history[this.position] ?? '';
+  }
+}
+
+/** A launcher whose can-launch answer and launch result are set per test. */
+export class FakeLauncher implements UrlLauncherPort {
+  readonly canLaunchAsked: string[] = [];
+  readonly launched: string[] = [];
+  canLaunchAnswer = true;
+  launchFails = false;
+
+  canLaunch(url: string) {
+    this.canLaunchAsked.push(url);
+    return Promise.resolve(this.canLaunchAnswer);
+  }
+  launchExternal(url: string) {
+    this.launched.push(url);
+    return this.launchFails ? Promise.reject(new Error('no application')) : Promise.resolve(true);
+  }
+}
+
+/** A share sheet that records what it was asked to share. */
+export class FakeShare implements SharePort {
+  readonly shared: { text: string; subject?: string; anchor: Rect }[] = [];
+  share(request: { text: string; subject?: string; anchor: Rect }) {
+    this.shared.push(request);
+    return Promise.resolve();
+  }
+}
+
+/** A preference store in memory. */
+export class FakePreferences implements PreferencesPort {
+  readonly values = new Map<string, string | number>();
+  getString(key: string) {
+    const value = this.values.get(key);
+    return Promise.resolve(typeof value === 'string' ? value : undefined);
+  }
+  setString(key: string, value: string) {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  getInt(key: string) {
+    const value = this.values.get(key);
+    return Promise.resolve(typeof value === 'number' ? value : undefined);
+  }
+  setInt(key: string, value: number) {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+/** An open popup as the fake dialogs saw it. */
+export interface FakePopup {
+  readonly request: PopupRequest;
+  closed: boolean;
+}
+
+/**
+ * Dialogs answered from queues set by the test. An exit confirmation without a queued answer
+ * is cancelled; a credentials dialog without one is dismissed with empty fields.
+ */
+export class FakeDialogs implements DialogsPort {
+  readonly exitConfirmations: ExitConfirmation[] = [];
+  readonly challenges: HttpAuthChallenge[] = [];
+  readonly popups: FakePopup[] = [];
+  exitAnswers: boolean[] = [];
+  credentialAnswers: CredentialsDialogResult[] = [];
+
+  confirmExit(texts: ExitConfirmation) {
+    this.exitConfirmations.push(texts);
+    return Promise.resolve(this.exitAnswers.shift() ?? false);
+  }
+  requestCredentials(challenge: HttpAuthChallenge): Promise<CredentialsDialogResult> {
+    this.challenges.push(challenge);
+    return Promise.resolve(
+      this.credentialAnswers.shift() ?? { closedWith: 'dismissed', username: '', password: '' },
+    );
+  }
+  openPopup(request: PopupRequest): PopupHandle {
+    const popup: FakePopup = { request, closed: false };
+    this.popups.push(popup);
+    return { close: () => (popup.closed = true) };
+  }
+}
+
+/** Records transient messages. */
+export class FakeMessages implements MessagesPort {
+  readonly shown: TransientMessage[] = [];
+  show(message: TransientMessage) {
+    this.shown.push(message);
+  }
+  get texts(): string[] {
+    return this.shown.map((message) => message.text);
+  }
+}
+
+/** A clock the test moves by hand, starting at an arbitrary fixed time. */
+export class FakeClock implements ClockPort {
+  time = 1_700_000_000_000;
+  now() {
+    return this.time;
+  }
+  advance(ms: number) {
+    this.time += ms;
+  }
+}
+
+/** Timers that fire only when the test advances them. */
+export class FakeTimers implements TimersPort {
+  private pending: { at: number; callback: () => void }[] = [];
+  private elapsed = 0;
+
+  setTimeout(callback: () => void, delayMs: number) {
+    const timer = { at: this.elapsed + delayMs, callback };
+    this.pending.push(timer);
+    return () => {
+      this.pending = this.pending.filter((t) => t !== timer);
+    };
+  }
+  /** Moves time on, firing every timer that falls due, in order. */
+  advance(ms: number) {
+    this.elapsed += ms;
+    const due = this.pending.filter((t) => t.at <= this.elapsed).sort((a, b) => a.at - b.at);
+    this.pending = this.pending.filter((t) => t.at > this.elapsed);
+    for (const timer of due) timer.callback();
+  }
+  get count(): number {
+    return this.pending.length;
+  }
+}
+
+/** Runtime permissions answered per name; every request is recorded. */
+export class FakePermissions implements PermissionsPort {
+  readonly requested: PermissionName[] = [];
+  granted = new Set<PermissionName>();
+  requestPermission(name: PermissionName) {
+    this.requested.push(name);
+    return Promise.resolve(this.granted.has(name));
+  }
+}
+
+/** The home screen's ports as recording fakes, each reachable by name. */
+export interface FakeHomePorts extends HomeScreenPorts {
+  readonly launcher: FakeLauncher;
+  readonly share: FakeShare;
+  readonly preferences: FakePreferences;
+  readonly dialogs: FakeDialogs;
+  readonly messages: FakeMessages;
+  readonly screenSecurity: ScreenSecurityPort & { blocked: number };
+  readonly clock: FakeClock;
+  readonly timers: FakeTimers;
+  readonly permissions: FakePermissions;
+  readonly log: DebugLogPort & { lines: string[] };
+}
+
+/** Fresh recording fakes of every home screen port. */
+export function fakeHomePorts(): FakeHomePorts {
+  const screenSecurity = {
+    blocked: 0,
+    blockScreenshots() {
+      screenSecurity.blocked += 1;
+      return Promise.resolve();
+    },
+  };
+  const lines: string[] = [];
+  return {
+    launcher: new FakeLauncher(),
+    share: new FakeShare(),
+    preferences: new FakePreferences(),
+    dialogs: new FakeDialogs(),
+    messages: new FakeMessages(),
+    screenSecurity,
+    clock: new FakeClock(),
+    timers: new FakeTimers(),
+    permissions: new FakePermissions(),
+    log: { lines, debug: (message: string) => lines.push(message) },
+  };
+}
+
+/** Lets every promise already settled run its callbacks. */
+export function flushPromises(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
