@@ -45,7 +45,12 @@ export {
 } from './home/page-scripts';
 export { jsString, jsTemplateText } from './home/js-literals';
 export { DOUBLE_PRESS_WINDOW_US, handleBackButton, type BackState } from './home/back-navigation';
-export { appearanceRule, startsHidden, visibilityFor, type AppearanceRule } from './home/appearance';
+export {
+  appearanceRule,
+  startsHidden,
+  visibilityFor,
+  type AppearanceRule,
+} from './home/appearance';
 export { UNKNOWN_ERROR_CODE, type LoadError, type LoadErrorRequest } from './home/page-load';
 export { shouldLoadURLinPopup, type CreateWindowRequest } from './home/popups';
 export {

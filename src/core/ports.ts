@@ -88,7 +88,11 @@ export interface Rect {
 /** The system share sheet. */
 export interface SharePort {
   /** Opens the share sheet with `text`; resolves when the sheet's call returns. */
-  share(request: { readonly text: string; readonly subject?: string; readonly anchor: Rect }): Promise<void>;
+  share(request: {
+    readonly text: string;
+    readonly subject?: string;
+    readonly anchor: Rect;
+  }): Promise<void>;
 }
 
 /** The key-value store kept across launches. Absent values read as undefined. */

@@ -48,9 +48,10 @@ export function handleCreateWindow(context: PopupContext, request: CreateWindowR
     launchQuietly(context.launcher, url);
     return false;
   }
-  let handle: PopupHandle | undefined;
-  const close = () => handle?.close();
-  handle = context.dialogs.openPopup({
+  // The dialog may report a close before openPopup has returned its handle.
+  const popup: { handle?: PopupHandle } = {};
+  const close = () => popup.handle?.close();
+  popup.handle = context.dialogs.openPopup({
     windowId: request.windowId,
     url,
     options: context.options,

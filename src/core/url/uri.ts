@@ -8,14 +8,34 @@ export interface UriParts {
   readonly path: string;
 }
 
-const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-
 /**
- * The scheme of a URI text in lower case, or undefined when the text does not begin with one.
- * Cheap: only the start of the text is looked at.
+ * The scheme of a URI text in lower case, or undefined when the text does not begin with one
+ * (a letter, then letters, digits, "+", "." or "-", then ":"). Every navigation asks this, so
+ * it scans character codes instead of running a regular expression.
  */
 export function uriScheme(text: string): string | undefined {
-  return SCHEME.exec(text)?.[1]?.toLowerCase();
+  if (!isLetter(text.charCodeAt(0))) return undefined;
+  for (let i = 1; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === COLON) return text.slice(0, i).toLowerCase();
+    if (!isLetter(code) && !isDigit(code) && code !== PLUS && code !== DOT && code !== MINUS) {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+const COLON = 58;
+const PLUS = 43;
+const DOT = 46;
+const MINUS = 45;
+
+function isLetter(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
 }
 
 /**

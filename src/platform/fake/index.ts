@@ -15,3 +15,4 @@ export {
   type FakeHomePorts,
   type FakePopup,
 } from './home';
+export { homeScreen, type HomeScreenFixtureOptions } from './home-state';

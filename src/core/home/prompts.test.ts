@@ -1,0 +1,105 @@
+import { homeScreen } from '../../platform/fake';
+import type { PermissionName } from '../ports';
+
+const ORIGIN = 'https://quillory.example';
+
+describe('camera and microphone requests', () => {
+  it.each([
+    // camera switch, microphone switch, granted, resources → action, permissions asked, message
+    ['1', '1', ['camera'], ['CAMERA', 'MICROPHONE'], 'grant', ['camera'], []],
+    ['1', '0', ['camera'], ['CAMERA', 'MICROPHONE'], 'grant', ['camera'], []],
+    ['1', '1', [], ['CAMERA'], 'deny', ['camera'], []],
+    [
+      '0',
+      '1',
+      ['camera', 'microphone'],
+      ['CAMERA', 'MICROPHONE'],
+      'deny',
+      [],
+      ['Camera permission is required.'],
+    ],
+    ['0', '1', ['microphone'], ['MICROPHONE'], 'grant', ['microphone'], []],
+    ['1', '0', ['microphone'], ['MICROPHONE'], 'deny', [], ['Microphone permission is required.']],
+    ['0', '0', [], ['PROTECTED_MEDIA_ID'], 'grant', [], []],
+    ['0', '0', [], [], 'grant', [], []],
+  ] as const)(
+    'camera %j, microphone %j, granted %j: %j gets %s',
+    async (camera, microphone, granted, resources, action, asked, messages) => {
+      const { state, ports } = homeScreen({
+        allow_in_app_camera_access: camera,
+        allow_in_app_microphone_access: microphone,
+      });
+      ports.permissions.granted = new Set<PermissionName>(granted);
+      const answer = await state.onPermissionRequest({ origin: ORIGIN, resources });
+      expect(answer).toEqual({ action, resources });
+      expect(ports.permissions.requested).toEqual(asked);
+      expect(ports.messages.texts).toEqual(messages);
+    },
+  );
+
+  it.each([
+    ['https://evil.test', '0', '', 'deny'],
+    ['https://quillory.example.evil.test', '0', '', 'deny'],
+    ['https://shop.quillory.example', '0', '', 'grant'],
+    ['https://meet.partner.test', '1', 'partner.test', 'grant'],
+    ['https://meet.partner.test', '2', 'partner.test', 'deny'],
+  ])(
+    'an origin %s under mode %j with list %j is answered %s',
+    async (origin, mode, list, action) => {
+      const { state, ports } = homeScreen({
+        open_external_url_only: mode,
+        allowed_external_urls: list,
+      });
+      ports.permissions.granted = new Set(['camera']);
+      const answer = await state.onPermissionRequest({ origin, resources: ['CAMERA'] });
+      expect(answer.action).toBe(action);
+      if (action === 'deny') expect(ports.permissions.requested).toEqual([]);
+    },
+  );
+});
+
+describe('location requests', () => {
+  it.each([
+    ['1', true, ORIGIN, { allow: true, retain: true }, ['location'], []],
+    ['1', false, ORIGIN, { allow: false, retain: false }, ['location'], []],
+    ['0', true, ORIGIN, { allow: false, retain: false }, [], ['Location permission is required.']],
+    ['1', true, 'https://tracker.test', { allow: false, retain: false }, [], []],
+  ])('switch %j, granted %s, origin %s', async (flag, granted, origin, answer, asked, messages) => {
+    const { state, ports } = homeScreen({ allow_in_app_location_access: flag });
+    if (granted) ports.permissions.granted.add('location');
+    expect(await state.onGeolocationPermissionsShowPrompt(origin)).toEqual({ origin, ...answer });
+    expect(ports.permissions.requested).toEqual(asked);
+    expect(ports.messages.shown).toEqual(messages.map((text) => ({ text, durationMs: 4000 })));
+  });
+});
+
+describe('HTTP authentication', () => {
+  it.each([
+    ['ok', 'ann', 'secret', 'proceed'],
+    ['dismissed', 'ann', 'secret', 'proceed'],
+    ['cancel', 'ann', 'secret', 'cancel'],
+    ['ok', 'ann', '', 'cancel'],
+    ['ok', '', 'secret', 'cancel'],
+    ['dismissed', '', '', 'cancel'],
+  ] as const)(
+    'closed with %s, user %j, password %j: %s',
+    async (closedWith, username, password, action) => {
+      const { state, ports } = homeScreen();
+      ports.dialogs.credentialAnswers = [{ closedWith, username, password }];
+      const challenge = { host: 'quillory.example', realm: 'Members' };
+      const answer = await state.onReceivedHttpAuthRequest(challenge);
+      expect(ports.dialogs.challenges).toEqual([challenge]);
+      expect(answer).toEqual(
+        action === 'proceed'
+          ? { action, username, password, permanentPersistence: false }
+          : { action, username: '', password: '', permanentPersistence: false },
+      );
+    },
+  );
+
+  it('refuses untrusted certificates without asking', () => {
+    const { state, ports } = homeScreen();
+    expect(state.onReceivedServerTrustAuthRequest()).toBe('cancel');
+    expect(ports.dialogs.challenges).toEqual([]);
+  });
+});
