@@ -5,7 +5,7 @@ import { isOn, isPushMessagingConfigured, parseInteger, type Settings } from '..
 /** Where the push service's Android configuration lives, next to settings.json. */
 export const GOOGLE_SERVICES_FILE = './google-services.json';
 
-const ICON_FONT = './node_modules/@material-icons/font/font/MaterialIcons-Outlined.ttf';
+const ICON_FONT = './assets/fonts/MaterialIconsOutlined.ttf';
 
 /** Android's manifest value for each `app_orientation`; other values leave it unlocked. */
 const MANIFEST_ORIENTATION: Readonly<Record<string, string>> = {
@@ -92,7 +92,7 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
       package: settings.app_package,
       versionCode: parseInteger(settings.version_code),
       adaptiveIcon: {
-        backgroundColor: '#ffffff',
+        backgroundColor: '#740ec8',
         foregroundImage: './assets/android-icon-foreground.png',
         backgroundImage: './assets/android-icon-background.png',
         monochromeImage: './assets/android-icon-monochrome.png',
@@ -112,6 +112,7 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
           ]
         : [],
     },
+    web: { favicon: './assets/favicon.png' },
     plugins,
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -6,36 +6,23 @@ import {
   getColorInt,
   initialRoute,
   startUp,
-  type RouteName,
   type Settings,
   type StartUpPorts,
 } from '../core';
-import { HomePlaceholder } from './HomePlaceholder';
 import { createRouter, RouterContext, type Router } from './router';
-import { SplashPlaceholder } from './SplashPlaceholder';
-
-/** What a route's screen is handed. */
-export interface ScreenProps {
-  readonly settings: Settings;
-}
-
-/** The screen built for each route. */
-export const SCREENS: Readonly<Record<RouteName, ComponentType<ScreenProps>>> = {
-  '/splash': SplashPlaceholder,
-  '/home': HomePlaceholder,
-};
+import type { Screens } from './screens';
 
 export interface AppProps {
   readonly settings: Settings;
   readonly ports: StartUpPorts;
-  readonly screens?: Readonly<Record<RouteName, ComponentType<ScreenProps>>>;
+  readonly screens: Screens;
 }
 
 /**
  * The application: runs start-up, then shows the initial route. Until start-up has finished
  * (push initialisation is waited for) it shows the first screen's background colour.
  */
-export function App({ settings, ports, screens = SCREENS }: AppProps) {
+export function App({ settings, ports, screens }: AppProps) {
   const [router, setRouter] = useState<Router | null>(null);
 
   useEffect(() => {
@@ -69,7 +56,7 @@ function RouteView({
 }: {
   router: Router;
   settings: Settings;
-  screens: Readonly<Record<RouteName, ComponentType<ScreenProps>>>;
+  screens: Screens;
 }) {
   const { route, instance } = useSyncExternalStore(router.subscribe, router.getSnapshot);
   const Screen = screens[route];

@@ -1,8 +1,47 @@
-import { settings } from '../core';
-import { webStartUpPorts } from '../platform/web';
-import { App } from './App';
+import { Text, View } from 'react-native';
 
-/** The app in a browser tab: the shipped settings with the browser's start-up ports. */
+import shipped from '../../settings.json';
+import { buildSettings, checkSettings, formatProblem, settings } from '../core';
+import { webHomePorts, webStartUpPorts } from '../platform/web';
+import { createSimulatedWebView } from '../platform/web/SimulatedWebView';
+import { PopupWebViewPlaceholder } from '../ui';
+import type { PlatformParts } from './screens';
+import { Shell } from './Shell';
+
+// In the browser a table can be tried without a rebuild: `?settings=` carries JSON whose keys
+// replace the shipped ones, and `?page=failed` makes the first page load fail.
+const query = new URLSearchParams(globalThis.location?.search ?? '');
+const overrides = query.get('settings');
+const table = overrides === null ? undefined : readTable(overrides);
+const problems = table === undefined ? [] : checkSettings(table).map(formatProblem);
+
+const WEB: PlatformParts = {
+  ports: webHomePorts,
+  WebView: createSimulatedWebView(query.get('page') === 'failed' ? 'failed' : 'loaded'),
+  PopupWebView: PopupWebViewPlaceholder,
+};
+
+/** The app in a browser tab, with the shipped settings or those given in the address. */
 export default function Root() {
-  return <App settings={settings} ports={webStartUpPorts} />;
+  if (problems.length > 0) {
+    return (
+      <View style={{ padding: 24 }}>
+        <Text style={{ fontWeight: '700', marginBottom: 12 }}>These settings cannot be shown:</Text>
+        {problems.map((line) => (
+          <Text key={line}>{line}</Text>
+        ))}
+      </View>
+    );
+  }
+  const active = table === undefined ? settings : buildSettings(table);
+  return <Shell settings={active} startUpPorts={webStartUpPorts} platform={WEB} />;
+}
+
+function readTable(json: string): unknown {
+  try {
+    const parsed: unknown = JSON.parse(json);
+    return typeof parsed === 'object' && parsed !== null ? { ...shipped, ...parsed } : parsed;
+  } catch {
+    return 'not JSON';
+  }
 }

@@ -68,3 +68,4 @@ export {
   type HomeScreenServices,
 } from './home/services';
 export { buildWebViewOptions } from './home/web-view-options';
+export * from './chrome';

@@ -40,6 +40,9 @@ import {
 import { PullToRefreshController } from './pull-to-refresh';
 import { inactiveServices, type DownloadStartRequest, type HomeScreenServices } from './services';
 import { buildWebViewOptions } from './web-view-options';
+import { bottomNavActions } from '../chrome/bottom-nav';
+import { drawerNavActions } from '../chrome/drawer';
+import { runItemAction } from './item-action';
 
 /** The name under which pages hand blob data to the shell. */
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
@@ -270,6 +273,18 @@ export class HomeScreenState {
       },
       command,
     );
+  }
+
+  /** A tap on bottom bar item `index`: its action runs, then the screen is rebuilt. */
+  onBottomNavTap(index: number): void {
+    runItemAction(this, bottomNavActions(this.settings), index);
+    this.rebuild();
+  }
+
+  /** A tap on drawer row `index`, after the drawer has been told to close. */
+  onDrawerItemTap(index: number): void {
+    runItemAction(this, drawerNavActions(this.settings), index);
+    this.rebuild();
   }
 
   /** Handles a back press: true means leave the app, false means stay. */

@@ -1,8 +1,8 @@
-import type { StartUpPorts } from '../../core/ports';
+import type { HomeScreenPorts, StartUpPorts } from '../../core/ports';
 
 /**
  * Start-up ports for the browser build: a browser has no push service of the app's own, no
- * system bars to hide and no orientation to lock, so these do nothing.
+ * system bars to hide and no orientation to lock.
  */
 export const webStartUpPorts: StartUpPorts = {
   push: {
@@ -12,5 +12,41 @@ export const webStartUpPorts: StartUpPorts = {
     enterImmersiveFullScreen: () => Promise.resolve(),
     lockOrientation: () => Promise.resolve(),
   },
+  log: { debug: (message) => console.debug(message) },
+};
+
+/** The home screen's non-drawing ports in a browser tab. */
+export const webHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
+  launcher: {
+    canLaunch: () => Promise.resolve(true),
+    launchExternal: (url) => {
+      console.info(`Would open in another app: ${url}`);
+      return Promise.resolve(true);
+    },
+  },
+  share: {
+    share: ({ text }) => {
+      console.info(`Would share: ${text}`);
+      return Promise.resolve();
+    },
+  },
+  preferences: {
+    getString: (key) => Promise.resolve(localStorage.getItem(key) ?? undefined),
+    setString: (key, value) => Promise.resolve(localStorage.setItem(key, value)),
+    getInt: (key) => {
+      const value = Number(localStorage.getItem(key) ?? Number.NaN);
+      return Promise.resolve(Number.isSafeInteger(value) ? value : undefined);
+    },
+    setInt: (key, value) => Promise.resolve(localStorage.setItem(key, String(Math.trunc(value)))),
+  },
+  screenSecurity: { blockScreenshots: () => Promise.resolve() },
+  clock: { now: () => Date.now() },
+  timers: {
+    setTimeout: (callback, delayMs) => {
+      const timer = setTimeout(callback, delayMs);
+      return () => clearTimeout(timer);
+    },
+  },
+  permissions: { requestPermission: () => Promise.resolve(false) },
   log: { debug: (message) => console.debug(message) },
 };

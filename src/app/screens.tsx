@@ -1,0 +1,55 @@
+import type { ComponentType } from 'react';
+
+import {
+  HomeScreenState,
+  inactiveServices,
+  type HomeScreenPorts,
+  type HomeScreenServices,
+  type RouteName,
+  type Settings,
+} from '../core';
+import { HomeScreen, SplashScreen, type PopupWebViewProps, type WebViewSlotProps } from '../ui';
+import { useRouter } from './router';
+
+/** What a route's screen is handed. */
+export interface ScreenProps {
+  readonly settings: Settings;
+}
+
+/** The screen built for each route. */
+export type Screens = Readonly<Record<RouteName, ComponentType<ScreenProps>>>;
+
+/** The platform pieces the screens are built with. */
+export interface PlatformParts {
+  readonly ports: Omit<HomeScreenPorts, 'dialogs' | 'messages'>;
+  readonly services?: HomeScreenServices<HomeScreenState>;
+  readonly WebView: ComponentType<WebViewSlotProps>;
+  readonly PopupWebView: ComponentType<PopupWebViewProps>;
+  readonly exitApp?: () => void;
+}
+
+/** The two routes' screens on a platform: "/splash" moves on to "/home" by itself. */
+export function createScreens(platform: PlatformParts): Screens {
+  function Splash({ settings }: ScreenProps) {
+    const router = useRouter();
+    return <SplashScreen settings={settings} navigateToHome={() => router.replace('/home')} />;
+  }
+  function Home({ settings }: ScreenProps) {
+    return (
+      <HomeScreen
+        settings={settings}
+        createState={(ui) =>
+          new HomeScreenState(
+            settings,
+            { ...platform.ports, ...ui },
+            platform.services ?? inactiveServices(),
+          )
+        }
+        WebView={platform.WebView}
+        PopupWebView={platform.PopupWebView}
+        exitApp={platform.exitApp}
+      />
+    );
+  }
+  return { '/splash': Splash, '/home': Home };
+}

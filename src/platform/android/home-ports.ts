@@ -1,0 +1,44 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { preventScreenCaptureAsync } from 'expo-screen-capture';
+import { Linking, Share } from 'react-native';
+
+import type { HomeScreenPorts } from '../../core/ports';
+import { consoleDebugLog } from './debug-log';
+
+/** The home screen's ports that do not draw anything, on an Android device. */
+export const androidHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
+  launcher: {
+    canLaunch: (url) => Linking.canOpenURL(url),
+    launchExternal: async (url) => {
+      await Linking.openURL(url);
+      return true;
+    },
+  },
+  share: {
+    share: async ({ text, subject }) => {
+      await Share.share({ message: text, title: subject });
+    },
+  },
+  preferences: {
+    getString: async (key) => (await AsyncStorage.getItem(key)) ?? undefined,
+    setString: (key, value) => AsyncStorage.setItem(key, value),
+    // Integers are kept as decimal text.
+    getInt: async (key) => {
+      const text = await AsyncStorage.getItem(key);
+      const value = text === null ? Number.NaN : Number(text);
+      return Number.isSafeInteger(value) ? value : undefined;
+    },
+    setInt: (key, value) => AsyncStorage.setItem(key, String(Math.trunc(value))),
+  },
+  screenSecurity: { blockScreenshots: () => preventScreenCaptureAsync() },
+  clock: { now: () => Date.now() },
+  timers: {
+    setTimeout: (callback, delayMs) => {
+      const timer = setTimeout(callback, delayMs);
+      return () => clearTimeout(timer);
+    },
+  },
+  // Runtime permissions come with the download support; until then nothing is granted.
+  permissions: { requestPermission: () => Promise.resolve(false) },
+  log: consoleDebugLog,
+};

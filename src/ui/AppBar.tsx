@@ -1,0 +1,92 @@
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppBar as AppBarModel, StatusBarStrip as StripModel } from '../core';
+import { css } from './color';
+import { Glyph, MENU_GLYPH } from './Glyph';
+import { StatusBarStrip } from './StatusBarStrip';
+
+/** The standard toolbar height, in logical pixels. */
+export const TOOLBAR_HEIGHT = 56;
+
+/** The top of the home screen: the configured bar, a status-bar strip, or nothing. */
+export function AppBar({
+  model,
+  onMenuPress,
+}: {
+  model: AppBarModel | StripModel | undefined;
+  onMenuPress: () => void;
+}) {
+  if (!model) return null;
+  if (model.kind === 'statusStrip') return <StatusBarStrip model={model} />;
+  return <ConfiguredAppBar model={model} onMenuPress={onMenuPress} />;
+}
+
+function ConfiguredAppBar({ model, onMenuPress }: { model: AppBarModel; onMenuPress: () => void }) {
+  const { top } = useSafeAreaInsets();
+  const title = (
+    <Text
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={{ color: css(model.titleColor), fontSize: model.titleSize }}
+    >
+      {model.title}
+    </Text>
+  );
+  return (
+    // The bar reaches up behind the status bar; its content starts below it.
+    <View
+      testID="app-bar"
+      style={[styles.bar, { paddingTop: top, backgroundColor: css(model.backgroundColor) }]}
+    >
+      <StatusBar style={model.statusBarIcons} />
+      <View style={styles.toolbar}>
+        {model.alignment === 'center' && (
+          <View
+            testID="app-bar-title-area"
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, styles.centered]}
+          >
+            {title}
+          </View>
+        )}
+        {model.showMenuButton && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open navigation menu"
+            hitSlop={8}
+            onPress={onMenuPress}
+            style={styles.menu}
+          >
+            <Glyph glyph={MENU_GLYPH} size={24} color={model.titleColor} />
+          </Pressable>
+        )}
+        <View
+          testID={model.alignment === 'center' ? undefined : 'app-bar-title-area'}
+          style={[
+            styles.titleArea,
+            { alignItems: model.alignment === 'end' ? 'flex-end' : 'flex-start' },
+          ]}
+        >
+          {model.alignment !== 'center' && title}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    zIndex: 1,
+  },
+  toolbar: { height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  centered: { alignItems: 'center', justifyContent: 'center' },
+  menu: { width: 56, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  titleArea: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+});

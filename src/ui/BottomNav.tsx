@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { BottomNavModel } from '../core';
+import { css } from './color';
+import { Glyph } from './Glyph';
+
+/** The bottom bar: equal-width items that never move; the first is always drawn selected. */
+export function BottomNav({
+  model,
+  onItemPress,
+}: {
+  model: BottomNavModel | undefined;
+  onItemPress: (index: number) => void;
+}) {
+  const { bottom } = useSafeAreaInsets();
+  if (!model) return null;
+  return (
+    <View
+      testID="bottom-nav"
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: bottom, backgroundColor: css(model.backgroundColor) }]}
+    >
+      {model.items.map((item) => {
+        const selected = item.index === model.selectedIndex;
+        const color = selected ? model.activeItemColor : model.itemColor;
+        return (
+          <Pressable
+            key={item.index}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={item.title}
+            onPress={() => onItemPress(item.index)}
+            style={styles.item}
+          >
+            <Glyph glyph={item.glyph} size={24} color={color} />
+            {model.showLabels && (
+              <Text
+                testID="bottom-nav-label"
+                numberOfLines={1}
+                style={{ color: css(color), fontSize: selected ? 14 : 12 }}
+              >
+                {item.title}
+              </Text>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', elevation: 8 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 56,
+    paddingVertical: 6,
+  },
+});

@@ -1,0 +1,287 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { flushPromises } from '../platform/fake';
+import { renderHome, pressBack } from './test-utils';
+
+const style = (testId: string) =>
+  StyleSheet.flatten(screen.getByTestId(testId).props.style) as Record<string, unknown>;
+
+describe('bottom bar', () => {
+  it('draws five equal items, the first selected with the larger label, and loads the tapped address', async () => {
+    const { controller } = await renderHome();
+    const tabs = within(screen.getByTestId('bottom-nav')).getAllByRole('tab');
+    expect(tabs).toHaveLength(5);
+    expect(tabs.map((tab) => tab.props.accessibilityState?.selected)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(StyleSheet.flatten(screen.getByText('Home').props.style)).toMatchObject({
+      fontSize: 14,
+    });
+    expect(StyleSheet.flatten(screen.getByText('Invest').props.style)).toMatchObject({
+      fontSize: 12,
+    });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Invest' }));
+    expect(controller.calls).toContain('loadUrl:https://quillory.example/user/invest');
+    expect(screen.getAllByRole('tab')[0]?.props.accessibilityState?.selected).toBe(true);
+  });
+
+  it.each([
+    ['lists of different lengths', { bottom_nav_item_actions: 'https://quillory.example/' }],
+    ['the module off', { module_status_bottom_nav: '0' }],
+    ['a hiding per-URL mode', { bottom_nav_appearance: '1' }],
+  ])('is absent with %s', async (_case, overrides) => {
+    await renderHome(overrides);
+    expect(screen.queryByTestId('bottom-nav')).toBeNull();
+  });
+
+  it.each([
+    ['<=>', 0],
+    ['<=>Loan', 2],
+  ])('with titles %j draws %s labels', async (titles, labels) => {
+    await renderHome({
+      bottom_nav_item_titles: titles,
+      bottom_nav_item_icons: 'e88a<=>e263',
+      bottom_nav_item_actions: 'https://quillory.example/a<=>https://quillory.example/b',
+    });
+    expect(screen.queryAllByTestId('bottom-nav-label')).toHaveLength(labels);
+  });
+
+  it('draws a capital icon code like a small one, and nothing for a "0x" code', async () => {
+    await renderHome({
+      bottom_nav_item_titles: 'A<=>B<=>C',
+      bottom_nav_item_icons: 'E88A<=>e88a<=>0xe88a',
+      bottom_nav_item_actions: 'https://q.example/a<=>https://q.example/b<=>https://q.example/c',
+    });
+    const glyphs = within(screen.getByTestId('bottom-nav')).queryAllByText('\ue88a');
+    expect(glyphs).toHaveLength(2);
+  });
+
+  it('hands command links to the command handler instead of loading them', async () => {
+    const { controller, ports } = await renderHome({
+      bottom_nav_item_titles: 'Share',
+      bottom_nav_item_icons: 'e80d',
+      bottom_nav_item_actions: 'tessaro-share://Hi',
+    });
+    await fireEvent.press(screen.getByRole('tab', { name: 'Share' }));
+    await act(flushPromises);
+    expect(ports.share.shared.map((s) => s.text)).toEqual(['Hi']);
+    expect(controller.calls.some((c) => c.startsWith('loadUrl'))).toBe(false);
+  });
+});
+
+describe('app bar', () => {
+  const DYNAMIC = {
+    module_status_app_bar: '1',
+    app_bar_dynamic_title_status: '1',
+    app_bar_default_title: 'Quillory',
+  };
+
+  it.each([
+    ['loan<=>invest', 'Loans<=>Investments', 'https://q.example/user/invest', 'Investments'],
+    ['loan<=>invest', 'Loans<=>Investments', 'https://q.example/invest/loan', 'Loans'],
+    ['loan<=>invest', 'Loans<=>Investments', 'https://q.example/login', 'Quillory'],
+    ['', '', 'https://q.example/login', ''],
+    ['a<=>b<=>c', 'A<=>B', 'https://q.example/a', 'Quillory'],
+  ])('fragments %j with titles %j on %s show %j', async (urls, titles, url, title) => {
+    const { state } = await renderHome({
+      ...DYNAMIC,
+      app_bar_dynamic_urls: urls,
+      app_bar_dynamic_titles: titles,
+    });
+    await act(() => {
+      state.onLoadStart(state.webViewController!, url);
+      state.rebuild();
+    });
+    expect(within(screen.getByTestId('app-bar')).getByRole('header').props.children).toBe(title);
+  });
+
+  it('keeps the default title while dynamic titles are off', async () => {
+    await renderHome({
+      module_status_app_bar: '1',
+      app_bar_dynamic_urls: '',
+      app_bar_dynamic_titles: '',
+    });
+    expect(screen.getByRole('header').props.children).toBe('Quillory');
+  });
+
+  it.each([
+    [' 24 ', 24],
+    ['big', 20],
+  ])('reads the title size %j as %s', async (app_bar_title_font_size, size) => {
+    await renderHome({ module_status_app_bar: '1', app_bar_title_font_size });
+    expect(StyleSheet.flatten(screen.getByRole('header').props.style)).toMatchObject({
+      fontSize: size,
+    });
+  });
+
+  it.each([
+    ['1', 'flex-start', false],
+    ['3', 'flex-end', false],
+    ['0', 'flex-start', false],
+    ['', 'flex-start', false],
+    ['2', 'center', true],
+  ])('alignment %j places the title at %s', async (app_bar_title_alignment, place, centred) => {
+    await renderHome({ module_status_app_bar: '1', app_bar_title_alignment });
+    const flat = style('app-bar-title-area');
+    expect(within(screen.getByTestId('app-bar-title-area')).getByRole('header')).toBeOnTheScreen();
+    expect(flat.alignItems).toBe(place);
+    expect(flat.position === 'absolute').toBe(centred);
+  });
+
+  it.each([
+    // module, full screen, drawer module → bar, strip, menu button
+    ['1', '0', '1', true, false, true],
+    ['1', '1', '0', true, false, false],
+    ['0', '0', '1', false, true, false],
+    ['0', '1', '1', false, false, false],
+  ])(
+    'module %j, full screen %j, drawer %j',
+    async (app, fullscreen_mode, drawer, bar, strip, menu) => {
+      await renderHome({
+        module_status_app_bar: app,
+        fullscreen_mode,
+        module_status_drawer_nav: drawer,
+      });
+      expect(screen.queryByTestId('app-bar') !== null).toBe(bar);
+      expect(screen.queryByTestId('status-bar-strip') !== null).toBe(strip);
+      expect(screen.queryByLabelText('Open navigation menu') !== null).toBe(menu);
+    },
+  );
+
+  it('colours the strip with status_bar_bg_color at the top inset height', async () => {
+    await renderHome({
+      module_status_app_bar: '0',
+      fullscreen_mode: '0',
+      status_bar_bg_color: '#112233',
+    });
+    expect(style('status-bar-strip')).toMatchObject({ height: 24, backgroundColor: '#112233ff' });
+  });
+});
+
+describe('drawer', () => {
+  it('opens from the menu button; a row closes it and loads its address', async () => {
+    const { controller } = await renderHome({
+      module_status_app_bar: '1',
+      module_status_drawer_nav: '1',
+    });
+    await fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    const rows = within(screen.getByTestId('drawer')).getAllByRole('menuitem');
+    expect(rows).toHaveLength(3);
+    await fireEvent.press(rows[1]!);
+    expect(controller.calls).toContain('loadUrl:https://quillory.example/login');
+  });
+
+  it('keeps its header but has no rows when its lists differ', async () => {
+    await renderHome({
+      module_status_app_bar: '1',
+      module_status_drawer_nav: '1',
+      drawer_nav_item_actions: 'https://quillory.example/login',
+    });
+    await fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    const drawer = screen.getByTestId('drawer');
+    expect(within(drawer).getByText('Borrow, invest and grow with Quillory')).toBeOnTheScreen();
+    expect(within(drawer).queryAllByRole('menuitem')).toHaveLength(0);
+  });
+
+  it.each([
+    ['1', '300', 72],
+    ['1', 'wide', 72],
+    ['1', '40', 40],
+    ['0', '120', undefined],
+  ])(
+    'logo flag %j with width %j draws a logo %s wide',
+    async (drawer_nav_header_show_logo, width, drawn) => {
+      await renderHome({
+        module_status_app_bar: '1',
+        module_status_drawer_nav: '1',
+        drawer_nav_header_show_logo,
+        drawer_nav_header_logo_width: width,
+      });
+      await fireEvent.press(screen.getByLabelText('Open navigation menu'));
+      const logo = screen.queryByTestId('drawer-logo');
+      expect(logo ? StyleSheet.flatten(logo.props.style).width : undefined).toBe(drawn);
+    },
+  );
+});
+
+describe('home layout', () => {
+  it.each([
+    ['1', 'with a bottom bar', {}, false],
+    ['1', 'without a bottom bar', { module_status_bottom_nav: '0' }, true],
+    ['0', 'without a bottom bar', { module_status_bottom_nav: '0' }, false],
+  ])(
+    'safe_area_bottom_enabled %j %s keeps clear of the bottom inset: %s',
+    async (flag, _case, extra, inset) => {
+      await renderHome({ safe_area_bottom_enabled: flag, ...extra });
+      const edges = screen.getByTestId('home-body').props.edges as Record<string, string>;
+      expect(edges.bottom !== 'off').toBe(inset);
+    },
+  );
+
+  it('draws the error screen over the loader, with its measures, and retries', async () => {
+    const { state, controller } = await renderHome();
+    await act(() => state.onLoadError(controller, { isForMainFrame: true }, { code: -2 }));
+    expect(screen.getByTestId('loader')).toBeOnTheScreen();
+    const error = screen.getByTestId('error-screen');
+    const body = screen.getByTestId('home-body');
+    const layers = body.children.map((child) =>
+      typeof child === 'string' ? child : child.props.testID,
+    );
+    expect(layers.indexOf('error-screen')).toBeGreaterThan(layers.indexOf('loader'));
+    expect(
+      StyleSheet.flatten(within(error).getByText('Quillory is Unavailable').props.style),
+    ).toMatchObject({
+      fontSize: 15,
+      fontWeight: '700',
+      marginHorizontal: 20,
+      color: '#740ec8ff',
+    });
+    await fireEvent.press(within(error).getByRole('button', { name: 'Try Again' }));
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+    expect(controller.calls).toContain('reload');
+  });
+
+  it('hides the loader once the page is far enough along', async () => {
+    const { state, controller } = await renderHome();
+    await act(() => state.onProgressChanged(controller, 95));
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+});
+
+describe('back button', () => {
+  const PAGES = ['https://quillory.example/login', 'https://quillory.example/user/loan'];
+
+  it('goes back in the history, then asks before closing, and closes on confirm', async () => {
+    const { controller, exits } = await renderHome({ exit_on_double_click: '1' }, PAGES);
+    await pressBack();
+    expect(controller.position).toBe(0);
+    await pressBack();
+    expect(screen.getByText('Are you sure you want to close Torvi?')).toBeOnTheScreen();
+    const buttons = within(screen.getByTestId('dialog-barrier'))
+      .getAllByText(/^(No|Yes)$/)
+      .map((label) => label.props.children as string);
+    expect(buttons).toEqual(['No', 'Yes']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await act(flushPromises);
+    expect(exits).toHaveLength(1);
+  });
+
+  it.each([
+    ['the cancel button', () => fireEvent.press(screen.getByRole('button', { name: 'No' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+  ])('keeps the app open when the exit dialog is closed with %s', async (_how, close) => {
+    const { exits } = await renderHome({ exit_on_double_click: '1' }, PAGES.slice(0, 1));
+    await pressBack();
+    expect(exits).toHaveLength(1);
+    await pressBack();
+    await close();
+    await act(flushPromises);
+    expect(screen.queryByText('Are you sure you want to close Torvi?')).toBeNull();
+    expect(exits).toHaveLength(1);
+  });
+});

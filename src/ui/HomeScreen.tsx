@@ -1,0 +1,144 @@
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import {
+  appBarModel,
+  bottomNavModel,
+  drawerModel,
+  homeLayoutModel,
+  type DialogsPort,
+  type HomeScreenState,
+  type MessagesPort,
+  type Settings,
+} from '../core';
+import { AppBar } from './AppBar';
+import { BottomNav } from './BottomNav';
+import { css } from './color';
+import { DialogLayer } from './dialogs/DialogLayer';
+import { DialogStore } from './dialogs/dialog-store';
+import type { PopupWebViewProps } from './dialogs/PopupDialog';
+import { DrawerContent } from './DrawerContent';
+import { ErrorScreen } from './ErrorScreen';
+import { LoaderOverlay } from './LoaderOverlay';
+
+/** What fills the web view slot: the main web view, driven by the home screen's state. */
+export interface WebViewSlotProps {
+  readonly state: HomeScreenState;
+}
+
+export interface HomeScreenProps {
+  readonly settings: Settings;
+  /** Builds the screen's state once, with the dialogs and messages this screen draws. */
+  readonly createState: (ui: { dialogs: DialogsPort; messages: MessagesPort }) => HomeScreenState;
+  readonly WebView: ComponentType<WebViewSlotProps>;
+  readonly PopupWebView: ComponentType<PopupWebViewProps>;
+  /** Closes the app (the back handling answered "leave"). */
+  readonly exitApp?: () => void;
+}
+
+/**
+ * The home screen: app bar, drawer, bottom bar and the web content with its loader and error
+ * screen, drawn from the state's snapshot at every rebuild. Back presses go to the state's back
+ * handling first.
+ */
+export function HomeScreen({
+  settings,
+  createState,
+  WebView,
+  PopupWebView,
+  exitApp = () => BackHandler.exitApp(),
+}: HomeScreenProps) {
+  const [{ state, dialogs }] = useState(() => {
+    const store = new DialogStore();
+    return { state: createState({ dialogs: store, messages: store }), dialogs: store };
+  });
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void state._handleBackButton().then((leave) => {
+        if (leave) exitApp();
+      });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state, exitApp]);
+
+  const layout = homeLayoutModel(settings);
+  const drawer = drawerModel(settings, snapshot.showDrawerNav);
+  const bottomNav = bottomNavModel(settings, snapshot.showBottomNav);
+  const appBar = appBarModel(settings, snapshot.currentUrl, drawer !== undefined);
+
+  // The body keeps clear of the insets that no bar covers: the top unless a bar sits there, the
+  // bottom only when configured and no bottom bar sits there.
+  const edges: Edge[] = ['left', 'right'];
+  if (!appBar) edges.push('top');
+  if (layout.safeAreaBottom && !bottomNav) edges.push('bottom');
+
+  const webContent = layout.adsBelowWebView ? (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        <WebView state={state} />
+      </View>
+      <View testID="ad-slot" pointerEvents="none" />
+    </View>
+  ) : (
+    <View style={styles.fill}>
+      <WebView state={state} />
+      <View testID="ad-slot" pointerEvents="none" style={styles.adOverlay} />
+    </View>
+  );
+
+  return (
+    // The drawer wrapper stays in place when the drawer comes and goes, so the web view inside
+    // is never rebuilt (that would reload the page).
+    <Drawer
+      open={drawer !== undefined && drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      swipeEnabled={drawer !== undefined}
+      drawerType="front"
+      drawerStyle={drawer ? { backgroundColor: css(drawer.backgroundColor) } : undefined}
+      renderDrawerContent={() =>
+        drawer ? (
+          <DrawerContent
+            model={drawer}
+            onRowPress={(index) => {
+              setDrawerOpen(false);
+              state.onDrawerItemTap(index);
+            }}
+          />
+        ) : null
+      }
+    >
+      <View
+        testID="home-screen"
+        style={[styles.fill, { backgroundColor: css(layout.backgroundColor) }]}
+      >
+        <AppBar model={appBar} onMenuPress={() => setDrawerOpen(true)} />
+        <SafeAreaView testID="home-body" edges={edges} style={styles.fill}>
+          {webContent}
+          {snapshot.showLoader && (
+            <LoaderOverlay
+              color={layout.loader.color}
+              backgroundColor={layout.loader.backgroundColor}
+            />
+          )}
+          {snapshot.showErrorScreen && (
+            <ErrorScreen model={layout.errorScreen} onRetry={() => state.retry()} />
+          )}
+        </SafeAreaView>
+        <BottomNav model={bottomNav} onItemPress={(index) => state.onBottomNavTap(index)} />
+      </View>
+      <DialogLayer store={dialogs} PopupWebView={PopupWebView} />
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  adOverlay: { position: 'absolute', alignSelf: 'center', top: '50%' },
+});

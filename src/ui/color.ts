@@ -1,0 +1,4 @@
+import { colorToCss } from '../core';
+
+/** A 0xAARRGGBB colour as a style value. */
+export const css = colorToCss;

@@ -1,0 +1,52 @@
+import { useRef } from 'react';
+import { Text, TextInput } from 'react-native';
+
+import type { CredentialsDialogResult, HttpAuthChallenge } from '../../core';
+import { DialogFrame, TextButton } from './DialogFrame';
+import { dialogStyles } from './styles';
+
+/**
+ * Asks for a user name and password for the host (and realm) that challenged. "Cancel" cancels
+ * whatever the fields hold; "OK" and a tap outside hand over what the fields hold.
+ */
+export function AuthDialog({
+  challenge,
+  answer,
+}: {
+  challenge: HttpAuthChallenge;
+  answer: (result: CredentialsDialogResult) => void;
+}) {
+  const fields = useRef({ username: '', password: '' });
+  const close = (closedWith: CredentialsDialogResult['closedWith']) =>
+    answer({ closedWith, ...fields.current });
+  return (
+    <DialogFrame onDismiss={() => close('dismissed')}>
+      <Text accessibilityRole="header" style={dialogStyles.title}>
+        Authentication Required
+      </Text>
+      <Text style={dialogStyles.content}>
+        {challenge.realm === '' ? challenge.host : `${challenge.host} (${challenge.realm})`}
+      </Text>
+      <Text style={dialogStyles.fieldLabel}>Username</Text>
+      <TextInput
+        accessibilityLabel="Username"
+        autoCorrect
+        autoCapitalize="none"
+        onChangeText={(username) => (fields.current.username = username)}
+        style={dialogStyles.field}
+      />
+      <Text style={dialogStyles.fieldLabel}>Password</Text>
+      <TextInput
+        accessibilityLabel="Password"
+        secureTextEntry
+        autoCapitalize="none"
+        onChangeText={(password) => (fields.current.password = password)}
+        style={dialogStyles.field}
+      />
+      <DialogFrame.Actions>
+        <TextButton label="Cancel" onPress={() => close('cancel')} />
+        <TextButton label="OK" onPress={() => close('ok')} />
+      </DialogFrame.Actions>
+    </DialogFrame>
+  );
+}
