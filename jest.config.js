@@ -21,6 +21,13 @@ module.exports = {
       testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
     },
     {
+      // Page-side scripts and whole flows in Debian's Chromium, against pages on 127.0.0.1.
+      displayName: 'browser',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+    },
+    {
       displayName: 'ui',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ui.js'],

@@ -1,6 +1,9 @@
 // Mocks of native modules for component tests; each library ships its own.
 require('react-native-gesture-handler/jestSetup');
 
+// The first run transforms React Native and its libraries, which can take seconds on a busy machine.
+jest.setTimeout(20000);
+
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -1,0 +1,36 @@
+import { buildSync } from 'esbuild';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+/** Where the built page scripts are kept, as TypeScript the app imports. */
+export const GENERATED_FILE = path.join(root, 'src/platform/android/page/bridge.generated.ts');
+
+/**
+ * Bundles the page-side bridge into one script that defines `tessaroBridge` (its `install`
+ * function) without touching the page's globals, for browsers as old as Android 7's web view.
+ */
+export function bundleBridge(): string {
+  const result = buildSync({
+    entryPoints: [path.join(root, 'src/platform/android/page/bridge.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'tessaroBridge',
+    target: 'es2017',
+    legalComments: 'none',
+    charset: 'utf8',
+  });
+  const [file] = result.outputFiles;
+  if (!file) throw new Error('esbuild produced no output');
+  return file.text;
+}
+
+/** The TypeScript source that holds the bundle. */
+export function generatedSource(bundle: string): string {
+  return [
+    '// Built by `npm run build:page-scripts` from bridge.ts; do not edit.',
+    `export const BRIDGE_BUNDLE = ${JSON.stringify(bundle)};`,
+    '',
+  ].join('\n');
+}

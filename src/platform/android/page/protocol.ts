@@ -1,0 +1,90 @@
+/**
+ * The messages between the page-side bridge and the app. Pages reach the app only through
+ * `ReactNativeWebView.postMessage` with JSON envelopes; the app answers by running scripts in the
+ * page. Every envelope carries the session token, which only the bridge the app injected knows.
+ */
+
+/** Marks an envelope as the bridge's. */
+export const ENVELOPE_MARK = 'tessaro-bridge';
+/** Marks a cross-origin frame's request to its top document, and the answer back. */
+export const FRAME_MARK = 'tessaro-frame';
+/** The page-side API the bridge gives same-origin documents. */
+export const PAGE_API_NAME = 'TessaroShell';
+
+/** What the app hands the bridge when it injects it. */
+export interface BridgeConfig {
+  /** A random session token; envelopes without it are ignored. */
+  readonly token: string;
+  /** The global through which the app's answers reach the bridge. */
+  readonly replyName: string;
+}
+
+/** Fields every envelope has. */
+interface EnvelopeBase {
+  readonly mark: typeof ENVELOPE_MARK;
+  readonly token: string;
+  /** The URL of the document that sent it. */
+  readonly frameUrl: string;
+}
+
+/** A page calls a named handler of the app. */
+export interface CallEnvelope extends EnvelopeBase {
+  readonly kind: 'call';
+  readonly id: number;
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+/** The result of a script the app ran; `value` is its text form, absent for no result. */
+export interface ResultEnvelope extends EnvelopeBase {
+  readonly kind: 'result';
+  readonly id: number;
+  readonly value?: string;
+}
+
+/** The page's scroll position changed between "at the top" and "scrolled". */
+export interface ScrollEnvelope extends EnvelopeBase {
+  readonly kind: 'scroll';
+  readonly atTop: boolean;
+}
+
+/** A click on a blob:, data: or `download` link. */
+export interface DownloadEnvelope extends EnvelopeBase {
+  readonly kind: 'download';
+  readonly url: string;
+  readonly filename: string;
+}
+
+/** A page asks for camera and microphone; `origin` is that of the asking document. */
+export interface MediaEnvelope extends EnvelopeBase {
+  readonly kind: 'media';
+  readonly id: number;
+  readonly origin: string;
+  readonly resources: readonly string[];
+}
+
+/** A page asks for the device location. */
+export interface GeolocationEnvelope extends EnvelopeBase {
+  readonly kind: 'geolocation';
+  readonly id: number;
+  readonly origin: string;
+}
+
+/** Every envelope a page can send. */
+export type Envelope =
+  | CallEnvelope
+  | ResultEnvelope
+  | ScrollEnvelope
+  | DownloadEnvelope
+  | MediaEnvelope
+  | GeolocationEnvelope;
+
+/** The app's answers, handed to the bridge's reply global. */
+export type Reply =
+  | { readonly kind: 'call'; readonly id: number; readonly value?: unknown }
+  | { readonly kind: 'media'; readonly id: number; readonly grant: boolean }
+  | { readonly kind: 'geolocation'; readonly id: number; readonly allow: boolean; readonly retain: boolean };
+
+/** The camera and microphone resource identifiers the app decides on. */
+export const CAMERA = 'CAMERA';
+export const MICROPHONE = 'MICROPHONE';
