@@ -1,14 +1,14 @@
 import { settings } from '../core';
 import { androidStartUpPorts } from '../platform/android';
 import { androidHomePorts } from '../platform/android/home-ports';
-import { PopupWebViewPlaceholder, WebViewPlaceholder } from '../ui';
+import { AndroidPopupWebView, AndroidWebView } from '../platform/android/web-view';
 import type { PlatformParts } from './screens';
 import { Shell } from './Shell';
 
 const ANDROID: PlatformParts = {
   ports: androidHomePorts,
-  WebView: WebViewPlaceholder,
-  PopupWebView: PopupWebViewPlaceholder,
+  WebView: AndroidWebView,
+  PopupWebView: AndroidPopupWebView,
 };
 
 /** The app as the device runs it: the shipped settings with the Android adapters. */

@@ -1,16 +1,21 @@
 import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreenState, inactiveServices, type Settings } from '../core';
 import { FakeWebViewController, fakeHomePorts, settingsWith } from '../platform/fake';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen, type WebViewSlotProps } from './HomeScreen';
 import { PopupWebViewPlaceholder, WebViewPlaceholder } from './WebViewPlaceholder';
 
 const INSETS = { top: 24, bottom: 48, left: 0, right: 0 };
 
 /** Renders a home screen on the shipped table with `overrides`, its web view already created. */
-export async function renderHome(overrides: Partial<Settings> = {}, history?: readonly string[]) {
+export async function renderHome(
+  overrides: Partial<Settings> = {},
+  history?: readonly string[],
+  slots: { WebView?: ComponentType<WebViewSlotProps>; created?: boolean } = {},
+) {
   const settings = settingsWith(overrides);
   const ports = fakeHomePorts();
   const controller = new FakeWebViewController(history);
@@ -24,10 +29,10 @@ export async function renderHome(overrides: Partial<Settings> = {}, history?: re
         settings={settings}
         createState={(ui) => {
           state = new HomeScreenState(settings, { ...ports, ...ui }, inactiveServices());
-          state.onWebViewCreated(controller);
+          if (slots.created ?? true) state.onWebViewCreated(controller);
           return state;
         }}
-        WebView={WebViewPlaceholder}
+        WebView={slots.WebView ?? WebViewPlaceholder}
         PopupWebView={PopupWebViewPlaceholder}
         exitApp={() => exits.push(1)}
       />

@@ -28,6 +28,8 @@ export interface BridgeHostOptions {
   readonly state?: BridgeState;
   /** Told whether the page is scrolled to its top. */
   readonly onScrollTop?: (atTop: boolean) => void;
+  /** Set for a popup: its page closing the window calls this. */
+  readonly onCloseWindow?: () => void;
   readonly setTimeout?: (callback: () => void, ms: number) => unknown;
 }
 
@@ -43,7 +45,11 @@ export class BridgeHost {
   private nextEvaluation = 1;
 
   constructor(private readonly options: BridgeHostOptions) {
-    this.config = { token: options.token, replyName: `__tessaroReply_${options.token}` };
+    this.config = {
+      token: options.token,
+      replyName: `__tessaroReply_${options.token}`,
+      reportWindowClose: options.onCloseWindow !== undefined,
+    };
   }
 
   /** The script to run at the start of every document. */
@@ -81,6 +87,9 @@ export class BridgeHost {
         break;
       case 'scroll':
         this.options.onScrollTop?.(envelope.atTop);
+        break;
+      case 'close':
+        this.options.onCloseWindow?.();
         break;
       case 'download':
         this.options.state?.onDownloadStart({ url: envelope.url, suggestedFilename: envelope.filename });
@@ -168,6 +177,8 @@ function isEnvelope(value: unknown): value is Envelope {
   const e = value as Record<string, unknown>;
   if (e.mark !== ENVELOPE_MARK || !isText(e.token) || !isText(e.frameUrl)) return false;
   switch (e.kind) {
+    case 'close':
+      return true;
     case 'call':
       return isId(e.id) && isText(e.name) && Array.isArray(e.args);
     case 'result':

@@ -101,6 +101,7 @@ function installTop(config: BridgeConfig): void {
 
   wrapMedia((resources) => askMedia(location.origin, resources));
   wrapGeolocation(() => askLocation(location.origin));
+  if (config.reportWindowClose) window.close = () => send({ kind: 'close' });
   reportScrollTop(send);
   relayForeignFrames(askMedia, askLocation);
   routeDownloadLinks(send);

@@ -17,6 +17,8 @@ export interface BridgeConfig {
   readonly token: string;
   /** The global through which the app's answers reach the bridge. */
   readonly replyName: string;
+  /** A popup's page closing its window tells the app instead (the window is a dialog). */
+  readonly reportWindowClose?: boolean;
 }
 
 /** Fields every envelope has. */
@@ -70,8 +72,14 @@ export interface GeolocationEnvelope extends EnvelopeBase {
   readonly origin: string;
 }
 
+/** The page closed its window. */
+export interface CloseEnvelope extends EnvelopeBase {
+  readonly kind: 'close';
+}
+
 /** Every envelope a page can send. */
 export type Envelope =
+  | CloseEnvelope
   | CallEnvelope
   | ResultEnvelope
   | ScrollEnvelope

@@ -1,0 +1,52 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import type { ShouldStartLoadRequest, WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import type { PopupWebViewProps } from '../../../ui';
+import { BridgeHost } from '../bridge-host';
+import { webViewProps } from './options';
+import { WebViewViews } from './native-ref';
+import { randomToken } from './random-token';
+
+/**
+ * A popup window's web view: a second react-native-webview on the window's URL with the main
+ * view's options, the popup's navigation decision, and window.close() closing the dialog. It
+ * cannot be bound to the engine's new window, so a window opened without a URL starts blank.
+ */
+export function AndroidPopupWebView({ request }: PopupWebViewProps) {
+  const [{ views, bridge }] = useState(() => {
+    const rendered = new WebViewViews();
+    return {
+      views: rendered,
+      bridge: new BridgeHost({
+        token: randomToken(),
+        inject: (script) => rendered.wrapper?.injectJavaScript(script),
+        onCloseWindow: request.onCloseWindow,
+      }),
+    };
+  });
+  // No popups of its own: the popup has none of the main view's other hooks.
+  const props = useMemo(
+    () => ({ ...webViewProps(request.options), setSupportMultipleWindows: false }),
+    [request.options],
+  );
+  return (
+    <WebView
+      // The views are read only by event callbacks and the controller, never while rendering.
+      // eslint-disable-next-line react-hooks/refs
+      ref={views.attach}
+      testID="popup-web-view"
+      source={{ uri: request.url === 'null' ? 'about:blank' : request.url }}
+      style={styles.fill}
+      {...props}
+      injectedJavaScriptBeforeContentLoaded={bridge.documentStartScript}
+      onShouldStartLoadWithRequest={(event: ShouldStartLoadRequest) =>
+        request.shouldOverrideUrlLoading(event.url) === 'allow'
+      }
+      onMessage={(event: WebViewMessageEvent) => bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
