@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
+import { checkBackendConfig } from '../src/core/messaging/backend-config';
 import { buildSettings, isPushMessagingConfigured } from '../src/core/settings';
 import { androidAppConfig, GOOGLE_SERVICES_FILE } from './android-app-config';
 import { readCheckedSettings } from './settings-file';
@@ -14,6 +15,7 @@ import { readCheckedSettings } from './settings-file';
  */
 export function appConfigFromSettingsFile(projectRoot: string, settingsPath: string): ExpoConfig {
   const table = buildSettings(readCheckedSettings(settingsPath));
+
   if (
     isPushMessagingConfigured(table) &&
     !existsSync(path.join(projectRoot, GOOGLE_SERVICES_FILE))
@@ -22,5 +24,16 @@ export function appConfigFromSettingsFile(projectRoot: string, settingsPath: str
       `Push messaging is configured (module_status_firebase "1", firebase_json set) but ${GOOGLE_SERVICES_FILE} is missing: add the file from the Firebase console, or set module_status_firebase to "0".`,
     );
   }
+  const backendProblems = checkBackendConfig(readJson(path.join(projectRoot, 'backend.json')));
+  if (backendProblems.length > 0) throw new Error(backendProblems.join('\n'));
   return androidAppConfig(table);
+}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    // A missing or broken file reads as no configuration, which the check then names.
+    return undefined;
+  }
 }

@@ -69,3 +69,4 @@ export {
 } from './home/services';
 export { buildWebViewOptions } from './home/web-view-options';
 export * from './chrome';
+export * from './messaging';

@@ -57,6 +57,9 @@ export function HomeScreen({
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
+  // The screen's subscriptions end with it.
+  useEffect(() => () => state.dispose(), [state]);
+
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       void state._handleBackButton().then((leave) => {

@@ -88,6 +88,11 @@ export class HomeScreenState {
   lastBackPressTime: number | undefined;
   pushToken = '';
 
+  /** Cancels the identity report waiting for a push token; at most one waits per screen. */
+  identityRetry: (() => void) | undefined;
+
+  private readonly disposers: (() => void)[] = [];
+  private disposed = false;
   private readonly policy: LinkPolicy;
   private readonly bottomNavRule: AppearanceRule;
   private readonly drawerNavRule: AppearanceRule;
@@ -135,6 +140,29 @@ export class HomeScreenState {
     change();
     this.snapshot = this.takeSnapshot();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Runs `cleanup` when the screen goes (subscriptions to links and notifications end with it, so
+   * loads reach only the web view on screen). After the screen has gone it runs at once.
+   */
+  onDispose(cleanup: () => void): void {
+    if (this.disposed) cleanup();
+    else this.disposers.push(cleanup);
+  }
+
+  /** The screen has gone: ends its subscriptions and pending retries. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.identityRetry?.();
+    this.identityRetry = undefined;
+    for (const cleanup of this.disposers.splice(0)) cleanup();
+  }
+
+  /** Whether the screen has gone. */
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   /** The main web view's initial request, options and pull-to-refresh controller. */

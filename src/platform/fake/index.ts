@@ -16,3 +16,14 @@ export {
   type FakePopup,
 } from './home';
 export { homeScreen, type HomeScreenFixtureOptions } from './home-state';
+export {
+  FakeDeepLinks,
+  FakeHttp,
+  FakeNavigator,
+  FakeNotificationPermission,
+  FakeNotifications,
+  FakePush,
+  fakeMessagingPorts,
+  type FakeMessagingPorts,
+} from './messaging';
+export { FAKE_BACKEND, messagingHomeScreen } from './messaging-state';

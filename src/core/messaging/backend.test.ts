@@ -1,0 +1,215 @@
+import { flushPromises, messagingHomeScreen } from '../../platform/fake';
+import { PREFERENCE_KEYS, REPORT_INTERVAL_MS, encodeQueryComponent, queryValue } from './backend';
+import { resetPushStateForTests } from './push';
+
+const KEY = 'quillory0demo0key00000000000000000000000';
+const PAGE = 'https://quillory.example/user/dashboard';
+
+beforeEach(() => resetPushStateForTests());
+
+const params = (url: string) => Object.fromEntries(new URL(url).searchParams);
+const path = (url: string) => new URL(url).pathname;
+
+async function started(
+  overrides = {},
+  prepare?: (home: ReturnType<typeof messagingHomeScreen>) => void,
+) {
+  const home = messagingHomeScreen(overrides);
+  prepare?.(home);
+  await flushPromises();
+  return home;
+}
+
+async function tenSecondsLater(home: ReturnType<typeof messagingHomeScreen>) {
+  home.ports.timers.advance(10_000);
+  await flushPromises();
+}
+
+describe('the app-load report', () => {
+  it('runs the messaging set-up 10 seconds after the screen starts, then reports', async () => {
+    const home = await started();
+    home.ports.timers.advance(9_999);
+    await flushPromises();
+    expect(home.messaging.permission.requests).toBe(0);
+    expect(home.messaging.http.urls).toEqual([]);
+    home.ports.timers.advance(1);
+    await flushPromises();
+    expect(home.state.pushToken).toBe('device-token-1');
+    expect(home.messaging.http.urls.map(path)).toEqual(['/api/app_load.php']);
+    expect(params(home.messaging.http.urls[0]!)).toEqual({
+      key: KEY,
+      latest_token: 'device-token-1',
+      old_token: '',
+    });
+  });
+
+  it.each([
+    [
+      200,
+      {
+        [PREFERENCE_KEYS.token]: 'device-token-1',
+        [PREFERENCE_KEYS.lastLoadTime]: 1_700_000_000_000,
+      },
+    ],
+    [500, {}],
+  ])('stores the token and time only on status %s', async (status, stored) => {
+    const home = await started({}, (h) => {
+      h.messaging.http.respond = () => ({ status, contentType: '', body: new Uint8Array() });
+    });
+    await tenSecondsLater(home);
+    expect(Object.fromEntries(home.ports.preferences.values)).toEqual(stored);
+  });
+
+  it.each([
+    [REPORT_INTERVAL_MS, 0],
+    [REPORT_INTERVAL_MS + 1, 1],
+    [1000, 0],
+  ])('with the last report %s ms before now, sends %s reports', async (age, reports) => {
+    const home = await started({}, (h) => {
+      void h.ports.preferences.setInt(PREFERENCE_KEYS.lastLoadTime, h.ports.clock.now() - age);
+      void h.ports.preferences.setString(PREFERENCE_KEYS.token, 'older-token');
+    });
+    await tenSecondsLater(home);
+    expect(home.messaging.http.urls).toHaveLength(reports);
+    expect(home.state.pushToken).toBe('device-token-1');
+    if (reports) expect(params(home.messaging.http.urls[0]!).old_token).toBe('older-token');
+  });
+
+  it('reports with an empty token and never asks push when messaging is off', async () => {
+    const home = await started({ module_status_firebase: '0' });
+    await tenSecondsLater(home);
+    expect(params(home.messaging.http.urls[0]!).latest_token).toBe('');
+    expect(home.messaging.permission.requests).toBe(0);
+    home.state.onLoadStop(home.controller, `${PAGE}?tessaro_push_notification_user_identity=ann`);
+    await flushPromises();
+    expect(home.messaging.http.urls).toHaveLength(1);
+  });
+
+  it('sends nothing when the token cannot be fetched', async () => {
+    const home = await started(
+      {},
+      (h) => (h.messaging.push.tokenFailure = new Error('service down')),
+    );
+    await tenSecondsLater(home);
+    expect(home.messaging.http.urls).toEqual([]);
+  });
+
+  it('keeps the key and tokens out of the debug log', async () => {
+    const home = await started();
+    await tenSecondsLater(home);
+    expect(home.ports.log.lines.join('\n')).not.toMatch(/device-token-1|quillory0demo0key/);
+  });
+});
+
+describe('the identity report', () => {
+  async function ready(prepare?: (home: ReturnType<typeof messagingHomeScreen>) => void) {
+    const home = await started({}, prepare);
+    await tenSecondsLater(home);
+    home.messaging.http.requests.length = 0;
+    return home;
+  }
+  const identities = (home: ReturnType<typeof messagingHomeScreen>) =>
+    home.messaging.http.urls
+      .filter((u) => path(u) === '/api/firebase_user_identity.php')
+      .map((u) => params(u).identity);
+
+  it('prefers the query parameter to the page variable and the cookie', async () => {
+    const home = await ready((h) => {
+      h.controller.evaluate = () => 'from-page';
+      h.controller.cookies = [
+        { name: 'tessaro_push_notification_user_identity', value: 'from-cookie' },
+      ];
+    });
+    home.state.onLoadStop(
+      home.controller,
+      `${PAGE}?a=1&tessaro_push_notification_user_identity=ann+lee`,
+    );
+    await flushPromises();
+    expect(identities(home)).toEqual(['ann lee']);
+    expect(params(home.messaging.http.urls[0]!)).toEqual({
+      key: KEY,
+      token: 'device-token-1',
+      identity: 'ann lee',
+    });
+  });
+
+  it.each([
+    [
+      'the page variable',
+      (h: ReturnType<typeof messagingHomeScreen>) => (h.controller.evaluate = () => 'page-user'),
+      'page-user',
+    ],
+    [
+      'a number variable',
+      (h: ReturnType<typeof messagingHomeScreen>) => (h.controller.evaluate = () => 42),
+      '42',
+    ],
+    [
+      'the cookie',
+      (h: ReturnType<typeof messagingHomeScreen>) =>
+        (h.controller.cookies = [
+          { name: 'tessaro_push_notification_user_identity', value: 'c%C3%A9cile' },
+        ]),
+      'cécile',
+    ],
+  ])('falls back to %s', async (_source, prepare, identity) => {
+    const home = await ready(prepare);
+    home.state.onLoadStop(home.controller, PAGE);
+    await flushPromises();
+    expect(identities(home)).toEqual([identity]);
+  });
+
+  it('reports the same identity once, and a new one again', async () => {
+    const home = await ready((h) => (h.controller.evaluate = () => 'ann'));
+    for (let i = 0; i < 3; i++) {
+      home.state.onLoadStop(home.controller, PAGE);
+      await flushPromises();
+    }
+    home.controller.evaluate = () => 'bob';
+    home.state.onLoadStop(home.controller, PAGE);
+    await flushPromises();
+    expect(identities(home)).toEqual(['ann', 'bob']);
+  });
+
+  it('keeps exactly three query parameters for an identity with a blank, "&" and "="', async () => {
+    const home = await ready((h) => (h.controller.evaluate = () => 'a b&x=1'));
+    home.state.onLoadStop(home.controller, PAGE);
+    await flushPromises();
+    const url = home.messaging.http.urls[0]!;
+    expect([...new URL(url).searchParams.keys()]).toEqual(['key', 'token', 'identity']);
+    expect(params(url).identity).toBe('a b&x=1');
+  });
+
+  it('waits for the token with at most one retry, the newest page load replacing older ones', async () => {
+    const home = await started({}, (h) => (h.controller.evaluate = () => 'ann'));
+    for (const page of ['/a', '/b', '/c'])
+      home.state.onLoadStop(home.controller, `https://quillory.example${page}`);
+    await flushPromises();
+    // The report run's own wait and a single identity retry.
+    expect(home.ports.timers.count).toBe(2);
+    await tenSecondsLater(home);
+    await tenSecondsLater(home);
+    expect(identities(home)).toEqual(['ann']);
+    expect(home.ports.timers.count).toBe(0);
+  });
+});
+
+describe('query values', () => {
+  it.each([
+    ['https://x.example/?tessaro_push_notification_user_identity=a%20b', 'a b'],
+    ['https://x.example/?tessaro_push_notification_user_identity=a+b', 'a b'],
+    ['https://x.example/?tessaro_push_notification_user_identity=', undefined],
+    ['https://x.example/?tessaro_push_notification_user_identity=%E0%A4', undefined],
+    ['https://x.example/#tessaro_push_notification_user_identity=x', undefined],
+    ['https://x.example/?other=1', undefined],
+  ])('%s gives %j', (url, value) => {
+    expect(queryValue(url, 'tessaro_push_notification_user_identity')).toBe(value);
+  });
+
+  it.each([
+    ["a b&c=d!'()*~", 'a%20b%26c%3Dd%21%27%28%29%2A~'],
+    ['émile', '%C3%A9mile'],
+  ])('encodes %j as %s', (value, encoded) => {
+    expect(encodeQueryComponent(value)).toBe(encoded);
+  });
+});
