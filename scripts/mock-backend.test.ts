@@ -1,0 +1,87 @@
+import { HomeScreenState } from '../src/core/home/home-screen-state';
+import { inactiveServices } from '../src/core/home/services';
+import { messagingServices, resetPushStateForTests } from '../src/core/messaging';
+import type { HttpClientPort } from '../src/core/ports';
+import {
+  FakeWebViewController,
+  fakeHomePorts,
+  fakeMessagingPorts,
+  flushPromises,
+  settingsWith,
+} from '../src/platform/fake';
+import { masked, startMockBackend, type MockBackend } from './mock-backend-server';
+
+/** Real requests over the loopback network. */
+const nodeHttp: HttpClientPort = {
+  get: async (url) => {
+    const response = await fetch(url);
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
+  },
+};
+
+let backend: MockBackend;
+beforeAll(async () => {
+  backend = await startMockBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.reports.length = 0;
+  resetPushStateForTests();
+});
+
+/** Waits until the run's requests over the real network have come back. */
+async function settle(times = 20) {
+  for (let i = 0; i < times; i++) {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('the reports against a real local server', () => {
+  it('sends the app-load and identity reports with their exact paths and decoded values', async () => {
+    const ports = fakeHomePorts();
+    const messaging = { ...fakeMessagingPorts(), http: nodeHttp };
+    messaging.push.token = 'tok/en+1=';
+    const settings = settingsWith({ app_key: 'abcdefghij0123456789abcdefghij0123456789' });
+    const state = new HomeScreenState(settings, ports, {
+      ...inactiveServices<HomeScreenState>(),
+      ...messagingServices(messaging, { origin: backend.origin }),
+    });
+    const controller = new FakeWebViewController();
+    state.onWebViewCreated(controller);
+    ports.timers.advance(10_000);
+    await settle();
+    state.onLoadStop(
+      controller,
+      'https://quillory.example/user?tessaro_push_notification_user_identity=ann%20%26%20bob%3D1',
+    );
+    await settle();
+
+    expect(backend.reports.map((r) => r.path)).toEqual([
+      '/api/app_load.php',
+      '/api/firebase_user_identity.php',
+    ]);
+    expect(backend.reports[0]?.query).toEqual({
+      key: 'abcdefghij0123456789abcdefghij0123456789',
+      latest_token: 'tok/en+1=',
+      old_token: '',
+    });
+    expect(backend.reports[1]?.query).toEqual({
+      key: 'abcdefghij0123456789abcdefghij0123456789',
+      token: 'tok/en+1=',
+      identity: 'ann & bob=1',
+    });
+    expect(backend.reports[1]?.keyCounts).toEqual({ key: 1, token: 1, identity: 1 });
+    expect(ports.preferences.values.get('firebase_token')).toBe('tok/en+1=');
+  });
+
+  it('shortens keys and tokens on its console', () => {
+    expect(masked('key', 'abcdefghij0123456789abcdefghij0123456789')).toBe('abcd…(40)');
+    expect(masked('latest_token', 'abc')).toBe('***');
+    expect(masked('identity', 'ann')).toBe('ann');
+  });
+});
