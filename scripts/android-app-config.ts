@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from '../src/core/messaging/channel';
 import { isOn, isPushMessagingConfigured, parseInteger, type Settings } from '../src/core/settings';
 
 /** Where the push service's Android configuration lives, next to settings.json. */
@@ -78,7 +79,12 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
     // scoped storage needs none, so they stop at API 28.
     './plugins/with-legacy-storage',
   ];
-  if (push) plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
+  if (push) {
+    plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging', [
+      './plugins/with-notification-icon',
+      { icon: NOTIFICATION_ICON, channelId: NOTIFICATION_CHANNEL.id },
+    ]);
+  }
 
   return {
     name: settings.app_bar_default_title,

@@ -9,19 +9,11 @@ import {
   flushPromises,
   settingsWith,
 } from '../src/platform/fake';
+import { fetchHttpClient } from '../src/platform/android/messaging/http';
 import { masked, startMockBackend, type MockBackend } from './mock-backend-server';
 
-/** Real requests over the loopback network. */
-const nodeHttp: HttpClientPort = {
-  get: async (url) => {
-    const response = await fetch(url);
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type') ?? '',
-      body: new Uint8Array(await response.arrayBuffer()),
-    };
-  },
-};
+/** The app's own HTTP client, over the loopback network. */
+const nodeHttp: HttpClientPort = fetchHttpClient();
 
 let backend: MockBackend;
 beforeAll(async () => {

@@ -1,12 +1,14 @@
-import { settings } from '../core';
+import { backendConfig, messagingServices, settings } from '../core';
 import { androidStartUpPorts } from '../platform/android';
 import { androidHomePorts } from '../platform/android/home-ports';
+import { androidMessagingPorts } from '../platform/android/messaging';
 import { AndroidPopupWebView, AndroidWebView } from '../platform/android/web-view';
 import type { PlatformParts } from './screens';
 import { Shell } from './Shell';
 
 const ANDROID: PlatformParts = {
   ports: androidHomePorts,
+  services: (navigator) => messagingServices(androidMessagingPorts(navigator), backendConfig),
   WebView: AndroidWebView,
   PopupWebView: AndroidPopupWebView,
 };

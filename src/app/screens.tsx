@@ -5,6 +5,7 @@ import {
   inactiveServices,
   type HomeScreenPorts,
   type HomeScreenServices,
+  type NavigatorPort,
   type RouteName,
   type Settings,
 } from '../core';
@@ -22,7 +23,8 @@ export type Screens = Readonly<Record<RouteName, ComponentType<ScreenProps>>>;
 /** The platform pieces the screens are built with. */
 export interface PlatformParts {
   readonly ports: Omit<HomeScreenPorts, 'dialogs' | 'messages'>;
-  readonly services?: HomeScreenServices<HomeScreenState>;
+  /** The messaging and download work of a home screen, given the way to replace the route. */
+  readonly services?: (navigator: NavigatorPort) => Partial<HomeScreenServices<HomeScreenState>>;
   readonly WebView: ComponentType<WebViewSlotProps>;
   readonly PopupWebView: ComponentType<PopupWebViewProps>;
   readonly exitApp?: () => void;
@@ -35,6 +37,7 @@ export function createScreens(platform: PlatformParts): Screens {
     return <SplashScreen settings={settings} navigateToHome={() => router.replace('/home')} />;
   }
   function Home({ settings }: ScreenProps) {
+    const router = useRouter();
     return (
       <HomeScreen
         settings={settings}
@@ -42,7 +45,7 @@ export function createScreens(platform: PlatformParts): Screens {
           new HomeScreenState(
             settings,
             { ...platform.ports, ...ui },
-            platform.services ?? inactiveServices(),
+            { ...inactiveServices<HomeScreenState>(), ...platform.services?.(router) },
           )
         }
         WebView={platform.WebView}

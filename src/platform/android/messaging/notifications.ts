@@ -1,0 +1,116 @@
+import notifee, {
+  AndroidImportance,
+  AndroidStyle,
+  AuthorizationStatus,
+  EventType,
+} from '@notifee/react-native';
+import { File, Paths } from 'expo-file-system';
+
+import { NOTIFICATION_ICON } from '../../../core/messaging/channel';
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationPermissionPort,
+} from '../../../core/ports';
+import { randomToken } from '../web-view/random-token';
+
+/** The notification permission through notifee, which asks for POST_NOTIFICATIONS on Android 13+. */
+export const androidNotificationPermission: NotificationPermissionPort = {
+  request: async () => {
+    await notifee.requestPermission();
+  },
+  isGranted: async () =>
+    (await notifee.getNotificationSettings()).authorizationStatus ===
+    AuthorizationStatus.AUTHORIZED,
+};
+
+// Android decodes most images whatever the file is called, but the file viewer and notifee's
+// image loader both go by the extension when one is there.
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/pjpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+  'image/x-ms-bmp': 'bmp',
+  'image/x-icon': 'ico',
+  'image/vnd.microsoft.icon': 'ico',
+  'image/svg+xml': 'svg',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/avif': 'avif',
+};
+
+/** The file extension for a picture's MIME type: known types by table, others by their subtype. */
+export function pictureExtension(mimeType: string): string {
+  const type = mimeType.split(';')[0]?.trim().toLowerCase() ?? '';
+  const known = EXTENSIONS[type];
+  if (known !== undefined) return known;
+  const subtype = /^image\/(?:x-)?([a-z0-9]+)/.exec(type)?.[1];
+  return subtype ?? 'img';
+}
+
+/**
+ * Notifee loads pictures by URI only, so the bytes go to a file of their own in the cache
+ * directory, where the system may reclaim it once the notification is long gone.
+ */
+function writePicture(picture: NonNullable<LocalNotification['picture']>): string {
+  const file = new File(
+    Paths.cache,
+    `notification-${randomToken()}.${pictureExtension(picture.mimeType)}`,
+  );
+  file.write(picture.bytes);
+  return file.uri;
+}
+
+/** Local notifications through notifee, all in the heads-up style of a high-importance channel. */
+export const androidLocalNotifications: LocalNotificationsPort = {
+  createChannel: async ({ id, name, description }) => {
+    await notifee.createChannel({
+      id,
+      name,
+      description,
+      importance: AndroidImportance.HIGH,
+      badge: true,
+      sound: 'default',
+      vibration: true,
+      lights: false,
+    });
+  },
+  display: async ({ id, channelId, title, body, payload, picture }) => {
+    const pictureUri = picture && writePicture(picture);
+    await notifee.displayNotification({
+      id,
+      title,
+      body,
+      data: { payload },
+      android: {
+        channelId,
+        smallIcon: NOTIFICATION_ICON,
+        importance: AndroidImportance.HIGH,
+        pressAction: { id: 'default' },
+        autoCancel: true,
+        ongoing: false,
+        onlyAlertOnce: false,
+        showTimestamp: true,
+        timestamp: Date.now(),
+        ticker: 'ticker',
+        colorized: false,
+        // The picture shows as the large icon while collapsed; expanded, the big picture alone
+        // shows it, so the large icon is hidden there instead of showing it twice.
+        ...(pictureUri !== undefined && {
+          largeIcon: pictureUri,
+          style: { type: AndroidStyle.BIGPICTURE, picture: pictureUri, largeIcon: null },
+        }),
+      },
+    });
+  },
+  onPress: (handler) =>
+    notifee.onForegroundEvent(({ type, detail }) => {
+      if (type !== EventType.PRESS) return;
+      const payload = detail.notification?.data?.payload;
+      handler(typeof payload === 'string' ? payload : undefined);
+    }),
+};
