@@ -347,3 +347,141 @@ export interface MessagingPorts {
   readonly deepLinks: DeepLinkPort;
   readonly navigator: NavigatorPort;
 }
+
+/** A failure reported by the platform itself (a native module), as opposed to a fault of ours. */
+export class PlatformError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+/** A runtime permission as the permission service knows it. */
+export type PermissionKind = 'storage' | 'camera' | 'microphone' | 'location' | 'notification';
+
+/** What the permission service reports; only "granted" counts as yes. */
+export type PermissionStatus =
+  | 'granted'
+  | 'denied'
+  | 'blocked'
+  | 'restricted'
+  | 'limited'
+  | 'provisional'
+  | 'unavailable';
+
+/** The system's runtime permission service. Failures of the service are PlatformErrors. */
+export interface RuntimePermissionServicePort {
+  /** Asks for the permission, showing the system dialog when needed. */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** The current status, without asking. */
+  check(kind: PermissionKind): Promise<PermissionStatus>;
+}
+
+/** Facts about the device. */
+export interface DeviceInfoPort {
+  /** The Android API level (29 is Android 10). Failures are PlatformErrors. */
+  apiLevel(): Promise<number>;
+}
+
+/** A directory the user picked; saving never replaces a file that is already there. */
+export interface PickedDirectory {
+  /**
+   * Saves `bytes` under `name`, or the next free name ("report (1).pdf", ...) when it is taken;
+   * resolves with the new file's location, or undefined when nothing was saved.
+   */
+  save(name: string, mimeType: string, bytes: Uint8Array): Promise<string | undefined>;
+}
+
+/** The system's directory picker. */
+export interface DirectoryPickerPort {
+  isSupported(): Promise<boolean>;
+  /** Shows the picker; undefined when the user cancels. */
+  pick(): Promise<PickedDirectory | undefined>;
+}
+
+/** A download's state as the download service reports it. */
+export type DownloadStatus =
+  | 'enqueued'
+  | 'running'
+  | 'complete'
+  | 'failed'
+  | 'canceled'
+  | 'paused'
+  | 'waitingToRetry'
+  | 'notFound';
+
+/** The system notifications of downloads, "{filename}" standing for the file's name. */
+export interface DownloadNotificationConfig {
+  readonly running: { readonly title: string; readonly body: string };
+  readonly complete: { readonly title: string; readonly body: string };
+  readonly progressBar: boolean;
+  readonly tapOpensFile: boolean;
+}
+
+/** A file to fetch in the background. */
+export interface DownloadTask {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The settled, unique file name in the app's private download directory. */
+  readonly fileName: string;
+  readonly retries: number;
+  readonly allowPause: boolean;
+}
+
+/** The answer to a header-only request. */
+export interface HeadResponse {
+  readonly status: number;
+  readonly contentDisposition?: string;
+}
+
+/** The background download service and the app's private download directory. */
+export interface DownloadServicePort {
+  /** Turns the system download notifications on for every later task. */
+  configureNotifications(config: DownloadNotificationConfig): void;
+  /** Sends a header-only request with the task's headers. */
+  head(url: string, headers: Readonly<Record<string, string>>): Promise<HeadResponse>;
+  /** Tells whether the private download directory holds a file of this name. */
+  exists(fileName: string): Promise<boolean>;
+  /**
+   * Runs a task to its end, reporting its statuses and progress (0 to 1); resolves with the path
+   * of the downloaded file, rejects when the transfer failed for good.
+   */
+  enqueue(
+    task: DownloadTask,
+    callbacks: { onStatus(status: DownloadStatus): void; onProgress(fraction: number): void },
+  ): Promise<string>;
+  /** Moves a finished file into the shared Downloads collection; its new location, or undefined. */
+  moveToSharedDownloads(filePath: string): Promise<string | undefined>;
+  readFile(filePath: string): Promise<Uint8Array>;
+  deleteFile(filePath: string): Promise<void>;
+  fileExists(filePath: string): Promise<boolean>;
+  /** Opens a saved file with the system's default application; false when none can. */
+  openFile(location: string): Promise<boolean>;
+}
+
+/** The platform's table of MIME types by file extension. */
+export interface MimeLookupPort {
+  /** The type of a lower-case extension, or undefined when the table has none. */
+  typeOfExtension(extension: string): string | undefined;
+}
+
+/** Files packaged with the app. */
+export interface AssetsPort {
+  /** The text of a packaged asset. */
+  readText(name: 'assets/base64.js'): Promise<string>;
+}
+
+/** The system's secure random source. */
+export interface RandomPort {
+  /** A token of 32 hexadecimal digits. */
+  token(): string;
+}
+
+/** What downloads reach the platform through. */
+export interface DownloadPorts {
+  readonly picker: DirectoryPickerPort;
+  readonly downloads: DownloadServicePort;
+  readonly mime: MimeLookupPort;
+  readonly assets: AssetsPort;
+  readonly random: RandomPort;
+}
