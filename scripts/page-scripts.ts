@@ -1,10 +1,23 @@
 import { buildSync } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 
 /** Where the built page scripts are kept, as TypeScript the app imports. */
 export const GENERATED_FILE = path.join(root, 'src/platform/android/page/bridge.generated.ts');
+/** The blob script asset, as TypeScript text the asset loaders hand out. */
+export const ASSET_FILE = path.join(root, 'src/platform/assets.generated.ts');
+
+/** The TypeScript source that holds the packaged text assets. */
+export function assetSource(): string {
+  const base64 = readFileSync(path.join(root, 'assets/base64.js'), 'utf8');
+  return [
+    '// Built by `npm run build:page-scripts` from assets/; do not edit.',
+    `export const BASE64_ASSET = ${JSON.stringify(base64)};`,
+    '',
+  ].join('\n');
+}
 
 /**
  * Bundles the page-side bridge into one script that defines `tessaroBridge` (its `install`

@@ -70,3 +70,4 @@ export {
 export { buildWebViewOptions } from './home/web-view-options';
 export * from './chrome';
 export * from './messaging';
+export * from './downloads';

@@ -361,13 +361,7 @@ export type PermissionKind = 'storage' | 'camera' | 'microphone' | 'location' | 
 
 /** What the permission service reports; only "granted" counts as yes. */
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'blocked'
-  | 'restricted'
-  | 'limited'
-  | 'provisional'
-  | 'unavailable';
+  'granted' | 'denied' | 'blocked' | 'restricted' | 'limited' | 'provisional' | 'unavailable';
 
 /** The system's runtime permission service. Failures of the service are PlatformErrors. */
 export interface RuntimePermissionServicePort {

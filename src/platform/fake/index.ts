@@ -27,3 +27,4 @@ export {
   type FakeMessagingPorts,
 } from './messaging';
 export { FAKE_BACKEND, messagingHomeScreen } from './messaging-state';
+export { FakeDirectory, FakeDownloadService, FakePicker, fakeDownloadPorts } from './downloads';

@@ -1,0 +1,93 @@
+import type { HomeScreenState } from '../home/home-screen-state';
+import type {
+  DebugLogPort,
+  DirectoryPickerPort,
+  MessagesPort,
+  PermissionsPort,
+  ScriptHandlerArgs,
+} from '../ports';
+import { MESSAGE_DURATION_MS } from '../home/prompts';
+import { decodeBase64 } from './base64';
+import { extensionForSubtype } from './file-names';
+
+/** Where the blob script puts the blob's URL. */
+export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
+/** Where the blob script puts the one-time token it hands back as the handler's third argument. */
+export const BLOB_TOKEN_PLACEHOLDER = 'blobTokenPlaceholder';
+
+/** What saving page data needs. */
+export interface BlobSaveDeps {
+  readonly permissions: PermissionsPort;
+  readonly picker: DirectoryPickerPort;
+  readonly messages: MessagesPort;
+  readonly log: DebugLogPort;
+  readonly now: () => number;
+}
+
+/**
+ * The blob script for one blob: the asset's text with the URL and a one-time token in place of
+ * every placeholder. Both go in as JavaScript string literals, so no URL can break the script.
+ */
+export function blobScript(asset: string, blobUrl: string, token: string): string {
+  return asset
+    .replaceAll(`'${BLOB_URL_PLACEHOLDER}'`, JSON.stringify(blobUrl))
+    .replaceAll(`"${BLOB_URL_PLACEHOLDER}"`, JSON.stringify(blobUrl))
+    .replaceAll(BLOB_URL_PLACEHOLDER, blobUrl)
+    .replaceAll(`'${BLOB_TOKEN_PLACEHOLDER}'`, JSON.stringify(token))
+    .replaceAll(`"${BLOB_TOKEN_PLACEHOLDER}"`, JSON.stringify(token))
+    .replaceAll(BLOB_TOKEN_PLACEHOLDER, token);
+}
+
+/**
+ * Saves base64 data a page handed over ([data, MIME type]) into a directory the user picks,
+ * named from the current milliseconds and the MIME subtype. Refused permission, a cancelled
+ * picker, a type that is not "type/subtype" or data that is not base64 end it without a word;
+ * with notifications on, the completed message follows a save.
+ */
+export async function downloadBlob(
+  deps: BlobSaveDeps,
+  args: ScriptHandlerArgs,
+  notifyFlag: string,
+  completedText: string,
+): Promise<void> {
+  if (!(await deps.permissions.requestPermission('storage'))) return;
+  if (!(await deps.picker.isSupported())) {
+    deps.log.debug('Picking directory not supported');
+    return;
+  }
+  const [data, mimeType] = args;
+  if (typeof data !== 'string' || typeof mimeType !== 'string') return;
+  const parts = mimeType.split('/');
+  if (parts.length !== 2) return;
+  const fileName = `${Math.trunc(deps.now())}.${extensionForSubtype(parts[1] ?? '')}`;
+  const directory = await deps.picker.pick();
+  if (!directory) return;
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64(data.replace(/\r?\n/g, ''));
+  } catch {
+    // Data that is not base64 saves nothing; the page gets no answer either way.
+    return;
+  }
+  const location = await directory.save(fileName, mimeType, bytes);
+  if (location !== undefined && notifyFlag === '1') {
+    deps.messages.show({ text: completedText, durationMs: MESSAGE_DURATION_MS });
+  }
+}
+
+/** One-time tokens of the blob scripts a home screen has injected. */
+export class BlobTokens {
+  private readonly issued = new WeakMap<HomeScreenState, Set<string>>();
+
+  issue(state: HomeScreenState, token: string): void {
+    const tokens = this.issued.get(state) ?? new Set<string>();
+    tokens.add(token);
+    this.issued.set(state, tokens);
+  }
+
+  /** Uses up a token; true only for one this screen issued and that was not used before. */
+  redeem(state: HomeScreenState, token: unknown): boolean {
+    const tokens = this.issued.get(state);
+    return typeof token === 'string' && tokens !== undefined && tokens.delete(token);
+  }
+}

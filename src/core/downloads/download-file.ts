@@ -1,0 +1,168 @@
+import { startInBackground } from '../home/background';
+import { MESSAGE_DURATION_MS } from '../home/prompts';
+import type {
+  DebugLogPort,
+  DownloadNotificationConfig,
+  DownloadPorts,
+  MessagesPort,
+  PermissionsPort,
+  PickedDirectory,
+} from '../ports';
+import { downloadBlob, type BlobSaveDeps } from './blob';
+import { safeBaseName, suggestedFileName, uniqueFileName } from './file-names';
+
+/** The system notifications of downloads; "{filename}" is the download service's placeholder. */
+export const DOWNLOAD_NOTIFICATIONS: DownloadNotificationConfig = {
+  running: { title: 'Downloading...', body: '{filename}' },
+  complete: { title: 'Download Completed.', body: '{filename}' },
+  progressBar: true,
+  tapOpensFile: false,
+};
+
+/** Shown when no installed app can open a downloaded file. */
+export const NO_APP_TO_OPEN_MESSAGE = 'No application found to open the file.';
+/** How often the download service retries a failed transfer. */
+export const DOWNLOAD_RETRIES = 5;
+
+/** One download's inputs. */
+export interface DownloadRequest {
+  readonly url: string;
+  readonly cookieHeader: string;
+  readonly userAgent: string;
+  readonly notifyFlag: string;
+  readonly startedText: string;
+  readonly completedText: string;
+  readonly openButtonText: string;
+}
+
+/** What a download reaches. */
+export interface DownloadDeps extends BlobSaveDeps {
+  readonly ports: DownloadPorts;
+  readonly permissions: PermissionsPort;
+  readonly messages: MessagesPort;
+  readonly log: DebugLogPort;
+}
+
+/** The Cookie header of a download: "name=value" pairs joined by "; ", in the store's order. */
+export function cookieHeader(cookies: readonly { name: string; value: string }[]): string {
+  return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+}
+
+/** A progress report as the debug log shows it: 0.5 becomes "Progress: 50.0%". */
+export function progressLine(fraction: number): string {
+  const percent = fraction * 100;
+  return `Progress: ${Number.isInteger(percent) ? percent.toFixed(1) : String(percent)}%`;
+}
+
+/**
+ * Downloads a file the page offered. "data:" URLs are decoded and saved through the directory
+ * picker; other URLs go to the background download service with the page's cookies and the
+ * configured user agent, then land in the picked directory, or in shared Downloads when none was
+ * picked. With notifications on, the system shows the transfer and the app says when the file is
+ * queued and when it is in place, with a button that opens it.
+ */
+export async function downloadFile(deps: DownloadDeps, request: DownloadRequest): Promise<void> {
+  const { downloads, picker } = deps.ports;
+  if (!(await deps.permissions.requestPermission('storage'))) return;
+  const notify = request.notifyFlag === '1';
+
+  if (request.url.startsWith('data:')) {
+    const semicolon = request.url.indexOf(';');
+    const comma = request.url.indexOf(',');
+    if (semicolon < 0 || comma < 0) return;
+    const mimeType = request.url.slice(5, semicolon);
+    const payload = request.url.slice(comma + 1);
+    await downloadBlob(deps, [payload, mimeType], request.notifyFlag, request.completedText);
+    return;
+  }
+
+  let directory: PickedDirectory | undefined;
+  if (await picker.isSupported()) directory = await picker.pick();
+
+  if (notify) {
+    await deps.permissions.requestPermission('notification').catch(() => false);
+    downloads.configureNotifications(DOWNLOAD_NOTIFICATIONS);
+  }
+
+  const headers = {
+    Cookie: request.cookieHeader,
+    'User-Agent': request.userAgent,
+    Accept: 'application/octet-stream',
+  };
+  const fileName = await uniqueFileName(await serverFileName(deps, request.url, headers), (name) =>
+    downloads.exists(name),
+  );
+
+  let completed = false;
+  const filePath = await downloads.enqueue(
+    { url: request.url, headers, fileName, retries: DOWNLOAD_RETRIES, allowPause: true },
+    {
+      onProgress: (fraction) => deps.log.debug(progressLine(fraction)),
+      onStatus: (status) => {
+        if (status === 'enqueued' && notify) show(deps, request.startedText);
+        if (status === 'complete') completed = true;
+      },
+    },
+  );
+  if (!completed) return;
+
+  const location = directory
+    ? await saveIntoDirectory(deps, directory, filePath)
+    : await downloads.moveToSharedDownloads(filePath).catch(() => undefined);
+  if (location === undefined || !notify) return;
+  deps.messages.show({
+    text: request.completedText,
+    durationMs: MESSAGE_DURATION_MS,
+    action: {
+      label: request.openButtonText,
+      onPress: () =>
+        startInBackground(
+          downloads.openFile(location).then((opened) => {
+            if (!opened) show(deps, NO_APP_TO_OPEN_MESSAGE);
+          }),
+        ),
+    },
+  });
+}
+
+async function serverFileName(
+  deps: DownloadDeps,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+): Promise<string> {
+  try {
+    const answer = await deps.ports.downloads.head(url, headers);
+    if (answer.status >= 200 && answer.status <= 206) {
+      return suggestedFileName(answer.contentDisposition, url);
+    }
+  } catch {
+    // Without the server's headers the name comes from the URL.
+  }
+  return suggestedFileName(undefined, url);
+}
+
+async function saveIntoDirectory(
+  deps: DownloadDeps,
+  directory: PickedDirectory,
+  filePath: string,
+): Promise<string | undefined> {
+  const { downloads, mime } = deps.ports;
+  try {
+    if (!(await downloads.fileExists(filePath))) return undefined;
+    const bytes = await downloads.readFile(filePath);
+    const name = safeBaseName(filePath.slice(filePath.lastIndexOf('/') + 1));
+    const dot = name.lastIndexOf('.');
+    const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+    const mimeType = mime.typeOfExtension(extension) ?? 'application/octet-stream';
+    const location = await directory.save(name, mimeType, bytes);
+    if (location !== undefined) await downloads.deleteFile(filePath);
+    return location;
+  } catch {
+    // Any failure of the copy leaves the file unsaved; the completed message is not shown.
+    return undefined;
+  }
+}
+
+function show(deps: { messages: MessagesPort }, text: string): void {
+  deps.messages.show({ text, durationMs: MESSAGE_DURATION_MS });
+}

@@ -1,0 +1,32 @@
+export { Base64Error, decodeBase64 } from './base64';
+export {
+  BLOB_TOKEN_PLACEHOLDER,
+  BLOB_URL_PLACEHOLDER,
+  BlobTokens,
+  blobScript,
+  downloadBlob,
+} from './blob';
+export {
+  DOWNLOAD_NOTIFICATIONS,
+  DOWNLOAD_RETRIES,
+  NO_APP_TO_OPEN_MESSAGE,
+  cookieHeader,
+  downloadFile,
+  progressLine,
+  type DownloadRequest,
+} from './download-file';
+export {
+  FALLBACK_FILE_NAME,
+  extensionForSubtype,
+  numberedName,
+  safeBaseName,
+  suggestedFileName,
+  uniqueFileName,
+} from './file-names';
+export {
+  SCOPED_STORAGE_API_LEVEL,
+  isScopedStorage,
+  permissionsPort,
+  requestPermission,
+} from './permissions';
+export { downloadServices } from './services';
