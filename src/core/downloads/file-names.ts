@@ -27,6 +27,8 @@ export function suggestedFileName(contentDisposition: string | undefined, url: s
 export function safeBaseName(name: string): string {
   let base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
   base = base
+    // Control and bidirectional-override characters could hide the real extension.
+    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
     .replace(/[:*?"<>|]/g, '_')
     .trim()
