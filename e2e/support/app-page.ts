@@ -1,0 +1,44 @@
+import type { Page } from 'playwright-core';
+
+import type { HomeScreenState } from '../../src/core/home/home-screen-state';
+import type { LaunchedChromium } from '../../src/platform/chromium/browser';
+import { BridgeHost } from '../../src/platform/android/bridge-host';
+import { AndroidWebViewController } from '../../src/platform/android/web-view/controller';
+
+/**
+ * A page in Chromium wired to a home screen the way the Android web view wires it: the page
+ * bridge at document start, its messages into a real BridgeHost, and a controller whose scripts
+ * run in the page. Chromium stands in for Android's web view, which is Chromium too.
+ */
+export async function openAppPage(browser: LaunchedChromium, state: HomeScreenState, url: string) {
+  const page: Page = await browser.context.newPage();
+  const run = (script: string) =>
+    void page
+      .mainFrame()
+      .evaluate(script)
+      .catch(() => undefined);
+  const host = new BridgeHost({ token: `t${Date.now().toString(36)}`, inject: run, state });
+  const controller = new AndroidWebViewController(
+    () => ({
+      loadUrl: (target) => void page.goto(target),
+      reload: () => void page.reload(),
+      stopLoading: () => undefined,
+      goBack: () => void page.goBack(),
+      goForward: () => void page.goForward(),
+      injectJavaScript: run,
+    }),
+    host,
+  );
+  await page.exposeFunction('__toApp', (data: string) => host.handleMessage(data, page.url()));
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.ReactNativeWebView = {
+      postMessage: (data: string) => (w.__toApp as (d: string) => void)(data),
+    };
+  });
+  await page.addInitScript(host.documentStartScript);
+  await page.goto(url);
+  controller.update({ url: page.url() });
+  state.onWebViewCreated(controller);
+  return { page, host, controller };
+}
