@@ -120,7 +120,7 @@ describe('downloads started by the page', () => {
 describe('data and blob addresses', () => {
   it('saves a data URL through the picker, named from the time and the subtype', async () => {
     const setup = await download(`data:image/png;base64,${PNG_BASE64}`);
-    const [[name, file]] = [...setup.ports.picker.directory.files];
+    const [name, file] = [...setup.ports.picker.directory.files][0] ?? [];
     expect(name).toBe(`${setup.home.ports.clock.now()}.png`);
     expect(file?.mimeType).toBe('image/png');
     expect(Buffer.from(file!.bytes).toString('base64')).toBe(PNG_BASE64);
