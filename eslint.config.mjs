@@ -53,6 +53,11 @@ export default tseslint.config(
     },
   },
   {
+    // Scripts the app runs inside web pages.
+    files: ['assets/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
     files: ['jest.setup.*.js'],
     languageOptions: { globals: globals.jest },
   },
