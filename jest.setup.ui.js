@@ -11,6 +11,7 @@ jest.mock(
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 
 // react-native-drawer-layout still reaches for InteractionManager, which React Native now warns
 // about on import; the warning says nothing about our code.

@@ -30,12 +30,10 @@ export async function openAppPage(browser: LaunchedChromium, state: HomeScreenSt
     host,
   );
   await page.exposeFunction('__toApp', (data: string) => host.handleMessage(data, page.url()));
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    w.ReactNativeWebView = {
-      postMessage: (data: string) => (w.__toApp as (d: string) => void)(data),
-    };
-  });
+  // A script text, not a function: tools that rename functions would break a serialised one.
+  await page.addInitScript(
+    'window.ReactNativeWebView = { postMessage: function (data) { window.__toApp(data); } };',
+  );
   await page.addInitScript(host.documentStartScript);
   await page.goto(url);
   controller.update({ url: page.url() });

@@ -1,4 +1,6 @@
-import { backendConfig, messagingServices, settings } from '../core';
+import { backendConfig, downloadServices, messagingServices, settings } from '../core';
+import { BASE64_ASSET } from '../platform/assets.generated';
+import { androidDownloadPorts } from '../platform/android/downloads';
 import { androidStartUpPorts } from '../platform/android';
 import { androidHomePorts } from '../platform/android/home-ports';
 import { androidMessagingPorts } from '../platform/android/messaging';
@@ -6,9 +8,16 @@ import { AndroidPopupWebView, AndroidWebView } from '../platform/android/web-vie
 import type { PlatformParts } from './screens';
 import { Shell } from './Shell';
 
+const DOWNLOADS = downloadServices(
+  androidDownloadPorts({ readText: () => Promise.resolve(BASE64_ASSET) }),
+);
+
 const ANDROID: PlatformParts = {
   ports: androidHomePorts,
-  services: (navigator) => messagingServices(androidMessagingPorts(navigator), backendConfig),
+  services: (navigator) => ({
+    ...messagingServices(androidMessagingPorts(navigator), backendConfig),
+    ...DOWNLOADS,
+  }),
   WebView: AndroidWebView,
   PopupWebView: AndroidPopupWebView,
 };

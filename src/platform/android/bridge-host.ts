@@ -2,6 +2,7 @@ import type { HomeScreenState } from '../../core/home/home-screen-state';
 import type { ScriptHandlerArgs } from '../../core/ports';
 import { parseUri } from '../../core/url/uri';
 import {
+  CHUNKED_KEY,
   ENVELOPE_MARK,
   type BridgeConfig,
   type Envelope,
@@ -42,6 +43,7 @@ export class BridgeHost {
   readonly config: BridgeConfig;
   private readonly handlers = new Map<string, (args: ScriptHandlerArgs) => unknown>();
   private readonly evaluations = new Map<number, (value: string | undefined) => void>();
+  private readonly parts = new Map<number, { count: number; pieces: string[]; received: number }>();
   private nextEvaluation = 1;
 
   constructor(private readonly options: BridgeHostOptions) {
@@ -91,6 +93,9 @@ export class BridgeHost {
       case 'close':
         this.options.onCloseWindow?.();
         break;
+      case 'part':
+        this.receivePart(envelope.part, envelope.index, envelope.count, envelope.data);
+        break;
       case 'download':
         this.options.state?.onDownloadStart({ url: envelope.url, suggestedFilename: envelope.filename });
         break;
@@ -103,11 +108,38 @@ export class BridgeHost {
     }
   }
 
-  private async call(id: number, name: string, args: readonly unknown[]): Promise<void> {
+  private receivePart(part: number, index: number, count: number, data: string): void {
+    const entry = this.parts.get(part) ?? { count, pieces: [], received: 0 };
+    if (entry.count !== count || index >= count || entry.pieces[index] !== undefined) return;
+    entry.pieces[index] = data;
+    entry.received += 1;
+    this.parts.set(part, entry);
+  }
+
+  /** A call's arguments with every text sent in pieces put back together. */
+  private joined(args: readonly unknown[]): unknown[] | undefined {
+    const result: unknown[] = [];
+    for (const arg of args) {
+      const part = isChunked(arg) ? arg[CHUNKED_KEY] : undefined;
+      if (part === undefined) {
+        result.push(arg);
+        continue;
+      }
+      const entry = this.parts.get(part);
+      this.parts.delete(part);
+      if (!entry || entry.received !== entry.count) return undefined;
+      result.push(entry.pieces.join(''));
+    }
+    return result;
+  }
+
+  private async call(id: number, name: string, rawArgs: readonly unknown[]): Promise<void> {
     const handler = this.handlers.get(name);
+    const args = this.joined(rawArgs);
     let value: unknown;
     try {
-      value = handler ? await handler(args) : undefined;
+      // A call whose pieces did not all arrive is not run.
+      value = handler && args ? await handler(args) : undefined;
     } catch {
       // A failing handler answers the page with no result.
       value = undefined;
@@ -150,6 +182,14 @@ export class BridgeHost {
   }
 }
 
+function isChunked(value: unknown): value is { [CHUNKED_KEY]: number } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    isId((value as Record<string, unknown>)[CHUNKED_KEY])
+  );
+}
+
 function toJson(value: unknown): unknown {
   try {
     return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
@@ -179,6 +219,8 @@ function isEnvelope(value: unknown): value is Envelope {
   switch (e.kind) {
     case 'close':
       return true;
+    case 'part':
+      return isId(e.part) && isId(e.index) && isId(e.count) && isText(e.data);
     case 'call':
       return isId(e.id) && isText(e.name) && Array.isArray(e.args);
     case 'result':

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { preventScreenCaptureAsync } from 'expo-screen-capture';
 import { Linking, Share } from 'react-native';
 
+import { permissionsPort } from '../../core/downloads/permissions';
 import type { HomeScreenPorts } from '../../core/ports';
+import { androidDeviceInfo, androidPermissionService } from './downloads/permissions';
 import { consoleDebugLog } from './debug-log';
 
 /** The home screen's ports that do not draw anything, on an Android device. */
@@ -38,7 +40,6 @@ export const androidHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
       return () => clearTimeout(timer);
     },
   },
-  // Runtime permissions come with the download support; until then nothing is granted.
-  permissions: { requestPermission: () => Promise.resolve(false) },
+  permissions: permissionsPort({ service: androidPermissionService, device: androidDeviceInfo }),
   log: consoleDebugLog,
 };

@@ -4,6 +4,9 @@
 // location requests passed up to the top document, which names their true origin.
 import {
   CAMERA,
+  CHUNK_LENGTH,
+  CHUNKED_KEY,
+  type ChunkedText,
   ENVELOPE_MARK,
   FRAME_MARK,
   MICROPHONE,
@@ -80,12 +83,31 @@ function installTop(config: BridgeConfig): void {
     enumerable: false,
   });
 
+  let nextPart = 1;
+  // Long texts (a file's base64) go over in pieces, one per task, so the page never stalls on
+  // encoding one huge message; the call then names the pieces in place of the text.
+  const sendInPieces = async (text: string): Promise<ChunkedText> => {
+    const part = nextPart++;
+    const count = Math.ceil(text.length / CHUNK_LENGTH);
+    for (let index = 0; index < count; index++) {
+      const data = text.slice(index * CHUNK_LENGTH, (index + 1) * CHUNK_LENGTH);
+      send({ kind: 'part', part, index, count, data });
+      await nextTask();
+    }
+    return { [CHUNKED_KEY]: part };
+  };
+
   const api = Object.freeze({
     /** Calls a named handler of the app with the given arguments; resolves with its result. */
-    callHandler: (name: string, ...args: unknown[]) =>
-      ask<Extract<Reply, { kind: 'call' }>>((id) => ({ kind: 'call', id, name, args })).then(
-        (reply) => reply.value,
-      ),
+    callHandler: async (name: string, ...args: unknown[]) => {
+      const sent = await Promise.all(
+        args.map((arg) =>
+          typeof arg === 'string' && arg.length > CHUNK_LENGTH ? sendInPieces(arg) : arg,
+        ),
+      );
+      const reply = await ask<Extract<Reply, { kind: 'call' }>>((id) => ({ kind: 'call', id, name, args: sent }));
+      return reply.value;
+    },
   });
   Object.defineProperty(win, PAGE_API_NAME, { value: api, enumerable: false });
 
@@ -119,6 +141,15 @@ function installInSameOriginFrame(config: BridgeConfig): void {
   wrapMedia((resources) => internal.askMedia(location.origin, resources));
   wrapGeolocation(() => internal.askLocation(location.origin));
   routeDownloadLinks(internal.send);
+}
+
+/** Resolves in a new task; unlike a zero timeout, nested calls are not slowed to 4 ms each. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(0);
+  });
 }
 
 function installInForeignFrame(): void {

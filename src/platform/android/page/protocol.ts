@@ -77,8 +77,25 @@ export interface CloseEnvelope extends EnvelopeBase {
   readonly kind: 'close';
 }
 
+/** One piece of a long text argument; the call names the pieces by `part`. */
+export interface PartEnvelope extends EnvelopeBase {
+  readonly kind: 'part';
+  readonly part: number;
+  readonly index: number;
+  readonly count: number;
+  readonly data: string;
+}
+
+/** Texts longer than this go over in pieces of this length. */
+export const CHUNK_LENGTH = 256 * 1024;
+/** The key of the object that stands for a text sent in pieces. */
+export const CHUNKED_KEY = '$tessaroPart';
+/** Stands in a call's arguments for a text sent in pieces. */
+export type ChunkedText = { readonly [CHUNKED_KEY]: number };
+
 /** Every envelope a page can send. */
 export type Envelope =
+  | PartEnvelope
   | CloseEnvelope
   | CallEnvelope
   | ResultEnvelope

@@ -1,0 +1,563 @@
+import { Platform } from 'react-native';
+
+import type {
+  DownloadNotificationConfig,
+  DownloadStatus,
+  DownloadTask,
+} from '../../../core/ports';
+import { createAndroidDownloadService } from './download-service';
+
+/** How the stand-in answers one request. */
+interface Transfer {
+  /** Progress events (received, total) sent before the answer. */
+  readonly progress?: readonly (readonly [number, number])[];
+  /** What lands in the destination file, also before a failure (a partial body). */
+  readonly body?: string;
+  readonly status?: number;
+  readonly headers?: Readonly<Record<string, string | readonly string[]>>;
+  readonly error?: Error;
+}
+
+interface SentRequest {
+  readonly options: {
+    readonly path?: string;
+    readonly overwrite?: boolean;
+    readonly addAndroidDownloads?: Readonly<Record<string, unknown>> & { readonly path?: string };
+  };
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+// react-native-blob-util ships no Jest mock. This stand-in keeps files in memory and answers
+// requests from a script, writing bodies where the real client would: `path`, or the download
+// manager's `addAndroidDownloads.path`.
+jest.mock('react-native-blob-util', () => {
+  const files = new Map<string, string>();
+  const folders = new Set<string>();
+  const transfers: Transfer[] = [];
+  const requests: SentRequest[] = [];
+  const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+  function transfer(options: SentRequest['options'], method: string, url: string, headers = {}) {
+    requests.push({ options, method, url, headers });
+    const script = transfers.shift() ?? { status: 200, body: '' };
+    let onProgress: ((received: number, total: number) => void) | undefined;
+    const promise = Promise.resolve().then(() => {
+      for (const [received, total] of script.progress ?? []) onProgress?.(received, total);
+      const destination = options.path ?? options.addAndroidDownloads?.path;
+      if (destination !== undefined && script.body !== undefined) {
+        if (!folders.has(parentOf(destination))) throw new Error(`No folder for ${destination}`);
+        files.set(destination, script.body);
+      }
+      if (script.error) throw script.error;
+      return { respInfo: { status: script.status ?? 200, headers: script.headers ?? {} } };
+    });
+    return Object.assign(promise, {
+      progress: (callback: typeof onProgress) => {
+        onProgress = callback;
+        return promise;
+      },
+    });
+  }
+
+  const fs = {
+    dirs: {
+      DocumentDir: '/data/user/0/com.quillory.app/files',
+      DownloadDir: '/storage/emulated/0/Android/data/com.quillory.app/files/Download',
+      LegacyDownloadDir: '/storage/emulated/0/Download',
+    },
+    isDir: jest.fn((path: string) => Promise.resolve(folders.has(path))),
+    mkdir: jest.fn((path: string) => {
+      if (folders.has(path) || files.has(path)) return Promise.reject(new Error('EEXIST'));
+      folders.add(path);
+      return Promise.resolve();
+    }),
+    exists: jest.fn((path: string) => Promise.resolve(files.has(path) || folders.has(path))),
+    unlink: jest.fn((path: string) =>
+      files.delete(path) ? Promise.resolve() : Promise.reject(new Error(`No file ${path}`)),
+    ),
+    cp: jest.fn((from: string, to: string) => {
+      const content = files.get(from);
+      if (content === undefined) return Promise.reject(new Error(`No file ${from}`));
+      files.set(to, content);
+      return Promise.resolve(true);
+    }),
+    ls: jest.fn((folder: string) =>
+      Promise.resolve(
+        [...files.keys()].filter((p) => parentOf(p) === folder).map((p) => p.slice(folder.length + 1)),
+      ),
+    ),
+    readFile: jest.fn((path: string, encoding: string) => {
+      const content = files.get(path);
+      if (content === undefined) return Promise.reject(new Error(`No file ${path}`));
+      return Promise.resolve(encoding === 'base64' ? Buffer.from(content, 'latin1').toString('base64') : content);
+    }),
+  };
+
+  return {
+    __esModule: true,
+    default: {
+      fetch: jest.fn((method: string, url: string, headers?: Record<string, string>) =>
+        transfer({}, method, url, headers),
+      ),
+      config: jest.fn((options: SentRequest['options']) => ({
+        fetch: (method: string, url: string, headers?: Record<string, string>) =>
+          transfer(options, method, url, headers),
+      })),
+      fs,
+      android: { actionViewIntent: jest.fn(() => Promise.resolve(true)) },
+      MediaCollection: {
+        copyToMediaStore: jest.fn(() => Promise.resolve('content://media/external/downloads/41')),
+      },
+    },
+    fake: { files, folders, transfers, requests },
+  };
+});
+
+interface FakeBlobUtil {
+  default: {
+    fetch: jest.Mock;
+    config: jest.Mock;
+    fs: Record<'isDir' | 'mkdir' | 'exists' | 'unlink' | 'cp' | 'ls' | 'readFile', jest.Mock> & {
+      dirs: { DocumentDir: string; DownloadDir: string; LegacyDownloadDir: string };
+    };
+    android: { actionViewIntent: jest.Mock };
+    MediaCollection: { copyToMediaStore: jest.Mock };
+  };
+  fake: {
+    files: Map<string, string>;
+    folders: Set<string>;
+    transfers: Transfer[];
+    requests: SentRequest[];
+  };
+}
+
+const { default: library, fake } = jest.requireMock<FakeBlobUtil>('react-native-blob-util');
+
+const FILES = '/data/user/0/com.quillory.app/files';
+const PRIVATE = `${FILES}/downloads`;
+const STAGING = '/storage/emulated/0/Android/data/com.quillory.app/files/Download';
+const SHARED = '/storage/emulated/0/Download';
+
+const TASK: DownloadTask = {
+  url: 'https://quillory.example/statements/2026-11.pdf',
+  headers: { Cookie: 'session=7f3a', 'User-Agent': 'Tessaro' },
+  fileName: 'statement.pdf',
+  retries: 0,
+  allowPause: false,
+};
+
+const NOTIFICATIONS: DownloadNotificationConfig = {
+  running: { title: 'Downloading {filename}', body: '{filename}: saving {filename}' },
+  complete: { title: 'Downloaded', body: '{filename} is ready' },
+  progressBar: true,
+  tapOpensFile: true,
+};
+
+function recorder() {
+  const statuses: DownloadStatus[] = [];
+  const fractions: number[] = [];
+  return {
+    statuses,
+    fractions,
+    callbacks: {
+      onStatus: (status: DownloadStatus) => void statuses.push(status),
+      onProgress: (fraction: number) => void fractions.push(fraction),
+    },
+  };
+}
+
+const script = (...transfers: Transfer[]) => fake.transfers.push(...transfers);
+const networkDown = (): Transfer => ({ error: new Error('Unable to resolve host'), body: 'part' });
+
+let pause: jest.Mock<Promise<void>, [number]>;
+function service() {
+  return createAndroidDownloadService({ pause });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  fake.files.clear();
+  fake.folders.clear();
+  fake.folders.add(FILES);
+  fake.folders.add(STAGING);
+  fake.folders.add(SHARED);
+  fake.transfers.length = 0;
+  fake.requests.length = 0;
+  pause = jest.fn((_attempt: number) => Promise.resolve());
+  library.fs.dirs.DownloadDir = STAGING;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('head', () => {
+  it.each(['Content-Disposition', 'content-disposition', 'CONTENT-DISPOSITION'])(
+    'reads the %s header',
+    async (name) => {
+      script({ status: 200, headers: { 'Content-Type': 'application/pdf', [name]: 'attachment; filename="a.pdf"' } });
+      await expect(service().head(TASK.url, TASK.headers)).resolves.toEqual({
+        status: 200,
+        contentDisposition: 'attachment; filename="a.pdf"',
+      });
+    },
+  );
+
+  it('sends a HEAD with the headers given and nothing written to disk', async () => {
+    script({ status: 200 });
+    await service().head(TASK.url, TASK.headers);
+    expect(library.fetch).toHaveBeenCalledTimes(1);
+    expect(library.fetch).toHaveBeenCalledWith('HEAD', TASK.url, TASK.headers);
+    expect(library.config).not.toHaveBeenCalled();
+    expect(fake.files.size).toBe(0);
+  });
+
+  it.each<[string, Transfer, { status: number; contentDisposition?: string }]>([
+    ['a missing header', { status: 404, headers: { 'content-type': 'text/html' } }, { status: 404 }],
+    [
+      'a header sent as a list',
+      { status: 200, headers: { 'content-disposition': ['inline'] } },
+      { status: 200, contentDisposition: 'inline' },
+    ],
+  ])('passes on the status with %s', async (_, answer, expected) => {
+    script(answer);
+    await expect(service().head(TASK.url, {})).resolves.toEqual(expected);
+  });
+
+  it('rejects when the request fails', async () => {
+    script({ error: new Error('timeout') });
+    await expect(service().head(TASK.url, {})).rejects.toThrow('timeout');
+  });
+});
+
+describe('exists', () => {
+  it('creates the private folder on first use only', async () => {
+    const downloads = service();
+    await expect(downloads.exists('statement.pdf')).resolves.toBe(false);
+    expect(fake.folders.has(PRIVATE)).toBe(true);
+
+    fake.files.set(`${PRIVATE}/statement.pdf`, '%PDF');
+    await expect(downloads.exists('statement.pdf')).resolves.toBe(true);
+    await expect(downloads.exists('statement (1).pdf')).resolves.toBe(false);
+    expect(library.fs.mkdir).toHaveBeenCalledTimes(1);
+    expect(library.fs.mkdir).toHaveBeenCalledWith(PRIVATE);
+  });
+
+  it.each<[string, () => void]>([
+    ['the folder is there already', () => fake.folders.add(PRIVATE)],
+    [
+      'another use created it meanwhile',
+      () =>
+        library.fs.mkdir.mockImplementationOnce(() => {
+          fake.folders.add(PRIVATE);
+          return Promise.reject(new Error('EEXIST'));
+        }),
+    ],
+  ])('answers when %s', async (_, arrange) => {
+    arrange();
+    fake.files.set(`${PRIVATE}/statement.pdf`, '%PDF');
+    await expect(service().exists('statement.pdf')).resolves.toBe(true);
+  });
+
+  it('tries to create the folder again after a failure', async () => {
+    library.fs.mkdir.mockRejectedValueOnce(new Error('No space left on device'));
+    const downloads = service();
+    await expect(downloads.exists('statement.pdf')).rejects.toThrow('No space left');
+    await expect(downloads.exists('statement.pdf')).resolves.toBe(false);
+    expect(fake.folders.has(PRIVATE)).toBe(true);
+  });
+});
+
+describe('enqueue without notifications', () => {
+  it('reports enqueued, running and complete, with the fractions, and resolves the path', async () => {
+    script({ progress: [[0, 400], [100, 400], [200, 400], [400, 400]], body: '%PDF-1.7' });
+    const { statuses, fractions, callbacks } = recorder();
+
+    const path = await service().enqueue(TASK, callbacks);
+
+    expect(path).toBe(`${PRIVATE}/statement.pdf`);
+    expect(fake.files.get(path)).toBe('%PDF-1.7');
+    expect(statuses).toEqual(['enqueued', 'running', 'complete']);
+    expect(fractions).toEqual([0, 0.25, 0.5, 1]);
+  });
+
+  it('reports enqueued before anything is fetched', async () => {
+    const { statuses, callbacks } = recorder();
+    const download = service().enqueue(TASK, callbacks);
+    expect(statuses).toEqual(['enqueued']);
+    expect(library.config).not.toHaveBeenCalled();
+    await download;
+  });
+
+  it('fetches with its own client into the private folder, with the task headers', async () => {
+    await service().enqueue(TASK, recorder().callbacks);
+    expect(fake.requests).toEqual([
+      {
+        options: { path: `${PRIVATE}/statement.pdf`, overwrite: true },
+        method: 'GET',
+        url: TASK.url,
+        headers: TASK.headers,
+      },
+    ]);
+  });
+
+  it.each<[string, readonly (readonly [number, number])[], number[]]>([
+    ['an unknown total', [[512, -1], [1024, -1]], []],
+    ['a total of zero', [[0, 0]], []],
+    ['more bytes than announced', [[50, 100], [120, 100]], [0.5, 1]],
+  ])('keeps the fractions between 0 and 1 with %s', async (_, progress, expected) => {
+    script({ progress, body: 'x' });
+    const { statuses, fractions, callbacks } = recorder();
+    await service().enqueue(TASK, callbacks);
+    expect(fractions).toEqual(expected);
+    expect(statuses).toEqual(['enqueued', 'running', 'complete']);
+  });
+
+  it('retries a network failure up to the task retries, pausing longer each time', async () => {
+    script(networkDown(), networkDown(), { progress: [[8, 8]], body: '%PDF-1.7' });
+    const { statuses, callbacks } = recorder();
+
+    const path = await service().enqueue({ ...TASK, retries: 2 }, callbacks);
+
+    expect(library.config).toHaveBeenCalledTimes(3);
+    expect(fake.files.get(path)).toBe('%PDF-1.7');
+    expect(statuses).toEqual(['enqueued', 'waitingToRetry', 'waitingToRetry', 'running', 'complete']);
+    expect(pause.mock.calls).toEqual([[1], [2]]);
+  });
+
+  it.each([0, 1, 3])('fails for good after %d retries and leaves no partial file', async (retries) => {
+    script(...Array.from({ length: retries + 2 }, networkDown));
+    const { statuses, callbacks } = recorder();
+
+    await expect(service().enqueue({ ...TASK, retries }, callbacks)).rejects.toThrow(
+      'Unable to resolve host',
+    );
+
+    expect(library.config).toHaveBeenCalledTimes(retries + 1);
+    expect(statuses[0]).toBe('enqueued');
+    expect(statuses.at(-1)).toBe('failed');
+    expect(statuses.filter((s) => s === 'waitingToRetry')).toHaveLength(retries);
+    expect(statuses).not.toContain('complete');
+    expect(fake.files.has(`${PRIVATE}/statement.pdf`)).toBe(false);
+  });
+
+  it.each<[number, number]>([
+    [404, 1],
+    [403, 1],
+    [500, 3],
+    [503, 3],
+    [429, 3],
+  ])('takes an answer of %d as failed after %d attempts, keeping no error page', async (status, attempts) => {
+    script(...Array.from({ length: 3 }, () => ({ status, body: '<h1>Error</h1>' })));
+    const { statuses, callbacks } = recorder();
+
+    await expect(service().enqueue({ ...TASK, retries: 2 }, callbacks)).rejects.toThrow(`HTTP ${status}`);
+
+    expect(library.config).toHaveBeenCalledTimes(attempts);
+    expect(statuses.at(-1)).toBe('failed');
+    expect(fake.files.has(`${PRIVATE}/statement.pdf`)).toBe(false);
+  });
+
+  it('fails when the private folder cannot be made, after reporting enqueued', async () => {
+    library.fs.mkdir.mockRejectedValueOnce(new Error('Read-only file system'));
+    const { statuses, callbacks } = recorder();
+    await expect(service().enqueue(TASK, callbacks)).rejects.toThrow('Read-only file system');
+    expect(statuses).toEqual(['enqueued', 'failed']);
+    expect(library.config).not.toHaveBeenCalled();
+  });
+});
+
+describe('enqueue with notifications', () => {
+  function notifying() {
+    const downloads = service();
+    downloads.configureNotifications(NOTIFICATIONS);
+    return downloads;
+  }
+
+  it('goes through the download manager with the running texts for the file', async () => {
+    await notifying().enqueue(TASK, recorder().callbacks);
+
+    expect(fake.requests).toHaveLength(1);
+    const [sent] = fake.requests;
+    expect(sent?.options).toEqual({
+      addAndroidDownloads: {
+        useDownloadManager: true,
+        notification: true,
+        title: 'Downloading statement.pdf',
+        description: 'statement.pdf: saving statement.pdf',
+        path: `${STAGING}/statement.pdf`,
+        mime: 'application/pdf',
+        mediaScannable: false,
+      },
+    });
+    expect(sent?.url).toBe(TASK.url);
+    expect(sent?.headers).toEqual(TASK.headers);
+  });
+
+  it('moves the finished file into the private folder, reporting as a silent download does', async () => {
+    script({ progress: [[30, 60], [60, 60]], body: '%PDF-1.7' });
+    fake.files.set(`${STAGING}/statement.pdf`, 'stale copy of an earlier run');
+    const { statuses, fractions, callbacks } = recorder();
+
+    const path = await notifying().enqueue(TASK, callbacks);
+
+    expect(path).toBe(`${PRIVATE}/statement.pdf`);
+    expect(fake.files.get(path)).toBe('%PDF-1.7');
+    expect(fake.files.has(`${STAGING}/statement.pdf`)).toBe(false);
+    expect(statuses).toEqual(['enqueued', 'running', 'complete']);
+    expect(fractions).toEqual([0.5, 1]);
+  });
+
+  it('leaves the type to the manager for an extension it does not know', async () => {
+    await notifying().enqueue({ ...TASK, fileName: 'backup.qdb' }, recorder().callbacks);
+    const options = fake.requests[0]?.options.addAndroidDownloads;
+    expect(options).toMatchObject({ useDownloadManager: true, title: 'Downloading backup.qdb' });
+    expect(options).not.toHaveProperty('mime');
+  });
+
+  it('retries a failed manager download, then fails for good', async () => {
+    const failed = () => ({ error: new Error('Download manager failed to download'), body: 'part' });
+    script(failed(), failed());
+    const { statuses, callbacks } = recorder();
+
+    await expect(notifying().enqueue({ ...TASK, retries: 1 }, callbacks)).rejects.toThrow(
+      'Download manager failed',
+    );
+
+    expect(fake.requests).toHaveLength(2);
+    expect(fake.requests.every((r) => r.options.addAndroidDownloads?.useDownloadManager)).toBe(true);
+    expect(statuses).toEqual(['enqueued', 'waitingToRetry', 'failed']);
+    expect([...fake.files.keys()]).toEqual([]);
+  });
+
+  it('runs silently in the private folder when there is no external storage', async () => {
+    library.fs.dirs.DownloadDir = '';
+    const path = await notifying().enqueue(TASK, recorder().callbacks);
+    expect(fake.requests[0]?.options).toEqual({ path, overwrite: true });
+  });
+
+  it('keeps the configuration a task started with for its retries', async () => {
+    const downloads = service();
+    script(networkDown());
+    const download = downloads.enqueue({ ...TASK, retries: 1 }, recorder().callbacks);
+    downloads.configureNotifications(NOTIFICATIONS);
+    await download;
+    expect(fake.requests.map((r) => r.options.addAndroidDownloads)).toEqual([undefined, undefined]);
+
+    await downloads.enqueue(TASK, recorder().callbacks);
+    expect(fake.requests[2]?.options.addAndroidDownloads).toMatchObject({ notification: true });
+  });
+});
+
+describe('moveToSharedDownloads', () => {
+  const privateFile = `${PRIVATE}/statement.pdf`;
+  beforeEach(() => {
+    fake.folders.add(PRIVATE);
+    fake.files.set(privateFile, '%PDF-1.7');
+  });
+
+  it('copies into the shared Downloads, deletes the private file and gives the new location', async () => {
+    await expect(service().moveToSharedDownloads(privateFile)).resolves.toBe(
+      'content://media/external/downloads/41',
+    );
+    expect(library.MediaCollection.copyToMediaStore).toHaveBeenCalledWith(
+      { name: 'statement.pdf', parentFolder: '', mimeType: 'application/pdf' },
+      'Download',
+      privateFile,
+    );
+    expect(fake.files.has(privateFile)).toBe(false);
+  });
+
+  it('names an unknown type as binary', async () => {
+    fake.files.set(`${PRIVATE}/dump.qdb`, 'x');
+    await service().moveToSharedDownloads(`${PRIVATE}/dump.qdb`);
+    expect(library.MediaCollection.copyToMediaStore.mock.calls[0]?.[0]).toEqual({
+      name: 'dump.qdb',
+      parentFolder: '',
+      mimeType: 'application/octet-stream',
+    });
+  });
+
+  it.each<[string, () => void]>([
+    ['the media store refuses', () => library.MediaCollection.copyToMediaStore.mockRejectedValueOnce(new Error('File could not be created'))],
+    ['the media store gives no location', () => library.MediaCollection.copyToMediaStore.mockResolvedValueOnce('')],
+  ])('resolves undefined and keeps the file when %s', async (_, arrange) => {
+    arrange();
+    await expect(service().moveToSharedDownloads(privateFile)).resolves.toBeUndefined();
+    expect(fake.files.get(privateFile)).toBe('%PDF-1.7');
+  });
+
+  it.each<[number, readonly string[], string]>([
+    [28, ['statement.pdf', 'statement (1).pdf'], 'statement (2).pdf'],
+    [28, ['other.pdf'], 'statement.pdf'],
+    [29, ['statement.pdf'], 'statement.pdf'],
+  ])('on API %d with %j in Downloads, names the copy %s', async (level, existing, name) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+    for (const file of existing) fake.files.set(`${SHARED}/${file}`, 'theirs');
+
+    await service().moveToSharedDownloads(privateFile);
+
+    expect(library.MediaCollection.copyToMediaStore.mock.calls[0]?.[0]).toMatchObject({ name });
+    for (const file of existing) expect(fake.files.get(`${SHARED}/${file}`)).toBe('theirs');
+  });
+});
+
+describe('private files', () => {
+  it.each<[string, string, number[]]>([
+    ['text', 'hello', [104, 101, 108, 108, 111]],
+    ['binary bytes', '\u0000\u00ff\u0080\u0010', [0, 255, 128, 16]],
+    ['an empty file', '', []],
+  ])('reads %s back as bytes', async (_, content, bytes) => {
+    fake.files.set('/data/f', content);
+    const read = await service().readFile('/data/f');
+    expect(read).toBeInstanceOf(Uint8Array);
+    expect(Array.from(read)).toEqual(bytes);
+    expect(library.fs.readFile).toHaveBeenCalledWith('/data/f', 'base64');
+  });
+
+  it('rejects reading a file that is not there', async () => {
+    await expect(service().readFile('/data/none')).rejects.toThrow('No file');
+  });
+
+  it('deletes a file, and takes deleting a missing one as done', async () => {
+    fake.files.set('/data/f', 'x');
+    const downloads = service();
+    await downloads.deleteFile('/data/f');
+    expect(fake.files.has('/data/f')).toBe(false);
+    await expect(downloads.deleteFile('/data/f')).resolves.toBeUndefined();
+  });
+
+  it('rejects when a file that is there cannot be deleted', async () => {
+    fake.files.set('/data/f', 'x');
+    library.fs.unlink.mockRejectedValueOnce(new Error('Permission denied'));
+    await expect(service().deleteFile('/data/f')).rejects.toThrow('Permission denied');
+  });
+
+  it('tells whether a file exists', async () => {
+    fake.files.set('/data/f', 'x');
+    await expect(service().fileExists('/data/f')).resolves.toBe(true);
+    await expect(service().fileExists('/data/g')).resolves.toBe(false);
+  });
+});
+
+describe('openFile', () => {
+  it.each<[string, string, string]>([
+    ['a private file', `${PRIVATE}/statement.pdf`, 'application/pdf'],
+    ['a file URI', 'file:///data/user/0/com.quillory.app/files/downloads/my%20photo.JPG', 'image/jpeg'],
+    ['a media store item', 'content://media/external/downloads/41', '*/*'],
+    ['a file of unknown type', `${PRIVATE}/dump.qdb`, '*/*'],
+  ])('opens %s with its type and answers true', async (_, location, mime) => {
+    await expect(service().openFile(location)).resolves.toBe(true);
+    expect(library.android.actionViewIntent).toHaveBeenCalledTimes(1);
+    const [path, type] = library.android.actionViewIntent.mock.calls[0] ?? [];
+    expect(type).toBe(mime);
+    expect(path).toBe(
+      location.startsWith('file://') ? decodeURI(location.slice('file://'.length)) : location,
+    );
+  });
+
+  it('answers false when no application takes the file', async () => {
+    library.android.actionViewIntent.mockRejectedValueOnce(new Error('No app installed for application/pdf'));
+    await expect(service().openFile(`${PRIVATE}/statement.pdf`)).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,28 @@
+import type { AssetsPort, DownloadPorts } from '../../../core/ports';
+import { androidDirectoryPicker } from './directory-picker';
+import { androidDownloadService } from './download-service';
+import { androidMimeLookup } from './mime-types';
+import { androidRandom } from './random';
+
+export { decodeBase64 } from './base64';
+export { androidDirectoryPicker, nextFreeName } from './directory-picker';
+export {
+  androidDownloadService,
+  createAndroidDownloadService,
+  PRIVATE_DOWNLOADS_FOLDER,
+  type AndroidDownloadServiceOptions,
+} from './download-service';
+export { androidMimeLookup, extensionOf, mimeTypeOf } from './mime-types';
+export { androidDeviceInfo, androidPermissionService } from './permissions';
+export { androidRandom } from './random';
+
+/** The download ports on an Android device; only the packaged assets come from the caller. */
+export function androidDownloadPorts(assets: AssetsPort): DownloadPorts {
+  return {
+    picker: androidDirectoryPicker,
+    downloads: androidDownloadService,
+    mime: androidMimeLookup,
+    assets,
+    random: androidRandom,
+  };
+}

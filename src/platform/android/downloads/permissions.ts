@@ -1,0 +1,92 @@
+import { Platform } from 'react-native';
+import {
+  PERMISSIONS,
+  RESULTS,
+  check,
+  checkNotifications,
+  request,
+  requestNotifications,
+  type Permission,
+  type PermissionStatus as LibraryStatus,
+} from 'react-native-permissions';
+
+import {
+  PlatformError,
+  type DeviceInfoPort,
+  type PermissionKind,
+  type PermissionStatus,
+  type RuntimePermissionServicePort,
+} from '../../../core/ports';
+
+/**
+ * The Android permission behind each kind. Notifications have none in the library's table: it
+ * asks for POST_NOTIFICATIONS itself from Android 13 on and reads the app's notification switch
+ * before that, so that kind goes through its notification calls instead.
+ */
+const ANDROID_PERMISSIONS: Readonly<Record<Exclude<PermissionKind, 'notification'>, Permission>> =
+  {
+    storage: PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE,
+    camera: PERMISSIONS.ANDROID.CAMERA,
+    microphone: PERMISSIONS.ANDROID.RECORD_AUDIO,
+    location: PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION,
+  };
+
+const STATUSES: Readonly<Record<LibraryStatus, PermissionStatus>> = {
+  [RESULTS.GRANTED]: 'granted',
+  [RESULTS.DENIED]: 'denied',
+  [RESULTS.BLOCKED]: 'blocked',
+  [RESULTS.LIMITED]: 'limited',
+  [RESULTS.UNAVAILABLE]: 'unavailable',
+};
+
+function toStatus(kind: PermissionKind, status: unknown): PermissionStatus {
+  // The native side answers with plain strings; one outside the table is its fault, not a "no".
+  if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUSES, status)) {
+    return STATUSES[status as LibraryStatus];
+  }
+  throw new PlatformError(`Permission ${kind}: unknown status ${JSON.stringify(status)}`);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function ask(
+  kind: PermissionKind,
+  mode: 'request' | 'check',
+): Promise<PermissionStatus> {
+  let status: unknown;
+  try {
+    if (kind === 'notification') {
+      status = (mode === 'request' ? await requestNotifications() : await checkNotifications())
+        .status;
+    } else {
+      const permission = ANDROID_PERMISSIONS[kind];
+      status = mode === 'request' ? await request(permission) : await check(permission);
+    }
+  } catch (error) {
+    throw new PlatformError(`Permission ${kind}: ${mode} failed: ${messageOf(error)}`);
+  }
+  return toStatus(kind, status);
+}
+
+/** Android runtime permissions through react-native-permissions; its failures are PlatformErrors. */
+export const androidPermissionService: RuntimePermissionServicePort = {
+  request: (kind) => ask(kind, 'request'),
+  check: (kind) => ask(kind, 'check'),
+};
+
+/** The device's Android API level from React Native's platform constants. */
+export const androidDeviceInfo: DeviceInfoPort = {
+  apiLevel: () => {
+    try {
+      const level = Number(Platform.Version);
+      if (!Number.isSafeInteger(level) || level <= 0) {
+        throw new Error(`not an API level: ${JSON.stringify(Platform.Version)}`);
+      }
+      return Promise.resolve(level);
+    } catch (error) {
+      return Promise.reject(new PlatformError(`Android API level: ${messageOf(error)}`));
+    }
+  },
+};
