@@ -54,8 +54,13 @@ export default tseslint.config(
   },
   {
     // Scripts the app runs inside web pages.
-    files: ['assets/**/*.js'],
+    files: ['assets/**/*.js', 'e2e/site/pages/**/*.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
+    // The demo site's scripts set globals for the app to read.
+    files: ['e2e/site/pages/**/*.js'],
+    rules: { '@typescript-eslint/no-unused-vars': 'off', 'no-unused-vars': 'off' },
   },
   {
     files: ['jest.setup.*.js'],

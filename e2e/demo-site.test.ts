@@ -1,0 +1,66 @@
+import { DEMO_ACCOUNT, startDemoSite, type DemoSite } from './site/server';
+
+let site: DemoSite;
+beforeAll(async () => {
+  site = await startDemoSite({ slowMs: 50 });
+});
+afterAll(() => site.close());
+
+const get = (path: string, init?: RequestInit) =>
+  fetch(`${site.origin}${path}`, { redirect: 'manual', ...init });
+
+describe('the demo site', () => {
+  it.each([
+    '/login',
+    '/user/dashboard',
+    '/user/transactions',
+    '/features.html',
+    '/slow.html',
+    '/popup.html',
+  ])('serves %s', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/text\/html/);
+  });
+
+  it('signs in with a cookie the pages read and one they cannot', async () => {
+    const response = await get('/login', { method: 'POST' });
+    expect(response.status).toBe(303);
+    expect(response.headers.get('location')).toBe('/user/dashboard');
+    expect(response.headers.getSetCookie()).toEqual([
+      'signed_in=1; Path=/',
+      'session=demo; Path=/; HttpOnly',
+    ]);
+  });
+
+  it('sends the statement as an attachment with its name', async () => {
+    const response = await get('/files/statement.pdf');
+    expect(response.headers.get('content-disposition')).toBe(
+      'attachment; filename="Statement May.pdf"',
+    );
+    expect(new TextDecoder().decode(await response.arrayBuffer())).toMatch(/^%PDF-1\.4/);
+  });
+
+  it('asks for HTTP authentication and lets the demo account in', async () => {
+    const refused = await get('/private/');
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('www-authenticate')).toBe('Basic realm="Quillory members"');
+    const credentials = Buffer.from(`${DEMO_ACCOUNT.username}:${DEMO_ACCOUNT.password}`).toString(
+      'base64',
+    );
+    expect(
+      (await get('/private/', { headers: { authorization: `Basic ${credentials}` } })).status,
+    ).toBe(200);
+    const wrong = Buffer.from(`${DEMO_ACCOUNT.username}:nope`).toString('base64');
+    expect((await get('/private/', { headers: { authorization: `Basic ${wrong}` } })).status).toBe(
+      401,
+    );
+  });
+
+  it.each(['/../server.ts', '/%2e%2e/server.ts', '/files/../server.ts', '/nothing-here.html'])(
+    'refuses %s',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+});

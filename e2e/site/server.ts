@@ -1,0 +1,155 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import path from 'node:path';
+
+const PAGES = path.join(__dirname, 'pages');
+const FILES = path.join(__dirname, 'files');
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css',
+  '.js': 'text/javascript',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** How the demo site behaves; the defaults are the ones its pages describe. */
+export interface DemoSiteOptions {
+  readonly port?: number;
+  readonly host?: string;
+  /** How long /slow.html waits before it answers, in milliseconds. */
+  readonly slowMs?: number;
+  /** The account of the page behind HTTP authentication. */
+  readonly account?: { readonly username: string; readonly password: string };
+}
+
+/** The running demo site. */
+export interface DemoSite {
+  readonly origin: string;
+  /** The request paths the site has answered, in order. */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+/** The account of the demo's protected page, unless the options name another. */
+const env: Readonly<Record<string, string | undefined>> = process.env;
+export const DEMO_ACCOUNT = {
+  username: env.DEMO_SITE_USERNAME ?? 'demo',
+  password: env.DEMO_SITE_PASSWORD ?? 'quillory',
+};
+
+/**
+ * The demo site of the shipped table: a sign-in page, the five pages of the bottom bar, and a
+ * features page with a link or button for every behaviour of the app, served on 127.0.0.1.
+ */
+export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
+  const requests: string[] = [];
+  const account = options.account ?? DEMO_ACCOUNT;
+  const server: Server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://demo');
+    requests.push(url.pathname);
+    route(request, response, url, { ...options, account }).catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    origin: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    requests,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function route(
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  options: DemoSiteOptions & { account: { username: string; password: string } },
+): Promise<void> {
+  const pathname = url.pathname;
+  if (pathname === '/' || pathname === '/login') {
+    if (request.method === 'POST') {
+      response.writeHead(303, {
+        location: '/user/dashboard',
+        'set-cookie': ['signed_in=1; Path=/', 'session=demo; Path=/; HttpOnly'],
+      });
+      response.end();
+      return;
+    }
+    return sendFile(response, path.join(PAGES, 'login.html'));
+  }
+  if (pathname === '/slow.html') {
+    await new Promise((resolve) => setTimeout(resolve, options.slowMs ?? 3000));
+    return sendFile(response, path.join(PAGES, 'slow.html'));
+  }
+  if (pathname === '/identity-cookie') {
+    response.writeHead(303, {
+      location: '/user/portfolio',
+      'set-cookie': 'tessaro_push_notification_user_identity=cookie%20user; Path=/',
+    });
+    response.end();
+    return;
+  }
+  if (pathname === '/private/' || pathname === '/private') {
+    if (!authorised(request, options.account)) {
+      response.writeHead(401, {
+        'www-authenticate': 'Basic realm="Quillory members"',
+        'content-type': 'text/html; charset=utf-8',
+      });
+      response.end('<!doctype html><title>Sign-in needed</title><h1>Sign-in needed</h1>');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>Quillory · Members</title><h1>Members only</h1>');
+    return;
+  }
+  if (pathname === '/files/statement.pdf') {
+    return sendFile(response, path.join(FILES, 'statement.pdf'), {
+      'content-disposition': 'attachment; filename="Statement May.pdf"',
+    });
+  }
+  if (pathname.startsWith('/files/')) return sendFile(response, inside(FILES, pathname.slice(7)));
+  const page = inside(
+    PAGES,
+    pathname.endsWith('.html') || pathname.includes('.') ? pathname : `${pathname}.html`,
+  );
+  return sendFile(response, page);
+}
+
+function authorised(
+  request: IncomingMessage,
+  account: { username: string; password: string },
+): boolean {
+  const header = request.headers.authorization ?? '';
+  if (!header.startsWith('Basic ')) return false;
+  const [username, ...rest] = Buffer.from(header.slice(6), 'base64').toString('utf8').split(':');
+  return username === account.username && rest.join(':') === account.password;
+}
+
+/** A file below `root`, or undefined for a path that leaves it. */
+function inside(root: string, relative: string): string | undefined {
+  const file = path.resolve(root, `.${path.posix.normalize(`/${relative}`)}`);
+  return file.startsWith(root + path.sep) ? file : undefined;
+}
+
+function sendFile(
+  response: ServerResponse,
+  file: string | undefined,
+  headers: Record<string, string> = {},
+): void {
+  if (!file || !existsSync(file) || !statSync(file).isFile()) {
+    response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    return;
+  }
+  response.writeHead(200, {
+    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    ...headers,
+  });
+  createReadStream(file).pipe(response);
+}

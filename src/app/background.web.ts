@@ -1,0 +1,2 @@
+/** A browser has no background push entry of the app's own. */
+export function registerBackgroundEntry(): void {}
