@@ -27,26 +27,41 @@ export function AuthDialog({
       <Text style={dialogStyles.content}>
         {challenge.realm === '' ? challenge.host : `${challenge.host} (${challenge.realm})`}
       </Text>
-      <Text style={dialogStyles.fieldLabel}>Username</Text>
-      <TextInput
-        accessibilityLabel="Username"
-        autoCorrect
-        autoCapitalize="none"
-        onChangeText={(username) => (fields.current.username = username)}
-        style={dialogStyles.field}
-      />
-      <Text style={dialogStyles.fieldLabel}>Password</Text>
-      <TextInput
-        accessibilityLabel="Password"
-        secureTextEntry
-        autoCapitalize="none"
-        onChangeText={(password) => (fields.current.password = password)}
-        style={dialogStyles.field}
+      <Field label="Username" onChange={(username) => (fields.current.username = username)} />
+      <Field
+        label="Password"
+        masked
+        onChange={(password) => (fields.current.password = password)}
       />
       <DialogFrame.Actions>
         <TextButton label="Cancel" onPress={() => close('cancel')} />
         <TextButton label="OK" onPress={() => close('ok')} />
       </DialogFrame.Actions>
     </DialogFrame>
+  );
+}
+
+/** A labelled one-line field: plain text with suggestions, or masked. */
+function Field({
+  label,
+  masked = false,
+  onChange,
+}: {
+  label: string;
+  masked?: boolean;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <>
+      <Text style={dialogStyles.fieldLabel}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        autoCorrect={!masked}
+        secureTextEntry={masked}
+        autoCapitalize="none"
+        onChangeText={onChange}
+        style={dialogStyles.field}
+      />
+    </>
   );
 }
