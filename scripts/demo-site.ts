@@ -1,17 +1,12 @@
 // The demo site and the mock backend, side by side on 127.0.0.1: `npm run demo-site`.
 import { DEMO_ACCOUNT, startDemoSite } from '../e2e/site/server';
-import { masked, startMockBackend } from './mock-backend-server';
+import { describeReport, startMockBackend } from './mock-backend-server';
 
 async function main() {
   const site = await startDemoSite({ port: Number(process.env.DEMO_SITE_PORT ?? 8080) });
   const backend = await startMockBackend({
     port: Number(process.env.MOCK_BACKEND_PORT ?? 8787),
-    onReport: (report) =>
-      console.log(
-        `report ${report.path} ${Object.entries(report.query)
-          .map(([key, value]) => `${key}=${JSON.stringify(masked(key, value))}`)
-          .join(' ')}`,
-      ),
+    onReport: (report) => console.log(`report ${describeReport(report)}`),
   });
   console.log(
     `Demo site:    ${site.origin}/login (protected page account: ${DEMO_ACCOUNT.username})`,

@@ -57,3 +57,11 @@ export function masked(key: string, value: string): string {
   if (key !== 'key' && !key.endsWith('token')) return value;
   return value.length <= 4 ? '*'.repeat(value.length) : `${value.slice(0, 4)}…(${value.length})`;
 }
+
+/** A report as one console line, with keys and tokens shortened. */
+export function describeReport(report: ReceivedReport): string {
+  const values = Object.entries(report.query)
+    .map(([key, value]) => `${key}=${JSON.stringify(masked(key, value))}`)
+    .join(' ');
+  return `${report.path} ${values}`;
+}

@@ -1,18 +1,13 @@
 // A local stand-in for the app's backend: `npm run mock-backend [-- --port N]`. Both report paths
 // answer 200 and each request is printed, with keys and tokens shortened.
-import { masked, startMockBackend } from './mock-backend-server';
+import { describeReport, startMockBackend } from './mock-backend-server';
 
 const portFlag = process.argv.indexOf('--port');
 const port = portFlag >= 0 ? Number(process.argv[portFlag + 1]) : 8787;
 
 startMockBackend({
   port,
-  onReport: (report) => {
-    const values = Object.entries(report.query)
-      .map(([key, value]) => `${key}=${JSON.stringify(masked(key, value))}`)
-      .join(' ');
-    console.log(`${new Date().toISOString()} ${report.path} ${values}`);
-  },
+  onReport: (report) => console.log(`${new Date().toISOString()} ${describeReport(report)}`),
 })
   .then((backend) => console.log(`Mock backend listening on ${backend.origin}`))
   .catch((error: unknown) => {

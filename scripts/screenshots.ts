@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../src/platform/chromium/browser';
-import { serveFolder } from './static-server';
+import { serveFixtures } from '../e2e/support/fixture-server';
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'screenshots');
@@ -33,7 +33,8 @@ async function main() {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const { url, server } = await serveFolder(build);
+  const server = await serveFixtures(build, '127.0.0.1', { fallback: '/index.html' });
+  const url = server.origin;
   const browser = await launchChromium({
     contextOptions: { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true },
   });
@@ -70,7 +71,7 @@ async function main() {
     await shoot(page, 'configured-error');
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
     rmSync(build, { recursive: true, force: true });
   }
   for (const file of written) console.log(`wrote ${file}`);

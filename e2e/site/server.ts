@@ -1,17 +1,10 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { fileInside, sendFile } from '../support/static-files';
+
 const PAGES = path.join(__dirname, 'pages');
 const FILES = path.join(__dirname, 'files');
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css',
-  '.js': 'text/javascript',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** How the demo site behaves; the defaults are the ones its pages describe. */
 export interface DemoSiteOptions {
@@ -82,11 +75,11 @@ async function route(
       response.end();
       return;
     }
-    return sendFile(response, path.join(PAGES, 'login.html'));
+    return sendFile(response, fileInside(PAGES, 'login.html'));
   }
   if (pathname === '/slow.html') {
     await new Promise((resolve) => setTimeout(resolve, options.slowMs ?? 3000));
-    return sendFile(response, path.join(PAGES, 'slow.html'));
+    return sendFile(response, fileInside(PAGES, 'slow.html'));
   }
   if (pathname === '/identity-cookie') {
     response.writeHead(303, {
@@ -110,16 +103,16 @@ async function route(
     return;
   }
   if (pathname === '/files/statement.pdf') {
-    return sendFile(response, path.join(FILES, 'statement.pdf'), {
+    return sendFile(response, fileInside(FILES, 'statement.pdf'), {
       'content-disposition': 'attachment; filename="Statement May.pdf"',
     });
   }
-  if (pathname.startsWith('/files/')) return sendFile(response, inside(FILES, pathname.slice(7)));
-  const page = inside(
-    PAGES,
-    pathname.endsWith('.html') || pathname.includes('.') ? pathname : `${pathname}.html`,
+  if (pathname.startsWith('/files/'))
+    return sendFile(response, fileInside(FILES, pathname.slice(7)));
+  return sendFile(
+    response,
+    fileInside(PAGES, pathname.includes('.') ? pathname : `${pathname}.html`),
   );
-  return sendFile(response, page);
 }
 
 function authorised(
@@ -130,26 +123,4 @@ function authorised(
   if (!header.startsWith('Basic ')) return false;
   const [username, ...rest] = Buffer.from(header.slice(6), 'base64').toString('utf8').split(':');
   return username === account.username && rest.join(':') === account.password;
-}
-
-/** A file below `root`, or undefined for a path that leaves it. */
-function inside(root: string, relative: string): string | undefined {
-  const file = path.resolve(root, `.${path.posix.normalize(`/${relative}`)}`);
-  return file.startsWith(root + path.sep) ? file : undefined;
-}
-
-function sendFile(
-  response: ServerResponse,
-  file: string | undefined,
-  headers: Record<string, string> = {},
-): void {
-  if (!file || !existsSync(file) || !statSync(file).isFile()) {
-    response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-    return;
-  }
-  response.writeHead(200, {
-    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    ...headers,
-  });
-  createReadStream(file).pipe(response);
 }

@@ -18,7 +18,7 @@ export {
 export { DEFAULT_SPLASH_TIMEOUT, splashDelayMs } from './splash/splash-timing';
 export { extractDomain, isHostOnDomain } from './url/domain';
 export { FragmentMatcher } from './url/fragment-matcher';
-export { parseUri, uriScheme, type UriParts } from './url/uri';
+export { parseUri, uriOrigin, uriScheme, type UriParts } from './url/uri';
 export { WEB_SCHEMES, isWebUrl } from './url/web-schemes';
 export {
   BLOB_HANDLER_NAME,

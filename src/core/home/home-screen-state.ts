@@ -11,7 +11,12 @@ import { appearanceRule, startsHidden, visibilityFor, type AppearanceRule } from
 import { handleBackButton } from './back-navigation';
 import { startInBackground } from './background';
 import { handleCustomCommand } from './commands';
-import { decideNavigation, linkPolicy, type LinkPolicy } from './navigation-policy';
+import {
+  decideNavigation,
+  linkPolicy,
+  type LinkPolicy,
+  type NavigationContext,
+} from './navigation-policy';
 import {
   FLAGS_AFTER_RETRY,
   flagsAfterProgress,
@@ -25,7 +30,12 @@ import {
   handleModuleCustomCSSandJS,
   handleTextSelectionRestriction,
 } from './page-scripts';
-import { handleCreateWindow, shouldLoadURLinPopup, type CreateWindowRequest } from './popups';
+import {
+  handleCreateWindow,
+  shouldLoadURLinPopup,
+  type CreateWindowRequest,
+  type PopupContext,
+} from './popups';
 import {
   handleGeolocationPrompt,
   handleHttpAuthRequest,
@@ -94,6 +104,9 @@ export class HomeScreenState {
   private readonly disposers: (() => void)[] = [];
   private disposed = false;
   private readonly policy: LinkPolicy;
+  private readonly navigation: NavigationContext;
+  private readonly popups: PopupContext;
+  private readonly prompts: PromptContext;
   private readonly bottomNavRule: AppearanceRule;
   private readonly drawerNavRule: AppearanceRule;
   private readonly listeners = new Set<() => void>();
@@ -119,6 +132,29 @@ export class HomeScreenState {
     );
 
     this.policy = linkPolicy(settings, this.allowedDomains);
+    // Built once: every navigation is decided with them. The methods are looked up per call.
+    const signIn = () => this.nativeGoogleSignIn();
+    this.navigation = {
+      policy: this.policy,
+      launcher: ports.launcher,
+      handleCustomCommand: (command) => this.handleCustomCommand(command),
+      nativeGoogleSignIn: signIn,
+    };
+    this.popups = {
+      settings,
+      policy: this.policy,
+      options: this.webViewOptions,
+      dialogs: ports.dialogs,
+      launcher: ports.launcher,
+      nativeGoogleSignIn: signIn,
+    };
+    this.prompts = {
+      settings,
+      policy: this.policy,
+      permissions: ports.permissions,
+      messages: ports.messages,
+      dialogs: ports.dialogs,
+    };
     this.bottomNavRule = appearanceRule(settings, 'bottomNav');
     this.drawerNavRule = appearanceRule(settings, 'drawerNav');
     this.snapshot = this.takeSnapshot();
@@ -190,15 +226,7 @@ export class HomeScreenState {
 
   /** Decides a navigation of the main web view, at once. */
   shouldOverrideUrlLoading(url: string): NavigationDecision {
-    return decideNavigation(
-      {
-        policy: this.policy,
-        launcher: this.ports.launcher,
-        handleCustomCommand: (command) => this.handleCustomCommand(command),
-        nativeGoogleSignIn: () => this.nativeGoogleSignIn(),
-      },
-      url,
-    );
+    return decideNavigation(this.navigation, url);
   }
 
   /** A page starts loading: remember its URL and style it. */
@@ -249,17 +277,7 @@ export class HomeScreenState {
 
   /** A page opens a new window: true when the popup dialog took it. */
   onCreateWindow(request: CreateWindowRequest): boolean {
-    return handleCreateWindow(
-      {
-        settings: this.settings,
-        policy: this.policy,
-        options: this.webViewOptions,
-        dialogs: this.ports.dialogs,
-        launcher: this.ports.launcher,
-        nativeGoogleSignIn: () => this.nativeGoogleSignIn(),
-      },
-      request,
-    );
+    return handleCreateWindow(this.popups, request);
   }
 
   /** A page starts a download: the loader goes at once, then the file is saved. */
@@ -270,17 +288,17 @@ export class HomeScreenState {
 
   /** A page asks for the device location. */
   onGeolocationPermissionsShowPrompt(origin: string): Promise<GeolocationAnswer> {
-    return handleGeolocationPrompt(this.promptContext(), origin);
+    return handleGeolocationPrompt(this.prompts, origin);
   }
 
   /** A page asks for camera, microphone or other media resources. */
   onPermissionRequest(request: PermissionRequest): Promise<PermissionAnswer> {
-    return handlePermissionRequest(this.promptContext(), request);
+    return handlePermissionRequest(this.prompts, request);
   }
 
   /** A server asks for HTTP credentials. */
   onReceivedHttpAuthRequest(challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
-    return handleHttpAuthRequest(this.promptContext(), challenge);
+    return handleHttpAuthRequest(this.prompts, challenge);
   }
 
   /** A server presents a certificate the device does not trust. */
@@ -387,16 +405,6 @@ export class HomeScreenState {
     this.showLoader = flags.showLoader;
     this.loaderRetired = flags.loaderRetired;
     this.showErrorScreen = flags.showErrorScreen;
-  }
-
-  private promptContext(): PromptContext {
-    return {
-      settings: this.settings,
-      policy: this.policy,
-      permissions: this.ports.permissions,
-      messages: this.ports.messages,
-      dialogs: this.ports.dialogs,
-    };
   }
 
   private takeSnapshot(): HomeScreenSnapshot {

@@ -51,6 +51,21 @@ export function parseUri(text: string): UriParts {
   return { scheme, host: hostOf(authority), path: beforeQuery(rest.slice(end)) };
 }
 
+/**
+ * The origin of a URI text as "scheme://host:port" (the port as written, "" when none), or
+ * undefined when the text has no host.
+ */
+export function uriOrigin(text: string): string | undefined {
+  const { scheme, host } = parseUri(text);
+  if (host === '') return undefined;
+  // A host means the text has "//" after its scheme (or at its start, without one).
+  const rest = text.slice(scheme === '' ? 2 : scheme.length + 3);
+  const authority = rest.slice(0, firstIndexOf(rest, '/?#', 0));
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const port = /:(\d*)$/.exec(hostAndPort.slice(hostAndPort.lastIndexOf(']') + 1))?.[1] ?? '';
+  return `${scheme}://${host}:${port}`;
+}
+
 function hostOf(authority: string): string {
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
   if (hostAndPort.startsWith('[')) {

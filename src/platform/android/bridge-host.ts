@@ -1,6 +1,6 @@
 import type { HomeScreenState } from '../../core/home/home-screen-state';
 import type { ScriptHandlerArgs } from '../../core/ports';
-import { parseUri } from '../../core/url/uri';
+import { uriOrigin } from '../../core/url/uri';
 import {
   CHUNKED_KEY,
   ENVELOPE_MARK,
@@ -200,13 +200,8 @@ function toJson(value: unknown): unknown {
 
 /** Whether two URLs share scheme, host and port. */
 export function sameOrigin(a: string, b: string): boolean {
-  const origin = (url: string) => {
-    const { scheme, host } = parseUri(url);
-    const authority = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)/.exec(url)?.[1] ?? '';
-    const port = /:(\d+)$/.exec(authority.slice(authority.lastIndexOf('@') + 1))?.[1] ?? '';
-    return `${scheme}://${host}:${port}`;
-  };
-  return parseUri(a).host !== '' && origin(a) === origin(b);
+  const origin = uriOrigin(a);
+  return origin !== undefined && origin === uriOrigin(b);
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';

@@ -5,6 +5,7 @@ import { Linking, Share } from 'react-native';
 import { permissionsPort } from '../../core/downloads/permissions';
 import type { HomeScreenPorts } from '../../core/ports';
 import { androidDeviceInfo, androidPermissionService } from './downloads/permissions';
+import { storedInt, systemClock, systemTimers } from '../system-time';
 import { consoleDebugLog } from './debug-log';
 
 /** The home screen's ports that do not draw anything, on an Android device. */
@@ -25,21 +26,12 @@ export const androidHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
     getString: async (key) => (await AsyncStorage.getItem(key)) ?? undefined,
     setString: (key, value) => AsyncStorage.setItem(key, value),
     // Integers are kept as decimal text.
-    getInt: async (key) => {
-      const text = await AsyncStorage.getItem(key);
-      const value = text === null ? Number.NaN : Number(text);
-      return Number.isSafeInteger(value) ? value : undefined;
-    },
+    getInt: async (key) => storedInt(await AsyncStorage.getItem(key)),
     setInt: (key, value) => AsyncStorage.setItem(key, String(Math.trunc(value))),
   },
   screenSecurity: { blockScreenshots: () => preventScreenCaptureAsync() },
-  clock: { now: () => Date.now() },
-  timers: {
-    setTimeout: (callback, delayMs) => {
-      const timer = setTimeout(callback, delayMs);
-      return () => clearTimeout(timer);
-    },
-  },
+  clock: systemClock,
+  timers: systemTimers,
   permissions: permissionsPort({ service: androidPermissionService, device: androidDeviceInfo }),
   log: consoleDebugLog,
 };

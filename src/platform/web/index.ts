@@ -1,4 +1,5 @@
 import type { HomeScreenPorts, StartUpPorts } from '../../core/ports';
+import { storedInt, systemClock, systemTimers } from '../system-time';
 
 /**
  * Start-up ports for the browser build: a browser has no push service of the app's own, no
@@ -33,20 +34,12 @@ export const webHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
   preferences: {
     getString: (key) => Promise.resolve(localStorage.getItem(key) ?? undefined),
     setString: (key, value) => Promise.resolve(localStorage.setItem(key, value)),
-    getInt: (key) => {
-      const value = Number(localStorage.getItem(key) ?? Number.NaN);
-      return Promise.resolve(Number.isSafeInteger(value) ? value : undefined);
-    },
+    getInt: (key) => Promise.resolve(storedInt(localStorage.getItem(key))),
     setInt: (key, value) => Promise.resolve(localStorage.setItem(key, String(Math.trunc(value)))),
   },
   screenSecurity: { blockScreenshots: () => Promise.resolve() },
-  clock: { now: () => Date.now() },
-  timers: {
-    setTimeout: (callback, delayMs) => {
-      const timer = setTimeout(callback, delayMs);
-      return () => clearTimeout(timer);
-    },
-  },
+  clock: systemClock,
+  timers: systemTimers,
   permissions: { requestPermission: () => Promise.resolve(false) },
   log: { debug: (message) => console.debug(message) },
 };
