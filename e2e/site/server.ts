@@ -38,10 +38,11 @@ export const DEMO_ACCOUNT = {
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const requests: string[] = [];
   const account = options.account ?? DEMO_ACCOUNT;
+  const refusedPort = await closedPort();
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://demo');
     requests.push(url.pathname);
-    route(request, response, url, { ...options, account }).catch(() => {
+    route(request, response, url, { ...options, account, refusedPort }).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
@@ -63,9 +64,16 @@ async function route(
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
-  options: DemoSiteOptions & { account: { username: string; password: string } },
+  options: DemoSiteOptions & {
+    account: { username: string; password: string };
+    refusedPort: number;
+  },
 ): Promise<void> {
   const pathname = url.pathname;
+  if (pathname === '/refused') {
+    response.writeHead(302, { location: `http://127.0.0.1:${options.refusedPort}/` }).end();
+    return;
+  }
   if (pathname === '/' || pathname === '/login') {
     if (request.method === 'POST') {
       response.writeHead(303, {
@@ -113,6 +121,15 @@ async function route(
     response,
     fileInside(PAGES, pathname.includes('.') ? pathname : `${pathname}.html`),
   );
+}
+
+/** A local port nothing listens on: it was free a moment ago and is closed again. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  return typeof address === 'object' && address ? address.port : 0;
 }
 
 function authorised(

@@ -55,6 +55,8 @@ export interface LaunchedChromium {
 export async function launchChromium(
   options: {
     headless?: boolean;
+    /** Flags beyond the usual ones (host rules, fake media devices). */
+    args?: readonly string[];
     contextOptions?: Parameters<typeof chromium.launchPersistentContext>[1];
   } = {},
 ): Promise<LaunchedChromium> {
@@ -63,7 +65,7 @@ export async function launchChromium(
   const launch: LaunchOptions = {
     executablePath: findChromium(),
     headless,
-    args: chromiumArgs(headless),
+    args: [...chromiumArgs(headless), ...(options.args ?? [])],
   };
   const context = await chromium.launchPersistentContext(profile, {
     ...launch,

@@ -1,0 +1,301 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  demoSettings,
+  openAppScreen,
+  SITE,
+  startDemoWorld,
+  until,
+  type AppScreen,
+  type DemoWorld,
+} from './support/app-screen';
+import { DEMO_ACCOUNT } from './site/server';
+
+jest.setTimeout(30_000);
+
+let world: DemoWorld;
+beforeAll(async () => {
+  world = await startDemoWorld({ slowMs: 400 });
+});
+afterAll(() => world.close());
+
+const screens: AppScreen[] = [];
+afterEach(async () => {
+  await Promise.all(screens.splice(0).map((screen) => screen.close()));
+});
+
+async function open(settings = demoSettings()): Promise<AppScreen> {
+  const screen = await openAppScreen(world, settings);
+  screens.push(screen);
+  return screen;
+}
+
+/** Waits for the page the screen shows to have finished loading `url`. */
+async function loaded(screen: AppScreen, url: string): Promise<void> {
+  await until(
+    `${url} has loaded`,
+    async () => screen.view.url === url && !(await screen.view.isLoading()),
+  );
+}
+
+async function openAt(url: string, settings = demoSettings()): Promise<AppScreen> {
+  const screen = await open(settings);
+  await loaded(screen, `${SITE}/login`);
+  await screen.view.loadUrl(url);
+  await loaded(screen, url);
+  return screen;
+}
+
+describe('a home screen in Chromium', () => {
+  it('covers the start page with the loader until the threshold, then shows it', async () => {
+    const screen = await open();
+    const seen: [number, boolean][] = [];
+    const { state } = screen;
+    const original = state.onProgressChanged.bind(state);
+    state.onProgressChanged = (controller, progress) => {
+      original(controller, progress);
+      seen.push([progress, state.getSnapshot().showLoader]);
+    };
+    await screen.view.loadUrl(`${SITE}/slow.html`);
+    await loaded(screen, `${SITE}/slow.html`);
+    expect(seen.length).toBeGreaterThan(1);
+    const threshold = Number(state.settings.hide_loader_on_percent_loaded);
+    for (const [progress, showLoader] of seen) expect(showLoader).toBe(progress < threshold);
+    expect(seen.map(([progress]) => progress)).toEqual(
+      [...seen.map(([p]) => p)].sort((a, b) => a - b),
+    );
+    expect(await screen.page.textContent('h1')).toBeTruthy();
+  });
+
+  it('loads the page of a bottom-bar action', async () => {
+    const screen = await open();
+    await loaded(screen, `${SITE}/login`);
+    screen.state.onBottomNavTap(2);
+    await loaded(screen, `${SITE}/user/invest`);
+    expect(await screen.page.title()).toContain('Invest');
+  });
+
+  describe('under mode "1"', () => {
+    const settings = () => demoSettings({ open_external_url_only: '1' });
+
+    it('hands a foreign link to the launcher and keeps the page', async () => {
+      const screen = await openAt(`${SITE}/features.html`, settings());
+      await screen.page.click('#foreign');
+      await until('the launcher was asked', () => screen.ports.launcher.launched.length > 0);
+      expect(screen.ports.launcher.launched).toEqual(['https://other.example/news']);
+      expect(screen.view.url).toBe(`${SITE}/features.html`);
+    });
+
+    it('keeps a foreign link whose query holds the domain inside', async () => {
+      const screen = await openAt(`${SITE}/features.html`, settings());
+      const decided: string[] = [];
+      const original = screen.state.shouldOverrideUrlLoading.bind(screen.state);
+      screen.state.shouldOverrideUrlLoading = (url) => {
+        const decision = original(url);
+        decided.push(`${decision} ${url}`);
+        return decision;
+      };
+      await screen.page.click('#foreign-query');
+      await until('the link was decided', () => decided.length > 0);
+      expect(decided).toEqual(['allow https://other.example/redirect?next=quillory.example']);
+      expect(screen.ports.launcher.launched).toEqual([]);
+    });
+  });
+
+  it('hands a share command to the share sheet, decoded', async () => {
+    const screen = await openAt(`${SITE}/features.html`);
+    await screen.page.click('#share');
+    await until('the share sheet opened', () => screen.ports.share.shared.length > 0);
+    expect(screen.ports.share.shared.map((shared) => shared.text)).toEqual([
+      'Hello from Quillory!',
+    ]);
+    expect(screen.view.url).toBe(`${SITE}/features.html`);
+  });
+
+  it('hands mail and telephone links to the launcher', async () => {
+    const screen = await openAt(`${SITE}/features.html`);
+    await screen.page.click('#mail');
+    await screen.page.click('#phone');
+    await until('both were launched', () => screen.ports.launcher.launched.length === 2);
+    expect(screen.ports.launcher.launched).toEqual([
+      'mailto:help@quillory.example',
+      'tel:+15550100',
+    ]);
+    expect(screen.view.url).toBe(`${SITE}/features.html`);
+  });
+
+  it('shows the error screen for an address that refuses connections, and retry loads it again', async () => {
+    const screen = await openAt(`${SITE}/features.html`);
+    const errors: number[] = [];
+    const original = screen.state.onLoadError.bind(screen.state);
+    screen.state.onLoadError = (controller, request, error) => {
+      errors.push(error.code);
+      original(controller, request, error);
+    };
+    await screen.page.click('#refused');
+    await until('the error screen shows', () => screen.state.getSnapshot().showErrorScreen);
+    expect(screen.view.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    screen.state.retry();
+    expect(screen.state.getSnapshot()).toMatchObject({ showErrorScreen: false, showLoader: true });
+    await until('the address failed again', () => errors.length === 2);
+    expect(screen.state.getSnapshot().showErrorScreen).toBe(true);
+    expect(errors).toEqual([-6, -6]);
+  });
+
+  it('goes back in history, and asks to exit on a quick second press at the start', async () => {
+    const screen = await openAt(`${SITE}/user/loan`);
+    expect(await screen.state._handleBackButton()).toBe(false);
+    await loaded(screen, `${SITE}/login`);
+    expect(await screen.view.canGoBack()).toBe(false);
+    expect(screen.ports.dialogs.exitConfirmations).toEqual([]);
+    screen.ports.dialogs.exitAnswers = [false];
+    expect(await screen.state._handleBackButton()).toBe(false);
+    expect(screen.ports.dialogs.exitConfirmations).toHaveLength(1);
+    expect(screen.view.url).toBe(`${SITE}/login`);
+  });
+
+  it('stores the four app items and keeps text outside inputs from being selected', async () => {
+    const screen = await openAppScreen(world, demoSettings(), { fakeTime: true });
+    screens.push(screen);
+    screen.ports.timers.advance(10_000);
+    await until('the push token is known', () => screen.state.pushToken !== '');
+    await screen.view.loadUrl(`${SITE}/features.html`);
+    await loaded(screen, `${SITE}/features.html`);
+    const items = () => screen.page.evaluate<string>('Object.keys(localStorage).sort().join()');
+    await until('the four items are stored', async () => (await items()).split(',').length === 4);
+    expect(await items()).toBe(
+      'tessaro_app_firebase_token,tessaro_app_package_name,tessaro_app_version_code,tessaro_app_version_name',
+    );
+    expect(await screen.page.evaluate("localStorage.getItem('tessaro_app_firebase_token')")).toBe(
+      screen.messaging.push.token,
+    );
+    await screen.page.dblclick('h1');
+    expect(await screen.page.evaluate('String(getSelection())')).toBe('');
+    await screen.page.dblclick('#text-field');
+    expect(
+      await screen.page.evaluate(
+        "(function (f) { return f.selectionEnd - f.selectionStart; })(document.getElementById('text-field'))",
+      ),
+    ).toBeGreaterThan(0);
+  });
+
+  it('saves the PDF made in the page under its milliseconds name, byte for byte', async () => {
+    const screen = await openAt(`${SITE}/features.html`);
+    const before = Date.now();
+    await screen.page.click('#blob-pdf');
+    const saved = await savedFile(screen);
+    expect(saved.name).toMatch(/^\d+\.pdf$/);
+    expect(Number(saved.name.slice(0, -4))).toBeGreaterThanOrEqual(before);
+    const expected = await screen.page.evaluate('receipt.text()');
+    expect(saved.bytes.toString('latin1')).toBe(expected);
+  });
+
+  it("saves a server attachment under the server's name", async () => {
+    const screen = await openAt(`${SITE}/features.html`);
+    await screen.page.click('#attachment');
+    const saved = await savedFile(screen);
+    expect(saved.name).toBe('Statement May.pdf');
+    expect(saved.bytes.equals(readFileSync(path.join(__dirname, 'site/files/statement.pdf')))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['camera', 'allow_in_app_camera_access'],
+    ['microphone', 'allow_in_app_microphone_access'],
+    ['location', 'allow_in_app_location_access'],
+  ] as const)(
+    'lets the site use the %s once the screen allows it, and not while its switch is off',
+    async (device, key) => {
+      const result = (screen: AppScreen) => screen.page.textContent('#result');
+      const allowed = await openAt(`${SITE}/features.html`, demoSettings({ [key]: '1' }));
+      await allowed.page.click(`#${device}`);
+      await until(`the ${device} answered`, async () => (await result(allowed)) !== '');
+      expect(await result(allowed)).toBe(`${device} granted`);
+
+      const refused = await openAt(`${SITE}/features.html`, demoSettings({ [key]: '0' }));
+      await refused.page.click(`#${device}`);
+      await until(`the ${device} refused`, async () => (await result(refused)) !== '');
+      expect(await result(refused)).not.toBe(`${device} granted`);
+      expect(refused.ports.messages.texts).toHaveLength(1);
+    },
+  );
+
+  describe('a page behind HTTP authentication', () => {
+    // The browser keeps accepted credentials for the session, as Android's web view does, so
+    // the refusal comes first.
+    it('stays refused after cancel', async () => {
+      const screen = await openAt(`${SITE}/features.html`);
+      screen.ports.dialogs.credentialAnswers = [
+        { closedWith: 'cancel', username: '', password: '' },
+      ];
+      await screen.page.click('#private');
+      await until(
+        'the refusal shows',
+        async () => (await screen.page.title()) === 'Sign-in needed',
+      );
+      expect(screen.ports.dialogs.challenges).toHaveLength(1);
+    });
+
+    it('loads once the dialog answers with the account', async () => {
+      const screen = await openAt(`${SITE}/features.html`);
+      screen.ports.dialogs.credentialAnswers = [{ closedWith: 'ok', ...DEMO_ACCOUNT }];
+      await screen.page.click('#private');
+      await until(
+        'the members page shows',
+        async () => (await screen.page.title()) === 'Quillory · Members',
+      );
+      expect(screen.ports.dialogs.challenges).toEqual([
+        { host: 'quillory.example', realm: 'Quillory members' },
+      ]);
+    });
+  });
+
+  it('reports the signed-in identity to the backend once, after the push token is known', async () => {
+    const screen = await openAppScreen(world, demoSettings(), { fakeTime: true });
+    screens.push(screen);
+    const timers = screen.ports.timers;
+    const token = 'device-token-e2e';
+    screen.messaging.push.token = token;
+    const reports = (path: string) =>
+      world.backend.reports.filter(
+        (report) =>
+          report.path === path && (report.query.token ?? report.query.latest_token) === token,
+      );
+    await loaded(screen, `${SITE}/login`);
+    await screen.page.click('#sign-in');
+    await loaded(screen, `${SITE}/user/dashboard`);
+    await until('the identity waits for the token', () => screen.state.identityRetry !== undefined);
+    expect(reports('/api/firebase_user_identity.php')).toEqual([]);
+
+    timers.advance(10_000);
+    await until('the token is known', () => reports('/api/app_load.php').length === 1);
+    for (let round = 0; round < 3; round++) {
+      timers.advance(10_000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(
+      reports('/api/firebase_user_identity.php').map((report) => report.query.identity),
+    ).toEqual(['demo-user']);
+  });
+
+  it('opens a popup with an address in the popup port, and the popup closes itself', async () => {
+    const screen = await openAt(
+      `${SITE}/features.html`,
+      demoSettings({ allow_opening_popup_window: '1' }),
+    );
+    await screen.page.click('#self-closing');
+    await until('the popup opened', () => screen.ports.dialogs.popups.length === 1);
+    expect(screen.ports.dialogs.popups[0]?.request.url).toBe(`${SITE}/popup-close.html`);
+    await until('the popup closed', () => screen.ports.dialogs.popups[0]?.closed === true);
+  });
+});
+
+/** Waits for the one file saved in the screen's downloads folder. */
+async function savedFile(screen: AppScreen): Promise<{ name: string; bytes: Buffer }> {
+  const names = () => readdirSync(screen.folder).filter((name) => !name.startsWith('.'));
+  await until('a file was saved', () => names().length === 1);
+  const name = names()[0] ?? '';
+  return { name, bytes: readFileSync(path.join(screen.folder, name)) };
+}

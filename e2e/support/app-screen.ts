@@ -1,0 +1,163 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { HomeScreenState } from '../../src/core/home/home-screen-state';
+import { downloadServices } from '../../src/core/downloads/services';
+import { messagingServices } from '../../src/core/messaging/services';
+import type { Settings } from '../../src/core/settings';
+import { fetchHttpClient } from '../../src/platform/android/messaging/http';
+import {
+  ChromiumWebView,
+  ChromiumWindows,
+  folderDownloadPorts,
+  launchChromium,
+  SiteHosts,
+  type FolderDownloadPorts,
+  type LaunchedChromium,
+} from '../../src/platform/chromium';
+import {
+  fakeHomePorts,
+  fakeMessagingPorts,
+  settingsWith,
+  type FakeHomePorts,
+  type FakeMessagingPorts,
+} from '../../src/platform/fake';
+import { systemClock, systemTimers } from '../../src/platform/system-time';
+import shipped from '../../settings.json';
+import { startMockBackend, type MockBackend } from '../../scripts/mock-backend-server';
+import { startDemoSite, type DemoSite, type DemoSiteOptions } from '../site/server';
+
+/** The site's host in the shipped table. */
+export const SITE_HOST = 'quillory.example';
+/** The site as the app sees it in tests: the table's host, over plain HTTP on a local server. */
+export const SITE = `http://${SITE_HOST}`;
+
+/**
+ * The shipped table with the site's addresses over HTTP (the local demo site has no
+ * certificate a browser would trust) and the given values replaced.
+ */
+export function demoSettings(overrides: Partial<Settings> = {}): Settings {
+  const table: Record<string, string> = {};
+  for (const [key, value] of Object.entries(shipped)) {
+    table[key] = value.replaceAll(`https://${SITE_HOST}`, SITE);
+  }
+  return settingsWith({ ...table, ...overrides });
+}
+
+/** The demo site, the mock backend and a Chromium that reaches the site under its own host. */
+export interface DemoWorld {
+  readonly site: DemoSite;
+  readonly backend: MockBackend;
+  readonly hosts: SiteHosts;
+  readonly browser: LaunchedChromium;
+  close(): Promise<void>;
+}
+
+/** Starts the servers and the browser a test file shares. */
+export async function startDemoWorld(siteOptions: DemoSiteOptions = {}): Promise<DemoWorld> {
+  const site = await startDemoSite(siteOptions);
+  const backend = await startMockBackend();
+  const hosts = new SiteHosts({ [SITE_HOST]: new URL(site.origin).host });
+  const browser = await launchChromium({
+    args: [
+      hosts.chromiumArg,
+      // The real site is HTTPS; its local stand-in is plain HTTP, and camera, microphone and
+      // location exist only in secure contexts.
+      `--unsafely-treat-insecure-origin-as-secure=${SITE}`,
+      '--use-fake-device-for-media-stream',
+    ],
+    contextOptions: { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true },
+  });
+  return {
+    site,
+    backend,
+    hosts,
+    browser,
+    close: async () => {
+      await browser.close();
+      await Promise.all([site.close(), backend.close()]);
+    },
+  };
+}
+
+/** A home screen on a Chromium page, with recording ports the test reads and answers. */
+export interface AppScreen {
+  readonly state: HomeScreenState;
+  readonly view: ChromiumWebView;
+  readonly page: Page;
+  readonly ports: FakeHomePorts;
+  readonly messaging: FakeMessagingPorts;
+  readonly downloads: FolderDownloadPorts;
+  readonly windows: ChromiumWindows;
+  /** The folder downloads land in. */
+  readonly folder: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens a home screen the way the app does on a device: the view is created, handed to the
+ * screen, and loads the screen's initial address; reports go to the mock backend.
+ */
+export async function openAppScreen(
+  world: DemoWorld,
+  settings: Settings = demoSettings(),
+  { fakeTime = false }: { fakeTime?: boolean } = {},
+): Promise<AppScreen> {
+  const fakes = fakeHomePorts();
+  // The engine runs in real time; tests that wait out the app's own delays move a fake clock.
+  const ports = (
+    fakeTime ? fakes : { ...fakes, clock: systemClock, timers: systemTimers }
+  ) as FakeHomePorts;
+  ports.permissions.granted = new Set(['storage', 'camera', 'microphone', 'location']);
+  const windows = new ChromiumWindows();
+  const dialogs = ports.dialogs;
+  const messaging = {
+    ...fakeMessagingPorts(),
+    http: fetchHttpClient(),
+  } as unknown as FakeMessagingPorts;
+  const folder = mkdtempSync(path.join(tmpdir(), 'app-downloads-'));
+  const downloads = folderDownloadPorts({ folder, fetch: world.hosts.fetch });
+  const state = new HomeScreenState(
+    settings,
+    { ...ports, dialogs: windows.dialogs(dialogs) },
+    {
+      ...messagingServices(messaging, { origin: world.backend.origin }),
+      ...downloadServices(downloads),
+    },
+  );
+  const page = await world.browser.context.newPage();
+  const view = await ChromiumWebView.attach(page, state, {
+    options: state.webViewOptions,
+    windows,
+    geolocation: { latitude: 52.37, longitude: 4.89 },
+  });
+  state.onWebViewCreated(view);
+  await view.loadUrl(state.myWebView().initialUrl);
+  return {
+    state,
+    view,
+    page,
+    ports,
+    messaging,
+    downloads,
+    windows,
+    folder,
+    close: async () => {
+      state.dispose();
+      await view.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until `check` holds, polling; fails with `what` after a few seconds. */
+export async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

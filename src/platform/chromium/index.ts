@@ -1,0 +1,17 @@
+export { chromiumArgs, findChromium, launchChromium, type LaunchedChromium } from './browser';
+export {
+  folderDirectory,
+  folderDownloadPorts,
+  FolderDownloadService,
+  type FolderDownloadPorts,
+  type FolderDownloadsOptions,
+} from './downloads';
+export { androidErrorCode } from './error-codes';
+export { LoadProgress, PHASE_PERCENT, type LoadPhase } from './load-progress';
+export { SiteHosts } from './site-hosts';
+export {
+  ChromiumWebView,
+  type ChromiumWebViewHooks,
+  type ChromiumWebViewOptions,
+} from './web-view';
+export { ChromiumWindows } from './windows';
