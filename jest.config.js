@@ -1,4 +1,4 @@
-// Core and script tests run on plain Node with only TypeScript stripped; components run under the
+// Core, Chromium adapter and script tests run on plain Node with only TypeScript stripped; components run under the
 // Android preset of jest-expo with the React Native transform and mocks.
 const nodeTransform = {
   '\\.tsx?$': [
@@ -18,7 +18,11 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       transform: nodeTransform,
-      testMatch: ['<rootDir>/src/core/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/src/platform/chromium/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
     },
     {
       // Page-side scripts and whole flows in Debian's Chromium, against pages on 127.0.0.1.

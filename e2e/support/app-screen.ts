@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { HomeScreenState } from '../../src/core/home/home-screen-state';
 import { downloadServices } from '../../src/core/downloads/services';
 import { messagingServices } from '../../src/core/messaging/services';
+import type { TimersPort } from '../../src/core/ports';
 import type { Settings } from '../../src/core/settings';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import {
@@ -108,9 +109,21 @@ export async function openAppScreen(
 ): Promise<AppScreen> {
   const fakes = fakeHomePorts();
   // The engine runs in real time; tests that wait out the app's own delays move a fake clock.
-  const ports = (
-    fakeTime ? fakes : { ...fakes, clock: systemClock, timers: systemTimers }
-  ) as FakeHomePorts;
+  const pending = new Set<() => void>();
+  const timers: TimersPort = {
+    setTimeout: (callback, delayMs) => {
+      const cancel = systemTimers.setTimeout(() => {
+        pending.delete(cancel);
+        callback();
+      }, delayMs);
+      pending.add(cancel);
+      return () => {
+        pending.delete(cancel);
+        cancel();
+      };
+    },
+  };
+  const ports = (fakeTime ? fakes : { ...fakes, clock: systemClock, timers }) as FakeHomePorts;
   ports.permissions.granted = new Set(['storage', 'camera', 'microphone', 'location']);
   const windows = new ChromiumWindows();
   const dialogs = ports.dialogs;
@@ -147,6 +160,8 @@ export async function openAppScreen(
     folder,
     close: async () => {
       state.dispose();
+      // The app's own delays (the first report waits 10 s) end with the screen.
+      for (const cancel of [...pending]) cancel();
       await view.close();
       rmSync(folder, { recursive: true, force: true });
     },
