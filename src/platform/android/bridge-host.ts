@@ -31,6 +31,8 @@ export interface BridgeHostOptions {
   readonly onScrollTop?: (atTop: boolean) => void;
   /** Set for a popup: its page closing the window calls this. */
   readonly onCloseWindow?: () => void;
+  /** The view is a frame this many windows below the topmost (0: the whole window). */
+  readonly viewDepth?: number;
   readonly setTimeout?: (callback: () => void, ms: number) => unknown;
 }
 
@@ -51,6 +53,7 @@ export class BridgeHost {
       token: options.token,
       replyName: `__tessaroReply_${options.token}`,
       reportWindowClose: options.onCloseWindow !== undefined,
+      ...(options.viewDepth ? { viewDepth: options.viewDepth } : {}),
     };
   }
 

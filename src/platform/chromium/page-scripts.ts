@@ -1,38 +1,60 @@
 import { WEB_SCHEMES } from '../../core/url/web-schemes';
 
-/** The binding the page bridge posts its envelopes to (Android's `postMessage` channel). */
-export const CHANNEL_NAME = '__tessaroChannel';
-/** The binding a click on a link to another app reports to. */
-export const APP_LINK_NAME = '__tessaroAppLink';
-
 // Addresses the engine shows itself; blob: links are the bridge's download links.
 const SHOWN_SCHEMES = JSON.stringify([...WEB_SCHEMES, 'blob'].map((scheme) => `${scheme}:`));
+
+/** Where a view's scripts run and how they reach the app. */
+export interface ViewScriptNames {
+  /** The binding the page bridge posts its envelopes to (Android's `postMessage` channel). */
+  readonly channel: string;
+  /** The binding a click on a link to another app reports to. */
+  readonly appLink: string;
+  /** The view's frame name when the view is a frame of the page; none: the page itself. */
+  readonly frameName?: string;
+}
 
 /**
  * The document-start scripts of a view: the Android channel over the binding, the page bridge,
  * and the routing of clicks on links to other schemes. Those make no request the adapter could
  * pause, and left to itself Chromium would try to hand them to the desktop; so a click the page
- * did not cancel itself goes to the navigation policy instead, as on Android.
+ * did not cancel itself goes to the navigation policy instead, as on Android. The view's frames
+ * get only the bridge (it knows what frames need); documents outside the view get nothing.
  */
-export function viewScripts(bridgeScript: string): string {
+export function viewScripts(bridgeScript: string, names: ViewScriptNames): string {
+  // The view's top document, or null when this document is not in the view. A frame view's
+  // top is the page's child window of the view's name; a name that cannot be read belongs to
+  // another origin's window, which is not the view.
+  const viewTop =
+    names.frameName === undefined
+      ? 'function viewTop() { return window.top; }'
+      : `function viewTop() {
+  var chain = [window];
+  while (chain[0].parent !== chain[0]) chain.unshift(chain[0].parent);
+  var top = chain[1];
+  try { return top && top.name === ${JSON.stringify(names.frameName)} ? top : null; } catch (e) { return null; }
+}`;
   return `(function(){
-if (window.top !== window) return;
-var channel = window[${JSON.stringify(CHANNEL_NAME)}];
-window.ReactNativeWebView = { postMessage: function (data) { channel(String(data)); } };
-var appLink = window[${JSON.stringify(APP_LINK_NAME)}];
-var shown = ${SHOWN_SCHEMES};
-window.addEventListener('click', function (event) {
-  if (event.defaultPrevented || !(event.target instanceof Element)) return;
-  var link = event.target.closest('a[href]');
-  if (!link || (link.target && link.target !== '_self')) return;
-  var href = link.href;
-  var colon = href.indexOf(':');
-  if (colon < 0 || shown.indexOf(href.slice(0, colon + 1).toLowerCase()) >= 0) return;
-  event.preventDefault();
-  appLink(href);
-});
-})();
-${bridgeScript}`;
+${viewTop}
+var top = viewTop();
+if (!top) return;
+if (top === window) {
+  var channel = window[${JSON.stringify(names.channel)}];
+  window.ReactNativeWebView = { postMessage: function (data) { channel(String(data)); } };
+  var appLink = window[${JSON.stringify(names.appLink)}];
+  var shown = ${SHOWN_SCHEMES};
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented || !(event.target instanceof Element)) return;
+    var link = event.target.closest('a[href]');
+    if (!link || (link.target && link.target !== '_self')) return;
+    var href = link.href;
+    var colon = href.indexOf(':');
+    if (colon < 0 || shown.indexOf(href.slice(0, colon + 1).toLowerCase()) >= 0) return;
+    event.preventDefault();
+    appLink(href);
+  });
+}
+${bridgeScript}
+})();`;
 }
 
 /**

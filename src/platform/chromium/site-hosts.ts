@@ -5,10 +5,27 @@
  */
 export class SiteHosts {
   private readonly targets: ReadonlyMap<string, string>;
+  /** The https origins of the mapped hosts, served by their plain HTTP servers. */
+  readonly plainHttpsOrigins: readonly string[];
 
-  /** @param hosts - "host[:port]" of the site to "127.0.0.1:port" of the server that answers it. */
-  constructor(hosts: Readonly<Record<string, string>>) {
+  /**
+   * @param hosts - "host[:port]" of the site to "127.0.0.1:port" of the server that answers it.
+   * @param httpsOverHttp - the site's https addresses are answered by the plain HTTP server:
+   * pages keep their https addresses (and so a secure context), and no certificate is needed.
+   */
+  constructor(hosts: Readonly<Record<string, string>>, { httpsOverHttp = false } = {}) {
     this.targets = new Map(Object.entries(hosts));
+    this.plainHttpsOrigins = httpsOverHttp
+      ? [...this.targets.keys()].map((host) => `https://${host}`)
+      : [];
+  }
+
+  /** The plain HTTP address that answers a locally served https address; undefined for others. */
+  plainHttpUrl(url: string): string | undefined {
+    const origin = this.plainHttpsOrigins.find(
+      (candidate) => url.startsWith(`${candidate}/`) || url === candidate,
+    );
+    return origin === undefined ? undefined : `http://${url.slice('https://'.length)}`;
   }
 
   /** The Chromium flag that sends the hosts to their servers. */
@@ -27,6 +44,7 @@ export class SiteHosts {
     }
     const target = this.targets.get(parsed.host) ?? this.targets.get(parsed.hostname);
     if (target === undefined) return url;
+    if (this.plainHttpsOrigins.length > 0) parsed.protocol = 'http:';
     parsed.host = target;
     return parsed.href;
   }

@@ -1,4 +1,4 @@
-import type { CDPSession, Download, Frame, Page } from 'playwright-core';
+import type { Download, Frame, Page } from 'playwright-core';
 
 import type { CreateWindowRequest } from '../../core/home/popups';
 import type { LoadError, LoadErrorRequest } from '../../core/home/page-load';
@@ -22,8 +22,10 @@ import { BridgeHost, type BridgeState } from '../android/bridge-host';
 import { CAMERA, MICROPHONE } from '../android/page/protocol';
 import { androidErrorCode, isCancellation, isCertificateError } from './error-codes';
 import { LoadProgress, type LoadPhase } from './load-progress';
+import { resultScript, viewScripts } from './page-scripts';
 import { randomToken } from './random';
-import { resultScript, viewScripts, CHANNEL_NAME, APP_LINK_NAME } from './page-scripts';
+import type { SiteHosts } from './site-hosts';
+import { ChromiumTab, type AuthResponse, type FrameNavigatedEvent, type TabView } from './tab';
 import type { ChromiumWindows } from './windows';
 
 /**
@@ -42,48 +44,29 @@ export interface ChromiumWebViewHooks {
   onGeolocationPermissionsShowPrompt?(origin: string): Promise<GeolocationAnswer>;
   onReceivedHttpAuthRequest?(challenge: HttpAuthChallenge): Promise<HttpAuthAnswer>;
   onReceivedServerTrustAuthRequest?(): 'cancel';
-  /** The page closed its own window. */
+  /** The page closed its own window (or the view's frame went away). */
   onCloseWindow?(): void;
 }
 
 /** How a view is set up. */
 export interface ChromiumWebViewOptions {
   readonly options: WebViewOptions;
-  /** Where windows the page opens are kept until a popup takes them; none: windows are refused. */
+  /**
+   * The view is the page's iframe of this name (the page draws the app around it); none: the
+   * view is the whole page.
+   */
+  readonly frameName?: string;
+  /**
+   * New windows of the view: kept here for a popup to bind to; none: the window is closed and
+   * its address handed to the create-window hook, for a popup that shows it in a view of its own.
+   */
   readonly windows?: ChromiumWindows;
+  /** Whether the tab's downloads and new windows are this view's (the main view's). */
+  readonly ownsTab?: boolean;
+  /** Hosts served from local servers. */
+  readonly hosts?: SiteHosts;
   /** The position pages get once location is allowed; none: the engine has no position. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
-}
-
-// CDP event shapes, as far as the adapter reads them.
-interface RequestPausedEvent {
-  requestId: string;
-  frameId: string;
-  request: { url: string; urlFragment?: string; method: string };
-  redirectedRequestId?: string;
-}
-interface AuthRequiredEvent {
-  requestId: string;
-  frameId: string;
-  request: { url: string };
-  authChallenge: { source?: 'Server' | 'Proxy'; origin: string; scheme: string; realm: string };
-}
-interface FrameEvent {
-  frameId: string;
-}
-interface FrameNavigatedEvent {
-  frame: { id: string; url: string; urlFragment?: string; unreachableUrl?: string };
-  type?: string;
-}
-interface LifecycleEvent extends FrameEvent {
-  name: string;
-}
-interface RequestedNavigationEvent extends FrameEvent {
-  url: string;
-}
-interface NavigationHistory {
-  currentIndex: number;
-  entries: { id: number; url: string }[];
 }
 
 const PERMISSION_NAMES: Readonly<Record<string, string>> = {
@@ -91,28 +74,37 @@ const PERMISSION_NAMES: Readonly<Record<string, string>> = {
   [MICROPHONE]: 'microphone',
 };
 
+interface NavigationHistory {
+  currentIndex: number;
+  entries: { id: number; url: string }[];
+}
+
+let nextWindowId = 1;
+
 /**
- * The web-view port over a Chromium page, driven through playwright-core and the DevTools
- * protocol. The page gets the same page-side bridge as on Android; navigations of its document
- * (never sub-resources) are put to the navigation policy, except those the controller starts,
- * which Android does not ask about either.
+ * The web-view port over a Chromium page or one of its frames, driven through playwright-core
+ * and the DevTools protocol. The view gets the same page-side bridge as on Android; its document
+ * requests (never sub-resources) are put to the navigation policy, except those the controller
+ * starts, which Android does not ask about either.
  */
-export class ChromiumWebView implements WebViewController {
+export class ChromiumWebView implements WebViewController, TabView {
   private readonly bridge: BridgeHost;
   private readonly progress = new LoadProgress();
   /** Document URLs of loads the controller started; they are not put to the policy. */
   private readonly ownLoads: string[] = [];
-  private committed = false;
-  /** The first history entry that is the view's own; a new tab starts with an empty one. */
-  private historyStart = 0;
-  /** The address of the document shown; for an error page, the address that failed. */
-  private shownUrl = '';
+  private committedLoad = false;
   private loading = false;
   private closed = false;
+  /** The address of the document shown; for an error page, the address that failed. */
+  private shownUrl = '';
+  /** The first history entry that is the view's own; a new tab starts with an empty one. */
+  private historyStart = 0;
+  readonly download?: (download: Download) => void;
+  readonly popup?: (page: Page) => void;
 
   private constructor(
-    readonly page: Page,
-    private readonly session: CDPSession,
+    private readonly tab: ChromiumTab,
+    readonly frame: Frame,
     private readonly frameId: string,
     private readonly hooks: ChromiumWebViewHooks,
     private readonly setup: ChromiumWebViewOptions,
@@ -121,95 +113,84 @@ export class ChromiumWebView implements WebViewController {
       token: randomToken(),
       inject: (script) => this.run(script),
       state: bridgeStateOf(hooks, (origin, names) => this.grant(origin, names)),
+      ...(setup.frameName !== undefined ? { viewDepth: 1 } : {}),
+      ...(hooks.onCloseWindow ? { onCloseWindow: () => hooks.onCloseWindow?.() } : {}),
     });
+    if (setup.ownsTab ?? setup.frameName === undefined) {
+      this.download = (download) => void this.downloaded(download);
+      this.popup = (popup) => void this.opened(popup);
+    }
   }
 
   /**
-   * Binds a view to `page` before its first load. The caller then hands the view to the screen
-   * (`onWebViewCreated`) and starts the first load with `loadUrl`.
+   * Binds a view to `page`, or to its iframe named in `setup`, before the view's first load. The
+   * caller then hands the view to the screen (`onWebViewCreated`) and starts the first load with
+   * `loadUrl`.
    */
   static async attach(
     page: Page,
     hooks: ChromiumWebViewHooks,
     setup: ChromiumWebViewOptions,
   ): Promise<ChromiumWebView> {
-    const session = await page.context().newCDPSession(page);
-    const tree = (await session.send('Page.getFrameTree')) as {
-      frameTree: { frame: { id: string } };
-    };
-    const view = new ChromiumWebView(page, session, tree.frameTree.frame.id, hooks, setup);
+    const tab = await ChromiumTab.of(page, setup.hosts);
+    const frameId = await tab.frameId(setup.frameName);
+    const frame =
+      setup.frameName === undefined
+        ? page.mainFrame()
+        : page.frames().find((candidate) => candidate.name() === setup.frameName);
+    if (frameId === undefined || !frame) throw new Error(`no frame named ${setup.frameName}`);
+    const view = new ChromiumWebView(tab, frame, frameId, hooks, setup);
     await view.install();
     return view;
   }
 
-  /** The frame the view shows. */
-  get frame(): Frame {
-    return this.page.mainFrame();
+  /** The page the view is in. */
+  get page(): Page {
+    return this.tab.page;
   }
 
   /** The URL of the document shown. */
   get url(): string {
-    return this.shownUrl || this.page.url();
+    return this.shownUrl || this.frame.url();
   }
 
   private async install(): Promise<void> {
-    const { session, page, setup } = this;
-    page.on('close', () => {
-      this.closed = true;
-      this.hooks.onCloseWindow?.();
-    });
-    await page.exposeBinding(CHANNEL_NAME, ({ frame }, data: unknown) => {
+    const { page } = this;
+    const token = this.bridge.config.token;
+    const names = {
+      channel: `__tessaroChannel_${token}`,
+      appLink: `__tessaroAppLink_${token}`,
+      ...(this.setup.frameName !== undefined ? { frameName: this.setup.frameName } : {}),
+    };
+    await page.exposeBinding(names.channel, ({ frame }, data: unknown) => {
       if (frame === this.frame && typeof data === 'string')
         this.bridge.handleMessage(data, frame.url());
     });
-    await page.exposeBinding(APP_LINK_NAME, ({ frame }, url: unknown) => {
+    await page.exposeBinding(names.appLink, ({ frame }, url: unknown) => {
       if (frame === this.frame && typeof url === 'string') this.appLink(url);
     });
-    await page.addInitScript(viewScripts(this.bridge.documentStartScript));
-
-    session.on('Fetch.requestPaused', (event) => this.decide(event));
-    session.on('Fetch.authRequired', (event) => void this.authenticate(event));
-    session.on('Page.frameStartedLoading', (event) => this.phase(event, 'started'));
-    session.on('Page.frameNavigated', (event) => this.navigated(event));
-    session.on('Page.lifecycleEvent', (event) => {
-      const lifecycle = event as LifecycleEvent;
-      if (lifecycle.name === 'DOMContentLoaded') this.phase(lifecycle, 'domContentLoaded');
-    });
-    session.on('Page.navigatedWithinDocument', (event) => {
-      const within = event as RequestedNavigationEvent;
-      if (within.frameId === this.frameId) this.shownUrl = within.url;
-    });
-    session.on('Page.frameStoppedLoading', (event) => this.phase(event, 'stopped'));
-    session.on('Page.frameRequestedNavigation', (event) => {
-      const request = event as RequestedNavigationEvent;
-      // Other schemes make no request to intercept: links are caught in the page, this is for
-      // scripts that set such an address themselves.
-      if (request.frameId === this.frameId && !isWebUrl(request.url)) this.appLink(request.url);
-    });
+    await page.addInitScript(viewScripts(this.bridge.documentStartScript, names));
     page.on('requestfailed', (request) => {
       if (request.frame() !== this.frame || !request.isNavigationRequest()) return;
       this.failed(request.failure()?.errorText ?? '');
     });
-    page.on('download', (download) => void this.download(download));
-    page.on('popup', (popup) => void this.opened(popup));
+    this.tab.register(this.frameId, this);
 
-    await Promise.all([
-      session.send('Page.enable'),
-      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      // Only documents are paused; sub-resources never wait for the app.
-      session.send('Fetch.enable', {
-        patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-        handleAuthRequests: true,
-      }),
-      session.send('Emulation.setUserAgentOverride', { userAgent: setup.options.userAgent }),
-    ]);
     const start = await this.history();
-    if (start && start.entries[start.currentIndex]?.url === 'about:blank') {
-      this.historyStart = start.currentIndex + 1;
+    if (start && this.setup.frameName === undefined) {
+      // A new tab's empty first entry is not the view's: Android's first page has no way back.
+      if (start.entries[start.currentIndex]?.url === 'about:blank')
+        this.historyStart = start.currentIndex + 1;
+    } else if (start) {
+      // A frame's first load replaces its empty document in the tab's current entry.
+      this.historyStart = start.currentIndex;
     }
-    if (!setup.options.cacheEnabled) {
-      await session.send('Network.enable');
-      await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await this.tab.send('Emulation.setUserAgentOverride', {
+      userAgent: this.setup.options.userAgent,
+    });
+    if (!this.setup.options.cacheEnabled) {
+      await this.tab.send('Network.enable');
+      await this.tab.send('Network.setCacheDisabled', { cacheDisabled: true });
     }
   }
 
@@ -223,11 +204,13 @@ export class ChromiumWebView implements WebViewController {
 
   async reload(): Promise<void> {
     this.ownLoads.push(documentUrl(this.url));
-    await this.send('Page.reload');
+    if (this.setup.frameName === undefined) await this.tab.send('Page.reload');
+    else await this.frame.goto(this.url, { waitUntil: 'commit' }).catch(() => undefined);
   }
 
   async stopLoading(): Promise<void> {
-    await this.send('Page.stopLoading');
+    if (this.setup.frameName === undefined) await this.tab.send('Page.stopLoading');
+    else await this.evaluateJavascript('window.stop()');
   }
 
   isLoading(): Promise<boolean> {
@@ -273,63 +256,39 @@ export class ChromiumWebView implements WebViewController {
     return cookies.map(({ name, value }) => ({ name, value }));
   }
 
-  /** Closes the view's page; a popup's page closing tells its dialog. */
+  /** Closes the view: a page view closes its tab; a frame view lets go of its frame. */
   async close(): Promise<void> {
-    if (this.closed) return;
-    // Closing can hang while the adapter's own protocol session holds the tab (seen after an
-    // error page reloaded itself): stop pausing requests and let go of the session first.
-    await this.send('Fetch.disable');
-    await this.session.detach().catch(() => undefined);
-    await this.page.close().catch(() => undefined);
+    if (this.setup.frameName === undefined) await this.tab.close();
+    else this.detached();
   }
 
-  // ---- engine events ----
+  // ---- engine events, from the tab ----
 
-  private decide(event: RequestPausedEvent): void {
-    const url = event.request.url + (event.request.urlFragment ?? '');
-    let decision: NavigationDecision = 'allow';
-    // Android asks only about the view's own GET navigations, and not about loads the app starts.
-    if (event.frameId === this.frameId && event.request.method === 'GET' && !this.ownLoad(url)) {
-      decision = this.hooks.shouldOverrideUrlLoading(url);
-    }
-    if (decision === 'allow')
-      void this.send('Fetch.continueRequest', { requestId: event.requestId });
-    else
-      void this.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+  decideDocument(url: string, method: string): NavigationDecision {
+    // Android asks only about the view's GET navigations, and not about loads the app starts.
+    if (method !== 'GET' || this.ownLoad(url)) return 'allow';
+    return this.hooks.shouldOverrideUrlLoading(url);
   }
 
-  private ownLoad(url: string): boolean {
-    const index = this.ownLoads.indexOf(documentUrl(url));
-    if (index < 0) return false;
-    this.ownLoads.splice(index, 1);
-    return true;
+  async authenticate(url: string, realm: string): Promise<AuthResponse> {
+    const answer = await this.hooks.onReceivedHttpAuthRequest?.({
+      host: new URL(url).hostname,
+      realm,
+    });
+    return answer?.action === 'proceed'
+      ? { response: 'ProvideCredentials', username: answer.username, password: answer.password }
+      : { response: 'CancelAuth' };
   }
 
-  private async authenticate(event: AuthRequiredEvent): Promise<void> {
-    const { hooks } = this;
-    const { source, realm } = event.authChallenge;
-    // The shell answers only servers that ask for its own page; proxies and frames get no answer.
-    if (!hooks.onReceivedHttpAuthRequest || source === 'Proxy' || event.frameId !== this.frameId) {
-      await this.answerAuth(event.requestId, { response: 'CancelAuth' });
-      return;
-    }
-    const host = new URL(event.request.url).hostname;
-    const answer = await hooks.onReceivedHttpAuthRequest({ host, realm });
-    await this.answerAuth(
-      event.requestId,
-      answer.action === 'proceed'
-        ? { response: 'ProvideCredentials', username: answer.username, password: answer.password }
-        : { response: 'CancelAuth' },
-    );
+  loadStarted(): void {
+    this.loading = true;
+    this.committedLoad = false;
+    this.progress.reset();
+    this.report('started');
   }
 
-  private answerAuth(requestId: string, authChallengeResponse: object): Promise<unknown> {
-    return this.send('Fetch.continueWithAuth', { requestId, authChallengeResponse });
-  }
-
-  private navigated(event: FrameNavigatedEvent): void {
-    if (event.frame.id !== this.frameId) return;
-    this.committed = true;
+  committed(event: FrameNavigatedEvent): void {
+    this.committedLoad = true;
     // Whatever the app started before this document is done or was replaced by it.
     this.ownLoads.length = 0;
     const { url, urlFragment, unreachableUrl } = event.frame;
@@ -338,26 +297,43 @@ export class ChromiumWebView implements WebViewController {
     this.report('committed');
   }
 
-  private phase(event: FrameEvent, phase: LoadPhase): void {
-    if (event.frameId !== this.frameId) return;
-    if (phase === 'started') {
-      this.loading = true;
-      this.committed = false;
-      this.progress.reset();
-      this.report(phase);
-      return;
-    }
-    // A load that the policy cancelled or that became a download commits nothing and ends quietly.
-    if (!this.committed) {
-      if (phase === 'stopped') this.loading = false;
-      return;
-    }
-    this.report(phase);
-    if (phase === 'stopped') {
-      this.loading = false;
-      this.committed = false;
-      this.hooks.onLoadStop?.(this, this.url);
-    }
+  domContentLoaded(): void {
+    if (this.committedLoad) this.report('domContentLoaded');
+  }
+
+  stopped(): void {
+    this.loading = false;
+    // A load that the policy cancelled or that became a download commits nothing: no stop.
+    if (!this.committedLoad) return;
+    this.committedLoad = false;
+    this.report('stopped');
+    this.hooks.onLoadStop?.(this, this.url);
+  }
+
+  sameDocument(url: string): void {
+    this.shownUrl = url;
+  }
+
+  requestedNavigation(url: string): void {
+    // Other schemes make no request to pause: links are caught in the page; this is for
+    // scripts that set such an address themselves.
+    if (!isWebUrl(url)) this.appLink(url);
+  }
+
+  detached(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.tab.unregister(this.frameId, this);
+    this.hooks.onCloseWindow?.();
+  }
+
+  // ---- helpers ----
+
+  private ownLoad(url: string): boolean {
+    const index = this.ownLoads.indexOf(documentUrl(url));
+    if (index < 0) return false;
+    this.ownLoads.splice(index, 1);
+    return true;
   }
 
   private report(phase: LoadPhase): void {
@@ -384,7 +360,7 @@ export class ChromiumWebView implements WebViewController {
       void this.loadUrl(url);
   }
 
-  private async download(download: Download): Promise<void> {
+  private async downloaded(download: Download): Promise<void> {
     const request = { url: download.url(), suggestedFilename: download.suggestedFilename() };
     // The app fetches the file itself, as with Android's download-start hook.
     await download.cancel().catch(() => undefined);
@@ -401,15 +377,17 @@ export class ChromiumWebView implements WebViewController {
         await this.loadUrl(url);
       return;
     }
-    const windowId = windows?.add(popup);
-    const taken =
-      windowId !== undefined && (this.hooks.onCreateWindow?.({ windowId, url }) ?? false);
-    if (taken) return;
-    if (windowId !== undefined) windows?.take(windowId);
+    if (!windows) {
+      // The popup shows the address in a view of its own; the engine's window is not needed.
+      await popup.close().catch(() => undefined);
+      this.hooks.onCreateWindow?.({ windowId: nextWindowId++, url });
+      return;
+    }
+    const windowId = windows.add(popup);
+    if (this.hooks.onCreateWindow?.({ windowId, url })) return;
+    windows.take(windowId);
     await popup.close().catch(() => undefined);
   }
-
-  // ---- helpers ----
 
   private async grant(origin: string, names: readonly string[]): Promise<void> {
     const context = this.page.context();
@@ -420,7 +398,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async history(): Promise<NavigationHistory | undefined> {
-    return (await this.send('Page.getNavigationHistory')) as NavigationHistory | undefined;
+    return (await this.tab.send('Page.getNavigationHistory')) as NavigationHistory | undefined;
   }
 
   private async traverse(step: number): Promise<void> {
@@ -428,23 +406,12 @@ export class ChromiumWebView implements WebViewController {
     const index = (history?.currentIndex ?? 0) + step;
     const entry = history?.entries[index];
     if (!entry || index < this.historyStart) return;
-    this.ownLoads.push(documentUrl(entry.url));
-    await this.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    if (this.setup.frameName === undefined) this.ownLoads.push(documentUrl(entry.url));
+    await this.tab.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
   private run(script: string): void {
     if (!this.closed) void this.frame.evaluate(script).catch(() => undefined);
-  }
-
-  /** Sends a protocol command; once the page has gone every command resolves with nothing. */
-  private async send(method: string, params?: object): Promise<unknown> {
-    if (this.closed) return undefined;
-    try {
-      return await this.session.send(method as 'Page.reload', params as undefined);
-    } catch {
-      // The page closed while the command was under way.
-      return undefined;
-    }
   }
 }
 

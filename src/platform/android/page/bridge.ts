@@ -28,9 +28,19 @@ type Payload<E> = E extends Envelope ? Omit<E, 'mark' | 'token' | 'frameUrl'> : 
 export function install(config: BridgeConfig): void {
   const win = window as unknown as Record<string, unknown> & Window;
   if (win[PAGE_API_NAME] !== undefined) return;
-  if (window.top === window) installTop(config);
-  else if (isSameOriginAsTop()) installInSameOriginFrame(config);
-  else installInForeignFrame();
+  const top = viewTop(config.viewDepth ?? 0);
+  if (!top) return;
+  if (top === window) installTop(config);
+  else if (isSameOriginAs(top)) installInSameOriginFrame(config, top);
+  else installInForeignFrame(top);
+}
+
+/** The view's top document: the window `depth` levels below the topmost one, if this is in it. */
+function viewTop(depth: number): Window | undefined {
+  const chain: Window[] = [window];
+  // Reading `parent` is allowed across origins.
+  while (chain[0] && chain[0].parent !== chain[0]) chain.unshift(chain[0].parent);
+  return chain[depth];
 }
 
 /** What the top document's bridge shares with its same-origin frames. */
@@ -43,10 +53,9 @@ interface Internal {
 
 const internalName = (config: BridgeConfig) => `${config.replyName}:internal`;
 
-function isSameOriginAsTop(): boolean {
-  if (window.top === window) return true;
+function isSameOriginAs(top: Window): boolean {
   try {
-    return window.top?.location.origin === window.location.origin;
+    return top.location.origin === window.location.origin;
   } catch {
     // The top document is of another origin: reading its location throws.
     return false;
@@ -130,11 +139,11 @@ function installTop(config: BridgeConfig): void {
 }
 
 /** A same-origin frame works through the top document's bridge: the app answers only there. */
-function installInSameOriginFrame(config: BridgeConfig): void {
-  const top = window.top as unknown as Record<string, Internal | undefined>;
+function installInSameOriginFrame(config: BridgeConfig, topWindow: Window): void {
+  const top = topWindow as unknown as Record<string, Internal | undefined>;
   const internal = top[internalName(config)];
   if (!internal) {
-    installInForeignFrame();
+    installInForeignFrame(topWindow);
     return;
   }
   Object.defineProperty(window, PAGE_API_NAME, { value: internal.api, enumerable: false });
@@ -152,12 +161,12 @@ function nextTask(): Promise<void> {
   });
 }
 
-function installInForeignFrame(): void {
+function installInForeignFrame(top: Window): void {
   const waiting = new Map<number, (answer: { grant?: boolean; allow?: boolean; retain?: boolean }) => void>();
   let nextId = 1;
   window.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as { mark?: string; id?: number; grant?: boolean; allow?: boolean; retain?: boolean } | null;
-    if (event.source !== window.top || data?.mark !== FRAME_MARK || typeof data.id !== 'number') return;
+    if (event.source !== top || data?.mark !== FRAME_MARK || typeof data.id !== 'number') return;
     waiting.get(data.id)?.(data);
     waiting.delete(data.id);
   });
@@ -165,7 +174,7 @@ function installInForeignFrame(): void {
     new Promise<{ grant?: boolean; allow?: boolean; retain?: boolean }>((resolve) => {
       const id = nextId++;
       waiting.set(id, resolve);
-      window.top?.postMessage({ mark: FRAME_MARK, kind, id, resources }, '*');
+      top.postMessage({ mark: FRAME_MARK, kind, id, resources }, '*');
     });
   wrapMedia((resources) => askTop('media', resources).then((answer) => answer.grant === true));
   wrapGeolocation(() =>

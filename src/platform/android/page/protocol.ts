@@ -19,6 +19,12 @@ export interface BridgeConfig {
   readonly replyName: string;
   /** A popup's page closing its window tells the app instead (the window is a dialog). */
   readonly reportWindowClose?: boolean;
+  /**
+   * How many windows sit above the view's own document: 0 when the web view is the whole
+   * window (Android); 1 when it is a frame of a page that draws the app around it (the desktop
+   * preview). Documents above the view get no bridge.
+   */
+  readonly viewDepth?: number;
 }
 
 /** Fields every envelope has. */
