@@ -5,7 +5,7 @@ import { androidStartUpPorts } from '../platform/android';
 import { androidHomePorts } from '../platform/android/home-ports';
 import { androidMessagingPorts } from '../platform/android/messaging';
 import { AndroidPopupWebView, AndroidWebView } from '../platform/android/web-view';
-import type { PlatformParts } from './screens';
+import { createScreens, type PlatformParts } from './screens';
 import { Shell } from './Shell';
 
 const DOWNLOADS = downloadServices(
@@ -21,8 +21,9 @@ const ANDROID: PlatformParts = {
   WebView: AndroidWebView,
   PopupWebView: AndroidPopupWebView,
 };
+const ANDROID_SCREENS = createScreens(ANDROID);
 
 /** The app as the device runs it: the shipped settings with the Android adapters. */
 export default function Root() {
-  return <Shell settings={settings} startUpPorts={androidStartUpPorts} platform={ANDROID} />;
+  return <Shell settings={settings} startUpPorts={androidStartUpPorts} screens={ANDROID_SCREENS} />;
 }

@@ -2,10 +2,12 @@ import { Text, View } from 'react-native';
 
 import shipped from '../../settings.json';
 import { buildSettings, checkSettings, formatProblem, settings } from '../core';
+import { previewBinding } from '../platform/preview/page-host';
 import { webHomePorts, webStartUpPorts } from '../platform/web';
 import { createSimulatedWebView } from '../platform/web/SimulatedWebView';
 import { PopupWebViewPlaceholder } from '../ui';
-import type { PlatformParts } from './screens';
+import { createScreens, type PlatformParts } from './screens';
+import { PreviewRoot } from './PreviewRoot';
 import { Shell } from './Shell';
 
 // In the browser a table can be tried without a rebuild: `?settings=` carries JSON whose keys
@@ -20,8 +22,12 @@ const WEB: PlatformParts = {
   WebView: createSimulatedWebView(query.get('page') === 'failed' ? 'failed' : 'loaded'),
   PopupWebView: PopupWebViewPlaceholder,
 };
+const WEB_SCREENS = createScreens(WEB);
 
-/** The app in a browser tab, with the shipped settings or those given in the address. */
+/**
+ * The app in a browser tab, with the shipped settings or those given in the address: inside the
+ * desktop preview with the real site, elsewhere with a simulated web view.
+ */
 export default function Root() {
   if (problems.length > 0) {
     return (
@@ -34,7 +40,10 @@ export default function Root() {
     );
   }
   const active = table === undefined ? settings : buildSettings(table);
-  return <Shell settings={active} startUpPorts={webStartUpPorts} platform={WEB} />;
+  // Inside the desktop preview the screens' states run in its host, next to the browser engine.
+  const preview = previewBinding();
+  if (preview) return <PreviewRoot settings={active} host={preview} />;
+  return <Shell settings={active} startUpPorts={webStartUpPorts} screens={WEB_SCREENS} />;
 }
 
 function readTable(json: string): unknown {

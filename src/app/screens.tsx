@@ -9,7 +9,14 @@ import {
   type RouteName,
   type Settings,
 } from '../core';
-import { HomeScreen, SplashScreen, type PopupWebViewProps, type WebViewSlotProps } from '../ui';
+import {
+  HomeScreen,
+  SplashScreen,
+  type HomeScreenModel,
+  type HomeScreenUi,
+  type PopupWebViewProps,
+  type WebViewSlotProps,
+} from '../ui';
 import { useRouter } from './router';
 
 /** What a route's screen is handed. */
@@ -30,8 +37,31 @@ export interface PlatformParts {
   readonly exitApp?: () => void;
 }
 
+/** How the home screens of a platform get their state, and what draws their web views. */
+export interface HomeParts<S extends HomeScreenModel> {
+  readonly createState: (settings: Settings, ui: HomeScreenUi, navigator: NavigatorPort) => S;
+  readonly WebView: ComponentType<WebViewSlotProps<S>>;
+  readonly PopupWebView: ComponentType<PopupWebViewProps>;
+  readonly exitApp?: () => void;
+}
+
 /** The two routes' screens on a platform: "/splash" moves on to "/home" by itself. */
 export function createScreens(platform: PlatformParts): Screens {
+  return createScreensWith<HomeScreenState>({
+    createState: (settings, ui, navigator) =>
+      new HomeScreenState(
+        settings,
+        { ...platform.ports, ...ui },
+        { ...inactiveServices<HomeScreenState>(), ...platform.services?.(navigator) },
+      ),
+    WebView: platform.WebView,
+    PopupWebView: platform.PopupWebView,
+    ...(platform.exitApp ? { exitApp: platform.exitApp } : {}),
+  });
+}
+
+/** The two routes' screens, with home screens whose state comes from `parts`. */
+export function createScreensWith<S extends HomeScreenModel>(parts: HomeParts<S>): Screens {
   function Splash({ settings }: ScreenProps) {
     const router = useRouter();
     return <SplashScreen settings={settings} navigateToHome={() => router.replace('/home')} />;
@@ -39,18 +69,12 @@ export function createScreens(platform: PlatformParts): Screens {
   function Home({ settings }: ScreenProps) {
     const router = useRouter();
     return (
-      <HomeScreen
+      <HomeScreen<S>
         settings={settings}
-        createState={(ui) =>
-          new HomeScreenState(
-            settings,
-            { ...platform.ports, ...ui },
-            { ...inactiveServices<HomeScreenState>(), ...platform.services?.(router) },
-          )
-        }
-        WebView={platform.WebView}
-        PopupWebView={platform.PopupWebView}
-        exitApp={platform.exitApp}
+        createState={(ui) => parts.createState(settings, ui, router)}
+        WebView={parts.WebView}
+        PopupWebView={parts.PopupWebView}
+        exitApp={parts.exitApp}
       />
     );
   }

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
@@ -8,7 +8,6 @@ import {
   bottomNavModel,
   drawerModel,
   homeLayoutModel,
-  type DialogsPort,
   type HomeScreenState,
   type MessagesPort,
   type Settings,
@@ -21,18 +20,41 @@ import { DialogStore } from './dialogs/dialog-store';
 import type { PopupWebViewProps } from './dialogs/PopupDialog';
 import { DrawerContent } from './DrawerContent';
 import { ErrorScreen } from './ErrorScreen';
+import { exitApp as exitTheApp, onHardwareBack } from './hardware-back';
 import { LoaderOverlay } from './LoaderOverlay';
 
+/**
+ * What the home layout needs of the screen's state: its snapshot and the taps it forwards. On
+ * a device this is the `HomeScreenState` itself; the desktop preview draws one that runs
+ * elsewhere.
+ */
+export type HomeScreenModel = Pick<
+  HomeScreenState,
+  | 'subscribe'
+  | 'getSnapshot'
+  | 'dispose'
+  | '_handleBackButton'
+  | 'onBottomNavTap'
+  | 'onDrawerItemTap'
+  | 'retry'
+>;
+
 /** What fills the web view slot: the main web view, driven by the home screen's state. */
-export interface WebViewSlotProps {
-  readonly state: HomeScreenState;
+export interface WebViewSlotProps<S extends HomeScreenModel = HomeScreenState> {
+  readonly state: S;
 }
 
-export interface HomeScreenProps {
+/** The dialogs and messages a home screen draws, handed to its state. */
+export interface HomeScreenUi {
+  readonly dialogs: DialogStore;
+  readonly messages: MessagesPort;
+}
+
+export interface HomeScreenProps<S extends HomeScreenModel = HomeScreenState> {
   readonly settings: Settings;
   /** Builds the screen's state once, with the dialogs and messages this screen draws. */
-  readonly createState: (ui: { dialogs: DialogsPort; messages: MessagesPort }) => HomeScreenState;
-  readonly WebView: ComponentType<WebViewSlotProps>;
+  readonly createState: (ui: HomeScreenUi) => S;
+  readonly WebView: ComponentType<WebViewSlotProps<S>>;
   readonly PopupWebView: ComponentType<PopupWebViewProps>;
   /** Closes the app (the back handling answered "leave"). */
   readonly exitApp?: () => void;
@@ -43,13 +65,13 @@ export interface HomeScreenProps {
  * screen, drawn from the state's snapshot at every rebuild. Back presses go to the state's back
  * handling first.
  */
-export function HomeScreen({
+export function HomeScreen<S extends HomeScreenModel = HomeScreenState>({
   settings,
   createState,
   WebView,
   PopupWebView,
-  exitApp = () => BackHandler.exitApp(),
-}: HomeScreenProps) {
+  exitApp = exitTheApp,
+}: HomeScreenProps<S>) {
   const [{ state, dialogs }] = useState(() => {
     const store = new DialogStore();
     return { state: createState({ dialogs: store, messages: store }), dialogs: store };
@@ -60,15 +82,16 @@ export function HomeScreen({
   // The screen's subscriptions end with it.
   useEffect(() => () => state.dispose(), [state]);
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void state._handleBackButton().then((leave) => {
-        if (leave) exitApp();
-      });
-      return true;
-    });
-    return () => subscription.remove();
-  }, [state, exitApp]);
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        void state._handleBackButton().then((leave) => {
+          if (leave) exitApp();
+        });
+        return true;
+      }),
+    [state, exitApp],
+  );
 
   const layout = homeLayoutModel(settings);
   const drawer = drawerModel(settings, snapshot.showDrawerNav);

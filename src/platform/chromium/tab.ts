@@ -111,7 +111,7 @@ export class ChromiumTab {
 
   unregister(frameId: string, view: TabView): void {
     if (this.views.get(frameId) === view) this.views.delete(frameId);
-    if (this.owner === view) this.owner = undefined;
+    if (this.owner === view) this.owner = [...this.views.values()].find((v) => v.download || v.popup);
   }
 
   /** Sends a command; once the tab is gone, or when the command fails, resolves with nothing. */

@@ -1,0 +1,68 @@
+// The desktop preview: `npm start [-- --settings FILE] [--headless]`. The app at phone size in
+// Chromium, on the demo site unless the table names another site. With a display it opens a
+// window; without one it runs headless and writes a screenshot once the first page has loaded.
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  CONTROL_FILE,
+  PREVIEW_DIR,
+  readTable,
+  startPreview,
+  writeControlFile,
+  DEMO_HOST,
+} from './preview/start';
+
+function flag(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const settingsFile = flag('--settings');
+  const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const headless = process.argv.includes('--headless') || !display;
+  const screenshot = path.join(PREVIEW_DIR, 'screenshot.png');
+  console.log('Building the app for the preview…');
+  const preview = await startPreview({
+    ...(settingsFile ? { table: readTable(settingsFile) } : {}),
+    headless,
+    screenshot,
+  });
+  writeControlFile(preview.controlOrigin);
+  const relative = (file: string) => path.relative(process.cwd(), file) || '.';
+  const { settings } = preview;
+  console.log('');
+  console.log(`Preview of ${settings.app_url}`);
+  if (new URL(settings.app_url).hostname === DEMO_HOST) {
+    console.log(`  the demo site, served locally under ${DEMO_HOST}`);
+  }
+  console.log(
+    headless
+      ? `  headless (no display): the screenshot after the first page goes to ${relative(screenshot)}`
+      : '  in a Chromium window at phone size',
+  );
+  console.log(`  downloads land in ${relative(preview.downloads)}`);
+  console.log(`  backend reports go to the mock backend at ${preview.backend.origin}`);
+  console.log('  back button: the ◀ below the app, or Escape');
+  console.log('  npm run preview:push -- --title T --body B [--redirect URL] [--image URL]');
+  console.log('  npm run preview:link -- URL          npm run preview:screenshot [-- FILE]');
+  console.log('  Ctrl+C stops the preview.');
+  console.log('');
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    rmSync(CONTROL_FILE, { force: true });
+    void preview.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  preview.page.on('close', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,294 @@
+import type { Page } from 'playwright-core';
+
+import {
+  downloadServices,
+  HomeScreenState,
+  messagingServices,
+  type DialogsPort,
+  type DownloadPorts,
+  type HomeScreenPorts,
+  type MessagingPorts,
+  type PopupRequest,
+  type Settings,
+  type TimersPort,
+  type WebViewController,
+} from '../../src/core';
+import {
+  ChromiumWebView,
+  type ChromiumWebViewHooks,
+  type SiteHosts,
+} from '../../src/platform/chromium';
+import {
+  PAGE_RECEIVER,
+  type HostMessage,
+  type PageMessage,
+} from '../../src/platform/preview/protocol';
+import { systemClock, systemTimers } from '../../src/platform/system-time';
+
+/** What every home screen of the preview shares. */
+export interface PreviewHostDeps {
+  readonly settings: Settings;
+  readonly hosts: SiteHosts | undefined;
+  readonly backendOrigin: string;
+  readonly messaging: Omit<MessagingPorts, 'navigator'>;
+  readonly downloads: DownloadPorts;
+  readonly preferences: HomeScreenPorts['preferences'];
+  readonly geolocation: { latitude: number; longitude: number };
+  /** A line for the terminal. */
+  readonly print: (line: string) => void;
+  /** The first page of a screen has finished loading. */
+  readonly onFirstLoad?: () => void;
+}
+
+interface Screen {
+  readonly state: HomeScreenState;
+  readonly timers: Set<() => void>;
+  readonly popups: Map<number, PopupRequest>;
+  view?: ChromiumWebView;
+}
+
+/**
+ * The host side of the preview: it runs each home screen's state with the Chromium adapter on
+ * the screen's frame in the page, sends the page the snapshots to draw, and asks the page's
+ * dialogs when the state asks the user.
+ */
+export class PreviewHost {
+  private readonly screens = new Map<number, Screen>();
+  private readonly actions = new Map<number, () => void>();
+  private nextAction = 1;
+  private firstLoadSeen = false;
+
+  constructor(
+    private readonly page: Page,
+    private readonly deps: PreviewHostDeps,
+  ) {}
+
+  /** Sends a message to the page; resolves with the page's answer. */
+  async send(message: HostMessage): Promise<unknown> {
+    if (this.page.isClosed()) return undefined;
+    try {
+      return await this.page.evaluate(
+        `globalThis[${JSON.stringify(PAGE_RECEIVER)}]?.receive(${JSON.stringify(message)})`,
+      );
+    } catch {
+      // The page went away (closed or reloading): nobody is there to answer.
+      return undefined;
+    }
+  }
+
+  /** A note over the app of what went to the system, and a line in the terminal. */
+  record(text: string): void {
+    this.deps.print(text);
+    void this.send({ type: 'record', text });
+  }
+
+  /** Handles one message from the page. */
+  async handle(message: PageMessage): Promise<unknown> {
+    switch (message.type) {
+      case 'home':
+        return this.createScreen(message.screen).getSnapshot();
+      case 'state':
+        return this.callState(message.screen, message.method, message.index ?? 0);
+      case 'view':
+        await this.attachView(message.screen, message.frame);
+        return undefined;
+      case 'popupView':
+        await this.attachPopup(message.popup, message.frame);
+        return undefined;
+      case 'messageAction':
+        this.actions.get(message.action)?.();
+        return undefined;
+      case 'notificationTap':
+        this.notificationTapped(message.payload);
+        return undefined;
+      case 'log':
+        this.deps.print(`  ${message.text}`);
+        return undefined;
+    }
+  }
+
+  /** The tap on a shown notification goes to whoever listens for notification presses. */
+  notificationTapped: (payload: string) => void = () => undefined;
+
+  private createScreen(id: number): HomeScreenState {
+    const { deps } = this;
+    const timers = new Set<() => void>();
+    const popups = new Map<number, PopupRequest>();
+    const screenTimers: TimersPort = {
+      setTimeout: (callback, delayMs) => {
+        const cancel = systemTimers.setTimeout(() => {
+          timers.delete(cancel);
+          callback();
+        }, delayMs);
+        timers.add(cancel);
+        return () => {
+          timers.delete(cancel);
+          cancel();
+        };
+      },
+    };
+    const dialogs: DialogsPort = {
+      confirmExit: async (texts) => (await this.send({ type: 'confirmExit', screen: id, texts })) === true,
+      requestCredentials: async (challenge) =>
+        ((await this.send({ type: 'requestCredentials', screen: id, challenge })) as
+          | Awaited<ReturnType<DialogsPort['requestCredentials']>>
+          | undefined) ?? { closedWith: 'dismissed', username: '', password: '' },
+      openPopup: (request) => {
+        popups.set(request.windowId, request);
+        void this.send({ type: 'openPopup', screen: id, popup: request.windowId, url: request.url });
+        return {
+          close: () => {
+            popups.delete(request.windowId);
+            void this.send({ type: 'closePopup', screen: id, popup: request.windowId });
+          },
+        };
+      },
+    };
+    const ports: HomeScreenPorts = {
+      launcher: {
+        canLaunch: () => Promise.resolve(true),
+        launchExternal: (url) => {
+          this.record(`Opens in another app: ${url}`);
+          return Promise.resolve(true);
+        },
+      },
+      share: {
+        share: ({ text }) => {
+          this.record(`Share sheet: ${text}`);
+          return Promise.resolve();
+        },
+      },
+      preferences: deps.preferences,
+      dialogs,
+      messages: {
+        show: (message) => {
+          let action: { label: string; id: number } | undefined;
+          if (message.action) {
+            const actionId = this.nextAction++;
+            this.actions.set(actionId, message.action.onPress);
+            action = { label: message.action.label, id: actionId };
+          }
+          void this.send({
+            type: 'message',
+            screen: id,
+            text: message.text,
+            durationMs: message.durationMs,
+            ...(action ? { action } : {}),
+          });
+        },
+      },
+      screenSecurity: {
+        blockScreenshots: () => {
+          deps.print('The app blocks screenshots of its window (enable_screenshot is "0").');
+          return Promise.resolve();
+        },
+      },
+      clock: systemClock,
+      timers: screenTimers,
+      permissions: {
+        // A desktop has no runtime permission dialog: the device's answer is taken as yes.
+        requestPermission: (name) => {
+          deps.print(`Permission asked for: ${name} (granted in the preview)`);
+          return Promise.resolve(true);
+        },
+      },
+      log: { debug: (line) => deps.print(`  ${line}`) },
+    };
+    const messaging: MessagingPorts = {
+      ...deps.messaging,
+      navigator: { replace: (route) => void this.send({ type: 'route', route }) },
+    };
+    const state = new HomeScreenState(deps.settings, ports, {
+      ...messagingServices(messaging, { origin: deps.backendOrigin }),
+      ...downloadServices(deps.downloads),
+    });
+    state.subscribe(() => void this.send({ type: 'snapshot', screen: id, snapshot: state.getSnapshot() }));
+    this.screens.set(id, { state, timers, popups });
+    return state;
+  }
+
+  private async callState(id: number, method: string, index: number): Promise<unknown> {
+    const screen = this.screens.get(id);
+    if (!screen) return undefined;
+    const { state } = screen;
+    switch (method) {
+      case '_handleBackButton':
+        return state._handleBackButton();
+      case 'onBottomNavTap':
+        state.onBottomNavTap(index);
+        return undefined;
+      case 'onDrawerItemTap':
+        state.onDrawerItemTap(index);
+        return undefined;
+      case 'retry':
+        state.retry();
+        return undefined;
+      case 'dispose':
+        state.dispose();
+        for (const cancel of [...screen.timers]) cancel();
+        await screen.view?.close();
+        this.screens.delete(id);
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private async attachView(id: number, frame: string): Promise<void> {
+    const screen = this.screens.get(id);
+    if (!screen || screen.view) return;
+    const { state } = screen;
+    const view = await ChromiumWebView.attach(this.page, this.hooksOf(state), {
+      options: state.webViewOptions,
+      frameName: frame,
+      ownsTab: true,
+      ...(this.deps.hosts ? { hosts: this.deps.hosts } : {}),
+      geolocation: this.deps.geolocation,
+    });
+    screen.view = view;
+    state.onWebViewCreated(view);
+    await view.loadUrl(state.myWebView().initialUrl);
+  }
+
+  private async attachPopup(popup: number, frame: string): Promise<void> {
+    const request = [...this.screens.values()].map((s) => s.popups.get(popup)).find(Boolean);
+    if (!request) return;
+    const view = await ChromiumWebView.attach(
+      this.page,
+      {
+        shouldOverrideUrlLoading: (url) => request.shouldOverrideUrlLoading(url),
+        onCloseWindow: () => request.onCloseWindow(),
+      },
+      {
+        options: request.options,
+        frameName: frame,
+        ownsTab: false,
+        ...(this.deps.hosts ? { hosts: this.deps.hosts } : {}),
+      },
+    );
+    if (request.url !== 'null') await view.loadUrl(request.url);
+  }
+
+  /** The state's hooks for its view, noting the first finished page of the preview. */
+  private hooksOf(state: HomeScreenState): ChromiumWebViewHooks {
+    return {
+      shouldOverrideUrlLoading: (url) => state.shouldOverrideUrlLoading(url),
+      onLoadStart: (controller, url) => state.onLoadStart(controller, url),
+      onProgressChanged: (controller, progress) => state.onProgressChanged(controller, progress),
+      onLoadStop: (controller: WebViewController, url) => {
+        state.onLoadStop(controller, url);
+        if (!this.firstLoadSeen) {
+          this.firstLoadSeen = true;
+          this.deps.onFirstLoad?.();
+        }
+      },
+      onLoadError: (controller, request, error) => state.onLoadError(controller, request, error),
+      onCreateWindow: (request) => state.onCreateWindow(request),
+      onDownloadStart: (request) => state.onDownloadStart(request),
+      onPermissionRequest: (request) => state.onPermissionRequest(request),
+      onGeolocationPermissionsShowPrompt: (origin) => state.onGeolocationPermissionsShowPrompt(origin),
+      onReceivedHttpAuthRequest: (challenge) => state.onReceivedHttpAuthRequest(challenge),
+      onReceivedServerTrustAuthRequest: () => state.onReceivedServerTrustAuthRequest(),
+    };
+  }
+}

@@ -1,0 +1,219 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { NavigatorPort, Settings, StartUpPorts } from '../core';
+import { installReceiver } from '../platform/preview/page-host';
+import type { PageMessage, ShownNotification } from '../platform/preview/protocol';
+import { previewWebViews } from '../platform/preview/PreviewWebView';
+import { RemoteHomeScreen } from '../platform/preview/remote-home-screen';
+import type { DialogStore } from '../ui';
+import { BACK_EVENT, EXIT_EVENT } from '../ui/hardware-back.web';
+import { createScreensWith } from './screens';
+import { Shell } from './Shell';
+
+/** The height of the Android navigation bar drawn below the app. */
+export const NAVIGATION_BAR_HEIGHT = 48;
+/** How long a note of what went to another app stays. */
+const RECORD_MS = 6000;
+
+type Host = (message: PageMessage) => Promise<unknown>;
+
+interface Note {
+  readonly id: number;
+  readonly text: string;
+}
+
+/**
+ * The preview's page: the app as the phone shows it, its screens' states in the host, with what
+ * a desktop lacks drawn around it: the navigation bar's back button, notifications as the system
+ * shows them, notes of what went to other apps or the share sheet, and the closed app.
+ */
+export function PreviewRoot({ settings, host }: { settings: Settings; host: Host }) {
+  const [notifications, setNotifications] = useState<ShownNotification[]>([]);
+  const [notes, setNotes] = useState<Note[]>([]);
+  const [closed, setClosed] = useState(false);
+  const [run, setRun] = useState(0);
+
+  const app = useMemo(() => {
+    const screens = new Map<number, { model: RemoteHomeScreen; dialogs: DialogStore }>();
+    let nextScreen = 1;
+    let nextNote = 1;
+    let navigator: NavigatorPort | undefined;
+    const views = previewWebViews(host);
+    const back = () => {
+      const dialogs = [...screens.values()].at(-1)?.dialogs;
+      const popups = dialogs?.getSnapshot().popups ?? [];
+      // As on the device, the back button closes an open popup before it reaches the screen.
+      const popup = popups.at(-1);
+      if (dialogs && popup) dialogs.closePopup(popup.id);
+      else window.dispatchEvent(new Event(BACK_EVENT));
+    };
+    installReceiver(host, {
+      dialogsOf: (screen) => screens.get(screen)?.dialogs,
+      snapshot: ({ screen, snapshot }) => screens.get(screen)?.model.apply(snapshot),
+      navigator: () => navigator,
+      notification: ({ notification }) => setNotifications((shown) => [notification, ...shown]),
+      record: (text) => {
+        const note = { id: nextNote++, text };
+        setNotes((shown) => [...shown, note]);
+        setTimeout(() => setNotes((shown) => shown.filter((n) => n !== note)), RECORD_MS);
+      },
+      back,
+    });
+    const startUpPorts: StartUpPorts = {
+      // Push runs in the host, which stands in for the device's push service.
+      push: { initialize: () => Promise.resolve() },
+      systemUi: {
+        enterImmersiveFullScreen: () => Promise.resolve(),
+        lockOrientation: () => Promise.resolve(),
+      },
+      log: { debug: (text) => void host({ type: 'log', text }) },
+    };
+    const screensOfApp = createScreensWith<RemoteHomeScreen>({
+      createState: (active, ui, router) => {
+        navigator = router;
+        const model = new RemoteHomeScreen(nextScreen++, active, host);
+        screens.set(model.id, { model, dialogs: ui.dialogs });
+        const dispose = model.dispose.bind(model);
+        model.dispose = () => {
+          screens.delete(model.id);
+          dispose();
+        };
+        return model;
+      },
+      WebView: views.PreviewWebView,
+      PopupWebView: views.PreviewPopupWebView,
+    });
+    return { screens: screensOfApp, startUpPorts, back };
+  }, [host]);
+
+  useEffect(() => {
+    const exited = () => setClosed(true);
+    const key = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) app.back();
+    };
+    window.addEventListener(EXIT_EVENT, exited);
+    window.addEventListener('keydown', key);
+    return () => {
+      window.removeEventListener(EXIT_EVENT, exited);
+      window.removeEventListener('keydown', key);
+    };
+  }, [app]);
+
+  return (
+    <View style={styles.phone}>
+      <View style={styles.app}>
+        {closed ? (
+          <View testID="app-closed" style={styles.closed}>
+            <Text style={styles.closedText}>The app closed itself.</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                setClosed(false);
+                setRun((n) => n + 1);
+              }}
+              style={styles.closedButton}
+            >
+              <Text style={styles.closedButtonText}>Open it again</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Shell
+            key={run}
+            settings={settings}
+            startUpPorts={app.startUpPorts}
+            screens={app.screens}
+          />
+        )}
+        <View pointerEvents="box-none" style={styles.overlay}>
+          {notifications.map((notification) => (
+            <Pressable
+              key={notification.id}
+              testID="notification"
+              accessibilityRole="button"
+              style={styles.notification}
+              onPress={() => {
+                setNotifications((shown) => shown.filter((n) => n !== notification));
+                void host({ type: 'notificationTap', payload: notification.payload });
+              }}
+            >
+              <Text style={styles.notificationTitle}>{notification.title}</Text>
+              <Text style={styles.notificationBody}>{notification.body}</Text>
+              {notification.picture && (
+                <Image
+                  source={{ uri: notification.picture }}
+                  style={styles.picture}
+                  resizeMode="cover"
+                />
+              )}
+            </Pressable>
+          ))}
+          {notes.map((note) => (
+            <View key={note.id} testID="system-note" style={styles.note}>
+              <Text style={styles.noteText}>{note.text}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      <View testID="navigation-bar" style={styles.navigationBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={app.back}
+          style={styles.backButton}
+        >
+          <Text style={styles.backGlyph}>◀</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  phone: { flex: 1, backgroundColor: '#000000' },
+  app: { flex: 1, overflow: 'hidden' },
+  overlay: { position: 'absolute', top: 28, left: 8, right: 8 },
+  notification: {
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    padding: 12,
+    marginBottom: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+  },
+  notificationTitle: { fontWeight: '700', color: '#1c1b1f' },
+  notificationBody: { color: '#49454f', marginTop: 2 },
+  picture: { height: 120, borderRadius: 8, marginTop: 8 },
+  note: {
+    alignSelf: 'center',
+    backgroundColor: 'rgba(32,33,36,0.92)',
+    borderRadius: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    marginBottom: 6,
+  },
+  noteText: { color: '#ffffff', fontSize: 13 },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#202124' },
+  closedText: { color: '#ffffff', marginBottom: 16 },
+  closedButton: {
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    borderRadius: 20,
+    backgroundColor: '#ffffff',
+  },
+  closedButtonText: { color: '#202124', fontWeight: '600' },
+  navigationBar: {
+    height: NAVIGATION_BAR_HEIGHT,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backButton: {
+    width: 64,
+    height: NAVIGATION_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backGlyph: { color: '#e8eaed', fontSize: 18 },
+});

@@ -1,0 +1,55 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { PopupWebViewProps, WebViewSlotProps } from '../../ui';
+import type { PageMessage } from './protocol';
+import type { RemoteHomeScreen } from './remote-home-screen';
+
+/** The frame name of a home screen's web view; the host binds its Chromium view to it. */
+export const viewFrameName = (screen: number) => `tessaro-view-${screen}`;
+/** The frame name of a popup's web view. */
+export const popupFrameName = (popup: number) => `tessaro-popup-${popup}`;
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+/** The web view slots of the preview: frames in the page that the host drives. */
+export function previewWebViews(host: (message: PageMessage) => Promise<unknown>) {
+  function PreviewWebView({ state }: WebViewSlotProps<RemoteHomeScreen>) {
+    const name = viewFrameName(state.id);
+    useEffect(() => {
+      void host({ type: 'view', screen: state.id, frame: name });
+    }, [state, name]);
+    return (
+      <View testID="web-view" style={styles.fill}>
+        <iframe
+          name={name}
+          title="web view"
+          style={frameStyle}
+          allow="camera; microphone; geolocation"
+        />
+      </View>
+    );
+  }
+  function PreviewPopupWebView({ request }: PopupWebViewProps) {
+    const name = popupFrameName(request.windowId);
+    useEffect(() => {
+      void host({ type: 'popupView', popup: request.windowId, frame: name });
+    }, [request, name]);
+    return (
+      <View testID="popup-web-view" style={[styles.fill, styles.popup]}>
+        <iframe
+          name={name}
+          title="popup"
+          style={frameStyle}
+          allow="camera; microphone; geolocation"
+        />
+      </View>
+    );
+  }
+  return { PreviewWebView, PreviewPopupWebView };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  popup: { backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,79 @@
+// The messages between the desktop preview's host (Node: the app's core, the Chromium adapter
+// and the servers) and its page (the app's screens drawn by react-native-web). The page calls
+// the host's binding; the host calls the page's receiver with a script.
+import type {
+  CredentialsDialogResult,
+  ExitConfirmation,
+  HomeScreenSnapshot,
+  HttpAuthChallenge,
+  RouteName,
+} from '../../core';
+
+/** The binding the page calls the host through. */
+export const HOST_BINDING = '__tessaroPreview';
+/** The page's receiver of the host's messages. */
+export const PAGE_RECEIVER = '__tessaroPreviewPage';
+
+/** The taps a home screen forwards to its state. */
+export type StateMethod =
+  '_handleBackButton' | 'onBottomNavTap' | 'onDrawerItemTap' | 'retry' | 'dispose';
+
+/** What the page asks of the host. */
+export type PageMessage =
+  /** A home screen was built: the host builds its state; answers its snapshot. */
+  | { readonly type: 'home'; readonly screen: number }
+  | {
+      readonly type: 'state';
+      readonly screen: number;
+      readonly method: StateMethod;
+      readonly index?: number;
+    }
+  /** The screen's web view frame is in the page. */
+  | { readonly type: 'view'; readonly screen: number; readonly frame: string }
+  /** A popup's web view frame is in the page. */
+  | { readonly type: 'popupView'; readonly popup: number; readonly frame: string }
+  | { readonly type: 'messageAction'; readonly action: number }
+  | { readonly type: 'notificationTap'; readonly payload: string }
+  | { readonly type: 'log'; readonly text: string };
+
+/** A notification as the page shows it. */
+export interface ShownNotification {
+  readonly id: string;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+  /** The picture as a data: URL. */
+  readonly picture?: string;
+}
+
+/** What the host tells or asks the page. */
+export type HostMessage =
+  | { readonly type: 'snapshot'; readonly screen: number; readonly snapshot: HomeScreenSnapshot }
+  | { readonly type: 'confirmExit'; readonly screen: number; readonly texts: ExitConfirmation }
+  | {
+      readonly type: 'requestCredentials';
+      readonly screen: number;
+      readonly challenge: HttpAuthChallenge;
+    }
+  | {
+      readonly type: 'openPopup';
+      readonly screen: number;
+      readonly popup: number;
+      readonly url: string;
+    }
+  | { readonly type: 'closePopup'; readonly screen: number; readonly popup: number }
+  | {
+      readonly type: 'message';
+      readonly screen: number;
+      readonly text: string;
+      readonly durationMs: number;
+      readonly action?: { readonly label: string; readonly id: number };
+    }
+  | { readonly type: 'route'; readonly route: RouteName }
+  | { readonly type: 'notification'; readonly notification: ShownNotification }
+  /** Something the app handed to the system: shown as a note over the app. */
+  | { readonly type: 'record'; readonly text: string }
+  | { readonly type: 'back' };
+
+/** The host's answers that carry a value. */
+export type HostAnswer = boolean | CredentialsDialogResult | HomeScreenSnapshot | undefined;

@@ -1,0 +1,69 @@
+import { startsHidden, type HomeScreenSnapshot, type Settings } from '../../core';
+import type { HomeScreenModel } from '../../ui';
+import type { PageMessage, StateMethod } from './protocol';
+
+/**
+ * A home screen's state as the preview's page sees it: the state itself runs in the host, next
+ * to the browser engine, as it runs next to the web view on a device. The page draws the
+ * snapshots the host sends and forwards taps.
+ */
+export class RemoteHomeScreen implements HomeScreenModel {
+  private snapshot: HomeScreenSnapshot;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly id: number,
+    settings: Settings,
+    private readonly host: (message: PageMessage) => Promise<unknown>,
+  ) {
+    // What the state starts with, until the host's first snapshot arrives.
+    this.snapshot = {
+      showLoader: true,
+      showErrorScreen: false,
+      showBottomNav: !startsHidden(settings, 'bottomNav'),
+      showDrawerNav: !startsHidden(settings, 'drawerNav'),
+      currentUrl: settings.app_url,
+    };
+    void host({ type: 'home', screen: id }).then((first) => {
+      if (first) this.apply(first as HomeScreenSnapshot);
+    });
+  }
+
+  readonly getSnapshot = (): HomeScreenSnapshot => this.snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Draws a snapshot the host sent. */
+  apply(snapshot: HomeScreenSnapshot): void {
+    this.snapshot = snapshot;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async _handleBackButton(): Promise<boolean> {
+    return (await this.call('_handleBackButton')) === true;
+  }
+  onBottomNavTap(index: number): void {
+    void this.call('onBottomNavTap', index);
+  }
+  onDrawerItemTap(index: number): void {
+    void this.call('onDrawerItemTap', index);
+  }
+  retry(): void {
+    void this.call('retry');
+  }
+  dispose(): void {
+    void this.call('dispose');
+  }
+
+  private call(method: StateMethod, index?: number): Promise<unknown> {
+    return this.host({
+      type: 'state',
+      screen: this.id,
+      method,
+      ...(index === undefined ? {} : { index }),
+    });
+  }
+}
