@@ -11,7 +11,9 @@ function flag(args: readonly string[], name: string): string | undefined {
 }
 
 /** The control request for a command line, or an error text. */
-export function commandRequest(args: readonly string[]): { path: string; body: Record<string, string> } | string {
+export function commandRequest(
+  args: readonly string[],
+): { path: string; body: Record<string, string> } | string {
   const [command, ...rest] = args;
   switch (command) {
     case 'push': {

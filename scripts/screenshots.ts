@@ -1,21 +1,20 @@
-// Renders the app's screens through Expo's web build in Chromium at phone size (412 by 915) and
-// writes PNGs to screenshots/: the shipped table, and a table with the app bar, the drawer,
-// dynamic titles and the error screen on. `npm run screenshots`.
-import { execFileSync } from 'node:child_process';
+// Phone-size pictures of the app through the desktop preview (the app in Chromium at 412 by
+// 915 on the demo site): the shipped table, and a table with the app bar, the drawer and dynamic
+// titles on, with its drawer open and its error screen. `npm run screenshots` writes them to
+// screenshots/.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
-
-import { launchChromium } from '../src/platform/chromium/browser';
-import { serveFixtures } from '../e2e/support/fixture-server';
+import shipped from '../settings.json';
+import { buildWeb, startPreview, type Preview } from './preview/start';
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'screenshots');
 
 /** A table with every piece of chrome on, for pages under /user/ and the sign-in page. */
 const CONFIGURED = {
+  ...shipped,
   module_status_splash: '0',
   fullscreen_mode: '0',
   module_status_app_bar: '1',
@@ -28,51 +27,61 @@ const CONFIGURED = {
 };
 
 async function main() {
-  const build = mkdtempSync(path.join(tmpdir(), 'web-build-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const server = await serveFixtures(build, '127.0.0.1', { fallback: '/index.html' });
-  const url = server.origin;
-  const browser = await launchChromium({
-    contextOptions: { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true },
-  });
-  mkdirSync(out, { recursive: true });
+  const scratch = mkdtempSync(path.join(tmpdir(), 'screenshots-'));
   const written: string[] = [];
-  const shoot = async (page: Page, name: string) => {
+  const shoot = async (preview: Preview, name: string) => {
     const file = path.join(out, `${name}.png`);
-    await page.screenshot({ path: file });
+    await preview.page.screenshot({ path: file });
     written.push(path.relative(root, file));
   };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 600));
+  const run = async (
+    table: Record<string, unknown>,
+    steps: (preview: Preview) => Promise<void>,
+  ) => {
+    const preview = await startPreview({
+      table,
+      webBuild: build,
+      downloads: path.join(scratch, 'downloads'),
+      print: () => undefined,
+    });
+    try {
+      await steps(preview);
+    } finally {
+      await preview.close();
+    }
+  };
+  const build = buildWeb(path.join(scratch, 'web'));
+  mkdirSync(out, { recursive: true });
   try {
-    const page = await browser.context.newPage();
-    await page.goto(url);
-    await page.getByTestId('splash-screen').waitFor();
-    await page.waitForTimeout(500);
-    await shoot(page, 'shipped-splash');
-    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(500);
-    await shoot(page, 'shipped-home');
-
-    const settings = encodeURIComponent(JSON.stringify(CONFIGURED));
-    await page.goto(`${url}/?settings=${settings}`);
-    await page.getByTestId('app-bar').waitFor();
-    await page.waitForTimeout(500);
-    await shoot(page, 'configured-home');
-    await page.getByLabel('Open navigation menu').click();
-    await page.getByTestId('drawer').waitFor();
-    await page.waitForTimeout(800);
-    await shoot(page, 'configured-drawer');
-
-    await page.goto(`${url}/?page=failed&settings=${settings}`);
-    await page.getByTestId('error-screen').waitFor();
-    await page.waitForTimeout(500);
-    await shoot(page, 'configured-error');
+    await run(shipped, async (preview) => {
+      await preview.page.getByTestId('splash-screen').waitFor();
+      await settle();
+      await shoot(preview, 'shipped-splash');
+      await preview.firstLoad;
+      await settle();
+      await shoot(preview, 'shipped-home');
+    });
+    await run(CONFIGURED, async (preview) => {
+      const { page } = preview;
+      await preview.firstLoad;
+      await settle();
+      await shoot(preview, 'configured-home');
+      await page.getByLabel('Open navigation menu').click();
+      await page.getByTestId('drawer').waitFor();
+      await settle();
+      await shoot(preview, 'configured-drawer');
+      // A row closes the drawer and loads its page.
+      await page.getByTestId('drawer').getByText('Home').click();
+      await settle();
+      const frame = page.frames().find((candidate) => candidate.name().startsWith('tessaro-view-'));
+      await frame?.goto('https://quillory.example/refused').catch(() => undefined);
+      await page.getByTestId('error-screen').waitFor();
+      await settle();
+      await shoot(preview, 'configured-error');
+    });
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(build, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
   for (const file of written) console.log(`wrote ${file}`);
 }

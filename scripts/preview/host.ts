@@ -128,14 +128,23 @@ export class PreviewHost {
       },
     };
     const dialogs: DialogsPort = {
-      confirmExit: async (texts) => (await this.send({ type: 'confirmExit', screen: id, texts })) === true,
+      confirmExit: async (texts) =>
+        (await this.send({ type: 'confirmExit', screen: id, texts })) === true,
       requestCredentials: async (challenge) =>
         ((await this.send({ type: 'requestCredentials', screen: id, challenge })) as
-          | Awaited<ReturnType<DialogsPort['requestCredentials']>>
-          | undefined) ?? { closedWith: 'dismissed', username: '', password: '' },
+          Awaited<ReturnType<DialogsPort['requestCredentials']>> | undefined) ?? {
+          closedWith: 'dismissed',
+          username: '',
+          password: '',
+        },
       openPopup: (request) => {
         popups.set(request.windowId, request);
-        void this.send({ type: 'openPopup', screen: id, popup: request.windowId, url: request.url });
+        void this.send({
+          type: 'openPopup',
+          screen: id,
+          popup: request.windowId,
+          url: request.url,
+        });
         return {
           close: () => {
             popups.delete(request.windowId);
@@ -202,7 +211,9 @@ export class PreviewHost {
       ...messagingServices(messaging, { origin: deps.backendOrigin }),
       ...downloadServices(deps.downloads),
     });
-    state.subscribe(() => void this.send({ type: 'snapshot', screen: id, snapshot: state.getSnapshot() }));
+    state.subscribe(
+      () => void this.send({ type: 'snapshot', screen: id, snapshot: state.getSnapshot() }),
+    );
     this.screens.set(id, { state, timers, popups });
     return state;
   }
@@ -286,7 +297,8 @@ export class PreviewHost {
       onCreateWindow: (request) => state.onCreateWindow(request),
       onDownloadStart: (request) => state.onDownloadStart(request),
       onPermissionRequest: (request) => state.onPermissionRequest(request),
-      onGeolocationPermissionsShowPrompt: (origin) => state.onGeolocationPermissionsShowPrompt(origin),
+      onGeolocationPermissionsShowPrompt: (origin) =>
+        state.onGeolocationPermissionsShowPrompt(origin),
       onReceivedHttpAuthRequest: (challenge) => state.onReceivedHttpAuthRequest(challenge),
       onReceivedServerTrustAuthRequest: () => state.onReceivedServerTrustAuthRequest(),
     };

@@ -95,7 +95,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const print = options.print ?? ((line: string) => console.log(line));
   const table = { ...(options.table ?? shipped) };
   const problems = checkSettings(table).map(formatProblem);
-  if (problems.length > 0) throw new Error(`These settings cannot be previewed:\n${problems.join('\n')}`);
+  if (problems.length > 0)
+    throw new Error(`These settings cannot be previewed:\n${problems.join('\n')}`);
   const settings = buildSettings(table);
   const appUrl = new URL(settings.app_url);
 
@@ -229,7 +230,13 @@ function previewNotifications() {
   const handlers = new Set<(payload: string | undefined) => void>();
   return {
     port: (
-      show: (notification: { id: string; title: string; body: string; payload: string; picture?: string }) => void,
+      show: (notification: {
+        id: string;
+        title: string;
+        body: string;
+        payload: string;
+        picture?: string;
+      }) => void,
       print: (line: string) => void,
     ): LocalNotificationsPort => ({
       createChannel: (channel) => {
@@ -245,7 +252,9 @@ function previewNotifications() {
           body: notification.body,
           payload: notification.payload,
           ...(picture
-            ? { picture: `data:${picture.mimeType};base64,${Buffer.from(picture.bytes).toString('base64')}` }
+            ? {
+                picture: `data:${picture.mimeType};base64,${Buffer.from(picture.bytes).toString('base64')}`,
+              }
             : {}),
         });
         return Promise.resolve();
@@ -285,7 +294,10 @@ async function forwardBackKey(page: Page, back: () => void): Promise<void> {
 
 /** What the preview commands can do. */
 interface ControlActions {
-  push(message: { notification: { title: string; body: string }; data: Record<string, string> }): void;
+  push(message: {
+    notification: { title: string; body: string };
+    data: Record<string, string>;
+  }): void;
   link(url: string): void;
   back(): void;
   screenshot(file: string): Promise<string>;
@@ -303,7 +315,9 @@ async function startControl(
       void answer(request.url ?? '/', body).then(
         (text) => response.writeHead(200, { 'content-type': 'text/plain' }).end(text),
         (error: unknown) =>
-          response.writeHead(400, { 'content-type': 'text/plain' }).end(error instanceof Error ? error.message : 'bad request'),
+          response
+            .writeHead(400, { 'content-type': 'text/plain' })
+            .end(error instanceof Error ? error.message : 'bad request'),
       );
     });
   });

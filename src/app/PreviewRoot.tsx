@@ -38,7 +38,8 @@ export function PreviewRoot({ settings, host }: { settings: Settings; host: Host
     const screens = new Map<number, { model: RemoteHomeScreen; dialogs: DialogStore }>();
     let nextScreen = 1;
     let nextNote = 1;
-    let navigator: NavigatorPort | undefined;
+    // The router of the screens on show, for routes the host asks for.
+    const current: { navigator?: NavigatorPort } = {};
     const views = previewWebViews(host);
     const back = () => {
       const dialogs = [...screens.values()].at(-1)?.dialogs;
@@ -51,7 +52,7 @@ export function PreviewRoot({ settings, host }: { settings: Settings; host: Host
     installReceiver(host, {
       dialogsOf: (screen) => screens.get(screen)?.dialogs,
       snapshot: ({ screen, snapshot }) => screens.get(screen)?.model.apply(snapshot),
-      navigator: () => navigator,
+      navigator: () => current.navigator,
       notification: ({ notification }) => setNotifications((shown) => [notification, ...shown]),
       record: (text) => {
         const note = { id: nextNote++, text };
@@ -71,7 +72,7 @@ export function PreviewRoot({ settings, host }: { settings: Settings; host: Host
     };
     const screensOfApp = createScreensWith<RemoteHomeScreen>({
       createState: (active, ui, router) => {
-        navigator = router;
+        current.navigator = router;
         const model = new RemoteHomeScreen(nextScreen++, active, host);
         screens.set(model.id, { model, dialogs: ui.dialogs });
         const dispose = model.dispose.bind(model);

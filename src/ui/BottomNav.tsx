@@ -29,6 +29,7 @@ export function BottomNav({
             key={item.index}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={item.title}
             onPress={() => onItemPress(item.index)}
             style={styles.item}

@@ -42,6 +42,9 @@ export interface TabView {
 
 const tabs = new WeakMap<Page, Promise<ChromiumTab>>();
 
+/** Whether a view takes the tab's own events (downloads and new windows). */
+const wantsTab = (view: TabView) => view.download !== undefined || view.popup !== undefined;
+
 /**
  * One DevTools session per browser tab, shared by the views of the tab's frames: it pauses the
  * tab's document requests (never sub-resources) and hands each to the view of its frame, passes
@@ -106,12 +109,12 @@ export class ChromiumTab {
   /** Hands the frame's events to `view`; the first view that wants them gets the tab's own. */
   register(frameId: string, view: TabView): void {
     this.views.set(frameId, view);
-    if (!this.owner && (view.download || view.popup)) this.owner = view;
+    if (!this.owner && wantsTab(view)) this.owner = view;
   }
 
   unregister(frameId: string, view: TabView): void {
     if (this.views.get(frameId) === view) this.views.delete(frameId);
-    if (this.owner === view) this.owner = [...this.views.values()].find((v) => v.download || v.popup);
+    if (this.owner === view) this.owner = [...this.views.values()].find(wantsTab);
   }
 
   /** Sends a command; once the tab is gone, or when the command fails, resolves with nothing. */

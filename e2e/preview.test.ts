@@ -1,0 +1,158 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Frame } from 'playwright-core';
+
+import shipped from '../settings.json';
+import { buildWeb, startPreview, type Preview } from '../scripts/preview/start';
+
+jest.setTimeout(60_000);
+
+const SITE = 'https://quillory.example';
+let build: string;
+let scratch: string;
+
+beforeAll(() => {
+  scratch = mkdtempSync(path.join(tmpdir(), 'preview-test-'));
+  build = buildWeb(path.join(scratch, 'web'));
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+async function open(overrides: Record<string, string> = {}): Promise<Preview> {
+  const preview = await startPreview({
+    table: { ...shipped, ...overrides },
+    webBuild: build,
+    downloads: path.join(scratch, 'downloads'),
+    print: () => undefined,
+  });
+  await preview.firstLoad;
+  return preview;
+}
+
+/** The frame of the web view on show: the newest home screen's (a push tap builds a new one). */
+function siteFrame(preview: Preview): Frame {
+  const frame = preview.page
+    .frames()
+    .filter((candidate) => /^tessaro-view-/.test(candidate.name()) && !candidate.isDetached())
+    .at(-1);
+  if (!frame) throw new Error('no web view frame');
+  return frame;
+}
+
+async function until(check: () => boolean, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function showing(preview: Preview, url: string): Promise<void> {
+  await until(() => siteFrame(preview).url() === url, 10_000);
+  await siteFrame(preview).waitForLoadState('load');
+}
+
+describe('the preview with the shipped table', () => {
+  let preview: Preview;
+  beforeAll(async () => {
+    preview = await open();
+  });
+  afterAll(() => preview.close());
+
+  it('shows the start page of the demo site under the table’s own address', async () => {
+    expect(siteFrame(preview).url()).toBe(`${SITE}/login`);
+    expect(await siteFrame(preview).title()).toBe('Quillory · Sign in');
+  });
+
+  it('loads the page of the third bottom-bar item while the first stays selected', async () => {
+    const { page } = preview;
+    await page.getByRole('tab', { name: 'Invest' }).click();
+    await showing(preview, `${SITE}/user/invest`);
+    await expect(
+      page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
+    await expect(
+      page.getByRole('tab', { name: 'Invest' }).getAttribute('aria-selected'),
+    ).resolves.toBe('false');
+  });
+
+  it('goes back on a back press, and asks to exit on a quick second one; "No" keeps the app', async () => {
+    const { page } = preview;
+    const back = page.getByRole('button', { name: 'Back' });
+    // Two presses within a second: the first goes back in the history, the second asks.
+    await back.click();
+    await back.click();
+    await page.getByText('Are you sure you want to close Torvi?').waitFor();
+    await showing(preview, `${SITE}/login`);
+    await page.getByText('No', { exact: true }).click();
+    await page.getByText('Are you sure you want to close Torvi?').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
+    expect(siteFrame(preview).url()).toBe(`${SITE}/login`);
+  });
+
+  it('reloads the failed page from the error screen’s "Try Again"', async () => {
+    const { page } = preview;
+    await siteFrame(preview).goto(`${SITE}/features.html`);
+    await siteFrame(preview).click('#refused');
+    await page.getByTestId('error-screen').waitFor();
+    const reloaded = page.waitForEvent('requestfailed', (request) => request.isNavigationRequest());
+    await page.getByText('Try Again').click();
+    await reloaded;
+    await page.getByTestId('error-screen').waitFor();
+  });
+
+  it('shows a test push as the app would and opens its page when tapped', async () => {
+    const { page } = preview;
+    // The app starts listening for messages with its first report, 10 seconds after it opens.
+    await until(() => preview.backend.reports.length > 0, 20_000);
+    const sent = await fetch(`${preview.controlOrigin}/push`, {
+      method: 'POST',
+      body: JSON.stringify({
+        title: 'Payment due',
+        body: 'Tap to see it',
+        redirect: `${SITE}/user/loan`,
+      }),
+    });
+    expect(sent.status).toBe(200);
+    await page.getByTestId('notification').getByText('Payment due').click();
+    await showing(preview, `${SITE}/user/loan`);
+  });
+
+  it('opens a deep link to the site in the app', async () => {
+    await fetch(`${preview.controlOrigin}/link`, {
+      method: 'POST',
+      body: JSON.stringify({ url: `${SITE}/user/portfolio` }),
+    });
+    await showing(preview, `${SITE}/user/portfolio`);
+  });
+
+  it('notes what went to another app and to the share sheet', async () => {
+    const { page } = preview;
+    await siteFrame(preview).goto(`${SITE}/features.html`);
+    await siteFrame(preview).click('#phone');
+    await page.getByText('Opens in another app: tel:+15550100').waitFor();
+    await siteFrame(preview).click('#share');
+    await page.getByText('Share sheet: Hello from Quillory!').waitFor();
+  });
+});
+
+describe('the preview with the app bar and the drawer on', () => {
+  let preview: Preview;
+  beforeAll(async () => {
+    preview = await open({
+      module_status_app_bar: '1',
+      module_status_drawer_nav: '1',
+      drawer_nav_item_actions: `${SITE}/login<=>${SITE}/user/loan<=>${SITE}/features.html`,
+    });
+  });
+  afterAll(() => preview.close());
+
+  it('opens the drawer by its menu button, and a row loads its page', async () => {
+    const { page } = preview;
+    await page.getByLabel('Open navigation menu').click();
+    await page.getByTestId('drawer').waitFor();
+    await page.getByTestId('drawer').getByText('About').click();
+    await showing(preview, `${SITE}/user/loan`);
+  });
+});
