@@ -13,5 +13,9 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     './scripts/app-config.ts',
     __filename,
   ) as AppConfigModule;
-  return appConfigFromSettingsFile(projectRoot, path.join(projectRoot, 'settings.json'));
+  const config = appConfigFromSettingsFile(projectRoot, path.join(projectRoot, 'settings.json'));
+  // The desktop preview serves its web build under the site's own origin, below this path.
+  const env: Readonly<Record<string, string | undefined>> = process.env;
+  const base = env.TESSARO_WEB_BASE_URL;
+  return base ? { ...config, experiments: { ...config.experiments, baseUrl: base } } : config;
 };

@@ -6,6 +6,7 @@ import type { Frame } from 'playwright-core';
 
 import shipped from '../settings.json';
 import { buildWeb, startPreview, type Preview } from '../scripts/preview/start';
+import { DEMO_ACCOUNT } from './site/server';
 
 jest.setTimeout(60_000);
 
@@ -125,6 +126,18 @@ describe('the preview with the shipped table', () => {
       body: JSON.stringify({ url: `${SITE}/user/portfolio` }),
     });
     await showing(preview, `${SITE}/user/portfolio`);
+  });
+
+  it('asks for the account of a protected page in the app’s dialog, then shows it', async () => {
+    const { page } = preview;
+    await siteFrame(preview).goto(`${SITE}/features.html`);
+    await siteFrame(preview).click('#private');
+    await page.getByText('quillory.example (Quillory members)').waitFor();
+    await page.getByLabel('Username').fill(DEMO_ACCOUNT.username);
+    await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
+    await page.getByText('OK', { exact: true }).click();
+    await until(() => siteFrame(preview).url() === `${SITE}/private/`, 10_000);
+    await expect(siteFrame(preview).textContent('h1')).resolves.toBe('Members only');
   });
 
   it('notes what went to another app and to the share sheet', async () => {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { fileInside, sendFile } from '../support/static-files';
+import { fileInside, sendFile } from '../../src/platform/chromium/static-files';
 
 const PAGES = path.join(__dirname, 'pages');
 const FILES = path.join(__dirname, 'files');
@@ -117,9 +117,11 @@ async function route(
   }
   if (pathname.startsWith('/files/'))
     return sendFile(response, fileInside(FILES, pathname.slice(7)));
+  // Like many real sites, the pages may be framed only by the site itself.
   return sendFile(
     response,
     fileInside(PAGES, pathname.includes('.') ? pathname : `${pathname}.html`),
+    { 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': "frame-ancestors 'self'" },
   );
 }
 

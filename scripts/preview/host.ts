@@ -293,7 +293,15 @@ export class PreviewHost {
           this.deps.onFirstLoad?.();
         }
       },
-      onLoadError: (controller, request, error) => state.onLoadError(controller, request, error),
+      onLoadError: (controller, request, error) => {
+        if (error.description === 'net::ERR_BLOCKED_BY_RESPONSE') {
+          this.deps.print(
+            "The site refuses to be shown in a frame (X-Frame-Options DENY or frame-ancestors 'none'): " +
+              'the preview cannot show that page. On a device the site is no frame.',
+          );
+        }
+        state.onLoadError(controller, request, error);
+      },
       onCreateWindow: (request) => state.onCreateWindow(request),
       onDownloadStart: (request) => state.onDownloadStart(request),
       onPermissionRequest: (request) => state.onPermissionRequest(request),

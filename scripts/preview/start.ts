@@ -15,6 +15,7 @@ import {
 } from '../../src/core';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import {
+  ChromiumTab,
   folderDownloadPorts,
   launchChromium,
   SiteHosts,
@@ -23,7 +24,6 @@ import {
 import { FakeDeepLinks, FakeNotificationPermission, FakePush } from '../../src/platform/fake';
 import { HOST_BINDING, type PageMessage } from '../../src/platform/preview/protocol';
 import { storedInt } from '../../src/platform/system-time';
-import { serveFixtures } from '../../e2e/support/fixture-server';
 import { startDemoSite, type DemoSite } from '../../e2e/site/server';
 import shipped from '../../settings.json';
 import { describeReport, startMockBackend, type MockBackend } from '../mock-backend-server';
@@ -77,11 +77,15 @@ export function readTable(file: string): Record<string, unknown> {
   return table;
 }
 
-/** Builds the app's web bundle into `out` (Expo's web export), quietly. */
+/** The path below the site's origin that the app's page is served under. */
+export const APP_PAGE_PATH = '/__tessaro_preview/';
+
+/** Builds the app's web bundle into `out` (Expo's web export) for `APP_PAGE_PATH`, quietly. */
 export function buildWeb(out: string): string {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, TESSARO_WEB_BASE_URL: APP_PAGE_PATH.slice(0, -1) },
   });
   return out;
 }
@@ -106,8 +110,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
   try {
     const build = options.webBuild ?? buildWeb(path.join(PREVIEW_DIR, 'web'));
-    const web = await serveFixtures(build, '127.0.0.1', { fallback: '/index.html' });
-    closers.push(() => web.close());
 
     let site: DemoSite | undefined;
     let hosts: SiteHosts | undefined;
@@ -154,6 +156,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const firstLoad = new Promise<void>((resolve) => (firstLoaded = resolve));
 
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    // The app's page is answered from the build under the site's own origin, so the site's
+    // frame has the same origin as the page around it and sites that allow only themselves to
+    // frame them (X-Frame-Options SAMEORIGIN, frame-ancestors 'self') show as they are.
+    const appPage = `${appUrl.origin}${APP_PAGE_PATH}`;
+    await ChromiumTab.of(page, {
+      ...(hosts ? { hosts } : {}),
+      served: { prefix: appPage, folder: build, fallback: 'index.html' },
+    });
     const host = new PreviewHost(page, {
       settings,
       hosts,
@@ -196,7 +206,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     closers.push(() => new Promise((resolve) => control.server.close(resolve)));
 
-    await page.goto(`${web.origin}/?settings=${encodeURIComponent(JSON.stringify(table))}`);
+    await page.goto(`${appPage}?settings=${encodeURIComponent(JSON.stringify(table))}`);
     if (options.screenshot) {
       const file = options.screenshot;
       void firstLoad.then(async () => {

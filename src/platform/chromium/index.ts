@@ -9,6 +9,7 @@ export {
 export { androidErrorCode } from './error-codes';
 export { LoadProgress, PHASE_PERCENT, type LoadPhase } from './load-progress';
 export { SiteHosts } from './site-hosts';
+export { ChromiumTab, type ServedFolder } from './tab';
 export {
   ChromiumWebView,
   type ChromiumWebViewHooks,

@@ -1,7 +1,18 @@
+import { readFile } from 'node:fs/promises';
+
 import type { CDPSession, Download, Page } from 'playwright-core';
 
 import type { NavigationDecision } from '../../core/ports';
 import type { SiteHosts } from './site-hosts';
+import { contentTypeOf, fileInside } from './static-files';
+
+/** Files answered from a local folder for every address below `prefix` (an origin and path). */
+export interface ServedFolder {
+  readonly prefix: string;
+  readonly folder: string;
+  /** The file for addresses that name none (a single-page app's index). */
+  readonly fallback: string;
+}
 
 // DevTools event shapes, as far as the adapter reads them.
 export interface RequestPausedEvent {
@@ -60,24 +71,38 @@ export class ChromiumTab {
     readonly page: Page,
     readonly session: CDPSession,
     private readonly hosts: SiteHosts | undefined,
+    private readonly served: ServedFolder | undefined,
   ) {}
 
-  /** The tab of `page`, set up on first use. */
-  static of(page: Page, hosts?: SiteHosts): Promise<ChromiumTab> {
+  /**
+   * The tab of `page`, set up on first use; the options count only then.
+   *
+   * @param options.served - a folder the tab answers from itself, under an origin of its own
+   * choosing: the desktop preview serves the app's page under the site's origin this way.
+   */
+  static of(
+    page: Page,
+    options: { hosts?: SiteHosts; served?: ServedFolder } = {},
+  ): Promise<ChromiumTab> {
     let tab = tabs.get(page);
     if (!tab) {
-      tab = ChromiumTab.open(page, hosts);
+      tab = ChromiumTab.open(page, options.hosts, options.served);
       tabs.set(page, tab);
     }
     return tab;
   }
 
-  private static async open(page: Page, hosts: SiteHosts | undefined): Promise<ChromiumTab> {
+  private static async open(
+    page: Page,
+    hosts: SiteHosts | undefined,
+    served: ServedFolder | undefined,
+  ): Promise<ChromiumTab> {
     const session = await page.context().newCDPSession(page);
-    const tab = new ChromiumTab(page, session, hosts);
+    const tab = new ChromiumTab(page, session, hosts, served);
     tab.listen();
     const patterns: object[] = [
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      ...(served ? [{ urlPattern: `${served.prefix}*`, requestStage: 'Request' }] : []),
       ...(hosts?.plainHttpsOrigins ?? []).map((origin) => ({
         urlPattern: `${origin}/*`,
         requestStage: 'Request',
@@ -167,6 +192,10 @@ export class ChromiumTab {
 
   private paused(event: RequestPausedEvent): void {
     const { request, requestId } = event;
+    if (this.served && request.url.startsWith(this.served.prefix)) {
+      void this.serve(requestId, request.url, this.served);
+      return;
+    }
     const url = request.url + (request.urlFragment ?? '');
     const view = event.resourceType === 'Document' ? this.views.get(event.frameId) : undefined;
     const decision = view ? view.decideDocument(url, request.method) : 'allow';
@@ -176,6 +205,21 @@ export class ChromiumTab {
     }
     const served = this.hosts?.plainHttpUrl(request.url);
     void this.send('Fetch.continueRequest', served ? { requestId, url: served } : { requestId });
+  }
+
+  private async serve(requestId: string, url: string, served: ServedFolder): Promise<void> {
+    const relative = url.slice(served.prefix.length).replace(/[?#].*$/, '');
+    const file = fileInside(served.folder, relative) ?? fileInside(served.folder, served.fallback);
+    if (!file) {
+      await this.send('Fetch.fulfillRequest', { requestId, responseCode: 404 });
+      return;
+    }
+    await this.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'content-type', value: contentTypeOf(file) }],
+      body: (await readFile(file)).toString('base64'),
+    });
   }
 
   private async authRequired(event: AuthRequiredEvent): Promise<void> {

@@ -132,7 +132,7 @@ export class ChromiumWebView implements WebViewController, TabView {
     hooks: ChromiumWebViewHooks,
     setup: ChromiumWebViewOptions,
   ): Promise<ChromiumWebView> {
-    const tab = await ChromiumTab.of(page, setup.hosts);
+    const tab = await ChromiumTab.of(page, setup.hosts ? { hosts: setup.hosts } : {});
     const frameId = await tab.frameId(setup.frameName);
     const frame =
       setup.frameName === undefined

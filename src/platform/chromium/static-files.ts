@@ -40,6 +40,11 @@ export function fileInside(root: string, requestPath: string): string | undefine
   }
 }
 
+/** The content type of a file, by its extension. */
+export function contentTypeOf(file: string): string {
+  return TYPES[path.extname(file)] ?? 'application/octet-stream';
+}
+
 /** Answers with a file (typed by its extension), or 404 when there is none. */
 export function sendFile(
   response: ServerResponse,
@@ -51,7 +56,7 @@ export function sendFile(
     return;
   }
   response.writeHead(200, {
-    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'content-type': contentTypeOf(file),
     ...headers,
   });
   createReadStream(file).pipe(response);
