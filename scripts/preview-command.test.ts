@@ -1,0 +1,37 @@
+import { commandRequest } from './preview-command';
+
+describe('preview commands', () => {
+  it.each([
+    [
+      [
+        'push',
+        '--title',
+        'Due',
+        '--body',
+        'Pay now',
+        '--redirect',
+        'https://quillory.example/user/loan',
+      ],
+      {
+        path: '/push',
+        body: { title: 'Due', body: 'Pay now', redirect: 'https://quillory.example/user/loan' },
+      },
+    ],
+    [['push', '--title', 'Due', '--body', ''], { path: '/push', body: { title: 'Due', body: '' } }],
+    [
+      ['link', 'https://quillory.example/x'],
+      { path: '/link', body: { url: 'https://quillory.example/x' } },
+    ],
+    [['back'], { path: '/back', body: {} }],
+  ])('turns %j into its control request', (args, expected) => {
+    expect(commandRequest(args)).toEqual(expected);
+  });
+
+  it.each([
+    [['push', '--title', 'Due'], 'preview:push needs --title and --body'],
+    [['link'], 'preview:link needs a URL'],
+    [['reboot'], 'unknown preview command: reboot'],
+  ])('refuses %j with a line that says why', (args, message) => {
+    expect(commandRequest(args)).toBe(message);
+  });
+});
