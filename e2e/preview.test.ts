@@ -140,6 +140,21 @@ describe('the preview with the shipped table', () => {
     await expect(siteFrame(preview).textContent('h1')).resolves.toBe('Members only');
   });
 
+  it('opens a window with an address in the popup dialog, which closes when the page closes it', async () => {
+    const { page } = preview;
+    await siteFrame(preview).goto(`${SITE}/features.html`);
+    await siteFrame(preview).click('#self-closing');
+    await page.getByTestId('popup').waitFor();
+    await until(
+      () =>
+        page
+          .frames()
+          .some((f) => /^tessaro-popup-/.test(f.name()) && f.url() === `${SITE}/popup-close.html`),
+      10_000,
+    );
+    await page.getByTestId('popup').waitFor({ state: 'detached' });
+  });
+
   it('notes what went to another app and to the share sheet', async () => {
     const { page } = preview;
     await siteFrame(preview).goto(`${SITE}/features.html`);

@@ -107,6 +107,15 @@ export class PreviewHost {
     }
   }
 
+  /** Ends every screen's state and pending timers (the preview is closing). */
+  dispose(): void {
+    for (const screen of this.screens.values()) {
+      screen.state.dispose();
+      for (const cancel of [...screen.timers]) cancel();
+    }
+    this.screens.clear();
+  }
+
   /** The tap on a shown notification goes to whoever listens for notification presses. */
   notificationTapped: (payload: string) => void = () => undefined;
 

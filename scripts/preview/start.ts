@@ -71,10 +71,9 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** Reads a settings file and checks it; throws with one line per problem. */
+/** Reads a settings file; `startPreview` checks what it holds. */
 export function readTable(file: string): Record<string, unknown> {
-  const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  return table;
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
 }
 
 /** The path below the site's origin that the app's page is served under. */
@@ -192,6 +191,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       onFirstLoad: () => firstLoaded(),
     });
     host.notificationTapped = (payload) => notifications.press(payload);
+    closers.push(() => Promise.resolve(host.dispose()));
     await page.exposeBinding(HOST_BINDING, (_source, message: PageMessage) => host.handle(message));
     await forwardBackKey(page, () => void host.send({ type: 'back' }));
 

@@ -49,6 +49,8 @@ export interface TabView {
   detached(): void;
   download?(download: Download): void;
   popup?(page: Page): void;
+  /** A document of the tab asked for a new window with this address ("" for none). */
+  windowOpened?(url: string): void;
 }
 
 const tabs = new WeakMap<Page, Promise<ChromiumTab>>();
@@ -182,6 +184,7 @@ export class ChromiumTab {
       view(frameId)?.requestedNavigation(url),
     );
     session.on('Page.frameDetached', ({ frameId }) => view(frameId)?.detached());
+    session.on('Page.windowOpen', ({ url }) => this.owner?.windowOpened?.(url));
     page.on('download', (download) => this.owner?.download?.(download));
     page.on('popup', (popup) => this.owner?.popup?.(popup));
     page.on('close', () => {

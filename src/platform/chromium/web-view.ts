@@ -101,6 +101,7 @@ export class ChromiumWebView implements WebViewController, TabView {
   private historyStart = 0;
   readonly download?: (download: Download) => void;
   readonly popup?: (page: Page) => void;
+  readonly windowOpened?: (url: string) => void;
 
   private constructor(
     private readonly tab: ChromiumTab,
@@ -119,6 +120,7 @@ export class ChromiumWebView implements WebViewController, TabView {
     if (setup.ownsTab ?? setup.frameName === undefined) {
       this.download = (download) => void this.downloaded(download);
       this.popup = (popup) => void this.opened(popup);
+      this.windowOpened = (url) => this.windowRequested(url);
     }
   }
 
@@ -378,15 +380,25 @@ export class ChromiumWebView implements WebViewController, TabView {
       return;
     }
     if (!windows) {
-      // The popup shows the address in a view of its own; the engine's window is not needed.
+      // The popup shows the address in a view of its own (see `windowRequested`); the engine's
+      // window is not needed.
       await popup.close().catch(() => undefined);
-      this.hooks.onCreateWindow?.({ windowId: nextWindowId++, url });
       return;
     }
     const windowId = windows.add(popup);
     if (this.hooks.onCreateWindow?.({ windowId, url })) return;
     windows.take(windowId);
     await popup.close().catch(() => undefined);
+  }
+
+  /**
+   * Without windows to keep, the window's address goes to the create-window hook as the page
+   * asks for it: the window itself is another tab, whose requests this view's tab does not see.
+   */
+  private windowRequested(url: string): void {
+    if (this.setup.windows || !this.setup.options.supportMultipleWindows) return;
+    const address = url === '' || url === 'about:blank' ? null : url;
+    this.hooks.onCreateWindow?.({ windowId: nextWindowId++, url: address });
   }
 
   private async grant(origin: string, names: readonly string[]): Promise<void> {
