@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -153,6 +153,20 @@ describe('the preview with the shipped table', () => {
       10_000,
     );
     await page.getByTestId('popup').waitFor({ state: 'detached' });
+  });
+
+  it('saves a server attachment into the preview’s downloads folder', async () => {
+    await siteFrame(preview).goto(`${SITE}/features.html`);
+    await siteFrame(preview).click('#attachment');
+    const saved = path.join(preview.downloads, 'Statement May.pdf');
+    await until(() => existsSync(saved), 10_000);
+  });
+
+  it('lets the site use the camera once the app allows it', async () => {
+    await siteFrame(preview).goto(`${SITE}/features.html`);
+    await siteFrame(preview).click('#camera');
+    await siteFrame(preview).locator('#result', { hasText: 'camera' }).waitFor();
+    await expect(siteFrame(preview).textContent('#result')).resolves.toBe('camera granted');
   });
 
   it('notes what went to another app and to the share sheet', async () => {

@@ -22,7 +22,7 @@ import {
   type LaunchedChromium,
 } from '../../src/platform/chromium';
 import { FakeDeepLinks, FakeNotificationPermission, FakePush } from '../../src/platform/fake';
-import { HOST_BINDING, type PageMessage } from '../../src/platform/preview/protocol';
+import { HOST_BINDING, PAGE_TABLE, type PageMessage } from '../../src/platform/preview/protocol';
 import { storedInt } from '../../src/platform/system-time';
 import { startDemoSite, type DemoSite } from '../../e2e/site/server';
 import shipped from '../../settings.json';
@@ -206,7 +206,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     closers.push(() => new Promise((resolve) => control.server.close(resolve)));
 
-    await page.goto(`${appPage}?settings=${encodeURIComponent(JSON.stringify(table))}`);
+    // The table holds the app key: it goes to the page directly, not in the address it shows.
+    await page.addInitScript(
+      `if (window.top === window) window[${JSON.stringify(PAGE_TABLE)}] = ${JSON.stringify(table)};`,
+    );
+    await page.goto(appPage);
     if (options.screenshot) {
       const file = options.screenshot;
       void firstLoad.then(async () => {

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import shipped from '../../settings.json';
 import { buildSettings, checkSettings, formatProblem, settings } from '../core';
 import { previewBinding } from '../platform/preview/page-host';
+import { PAGE_TABLE } from '../platform/preview/protocol';
 import { webHomePorts, webStartUpPorts } from '../platform/web';
 import { createSimulatedWebView } from '../platform/web/SimulatedWebView';
 import { PopupWebViewPlaceholder } from '../ui';
@@ -11,10 +12,15 @@ import { PreviewRoot } from './PreviewRoot';
 import { Shell } from './Shell';
 
 // In the browser a table can be tried without a rebuild: `?settings=` carries JSON whose keys
-// replace the shipped ones, and `?page=failed` makes the first page load fail.
+// replace the shipped ones, and `?page=failed` makes the first page load fail. The desktop
+// preview hands its whole table over directly instead.
 const query = new URLSearchParams(globalThis.location?.search ?? '');
 const overrides = query.get('settings');
-const table = overrides === null ? undefined : readTable(overrides);
+const previewTable = (globalThis as Record<string, unknown>)[PAGE_TABLE];
+// Read once; frames of the site, which share the preview page's origin, find nothing there later.
+delete (globalThis as Record<string, unknown>)[PAGE_TABLE];
+const table =
+  previewTable !== undefined ? previewTable : overrides === null ? undefined : readTable(overrides);
 const problems = table === undefined ? [] : checkSettings(table).map(formatProblem);
 
 const WEB: PlatformParts = {

@@ -11,6 +11,8 @@ import type {
 
 /** The binding the page calls the host through. */
 export const HOST_BINDING = '__tessaroPreview';
+/** Where the host puts the settings table for the page (not in the address, which is shown). */
+export const PAGE_TABLE = '__tessaroPreviewTable';
 /** The page's receiver of the host's messages. */
 export const PAGE_RECEIVER = '__tessaroPreviewPage';
 
