@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { NavigatorPort, Settings, StartUpPorts } from '../core';
+import { buildWebViewOptions, type NavigatorPort, type Settings, type StartUpPorts } from '../core';
 import { installReceiver } from '../platform/preview/page-host';
 import type { PageMessage, ShownNotification } from '../platform/preview/protocol';
 import { previewWebViews } from '../platform/preview/PreviewWebView';
@@ -53,6 +53,7 @@ export function PreviewRoot({ settings, host }: { settings: Settings; host: Host
       dialogsOf: (screen) => screens.get(screen)?.dialogs,
       snapshot: ({ screen, snapshot }) => screens.get(screen)?.model.apply(snapshot),
       navigator: () => current.navigator,
+      popupOptions: buildWebViewOptions(settings),
       notification: ({ notification }) => setNotifications((shown) => [notification, ...shown]),
       record: (text) => {
         const note = { id: nextNote++, text };
@@ -86,7 +87,7 @@ export function PreviewRoot({ settings, host }: { settings: Settings; host: Host
       PopupWebView: views.PreviewPopupWebView,
     });
     return { screens: screensOfApp, startUpPorts, back };
-  }, [host]);
+  }, [host, settings]);
 
   useEffect(() => {
     const exited = () => setClosed(true);

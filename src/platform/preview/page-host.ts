@@ -1,5 +1,5 @@
 // The page side of the preview's link to its host. Runs in the browser only.
-import type { NavigatorPort } from '../../core';
+import type { NavigatorPort, WebViewOptions } from '../../core';
 import type { DialogStore } from '../../ui';
 import { HOST_BINDING, PAGE_RECEIVER, type HostMessage, type PageMessage } from './protocol';
 
@@ -18,6 +18,8 @@ export interface PageHandlers {
   snapshot(message: Extract<HostMessage, { type: 'snapshot' }>): void;
   /** The router of the screens on show. */
   navigator(): NavigatorPort | undefined;
+  /** The web view options of the table, which popups use unchanged. */
+  readonly popupOptions: WebViewOptions;
   notification(message: Extract<HostMessage, { type: 'notification' }>): void;
   record(text: string): void;
   back(): void;
@@ -42,8 +44,8 @@ export function installReceiver(host: Binding, handlers: PageHandlers): void {
         const handle = handlers.dialogsOf(message.screen)?.openPopup({
           windowId: message.popup,
           url: message.url,
+          options: handlers.popupOptions,
           // The host's view of the popup decides its navigations; the page only draws it.
-          options: undefined as never,
           shouldOverrideUrlLoading: () => 'allow',
           onCloseWindow: () => undefined,
         });
