@@ -169,6 +169,23 @@ describe('the preview with the shipped table', () => {
     await expect(siteFrame(preview).textContent('#result')).resolves.toBe('camera granted');
   });
 
+  it('reloads the page on a pull down from its top, with the indicator until the page is back', async () => {
+    const { page } = preview;
+    await siteFrame(preview).goto(`${SITE}/slow.html`);
+    const box = await page.locator('iframe[name^="tessaro-view-"]').last().boundingBox();
+    if (!box) throw new Error('no web view on screen');
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 260, { steps: 8 });
+    await page.mouse.up();
+    await page.getByTestId('pull-to-refresh-indicator').waitFor();
+    await page
+      .getByTestId('pull-to-refresh-indicator')
+      .waitFor({ state: 'detached', timeout: 10_000 });
+    expect(preview.site?.requests.filter((p) => p === '/slow.html')).toHaveLength(2);
+  });
+
   it('notes what went to another app and to the share sheet', async () => {
     const { page } = preview;
     await siteFrame(preview).goto(`${SITE}/features.html`);

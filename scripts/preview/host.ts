@@ -258,13 +258,21 @@ export class PreviewHost {
     const screen = this.screens.get(id);
     if (!screen || screen.view) return;
     const { state } = screen;
+    const refresh = state.myWebView().pullToRefresh;
     const view = await ChromiumWebView.attach(this.page, this.hooksOf(state), {
       options: state.webViewOptions,
       frameName: frame,
       ownsTab: true,
       ...(this.deps.hosts ? { hosts: this.deps.hosts } : {}),
       geolocation: this.deps.geolocation,
+      ...(refresh ? { onPull: () => refresh.beginRefreshing() } : {}),
     });
+    if (refresh) {
+      const indicator = () =>
+        void this.send({ type: 'refresh', screen: id, indicator: refresh.getSnapshot() });
+      state.onDispose(refresh.subscribe(indicator));
+      indicator();
+    }
     screen.view = view;
     state.onWebViewCreated(view);
     await view.loadUrl(state.myWebView().initialUrl);

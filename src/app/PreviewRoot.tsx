@@ -52,6 +52,7 @@ export function PreviewRoot({ settings, host }: { settings: Settings; host: Host
     installReceiver(host, {
       dialogsOf: (screen) => screens.get(screen)?.dialogs,
       snapshot: ({ screen, snapshot }) => screens.get(screen)?.model.apply(snapshot),
+      refresh: ({ screen, indicator }) => screens.get(screen)?.model.applyIndicator(indicator),
       navigator: () => current.navigator,
       popupOptions: buildWebViewOptions(settings),
       notification: ({ notification }) => setNotifications((shown) => [notification, ...shown]),

@@ -11,7 +11,12 @@ export interface ViewScriptNames {
   readonly appLink: string;
   /** The view's frame name when the view is a frame of the page; none: the page itself. */
   readonly frameName?: string;
+  /** The binding a pull down from the page's top reports to; none: no pull-to-refresh. */
+  readonly pull?: string;
 }
+
+/** How far a pull from the page's top goes before it refreshes, in CSS pixels. */
+export const PULL_DISTANCE = 80;
 
 /**
  * The document-start scripts of a view: the Android channel over the binding, the page bridge,
@@ -51,10 +56,37 @@ if (top === window) {
     if (colon < 0 || shown.indexOf(href.slice(0, colon + 1).toLowerCase()) >= 0) return;
     event.preventDefault();
     appLink(href);
-  });
+  });${names.pull === undefined ? '' : pullScript(names.pull)}
 }
 ${bridgeScript}
 })();`;
+}
+
+/**
+ * A pointer drawn down from the top of the page reports one pull. A pull that starts inside a
+ * box scrolled away from its own top scrolls that box instead, as on Android.
+ */
+function pullScript(binding: string): string {
+  return `
+  var pull = window[${JSON.stringify(binding)}];
+  var start = null;
+  var scrolledBox = function (node) {
+    for (; node && node !== document.documentElement; node = node.parentElement) {
+      if (node.scrollTop > 0) return true;
+    }
+    return false;
+  };
+  window.addEventListener('pointerdown', function (event) {
+    var page = document.scrollingElement || document.documentElement;
+    start = page.scrollTop <= 0 && !scrolledBox(event.target) ? event.clientY : null;
+  }, true);
+  window.addEventListener('pointermove', function (event) {
+    if (start === null || event.clientY - start < ${PULL_DISTANCE}) return;
+    start = null;
+    pull();
+  }, true);
+  window.addEventListener('pointerup', function () { start = null; }, true);
+  window.addEventListener('pointercancel', function () { start = null; }, true);`;
 }
 
 /**

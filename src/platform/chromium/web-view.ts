@@ -67,6 +67,8 @@ export interface ChromiumWebViewOptions {
   readonly hosts?: SiteHosts;
   /** The position pages get once location is allowed; none: the engine has no position. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+  /** Called when the user pulls the page down from its top; none: the view has no pull. */
+  readonly onPull?: () => void;
 }
 
 const PERMISSION_NAMES: Readonly<Record<string, string>> = {
@@ -159,11 +161,18 @@ export class ChromiumWebView implements WebViewController, TabView {
   private async install(): Promise<void> {
     const { page } = this;
     const token = this.bridge.config.token;
+    const { onPull } = this.setup;
     const names = {
       channel: `__tessaroChannel_${token}`,
       appLink: `__tessaroAppLink_${token}`,
       ...(this.setup.frameName !== undefined ? { frameName: this.setup.frameName } : {}),
+      ...(onPull ? { pull: `__tessaroPull_${token}` } : {}),
     };
+    if (names.pull && onPull) {
+      await page.exposeBinding(names.pull, ({ frame }) => {
+        if (frame === this.frame) onPull();
+      });
+    }
     await page.exposeBinding(names.channel, ({ frame }, data: unknown) => {
       if (frame === this.frame && typeof data === 'string')
         this.bridge.handleMessage(data, frame.url());

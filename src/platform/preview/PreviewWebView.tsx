@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colorToCss } from '../../core';
 import type { PopupWebViewProps, WebViewSlotProps } from '../../ui';
 import type { PageMessage } from './protocol';
 import type { RemoteHomeScreen } from './remote-home-screen';
@@ -16,6 +17,7 @@ const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' 
 export function previewWebViews(host: (message: PageMessage) => Promise<unknown>) {
   function PreviewWebView({ state }: WebViewSlotProps<RemoteHomeScreen>) {
     const name = viewFrameName(state.id);
+    const indicator = useSyncExternalStore(state.subscribe, state.getIndicator);
     useEffect(() => {
       void host({ type: 'view', screen: state.id, frame: name });
     }, [state, name]);
@@ -27,6 +29,14 @@ export function previewWebViews(host: (message: PageMessage) => Promise<unknown>
           style={frameStyle}
           allow="camera; microphone; geolocation"
         />
+        {indicator?.refreshing && (
+          <View
+            testID="pull-to-refresh-indicator"
+            style={[styles.indicator, { backgroundColor: colorToCss(indicator.backgroundColor) }]}
+          >
+            <ActivityIndicator color={colorToCss(indicator.color)} />
+          </View>
+        )}
       </View>
     );
   }
@@ -52,4 +62,17 @@ export function previewWebViews(host: (message: PageMessage) => Promise<unknown>
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   popup: { backgroundColor: '#ffffff' },
+  indicator: {
+    position: 'absolute',
+    top: 16,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+  },
 });

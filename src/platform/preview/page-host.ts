@@ -16,6 +16,7 @@ export interface PageHandlers {
   /** The dialogs of a home screen, by screen id. */
   dialogsOf(screen: number): DialogStore | undefined;
   snapshot(message: Extract<HostMessage, { type: 'snapshot' }>): void;
+  refresh(message: Extract<HostMessage, { type: 'refresh' }>): void;
   /** The router of the screens on show. */
   navigator(): NavigatorPort | undefined;
   /** The web view options of the table, which popups use unchanged. */
@@ -35,6 +36,9 @@ export function installReceiver(host: Binding, handlers: PageHandlers): void {
     switch (message.type) {
       case 'snapshot':
         handlers.snapshot(message);
+        return undefined;
+      case 'refresh':
+        handlers.refresh(message);
         return undefined;
       case 'confirmExit':
         return handlers.dialogsOf(message.screen)?.confirmExit(message.texts);

@@ -6,6 +6,7 @@ import type {
   ExitConfirmation,
   HomeScreenSnapshot,
   HttpAuthChallenge,
+  PullToRefreshSnapshot,
   RouteName,
 } from '../../core';
 
@@ -72,6 +73,8 @@ export type HostMessage =
       readonly action?: { readonly label: string; readonly id: number };
     }
   | { readonly type: 'route'; readonly route: RouteName }
+  /** The refresh indicator of a screen's web view. */
+  | { readonly type: 'refresh'; readonly screen: number; readonly indicator: PullToRefreshSnapshot }
   | { readonly type: 'notification'; readonly notification: ShownNotification }
   /** Something the app handed to the system: shown as a note over the app. */
   | { readonly type: 'record'; readonly text: string }

@@ -1,4 +1,9 @@
-import { startsHidden, type HomeScreenSnapshot, type Settings } from '../../core';
+import {
+  startsHidden,
+  type HomeScreenSnapshot,
+  type PullToRefreshSnapshot,
+  type Settings,
+} from '../../core';
 import type { HomeScreenModel } from '../../ui';
 import type { PageMessage, StateMethod } from './protocol';
 
@@ -29,7 +34,18 @@ export class RemoteHomeScreen implements HomeScreenModel {
     });
   }
 
+  /** The refresh indicator, as the host last sent it; none until a pull-to-refresh exists. */
+  private indicator: PullToRefreshSnapshot | undefined;
+
   readonly getSnapshot = (): HomeScreenSnapshot => this.snapshot;
+
+  readonly getIndicator = (): PullToRefreshSnapshot | undefined => this.indicator;
+
+  /** Draws the refresh indicator the host sent. */
+  applyIndicator(indicator: PullToRefreshSnapshot): void {
+    this.indicator = indicator;
+    for (const listener of [...this.listeners]) listener();
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
