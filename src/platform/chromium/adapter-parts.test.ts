@@ -20,10 +20,16 @@ describe('the downloads folder', () => {
         directory.save('report.pdf', 'application/pdf', Buffer.from(text)),
       ),
     );
-    expect(saved.map((location) => path.basename(location ?? ''))).toEqual([
+    // Saves at once may take the free names in any order, but never the same one.
+    expect(saved.map((location) => path.basename(location ?? '')).sort()).toEqual([
       'report (1).pdf',
       'report (2).pdf',
       'report (3).pdf',
+    ]);
+    expect(saved.map((location) => readFileSync(location ?? '', 'utf8')).sort()).toEqual([
+      'a',
+      'b',
+      'c',
     ]);
     expect(readFileSync(path.join(folder, 'report.pdf'), 'utf8')).toBe('old');
     expect(readdirSync(folder)).toHaveLength(4);
