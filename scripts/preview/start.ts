@@ -147,6 +147,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
     const downloads = options.downloads ?? path.join(PREVIEW_DIR, 'downloads');
     mkdirSync(downloads, { recursive: true });
+    // The tests' stand-ins for the push service and the link source are the desktop's too: the
+    // preview commands drive them as tests do.
     const push = new FakePush();
     push.token = PREVIEW_PUSH_TOKEN;
     const deepLinks = new FakeDeepLinks();
