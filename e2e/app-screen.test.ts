@@ -280,6 +280,22 @@ describe('a home screen in Chromium', () => {
     ).toEqual(['demo-user']);
   });
 
+  it('opens a new-window link in the view itself while popups are off', async () => {
+    const screen = await openAt(
+      `${SITE}/features.html`,
+      demoSettings({ allow_opening_popup_window: '0' }),
+    );
+    await screen.page.click('#blank');
+    await loaded(screen, `${SITE}/popup.html`);
+    expect(screen.ports.dialogs.popups).toEqual([]);
+    expect(
+      screen.view.page
+        .context()
+        .pages()
+        .filter((p) => p.url().endsWith('/popup.html')),
+    ).toEqual([screen.page]);
+  });
+
   it('opens a popup with an address in the popup port, and the popup closes itself', async () => {
     const screen = await openAt(
       `${SITE}/features.html`,

@@ -64,6 +64,10 @@ describe('the preview with the shipped table', () => {
   it('shows the start page of the demo site under the table’s own address', async () => {
     expect(siteFrame(preview).url()).toBe(`${SITE}/login`);
     expect(await siteFrame(preview).title()).toBe('Quillory · Sign in');
+    expect(await siteFrame(preview).evaluate('navigator.userAgent')).toBe(
+      shipped.custom_user_agent,
+    );
+    expect(preview.page.viewportSize()).toEqual({ width: 412, height: 915 });
   });
 
   it('loads the page of the third bottom-bar item while the first stays selected', async () => {
