@@ -43,7 +43,9 @@ export function PreviewRoot({ settings, host }: { settings: Settings; host: Host
     const views = previewWebViews(host);
     const back = () => {
       const dialogs = [...screens.values()].at(-1)?.dialogs;
-      const popups = dialogs?.getSnapshot().popups ?? [];
+      const { popups = [], dialogs: questions = [] } = dialogs?.getSnapshot() ?? {};
+      // A question on screen answers its own Escape; the back button leaves it be.
+      if (questions.length > 0) return;
       // As on the device, the back button closes an open popup before it reaches the screen.
       const popup = popups.at(-1);
       if (dialogs && popup) dialogs.closePopup(popup.id);
