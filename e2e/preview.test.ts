@@ -6,6 +6,7 @@ import type { Frame } from 'playwright-core';
 
 import shipped from '../settings.json';
 import { buildWeb, startPreview, type Preview } from '../scripts/preview/start';
+import { until } from './support/app-screen';
 import { DEMO_ACCOUNT } from './site/server';
 
 jest.setTimeout(60_000);
@@ -41,16 +42,8 @@ function siteFrame(preview: Preview): Frame {
   return frame;
 }
 
-async function until(check: () => boolean, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 async function showing(preview: Preview, url: string): Promise<void> {
-  await until(() => siteFrame(preview).url() === url, 10_000);
+  await until(`the web view shows ${url}`, () => siteFrame(preview).url() === url, 10_000);
   await siteFrame(preview).waitForLoadState('load');
 }
 
@@ -110,7 +103,7 @@ describe('the preview with the shipped table', () => {
   it('shows a test push as the app would and opens its page when tapped', async () => {
     const { page } = preview;
     // The app starts listening for messages with its first report, 10 seconds after it opens.
-    await until(() => preview.backend.reports.length > 0, 20_000);
+    await until('the first report arrived', () => preview.backend.reports.length > 0, 20_000);
     const sent = await fetch(`${preview.controlOrigin}/push`, {
       method: 'POST',
       body: JSON.stringify({
@@ -140,7 +133,11 @@ describe('the preview with the shipped table', () => {
     await page.getByLabel('Username').fill(DEMO_ACCOUNT.username);
     await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
     await page.getByText('OK', { exact: true }).click();
-    await until(() => siteFrame(preview).url() === `${SITE}/private/`, 10_000);
+    await until(
+      'the members page shows',
+      () => siteFrame(preview).url() === `${SITE}/private/`,
+      10_000,
+    );
     await expect(siteFrame(preview).textContent('h1')).resolves.toBe('Members only');
   });
 
@@ -150,6 +147,7 @@ describe('the preview with the shipped table', () => {
     await siteFrame(preview).click('#self-closing');
     await page.getByTestId('popup').waitFor();
     await until(
+      'the popup shows its page',
       () =>
         page
           .frames()
@@ -163,7 +161,7 @@ describe('the preview with the shipped table', () => {
     await siteFrame(preview).goto(`${SITE}/features.html`);
     await siteFrame(preview).click('#attachment');
     const saved = path.join(preview.downloads, 'Statement May.pdf');
-    await until(() => existsSync(saved), 10_000);
+    await until('the attachment is saved', () => existsSync(saved), 10_000);
   });
 
   it('lets the site use the camera once the app allows it', async () => {

@@ -6,6 +6,9 @@ import { fileInside, sendFile } from '../../src/platform/chromium/static-files';
 const PAGES = path.join(__dirname, 'pages');
 const FILES = path.join(__dirname, 'files');
 
+/** The demo site's host: the shipped table's `app_url` is on it. */
+export const DEMO_HOST = 'quillory.example';
+
 /** How the demo site behaves; the defaults are the ones its pages describe. */
 export interface DemoSiteOptions {
   readonly port?: number;

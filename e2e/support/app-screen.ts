@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core';
 import { HomeScreenState } from '../../src/core/home/home-screen-state';
 import { downloadServices } from '../../src/core/downloads/services';
 import { messagingServices } from '../../src/core/messaging/services';
-import type { TimersPort } from '../../src/core/ports';
 import type { Settings } from '../../src/core/settings';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import {
@@ -26,13 +25,13 @@ import {
   type FakeHomePorts,
   type FakeMessagingPorts,
 } from '../../src/platform/fake';
-import { systemClock, systemTimers } from '../../src/platform/system-time';
+import { cancellableTimers, systemClock } from '../../src/platform/system-time';
 import shipped from '../../settings.json';
 import { startMockBackend, type MockBackend } from '../../scripts/mock-backend-server';
-import { startDemoSite, type DemoSite, type DemoSiteOptions } from '../site/server';
+import { DEMO_HOST, startDemoSite, type DemoSite, type DemoSiteOptions } from '../site/server';
 
 /** The site's host in the shipped table. */
-export const SITE_HOST = 'quillory.example';
+export const SITE_HOST = DEMO_HOST;
 /** The site as the app sees it in tests: the table's host, over plain HTTP on a local server. */
 export const SITE = `http://${SITE_HOST}`;
 
@@ -109,20 +108,7 @@ export async function openAppScreen(
 ): Promise<AppScreen> {
   const fakes = fakeHomePorts();
   // The engine runs in real time; tests that wait out the app's own delays move a fake clock.
-  const pending = new Set<() => void>();
-  const timers: TimersPort = {
-    setTimeout: (callback, delayMs) => {
-      const cancel = systemTimers.setTimeout(() => {
-        pending.delete(cancel);
-        callback();
-      }, delayMs);
-      pending.add(cancel);
-      return () => {
-        pending.delete(cancel);
-        cancel();
-      };
-    },
-  };
+  const timers = cancellableTimers();
   const ports = (fakeTime ? fakes : { ...fakes, clock: systemClock, timers }) as FakeHomePorts;
   ports.permissions.granted = new Set(['storage', 'camera', 'microphone', 'location']);
   const windows = new ChromiumWindows();
@@ -161,16 +147,20 @@ export async function openAppScreen(
     close: async () => {
       state.dispose();
       // The app's own delays (the first report waits 10 s) end with the screen.
-      for (const cancel of [...pending]) cancel();
+      timers.cancelAll();
       await view.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
 }
 
-/** Waits until `check` holds, polling; fails with `what` after a few seconds. */
-export async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 5000;
+/** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
+export async function until(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -10,7 +10,6 @@ import {
   type MessagingPorts,
   type PopupRequest,
   type Settings,
-  type TimersPort,
   type WebViewController,
 } from '../../src/core';
 import {
@@ -23,7 +22,7 @@ import {
   type HostMessage,
   type PageMessage,
 } from '../../src/platform/preview/protocol';
-import { systemClock, systemTimers } from '../../src/platform/system-time';
+import { cancellableTimers, systemClock } from '../../src/platform/system-time';
 
 /** What every home screen of the preview shares. */
 export interface PreviewHostDeps {
@@ -42,7 +41,7 @@ export interface PreviewHostDeps {
 
 interface Screen {
   readonly state: HomeScreenState;
-  readonly timers: Set<() => void>;
+  readonly timers: { cancelAll(): void };
   readonly popups: Map<number, PopupRequest>;
   view?: ChromiumWebView;
 }
@@ -111,7 +110,7 @@ export class PreviewHost {
   dispose(): void {
     for (const screen of this.screens.values()) {
       screen.state.dispose();
-      for (const cancel of [...screen.timers]) cancel();
+      screen.timers.cancelAll();
     }
     this.screens.clear();
   }
@@ -121,21 +120,8 @@ export class PreviewHost {
 
   private createScreen(id: number): HomeScreenState {
     const { deps } = this;
-    const timers = new Set<() => void>();
+    const timers = cancellableTimers();
     const popups = new Map<number, PopupRequest>();
-    const screenTimers: TimersPort = {
-      setTimeout: (callback, delayMs) => {
-        const cancel = systemTimers.setTimeout(() => {
-          timers.delete(cancel);
-          callback();
-        }, delayMs);
-        timers.add(cancel);
-        return () => {
-          timers.delete(cancel);
-          cancel();
-        };
-      },
-    };
     const dialogs: DialogsPort = {
       confirmExit: async (texts) =>
         (await this.send({ type: 'confirmExit', screen: id, texts })) === true,
@@ -202,7 +188,7 @@ export class PreviewHost {
         },
       },
       clock: systemClock,
-      timers: screenTimers,
+      timers,
       permissions: {
         // A desktop has no runtime permission dialog: the device's answer is taken as yes.
         requestPermission: (name) => {
@@ -245,7 +231,7 @@ export class PreviewHost {
         return undefined;
       case 'dispose':
         state.dispose();
-        for (const cancel of [...screen.timers]) cancel();
+        screen.timers.cancelAll();
         await screen.view?.close();
         this.screens.delete(id);
         return undefined;

@@ -10,7 +10,6 @@ import {
   checkSettings,
   formatProblem,
   type LocalNotificationsPort,
-  type PreferencesPort,
   type Settings,
 } from '../../src/core';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
@@ -21,10 +20,14 @@ import {
   SiteHosts,
   type LaunchedChromium,
 } from '../../src/platform/chromium';
-import { FakeDeepLinks, FakeNotificationPermission, FakePush } from '../../src/platform/fake';
+import {
+  FakeDeepLinks,
+  FakeNotificationPermission,
+  FakePreferences,
+  FakePush,
+} from '../../src/platform/fake';
 import { HOST_BINDING, PAGE_TABLE, type PageMessage } from '../../src/platform/preview/protocol';
-import { storedInt } from '../../src/platform/system-time';
-import { startDemoSite, type DemoSite } from '../../e2e/site/server';
+import { DEMO_HOST, startDemoSite, type DemoSite } from '../../e2e/site/server';
 import shipped from '../../settings.json';
 import { describeReport, startMockBackend, type MockBackend } from '../mock-backend-server';
 import { PreviewHost } from './host';
@@ -32,8 +35,8 @@ import { PreviewHost } from './host';
 const ROOT = path.resolve(__dirname, '../..');
 /** Where the preview keeps its build, downloads, screenshot and control address. */
 export const PREVIEW_DIR = path.join(ROOT, '.preview');
-/** The host of the demo site: a table whose `app_url` is on it previews the demo site. */
-export const DEMO_HOST = 'quillory.example';
+/** A table whose `app_url` is on the demo site's host previews the demo site. */
+export { DEMO_HOST };
 /** The phone the preview shows: a common Android size, in CSS pixels. */
 export const PHONE = { width: 412, height: 915 } as const;
 /** The push token the preview's stand-in push service hands out. */
@@ -187,7 +190,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           return true;
         },
       }),
-      preferences: memoryPreferences(),
+      // Kept for the run of the preview, as a device keeps them across screens.
+      preferences: new FakePreferences(),
       geolocation: { latitude: 52.3676, longitude: 4.9041 },
       print,
       onFirstLoad: () => firstLoaded(),
@@ -283,17 +287,6 @@ function previewNotifications() {
     press: (payload: string) => {
       for (const handler of [...handlers]) handler(payload);
     },
-  };
-}
-
-/** Preferences kept for the run of the preview, as a device keeps them across screens. */
-function memoryPreferences(): PreferencesPort {
-  const values = new Map<string, string>();
-  return {
-    getString: (key) => Promise.resolve(values.get(key)),
-    setString: (key, value) => Promise.resolve(void values.set(key, value)),
-    getInt: (key) => Promise.resolve(storedInt(values.get(key) ?? null)),
-    setInt: (key, value) => Promise.resolve(void values.set(key, String(Math.trunc(value)))),
   };
 }
 

@@ -11,6 +11,27 @@ export const systemTimers: TimersPort = {
   },
 };
 
+/** The system's timers, with a way to cancel every one still pending (a screen that goes). */
+export function cancellableTimers(): TimersPort & { cancelAll(): void } {
+  const pending = new Set<() => void>();
+  return {
+    setTimeout: (callback, delayMs) => {
+      const cancel = systemTimers.setTimeout(() => {
+        pending.delete(cancel);
+        callback();
+      }, delayMs);
+      pending.add(cancel);
+      return () => {
+        pending.delete(cancel);
+        cancel();
+      };
+    },
+    cancelAll: () => {
+      for (const cancel of [...pending]) cancel();
+    },
+  };
+}
+
 /** An integer kept as decimal text, or undefined when the text is absent or not one. */
 export function storedInt(text: string | null): number | undefined {
   const value = text === null ? Number.NaN : Number(text);

@@ -10,8 +10,6 @@ import { ChromiumWebView } from './web-view';
 export class ChromiumWindows {
   private readonly pages = new Map<number, Page>();
   private nextId = 1;
-  /** The views of the popups now open, newest last. */
-  readonly popups: ChromiumWebView[] = [];
 
   /** Keeps a new window; its id for the create-window hook. */
   add(page: Page): number {
@@ -44,21 +42,15 @@ export class ChromiumWindows {
     const handle = dialogs.openPopup(request);
     const page = this.take(request.windowId);
     if (!page) return handle;
-    let view: ChromiumWebView | undefined;
     let closed = false;
     page.once('close', () => {
-      this.forget(view);
       if (!closed) request.onCloseWindow();
     });
     ChromiumWebView.attach(
       page,
       { shouldOverrideUrlLoading: (url) => request.shouldOverrideUrlLoading(url) },
       { options: request.options },
-    ).then(
-      (attached) => {
-        view = attached;
-        if (!page.isClosed()) this.popups.push(attached);
-      },
+    ).catch(
       // A window that closes itself at once is gone before its view is bound; nothing to show.
       () => undefined,
     );
@@ -66,14 +58,8 @@ export class ChromiumWindows {
       close: () => {
         closed = true;
         handle.close();
-        this.forget(view);
         void page.close().catch(() => undefined);
       },
     };
-  }
-
-  private forget(view: ChromiumWebView | undefined): void {
-    const index = view ? this.popups.indexOf(view) : -1;
-    if (index >= 0) this.popups.splice(index, 1);
   }
 }
