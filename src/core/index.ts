@@ -17,6 +17,8 @@ export {
 } from './url/commands';
 export { DEFAULT_SPLASH_TIMEOUT, splashDelayMs } from './splash/splash-timing';
 export { extractDomain, isHostOnDomain } from './url/domain';
+export { asciiHost } from './url/ascii-host';
+export { isSiteOrigin } from './url/site';
 export { FragmentMatcher } from './url/fragment-matcher';
 export { parseUri, uriOrigin, uriScheme, type UriParts } from './url/uri';
 export { WEB_SCHEMES, isWebUrl } from './url/web-schemes';

@@ -1,8 +1,13 @@
+import { asciiHost } from './ascii-host';
+
 /** The parts of a URI text, split by the generic syntax (RFC 3986, appendix B). */
 export interface UriParts {
   /** The scheme in lower case, or "" when the text has none. */
   readonly scheme: string;
-  /** The host in lower case without user information, port or IPv6 brackets; "" when absent. */
+  /**
+   * The host in lower case and in ASCII (punycode) form, without user information, port or IPv6
+   * brackets; "" when absent.
+   */
   readonly host: string;
   /** The path as written, possibly empty. */
   readonly path: string;
@@ -73,7 +78,7 @@ function hostOf(authority: string): string {
     return (close < 0 ? hostAndPort.slice(1) : hostAndPort.slice(1, close)).toLowerCase();
   }
   const colon = hostAndPort.indexOf(':');
-  return (colon < 0 ? hostAndPort : hostAndPort.slice(0, colon)).toLowerCase();
+  return asciiHost(colon < 0 ? hostAndPort : hostAndPort.slice(0, colon));
 }
 
 function beforeQuery(text: string): string {

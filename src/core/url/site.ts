@@ -1,0 +1,48 @@
+import { getDomain, parse } from 'tldts';
+
+import { asciiHost } from './ascii-host';
+import { parseUri } from './uri';
+
+const PSL = { allowPrivateDomains: true } as const;
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * Tells whether an origin (or any address) belongs to the site of `app_url`: its scheme is http
+ * or https and its host has the same registrable domain as the host of `app_url` under the
+ * Public Suffix List, private suffixes included (so `mysite.github.io` and `other.github.io`
+ * are different sites, as are two names under `co.uk`). An IP address, a single-label host such
+ * as `localhost`, or a host that is itself a public suffix has no registrable domain: it matches
+ * only the same host on the same port. Hosts compare in their ASCII form, so an `app_url`
+ * written with a Unicode host matches the punycode one engines report.
+ */
+export function isSiteOrigin(appUrl: string, origin: string): boolean {
+  const target = parseUri(origin);
+  if (target.scheme !== 'http' && target.scheme !== 'https') return false;
+  const siteHost = comparableHost(parseUri(appUrl).host);
+  const host = comparableHost(target.host);
+  if (siteHost === '' || host === '') return false;
+  const siteDomain = registrableDomain(siteHost);
+  if (siteDomain === undefined) {
+    return host === siteHost && effectivePort(appUrl) === effectivePort(origin);
+  }
+  return registrableDomain(host) === siteDomain;
+}
+
+/** The registrable domain of an ASCII host, or undefined for IPs, single labels and suffixes. */
+function registrableDomain(host: string): string | undefined {
+  if (!host.includes('.') || parse(host, PSL).isIp) return undefined;
+  return getDomain(host, PSL) ?? undefined;
+}
+
+/** A host as DNS treats it: ASCII, and without the root's trailing dot. */
+function comparableHost(host: string): string {
+  return asciiHost(host).replace(/\.$/, '');
+}
+
+function effectivePort(url: string): string {
+  const { scheme } = parseUri(url);
+  const authority = url.slice(scheme.length + 3).split(/[/?#]/, 1)[0] ?? '';
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const port = /:(\d+)$/.exec(hostAndPort.slice(hostAndPort.lastIndexOf(']') + 1))?.[1];
+  return port === undefined ? (DEFAULT_PORTS[scheme] ?? '') : String(Number(port));
+}
