@@ -1,40 +1,49 @@
 import { parseUri } from '../url/uri';
+import { contentDispositionFileName } from './content-disposition';
 
 /** The name a file gets when nothing usable is left of the one offered. */
 export const FALLBACK_FILE_NAME = 'download';
 const MAX_NAME_BYTES = 255;
+const MAX_EXTENSION_CHARACTERS = 16;
+
+// Control characters (C0, DEL, C1) and every format character (Unicode category Cf), listed
+// out because not every Hermes release knows Unicode property escapes; a test holds the list to
+// the Unicode data of the engine that runs the tests.
+const INVISIBLE_CHARACTERS =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb\u{110bd}\u{110cd}\u{13430}-\u{1343f}\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0001}\u{e0020}-\u{e007f}]/gu;
+const WINDOWS_DEVICE_NAME = /^(?:con|prn|aux|nul|com[1-9]|lpt[1-9])\s*(?:\..*)?$/i;
 
 /**
- * The file name for a download: the extended `filename*` of a Content-Disposition header
- * (RFC 5987, UTF-8 or ISO-8859-1), else its plain `filename`, else the last segment of the
- * URL's path; reduced to a safe base name in every case.
+ * The file name for a download: the name a Content-Disposition header offers, read as the
+ * Chromium engine reads it (see `contentDispositionFileName`), else the last segment of the URL's
+ * path; reduced to a safe base name in every case.
  */
 export function suggestedFileName(contentDisposition: string | undefined, url: string): string {
-  const params = contentDisposition
-    ? dispositionParameters(contentDisposition)
-    : new Map<string, string>();
-  const extended = params.get('filename*');
-  const fromExtended = extended === undefined ? undefined : decodeExtendedValue(extended);
-  const name = fromExtended || params.get('filename') || lastPathSegment(url);
-  return safeBaseName(name);
+  const offered =
+    contentDisposition === undefined ? undefined : contentDispositionFileName(contentDisposition);
+  return safeBaseName(offered ?? lastPathSegment(url));
 }
 
 /**
  * Reduces a name from a server or a page to a safe base name: no directories, no "." or "..",
- * no control or bidirectional-override characters, none of the characters storage refuses,
- * at most 255 bytes (the extension kept), and "download" when nothing is left.
+ * no leading dot, no control or format characters (zero-width and bidirectional marks among
+ * them), none of the characters storage refuses, no name of a Windows device (`CON`, `NUL`,
+ * `COM1`, ... get a leading "_"), at most 255 bytes (an extension of up to 16 characters kept),
+ * and "download" when nothing is left.
  */
 export function safeBaseName(name: string): string {
   let base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
   base = base
-    // Control and bidirectional-override characters could hide the real extension.
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
+    // Control and format characters are invisible and could hide the real extension.
+    .replace(INVISIBLE_CHARACTERS, '')
     .replace(/[:*?"<>|]/g, '_')
     .trim()
     .replace(/^\.+/, '')
     .replace(/[.\s]+$/, '');
   if (base === '') return FALLBACK_FILE_NAME;
+  // Windows opens the device instead of the file, whatever the extension.
+  if (WINDOWS_DEVICE_NAME.test(base)) base = `_${base}`;
   return truncateToBytes(base, MAX_NAME_BYTES);
 }
 
@@ -62,37 +71,6 @@ export async function uniqueFileName(
   return candidate;
 }
 
-function dispositionParameters(header: string): Map<string, string> {
-  const params = new Map<string, string>();
-  const pattern = /;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
-  for (const match of header.matchAll(pattern)) {
-    const key = (match[1] ?? '').toLowerCase();
-    let value = (match[2] ?? '').trim();
-    if (value.startsWith('"')) value = value.slice(1, -1).replace(/\\(.)/g, '$1');
-    if (!params.has(key)) params.set(key, value);
-  }
-  return params;
-}
-
-function decodeExtendedValue(value: string): string | undefined {
-  const match = /^([^']*)'[^']*'(.*)$/.exec(value);
-  if (!match) return undefined;
-  const charset = (match[1] ?? '').toLowerCase();
-  const encoded = match[2] ?? '';
-  try {
-    if (charset === 'utf-8') return decodeURIComponent(encoded);
-    if (charset === 'iso-8859-1') {
-      return encoded.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
-        String.fromCharCode(parseInt(hex, 16)),
-      );
-    }
-  } catch {
-    // A broken escape makes the extended name unusable; the plain one is tried next.
-    return undefined;
-  }
-  return undefined;
-}
-
 function lastPathSegment(url: string): string {
   const segment = parseUri(url).path.split('/').pop() ?? '';
   try {
@@ -104,12 +82,29 @@ function lastPathSegment(url: string): string {
 }
 
 function truncateToBytes(name: string, maxBytes: number): string {
-  const encoder = new TextEncoder();
-  if (encoder.encode(name).length <= maxBytes) return name;
+  if (utf8Length(name) <= maxBytes) return name;
   const dot = name.lastIndexOf('.');
-  const extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : '';
-  let stem = [...name.slice(0, name.length - extension.length)];
-  while (stem.length > 0 && encoder.encode(stem.join('') + extension).length > maxBytes)
-    stem = stem.slice(0, -1);
-  return stem.join('') + extension || FALLBACK_FILE_NAME;
+  const extension =
+    dot > 0 && [...name.slice(dot + 1)].length <= MAX_EXTENSION_CHARACTERS ? name.slice(dot) : '';
+  // One pass over the stem's characters, so a huge name costs no more than its length.
+  let budget = maxBytes - utf8Length(extension);
+  let stem = '';
+  for (const char of name.slice(0, name.length - extension.length)) {
+    budget -= utf8Length(char);
+    if (budget < 0) break;
+    stem += char;
+  }
+  // A cut can end the stem in a dot or blank, which the name must not end with.
+  if (extension === '') stem = stem.replace(/[.\s]+$/, '');
+  return stem + extension || FALLBACK_FILE_NAME;
+}
+
+/** The length of a text in UTF-8 bytes (a lone surrogate is written as U+FFFD, three bytes). */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }
