@@ -308,10 +308,17 @@ describe('a home screen in Chromium', () => {
   });
 });
 
-/** Waits for the one file saved in the screen's downloads folder. */
+/**
+ * Waits for the app to say that a file is saved (its completed message), then reads the one
+ * file a person sees in the screen's downloads folder.
+ */
 async function savedFile(screen: AppScreen): Promise<{ name: string; bytes: Buffer }> {
-  const names = () => readdirSync(screen.folder).filter((name) => !name.startsWith('.'));
-  await until('a file was saved', () => names().length === 1);
-  const name = names()[0] ?? '';
+  const completed = screen.state.settings.file_download_notification_completed_text;
+  await until('the app said the file was saved', () =>
+    screen.ports.messages.texts.includes(completed),
+  );
+  const names = readdirSync(screen.folder).filter((name) => !name.startsWith('.'));
+  expect(names).toHaveLength(1);
+  const name = names[0] ?? '';
   return { name, bytes: readFileSync(path.join(screen.folder, name)) };
 }

@@ -380,8 +380,10 @@ export interface DeviceInfoPort {
 /** A directory the user picked; saving never replaces a file that is already there. */
 export interface PickedDirectory {
   /**
-   * Saves `bytes` under `name`, or the next free name ("report (1).pdf", ...) when it is taken;
-   * resolves with the new file's location, or undefined when nothing was saved.
+   * Saves `bytes` under `name`, or the next free name by `nextFreeName` when it is taken, the
+   * name being chosen only once the bytes are written wherever the platform can move a file;
+   * resolves with the new file's location, or undefined when nothing was saved. A failed save
+   * leaves nothing behind under any name.
    */
   save(name: string, mimeType: string, bytes: Uint8Array): Promise<string | undefined>;
 }
@@ -416,7 +418,10 @@ export interface DownloadNotificationConfig {
 export interface DownloadTask {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
-  /** The settled, unique file name in the app's private download directory. */
+  /**
+   * The name the server suggested, for the notification texts and the file's type. The file
+   * itself is staged under a private name of its own; its final name is chosen when it is moved.
+   */
   readonly fileName: string;
   readonly retries: number;
   readonly allowPause: boolean;
@@ -434,29 +439,26 @@ export interface DownloadServicePort {
   configureNotifications(config: DownloadNotificationConfig): void;
   /** Sends a header-only request with the task's headers. */
   head(url: string, headers: Readonly<Record<string, string>>): Promise<HeadResponse>;
-  /** Tells whether the private download directory holds a file of this name. */
-  exists(fileName: string): Promise<boolean>;
   /**
-   * Runs a task to its end, reporting its statuses and progress (0 to 1); resolves with the path
-   * of the downloaded file, rejects when the transfer failed for good.
+   * Runs a task to its end, reporting its statuses and progress (0 to 1), into a private file of
+   * its own that no other task shares; resolves with that file's path, rejects when the transfer
+   * failed for good, leaving nothing behind.
    */
   enqueue(
     task: DownloadTask,
     callbacks: { onStatus(status: DownloadStatus): void; onProgress(fraction: number): void },
   ): Promise<string>;
-  /** Moves a finished file into the shared Downloads collection; its new location, or undefined. */
-  moveToSharedDownloads(filePath: string): Promise<string | undefined>;
+  /**
+   * Moves a finished private file into the shared Downloads collection under `name`, or the
+   * next free name when it is taken, never replacing a file; resolves with the new location, or
+   * undefined when the file was not moved (it then stays where it was).
+   */
+  moveToSharedDownloads(filePath: string, name: string): Promise<string | undefined>;
   readFile(filePath: string): Promise<Uint8Array>;
+  /** Removes a private file; one that is already gone counts as removed. */
   deleteFile(filePath: string): Promise<void>;
-  fileExists(filePath: string): Promise<boolean>;
   /** Opens a saved file with the system's default application; false when none can. */
   openFile(location: string): Promise<boolean>;
-}
-
-/** The platform's table of MIME types by file extension. */
-export interface MimeLookupPort {
-  /** The type of a lower-case extension, or undefined when the table has none. */
-  typeOfExtension(extension: string): string | undefined;
 }
 
 /** Files packaged with the app. */
@@ -475,7 +477,6 @@ export interface RandomPort {
 export interface DownloadPorts {
   readonly picker: DirectoryPickerPort;
   readonly downloads: DownloadServicePort;
-  readonly mime: MimeLookupPort;
   readonly assets: AssetsPort;
   readonly random: RandomPort;
 }

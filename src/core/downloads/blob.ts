@@ -8,7 +8,7 @@ import type {
 } from '../ports';
 import { MESSAGE_DURATION_MS } from '../home/prompts';
 import { decodeBase64 } from './base64';
-import { extensionForSubtype } from './file-names';
+import { savedTypeOf } from './mime-types';
 
 /** Where the blob script puts the blob's URL. */
 export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
@@ -40,9 +40,10 @@ export function blobScript(asset: string, blobUrl: string, token: string): strin
 
 /**
  * Saves base64 data a page handed over ([data, MIME type]) into a directory the user picks,
- * named from the current milliseconds and the MIME subtype. Refused permission, a cancelled
- * picker, a type that is not "type/subtype" or data that is not base64 end it without a word;
- * with notifications on, the completed message follows a save.
+ * named from the current milliseconds and the type's usual extension (see `savedTypeOf`).
+ * Refused permission, a cancelled picker, a type that is not "type/subtype" once its parameters
+ * are dropped, or data that is not base64 end it without a word; with notifications on, the
+ * completed message follows a save.
  */
 export async function downloadBlob(
   deps: BlobSaveDeps,
@@ -57,9 +58,9 @@ export async function downloadBlob(
   }
   const [data, mimeType] = args;
   if (typeof data !== 'string' || typeof mimeType !== 'string') return;
-  const parts = mimeType.split('/');
-  if (parts.length !== 2) return;
-  const fileName = `${Math.trunc(deps.now())}.${extensionForSubtype(parts[1] ?? '')}`;
+  const saved = savedTypeOf(mimeType);
+  if (!saved) return;
+  const fileName = `${Math.trunc(deps.now())}.${saved.extension}`;
   const directory = await deps.picker.pick();
   if (!directory) return;
   let bytes: Uint8Array;
@@ -69,7 +70,7 @@ export async function downloadBlob(
     // Data that is not base64 saves nothing; the page gets no answer either way.
     return;
   }
-  const location = await directory.save(fileName, mimeType, bytes);
+  const location = await directory.save(fileName, saved.mimeType, bytes);
   if (location !== undefined && notifyFlag === '1') {
     deps.messages.show({ text: completedText, durationMs: MESSAGE_DURATION_MS });
   }

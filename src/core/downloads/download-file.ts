@@ -9,7 +9,8 @@ import type {
   PickedDirectory,
 } from '../ports';
 import { downloadBlob, type BlobSaveDeps } from './blob';
-import { safeBaseName, suggestedFileName, uniqueFileName } from './file-names';
+import { suggestedFileName } from './file-names';
+import { BINARY_MIME_TYPE, typeOfFileName } from './mime-types';
 
 /** The system notifications of downloads; "{filename}" is the download service's placeholder. */
 export const DOWNLOAD_NOTIFICATIONS: DownloadNotificationConfig = {
@@ -89,9 +90,9 @@ export async function downloadFile(deps: DownloadDeps, request: DownloadRequest)
     'User-Agent': request.userAgent,
     Accept: 'application/octet-stream',
   };
-  const fileName = await uniqueFileName(await serverFileName(deps, request.url, headers), (name) =>
-    downloads.exists(name),
-  );
+  // The file is staged under a private name of its own; this name is the one it asks for when
+  // it is moved into place, and only then is a free one chosen.
+  const fileName = await serverFileName(deps, request.url, headers);
 
   let completed = false;
   const filePath = await downloads.enqueue(
@@ -107,8 +108,13 @@ export async function downloadFile(deps: DownloadDeps, request: DownloadRequest)
   if (!completed) return;
 
   const location = directory
-    ? await saveIntoDirectory(deps, directory, filePath)
-    : await downloads.moveToSharedDownloads(filePath).catch(() => undefined);
+    ? await saveIntoDirectory(deps, directory, filePath, fileName)
+    : await downloads.moveToSharedDownloads(filePath, fileName).catch(() => undefined);
+  if (directory || location === undefined) {
+    // The private copy is done with: the bytes are in the picked directory, or were not put in
+    // place, and nobody can reach them where they are. Failing to remove it costs only room.
+    await downloads.deleteFile(filePath).catch(() => undefined);
+  }
   if (location === undefined || !notify) return;
   deps.messages.show({
     text: request.completedText,
@@ -145,18 +151,13 @@ async function saveIntoDirectory(
   deps: DownloadDeps,
   directory: PickedDirectory,
   filePath: string,
+  name: string,
 ): Promise<string | undefined> {
-  const { downloads, mime } = deps.ports;
+  const { downloads } = deps.ports;
   try {
-    if (!(await downloads.fileExists(filePath))) return undefined;
     const bytes = await downloads.readFile(filePath);
-    const name = safeBaseName(filePath.slice(filePath.lastIndexOf('/') + 1));
-    const dot = name.lastIndexOf('.');
-    const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-    const mimeType = mime.typeOfExtension(extension) ?? 'application/octet-stream';
-    const location = await directory.save(name, mimeType, bytes);
-    if (location !== undefined) await downloads.deleteFile(filePath);
-    return location;
+    const mimeType = typeOfFileName(name) ?? BINARY_MIME_TYPE;
+    return await directory.save(name, mimeType, bytes);
   } catch {
     // Any failure of the copy leaves the file unsaved; the completed message is not shown.
     return undefined;

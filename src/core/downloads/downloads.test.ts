@@ -4,6 +4,7 @@ import { BLOB_HANDLER_NAME } from '../home/home-screen-state';
 import { downloadServices } from './services';
 
 const FILE = 'https://quillory.example/files/statement.pdf';
+const BYTES = new Uint8Array([1]);
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
@@ -40,12 +41,16 @@ describe('downloads started by the page', () => {
         status: 200,
         contentDisposition: 'attachment; filename="Statement May.pdf"',
       };
-      s.ports.downloads.existing.add('Statement May.pdf');
+      s.ports.picker.directory.files.set('Statement May.pdf', { mimeType: '', bytes: BYTES });
     });
     const [task] = setup.ports.downloads.tasks;
+    expect([...setup.ports.picker.directory.files.keys()]).toEqual([
+      'Statement May.pdf',
+      'Statement May (1).pdf',
+    ]);
     expect(task).toMatchObject({
       url: FILE,
-      fileName: 'Statement May (1).pdf',
+      fileName: 'Statement May.pdf',
       retries: 5,
       allowPause: true,
       headers: {
@@ -66,7 +71,7 @@ describe('downloads started by the page', () => {
     expect(setup.ports.picker.directory.files.get('statement.pdf')?.mimeType).toBe(
       'application/pdf',
     );
-    expect(setup.ports.downloads.deleted).toEqual(['/data/app/files/downloads/statement.pdf']);
+    expect(setup.ports.downloads.staged.size).toBe(0);
     expect(texts(setup)).toEqual(['File Downloading Started...', 'File Download Completed.']);
     const completed = setup.home.ports.messages.shown[1];
     expect(completed?.action?.label).toBe('Open File');
@@ -80,19 +85,59 @@ describe('downloads started by the page', () => {
   it('puts the file into shared Downloads when the picker is cancelled', async () => {
     const setup = await download(FILE, {}, (s) => (s.ports.picker.cancels = true));
     expect(setup.ports.picker.directory.files.size).toBe(0);
+    expect([...setup.ports.downloads.shared.keys()]).toEqual(['statement.pdf']);
     expect(texts(setup)).toEqual(['File Downloading Started...', 'File Download Completed.']);
     setup.home.ports.messages.shown[1]?.action?.onPress();
     await flushPromises();
-    expect(setup.ports.downloads.opened).toEqual(['content://media/downloads/1']);
+    expect(setup.ports.downloads.opened).toEqual(['content://media/downloads/statement.pdf']);
   });
 
-  it('shows nothing when the move into Downloads fails', async () => {
-    const setup = await download(FILE, {}, (s) => {
-      s.ports.picker.cancels = true;
-      s.ports.downloads.moveResult = undefined;
-    });
+  it.each<[string, (s: ReturnType<typeof setUp>) => void]>([
+    [
+      'the move into Downloads',
+      (s) => (s.ports.picker.cancels = s.ports.downloads.moveFails = true),
+    ],
+    ['the save into the picked folder', (s) => (s.ports.picker.directory.saveFails = true)],
+  ])('shows nothing and keeps no private copy when %s fails', async (_, breakIt) => {
+    const setup = await download(FILE, {}, breakIt);
     expect(texts(setup)).toEqual(['File Downloading Started...']);
+    expect(setup.ports.downloads.staged.size).toBe(0);
   });
+
+  it.each([
+    ['picked folder', false],
+    ['shared Downloads', true],
+  ])(
+    'gives five downloads at once that suggest one name five files of their own in the %s',
+    async (_, cancels) => {
+      const setup = setUp({});
+      setup.ports.picker.cancels = cancels;
+      setup.ports.downloads.head_ = {
+        status: 200,
+        contentDisposition: 'attachment; filename=r.txt',
+      };
+      const urls = [1, 2, 3, 4, 5].map((n) => `https://quillory.example/report?n=${n}`);
+      for (const url of urls) setup.ports.downloads.bodies.set(url, new TextEncoder().encode(url));
+      for (const url of urls) setup.home.state.onDownloadStart({ url });
+      for (let i = 0; i < 5; i++) await flushPromises();
+
+      const saved = cancels
+        ? setup.ports.downloads.shared
+        : new Map([...setup.ports.picker.directory.files].map(([n, f]) => [n, f.bytes]));
+      expect([...saved.keys()].sort()).toEqual([
+        'r (1).txt',
+        'r (2).txt',
+        'r (3).txt',
+        'r (4).txt',
+        'r.txt',
+      ]);
+      const bodies = [...saved.values()].map((bytes) => new TextDecoder().decode(bytes));
+      expect(bodies.sort()).toEqual(urls);
+      expect(new Set(setup.ports.downloads.tasks.map((task) => task.fileName))).toEqual(
+        new Set(['r.txt']),
+      );
+    },
+  );
 
   it('with notifications off: no notification request, no messages, the file still saved', async () => {
     const setup = await download(FILE, { enable_file_download_notification: '0' });
@@ -126,6 +171,22 @@ describe('data and blob addresses', () => {
     expect(Buffer.from(file!.bytes).toString('base64')).toBe(PNG_BASE64);
     expect(texts(setup)).toEqual(['File Download Completed.']);
   });
+
+  it.each([
+    ['text/csv;charset=utf-8', 'csv', 'text/csv;charset=utf-8'],
+    ['image/svg+xml', 'svg', 'image/svg+xml'],
+    ['application/vnd.android.package-archive', 'apk', 'application/vnd.android.package-archive'],
+    ['application/x-quill', 'x-quill', 'application/x-quill'],
+    ['text/x y', 'bin', 'application/octet-stream'],
+  ])(
+    'saves a blob of type %j as .%s, handing the platform %j',
+    async (type, extension, mimeType) => {
+      const setup = await blobCall(['SGVsbG8=', type, 'token-1']);
+      const [name, file] = [...setup.ports.picker.directory.files][0] ?? [];
+      expect(name).toBe(`${setup.home.ports.clock.now()}.${extension}`);
+      expect(file?.mimeType).toBe(mimeType);
+    },
+  );
 
   it.each(['data:,hello', 'data:text/plain;base64'])('does nothing for %s', async (url) => {
     const setup = await download(url);

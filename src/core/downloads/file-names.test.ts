@@ -1,10 +1,4 @@
-import {
-  extensionForSubtype,
-  numberedName,
-  safeBaseName,
-  suggestedFileName,
-  uniqueFileName,
-} from './file-names';
+import { safeBaseName, suggestedFileName } from './file-names';
 import { CASE_PATH_SEGMENT, DISPOSITION_CASES } from './content-disposition-cases';
 
 describe('suggestedFileName', () => {
@@ -159,31 +153,3 @@ function decodesAsUtf8(header: string): boolean {
   }
 }
 
-describe('unique names', () => {
-  it.each([
-    ['report.pdf', 1, 'report (1).pdf'],
-    ['report.pdf', 2, 'report (2).pdf'],
-    ['archive.tar.gz', 1, 'archive.tar (1).gz'],
-    ['README', 1, 'README (1)'],
-  ])('%s numbered %s is %s', (name, n, numbered) => {
-    expect(numberedName(name, n)).toBe(numbered);
-  });
-
-  it('takes the first free name', async () => {
-    const taken = new Set(['report.pdf', 'report (1).pdf']);
-    await expect(uniqueFileName('report.pdf', (c) => Promise.resolve(taken.has(c)))).resolves.toBe(
-      'report (2).pdf',
-    );
-  });
-
-  it.each([
-    ['pdf', 'pdf'],
-    ['vnd.ms-excel', 'vnd.ms-excel'],
-    ['svg+xml', 'svg+xml'],
-    ['', 'bin'],
-    ['x/../../y', 'bin'],
-    ['png\u0000', 'bin'],
-  ])('subtype %j gives the extension %j', (subtype, extension) => {
-    expect(extensionForSubtype(subtype)).toBe(extension);
-  });
-});

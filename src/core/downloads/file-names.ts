@@ -47,30 +47,6 @@ export function safeBaseName(name: string): string {
   return truncateToBytes(base, MAX_NAME_BYTES);
 }
 
-/**
- * The extension for a MIME subtype: the subtype when it is made of letters, digits, ".", "+"
- * and "-" only, else "bin".
- */
-export function extensionForSubtype(subtype: string): string {
-  return /^[A-Za-z0-9.+-]+$/.test(subtype) ? subtype : 'bin';
-}
-
-/** The name of a file given " (n)" before its extension: report.pdf → report (1).pdf. */
-export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
-}
-
-/** The first of name, "name (1)", "name (2)", ... that `exists` says is free. */
-export async function uniqueFileName(
-  name: string,
-  exists: (candidate: string) => Promise<boolean>,
-): Promise<string> {
-  let candidate = name;
-  for (let n = 1; await exists(candidate); n++) candidate = numberedName(name, n);
-  return candidate;
-}
-
 function lastPathSegment(url: string): string {
   const segment = parseUri(url).path.split('/').pop() ?? '';
   try {

@@ -15,14 +15,19 @@ export {
   progressLine,
   type DownloadRequest,
 } from './download-file';
+export { FALLBACK_FILE_NAME, safeBaseName, suggestedFileName } from './file-names';
+export { nextFreeName, numberedName, uniqueFileName } from './free-names';
 export {
-  FALLBACK_FILE_NAME,
+  BINARY_MIME_TYPE,
   extensionForSubtype,
-  numberedName,
-  safeBaseName,
-  suggestedFileName,
-  uniqueFileName,
-} from './file-names';
+  extensionForType,
+  extensionOf,
+  mimeEssence,
+  savedTypeOf,
+  typeForExtension,
+  typeOfFileName,
+  type SavedType,
+} from './mime-types';
 export {
   SCOPED_STORAGE_API_LEVEL,
   isScopedStorage,

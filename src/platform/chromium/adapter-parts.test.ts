@@ -32,7 +32,8 @@ describe('the downloads folder', () => {
       'c',
     ]);
     expect(readFileSync(path.join(folder, 'report.pdf'), 'utf8')).toBe('old');
-    expect(readdirSync(folder)).toHaveLength(4);
+    expect(readdirSync(folder).filter((name) => !name.startsWith('.'))).toHaveLength(4);
+    expect(readdirSync(path.join(folder, '.downloading'))).toEqual([]);
   });
 });
 

@@ -1,11 +1,9 @@
-import { createWriteStream, existsSync, mkdirSync } from 'node:fs';
-import { open, readFile, rename, rm } from 'node:fs/promises';
-import path from 'node:path';
+import { createWriteStream } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
-import { numberedName, uniqueFileName } from '../../core/downloads/file-names';
 import type {
   DownloadNotificationConfig,
   DownloadPorts,
@@ -15,7 +13,7 @@ import type {
   PickedDirectory,
 } from '../../core/ports';
 import { BASE64_ASSET } from '../assets.generated';
-import { androidMimeLookup } from '../android/downloads/mime-types';
+import { FolderStaging } from './folder-staging';
 import { randomToken } from './random';
 
 /** The fetch the download service sends with; the global one unless a test maps hosts. */
@@ -43,57 +41,48 @@ export function folderDownloadPorts(options: FolderDownloadsOptions): FolderDown
     // The desktop's "picked directory" is the downloads folder itself: no picker to answer.
     picker: { isSupported: () => Promise.resolve(true), pick: () => Promise.resolve(directory) },
     downloads,
-    mime: androidMimeLookup,
     assets: { readText: () => Promise.resolve(BASE64_ASSET) },
     random: { token: randomToken },
   };
 }
 
-/** A folder on disk as a picked directory: saving takes the next free name, never replaces. */
+/**
+ * A folder on disk as a picked directory: the bytes are written to a private file first and
+ * take the next free name only when complete, so no one sees a half-written file and no file
+ * is ever replaced.
+ */
 export function folderDirectory(folder: string): PickedDirectory {
+  const staging = new FolderStaging(folder);
   return {
     save: async (name, _mimeType, bytes) => {
-      mkdirSync(folder, { recursive: true });
-      for (let n = 0; ; n++) {
-        const target = path.join(folder, n === 0 ? name : numberedName(name, n));
-        try {
-          // "wx" fails when the file exists, so two saves at once never share a name.
-          await writeNew(target, bytes);
-          return target;
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return undefined;
-        }
+      let staged: string | undefined;
+      try {
+        staged = await staging.create();
+        await writeFile(staged, bytes);
+        return await staging.publish(staged, name);
+      } catch {
+        // Nothing was saved; the private file goes too, so nothing is left under any name.
+        if (staged !== undefined) await staging.discard(staged);
+        return undefined;
       }
     },
   };
 }
 
-async function writeNew(target: string, bytes: Uint8Array): Promise<void> {
-  const handle = await open(target, 'wx');
-  try {
-    await handle.writeFile(bytes);
-  } catch (error) {
-    await handle.close();
-    await rm(target, { force: true });
-    throw Object.assign(new Error('write failed'), { code: 'EWRITE', cause: error });
-  }
-  await handle.close();
-}
-
 /**
- * The background download service over Node's fetch: tasks are fetched into a private folder
- * next to the downloads folder, retried as often as the task says, and moved into the folder
- * under the next free name.
+ * The background download service over Node's fetch: each task is fetched into a private file
+ * of its own inside the downloads folder, retried as often as the task says, and moved into the
+ * folder under the next free name once it is complete.
  */
 export class FolderDownloadService implements DownloadServicePort {
   readonly notificationConfigs: DownloadNotificationConfig[] = [];
   /** Every file an "open" button asked for. */
   readonly opened: string[] = [];
-  private readonly privateFolder: string;
+  private readonly staging: FolderStaging;
   private readonly fetch: DownloadFetch;
 
   constructor(private readonly options: FolderDownloadsOptions) {
-    this.privateFolder = path.join(options.folder, '.downloading');
+    this.staging = new FolderStaging(options.folder);
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init));
   }
 
@@ -107,17 +96,18 @@ export class FolderDownloadService implements DownloadServicePort {
     return { status: response.status, ...(contentDisposition ? { contentDisposition } : {}) };
   }
 
-  exists(fileName: string): Promise<boolean> {
-    return Promise.resolve(existsSync(path.join(this.privateFolder, fileName)));
-  }
-
   async enqueue(
     task: DownloadTask,
     callbacks: { onStatus(status: DownloadStatus): void; onProgress(fraction: number): void },
   ): Promise<string> {
-    mkdirSync(this.privateFolder, { recursive: true });
-    const target = path.join(this.privateFolder, path.basename(task.fileName));
     callbacks.onStatus('enqueued');
+    let target: string;
+    try {
+      target = await this.staging.create();
+    } catch (error) {
+      callbacks.onStatus('failed');
+      throw error;
+    }
     let lastError: unknown;
     for (let attempt = 0; attempt <= task.retries; attempt++) {
       try {
@@ -127,9 +117,9 @@ export class FolderDownloadService implements DownloadServicePort {
         return target;
       } catch (error) {
         lastError = error;
-        await rm(target, { force: true });
       }
     }
+    await this.staging.discard(target);
     callbacks.onStatus('failed');
     throw new Error(`download of ${task.url} failed`, { cause: lastError });
   }
@@ -160,15 +150,13 @@ export class FolderDownloadService implements DownloadServicePort {
     if (total <= 0) onProgress(1);
   }
 
-  async moveToSharedDownloads(filePath: string): Promise<string | undefined> {
-    const { folder } = this.options;
-    mkdirSync(folder, { recursive: true });
-    const name = await uniqueFileName(path.basename(filePath), (candidate) =>
-      Promise.resolve(existsSync(path.join(folder, candidate))),
-    );
-    const target = path.join(folder, name);
-    await rename(filePath, target);
-    return target;
+  async moveToSharedDownloads(filePath: string, name: string): Promise<string | undefined> {
+    try {
+      return await this.staging.publish(filePath, name);
+    } catch {
+      // The file stays where it was; the caller hears only that it was not moved.
+      return undefined;
+    }
   }
 
   async readFile(filePath: string): Promise<Uint8Array> {
@@ -177,10 +165,6 @@ export class FolderDownloadService implements DownloadServicePort {
 
   async deleteFile(filePath: string): Promise<void> {
     await rm(filePath, { force: true });
-  }
-
-  fileExists(filePath: string): Promise<boolean> {
-    return Promise.resolve(existsSync(filePath));
   }
 
   openFile(location: string): Promise<boolean> {

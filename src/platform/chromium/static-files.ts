@@ -2,20 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.txt': 'text/plain; charset=utf-8',
-  '.pdf': 'application/pdf',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
+import { BINARY_MIME_TYPE, typeOfFileName } from '../../core/downloads/mime-types';
 
 /**
  * The file a request path names below `root`, or undefined when there is no such file or the
@@ -40,9 +27,10 @@ export function fileInside(root: string, requestPath: string): string | undefine
   }
 }
 
-/** The content type of a file, by its extension. */
+/** The content type of a file, by its extension; the fixture and demo pages are UTF-8 text. */
 export function contentTypeOf(file: string): string {
-  return TYPES[path.extname(file)] ?? 'application/octet-stream';
+  const type = typeOfFileName(path.basename(file)) ?? BINARY_MIME_TYPE;
+  return type.startsWith('text/') ? `${type}; charset=utf-8` : type;
 }
 
 /** Answers with a file (typed by its extension), or 404 when there is none. */

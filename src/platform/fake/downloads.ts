@@ -1,4 +1,4 @@
-import { numberedName } from '../../core/downloads/file-names';
+import { nextFreeName } from '../../core/downloads/free-names';
 import type {
   AssetsPort,
   DirectoryPickerPort,
@@ -8,7 +8,6 @@ import type {
   DownloadStatus,
   DownloadTask,
   HeadResponse,
-  MimeLookupPort,
   PickedDirectory,
   RandomPort,
 } from '../../core/ports';
@@ -20,8 +19,7 @@ export class FakeDirectory implements PickedDirectory {
   saveFails = false;
   save(name: string, mimeType: string, bytes: Uint8Array) {
     if (this.saveFails) return Promise.resolve(undefined);
-    let candidate = name;
-    for (let n = 1; this.files.has(candidate); n++) candidate = numberedName(name, n);
+    const candidate = nextFreeName(name, (taken) => this.files.has(taken));
     this.files.set(candidate, { mimeType, bytes });
     return Promise.resolve(`content://picked/${candidate}`);
   }
@@ -42,18 +40,27 @@ export class FakePicker implements DirectoryPickerPort {
   }
 }
 
-/** A download service that finishes every task as the test says. */
+/**
+ * A download service that finishes every task as the test says. Each task gets a private file
+ * of its own, holding the body set for its URL (or `content`); shared Downloads is a map of
+ * names that, like the media store, never replaces one.
+ */
 export class FakeDownloadService implements DownloadServicePort {
   readonly notificationConfigs: DownloadNotificationConfig[] = [];
   readonly heads: { url: string; headers: Readonly<Record<string, string>> }[] = [];
   readonly tasks: DownloadTask[] = [];
-  readonly existing = new Set<string>();
   readonly deleted: string[] = [];
   readonly opened: string[] = [];
+  /** The private files of finished tasks that were not moved or removed yet, by path. */
+  readonly staged = new Map<string, Uint8Array>();
+  /** The files in shared Downloads, by name. */
+  readonly shared = new Map<string, Uint8Array>();
+  /** Bodies by URL; other URLs get `content`. */
+  readonly bodies = new Map<string, Uint8Array>();
   head_: HeadResponse = { status: 200 };
   statuses: DownloadStatus[] = ['enqueued', 'running', 'complete'];
   progress: number[] = [0.5, 1];
-  moveResult: string | undefined = 'content://media/downloads/1';
+  moveFails = false;
   openResult = true;
   content = new Uint8Array([1, 2, 3]);
 
@@ -64,9 +71,6 @@ export class FakeDownloadService implements DownloadServicePort {
     this.heads.push({ url, headers });
     return Promise.resolve(this.head_);
   }
-  exists(fileName: string) {
-    return Promise.resolve(this.existing.has(fileName));
-  }
   enqueue(
     task: DownloadTask,
     callbacks: { onStatus(status: DownloadStatus): void; onProgress(fraction: number): void },
@@ -74,22 +78,27 @@ export class FakeDownloadService implements DownloadServicePort {
     this.tasks.push(task);
     for (const fraction of this.progress) callbacks.onProgress(fraction);
     for (const status of this.statuses) callbacks.onStatus(status);
-    return this.statuses.includes('complete')
-      ? Promise.resolve(`/data/app/files/downloads/${task.fileName}`)
-      : Promise.reject(new Error('failed'));
+    if (!this.statuses.includes('complete')) return Promise.reject(new Error('failed'));
+    const path = `/data/app/files/downloads/${this.tasks.length}.part`;
+    this.staged.set(path, this.bodies.get(task.url) ?? this.content);
+    return Promise.resolve(path);
   }
-  moveToSharedDownloads(_filePath: string) {
-    return Promise.resolve(this.moveResult);
+  moveToSharedDownloads(filePath: string, name: string) {
+    const bytes = this.staged.get(filePath);
+    if (this.moveFails || bytes === undefined) return Promise.resolve(undefined);
+    const free = nextFreeName(name, (taken) => this.shared.has(taken));
+    this.shared.set(free, bytes);
+    this.staged.delete(filePath);
+    return Promise.resolve(`content://media/downloads/${encodeURIComponent(free)}`);
   }
-  readFile(_filePath: string) {
-    return Promise.resolve(this.content);
+  readFile(filePath: string) {
+    const bytes = this.staged.get(filePath);
+    return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`No file ${filePath}`));
   }
   deleteFile(filePath: string) {
     this.deleted.push(filePath);
+    this.staged.delete(filePath);
     return Promise.resolve();
-  }
-  fileExists(_filePath: string) {
-    return Promise.resolve(true);
   }
   openFile(location: string) {
     this.opened.push(location);
@@ -100,15 +109,11 @@ export class FakeDownloadService implements DownloadServicePort {
 /** Recording fakes of the download ports; the blob script is the real asset. */
 export function fakeDownloadPorts() {
   let counter = 0;
-  const mime: MimeLookupPort = {
-    typeOfExtension: (extension) => ({ pdf: 'application/pdf', png: 'image/png' })[extension],
-  };
   const assets: AssetsPort = { readText: () => Promise.resolve(BASE64_ASSET) };
   const random: RandomPort = { token: () => `token-${++counter}` };
   return {
     picker: new FakePicker(),
     downloads: new FakeDownloadService(),
-    mime,
     assets,
     random,
   } satisfies DownloadPorts;

@@ -1,6 +1,6 @@
 import { Directory } from 'expo-file-system';
 
-import { androidDirectoryPicker, nextFreeName } from './directory-picker';
+import { androidDirectoryPicker } from './directory-picker';
 
 /** What the stand-in of a picked directory holds: file name → bytes written. */
 type Contents = Map<string, Uint8Array | undefined>;
@@ -72,36 +72,6 @@ const BYTES = new Uint8Array([37, 80, 68, 70]);
 
 beforeEach(() => jest.clearAllMocks());
 
-describe('nextFreeName', () => {
-  it.each<[string, readonly string[], string]>([
-    ['report.pdf', [], 'report.pdf'],
-    ['report.pdf', ['report.pdf'], 'report (1).pdf'],
-    ['report.pdf', ['report.pdf', 'report (1).pdf'], 'report (2).pdf'],
-    ['report.pdf', ['report.pdf', 'report (2).pdf'], 'report (1).pdf'],
-    ['report.pdf', ['report (1).pdf'], 'report.pdf'],
-    ['archive.tar.gz', ['archive.tar.gz'], 'archive.tar (1).gz'],
-    ['README', ['README'], 'README (1)'],
-    ['README', ['README', 'README (1)'], 'README (2)'],
-    ['.env', ['.env'], '.env (1)'],
-    ['notes.', ['notes.'], 'notes. (1)'],
-    ['my.photo.jpeg', ['my.photo.jpeg'], 'my.photo (1).jpeg'],
-    ['photo (1).jpg', ['photo (1).jpg'], 'photo (1) (1).jpg'],
-  ])('%s with %j taken → %s', (name, taken, expected) => {
-    expect(nextFreeName(name, (candidate) => taken.includes(candidate))).toBe(expected);
-  });
-
-  it('asks about each candidate in turn and stops at the first free one', () => {
-    const taken = jest.fn((candidate: string) => candidate !== 'a (3).txt');
-    expect(nextFreeName('a.txt', taken)).toBe('a (3).txt');
-    expect(taken.mock.calls.map(([candidate]) => candidate)).toEqual([
-      'a.txt',
-      'a (1).txt',
-      'a (2).txt',
-      'a (3).txt',
-    ]);
-  });
-});
-
 describe('androidDirectoryPicker', () => {
   it('is supported where the picker exists, and not without it', async () => {
     await expect(androidDirectoryPicker.isSupported()).resolves.toBe(true);
@@ -161,20 +131,23 @@ describe('androidDirectoryPicker', () => {
     for (const [name, bytes] of before) expect(directory.contents.get(name)).toBe(bytes);
   });
 
-  it('gives each of several saves of one name a file of its own', async () => {
-    const directory = pickedWith([]);
+  it('gives each of several saves of one name at once a file of its own, by the one rule', async () => {
+    const directory = pickedWith(['notes.']);
     const picked = await androidDirectoryPicker.pick();
+    if (!picked) throw new Error('nothing picked');
 
-    const uris = [];
-    for (const fill of [1, 2, 3]) {
-      uris.push(await picked?.save('scan.png', 'image/png', new Uint8Array([fill])));
-    }
+    const uris = await Promise.all(
+      [1, 2, 3].map((fill) => picked.save('scan.png', 'image/png', new Uint8Array([fill]))),
+    );
+    await picked.save('notes.', 'text/plain', BYTES);
 
     expect(new Set(uris).size).toBe(3);
     expect([...directory.contents]).toEqual([
+      ['notes.', new Uint8Array()],
       ['scan.png', new Uint8Array([1])],
       ['scan (1).png', new Uint8Array([2])],
       ['scan (2).png', new Uint8Array([3])],
+      ['notes. (1)', BYTES],
     ]);
   });
 

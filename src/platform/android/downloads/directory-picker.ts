@@ -1,28 +1,19 @@
 import { Directory } from 'expo-file-system';
 import { Platform } from 'react-native';
 
+import { nextFreeName } from '../../../core/downloads/free-names';
 import type { DirectoryPickerPort, PickedDirectory } from '../../../core/ports';
-
-/**
- * The first of `name`, "name (1)", "name (2)", ... that `taken` says is free. The number goes
- * before the last extension ("archive.tar.gz" → "archive.tar (1).gz"); a name without one, and
- * a name whose only dot leads or ends it (".env", "notes."), takes the number at its end, since
- * such a dot does not start an extension.
- */
-export function nextFreeName(name: string, taken: (candidate: string) => boolean): string {
-  const dot = name.lastIndexOf('.');
-  const hasExtension = dot > 0 && dot < name.length - 1;
-  const stem = hasExtension ? name.slice(0, dot) : name;
-  const extension = hasExtension ? name.slice(dot) : '';
-  let candidate = name;
-  for (let n = 1; taken(candidate); n++) candidate = `${stem} (${n})${extension}`;
-  return candidate;
-}
 
 /**
  * A directory picked through the system's document tree picker. Shared storage and most
  * document providers match names regardless of case, so "Report.pdf" counts as taking
  * "report.pdf"; the provider renaming a clash on its own is then never relied on.
+ *
+ * A document tree offers no rename (expo-file-system renames plain files only, and its move
+ * keeps the name), so the file cannot be written under a private name first: it is created
+ * under its free name once all its bytes are at hand and filled by a single write, and removed
+ * again if that write fails. Listing, creating and writing are synchronous calls, so two saves
+ * of the app never pick the same name.
  */
 function pickedDirectory(directory: Directory): PickedDirectory {
   return {

@@ -5,6 +5,7 @@ import type {
   DownloadStatus,
   DownloadTask,
 } from '../../../core/ports';
+import { fakeDownloadPorts, fakeHomePorts } from '../../fake';
 import { createAndroidDownloadService } from './download-service';
 
 /** How the stand-in answers one request. */
@@ -36,12 +37,16 @@ jest.mock('react-native-blob-util', () => {
   const files = new Map<string, string>();
   const folders = new Set<string>();
   const transfers: Transfer[] = [];
+  /** Answers by URL, for requests that run at once; others take the next of `transfers`. */
+  const routes = new Map<string, Transfer>();
   const requests: SentRequest[] = [];
+  const media = { next: 41 };
   const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+  const SHARED_FOLDER = '/storage/emulated/0/Download';
 
   function transfer(options: SentRequest['options'], method: string, url: string, headers = {}) {
     requests.push({ options, method, url, headers });
-    const script = transfers.shift() ?? { status: 200, body: '' };
+    const script = routes.get(url) ?? transfers.shift() ?? { status: 200, body: '' };
     let onProgress: ((received: number, total: number) => void) | undefined;
     const promise = Promise.resolve().then(() => {
       for (const [received, total] of script.progress ?? []) onProgress?.(received, total);
@@ -88,6 +93,21 @@ jest.mock('react-native-blob-util', () => {
         [...files.keys()].filter((p) => parentOf(p) === folder).map((p) => p.slice(folder.length + 1)),
       ),
     ),
+    // Like the library: creates the file empty, refusing one that is there.
+    createFile: jest.fn((path: string, data: string) => {
+      if (files.has(path)) return Promise.reject(new Error(`File \`${path}\` already exists`));
+      if (!folders.has(parentOf(path))) return Promise.reject(new Error(`No folder for ${path}`));
+      files.set(path, data);
+      return Promise.resolve();
+    }),
+    // Like the library: replaces what is at the destination.
+    mv: jest.fn((from: string, to: string) => {
+      const content = files.get(from);
+      if (content === undefined) return Promise.reject(new Error(`No file ${from}`));
+      files.delete(from);
+      files.set(to, content);
+      return Promise.resolve(true);
+    }),
     readFile: jest.fn((path: string, encoding: string) => {
       const content = files.get(path);
       if (content === undefined) return Promise.reject(new Error(`No file ${path}`));
@@ -108,10 +128,21 @@ jest.mock('react-native-blob-util', () => {
       fs,
       android: { actionViewIntent: jest.fn(() => Promise.resolve(true)) },
       MediaCollection: {
-        copyToMediaStore: jest.fn(() => Promise.resolve('content://media/external/downloads/41')),
+        // Like the media store: a taken name gets a number, and nothing is replaced.
+        copyToMediaStore: jest.fn((entry: { name: string }, _collection: string, from: string) => {
+          const content = files.get(from);
+          if (content === undefined) return Promise.reject(new Error(`No file ${from}`));
+          const dot = entry.name.lastIndexOf('.');
+          let name = entry.name;
+          for (let n = 1; files.has(`${SHARED_FOLDER}/${name}`); n++) {
+            name = `${entry.name.slice(0, dot)} (${n})${entry.name.slice(dot)}`;
+          }
+          files.set(`${SHARED_FOLDER}/${name}`, content);
+          return Promise.resolve(`content://media/external/downloads/${media.next++}`);
+        }),
       },
     },
-    fake: { files, folders, transfers, requests },
+    fake: { files, folders, transfers, routes, requests, media },
   };
 });
 
@@ -119,7 +150,10 @@ interface FakeBlobUtil {
   default: {
     fetch: jest.Mock;
     config: jest.Mock;
-    fs: Record<'isDir' | 'mkdir' | 'exists' | 'unlink' | 'cp' | 'ls' | 'readFile', jest.Mock> & {
+    fs: Record<
+      'isDir' | 'mkdir' | 'exists' | 'unlink' | 'cp' | 'ls' | 'readFile' | 'createFile' | 'mv',
+      jest.Mock
+    > & {
       dirs: { DocumentDir: string; DownloadDir: string; LegacyDownloadDir: string };
     };
     android: { actionViewIntent: jest.Mock };
@@ -129,7 +163,9 @@ interface FakeBlobUtil {
     files: Map<string, string>;
     folders: Set<string>;
     transfers: Transfer[];
+    routes: Map<string, Transfer>;
     requests: SentRequest[];
+    media: { next: number };
   };
 }
 
@@ -169,12 +205,16 @@ function recorder() {
 }
 
 const script = (...transfers: Transfer[]) => fake.transfers.push(...transfers);
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const networkDown = (): Transfer => ({ error: new Error('Unable to resolve host'), body: 'part' });
 
 let pause: jest.Mock<Promise<void>, [number]>;
+let tokens = 0;
 function service() {
-  return createAndroidDownloadService({ pause });
+  return createAndroidDownloadService({ pause, newToken: () => `t${++tokens}` });
 }
+/** The private file of the service's first task. */
+const FIRST = `${PRIVATE}/t1`;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -184,7 +224,10 @@ beforeEach(() => {
   fake.folders.add(STAGING);
   fake.folders.add(SHARED);
   fake.transfers.length = 0;
+  fake.routes.clear();
   fake.requests.length = 0;
+  fake.media.next = 41;
+  tokens = 0;
   pause = jest.fn((_attempt: number) => Promise.resolve());
   library.fs.dirs.DownloadDir = STAGING;
 });
@@ -230,15 +273,11 @@ describe('head', () => {
   });
 });
 
-describe('exists', () => {
-  it('creates the private folder on first use only', async () => {
+describe('the private folder', () => {
+  it('is created on first use only', async () => {
     const downloads = service();
-    await expect(downloads.exists('statement.pdf')).resolves.toBe(false);
-    expect(fake.folders.has(PRIVATE)).toBe(true);
-
-    fake.files.set(`${PRIVATE}/statement.pdf`, '%PDF');
-    await expect(downloads.exists('statement.pdf')).resolves.toBe(true);
-    await expect(downloads.exists('statement (1).pdf')).resolves.toBe(false);
+    await downloads.enqueue(TASK, recorder().callbacks);
+    await downloads.enqueue(TASK, recorder().callbacks);
     expect(library.fs.mkdir).toHaveBeenCalledTimes(1);
     expect(library.fs.mkdir).toHaveBeenCalledWith(PRIVATE);
   });
@@ -253,17 +292,17 @@ describe('exists', () => {
           return Promise.reject(new Error('EEXIST'));
         }),
     ],
-  ])('answers when %s', async (_, arrange) => {
+  ])('is used when %s', async (_, arrange) => {
     arrange();
-    fake.files.set(`${PRIVATE}/statement.pdf`, '%PDF');
-    await expect(service().exists('statement.pdf')).resolves.toBe(true);
+    script({ body: '%PDF' });
+    await expect(service().enqueue(TASK, recorder().callbacks)).resolves.toBe(FIRST);
   });
 
-  it('tries to create the folder again after a failure', async () => {
+  it('is tried again after a failure', async () => {
     library.fs.mkdir.mockRejectedValueOnce(new Error('No space left on device'));
     const downloads = service();
-    await expect(downloads.exists('statement.pdf')).rejects.toThrow('No space left');
-    await expect(downloads.exists('statement.pdf')).resolves.toBe(false);
+    await expect(downloads.enqueue(TASK, recorder().callbacks)).rejects.toThrow('No space left');
+    await expect(downloads.enqueue(TASK, recorder().callbacks)).resolves.toMatch(PRIVATE);
     expect(fake.folders.has(PRIVATE)).toBe(true);
   });
 });
@@ -275,7 +314,7 @@ describe('enqueue without notifications', () => {
 
     const path = await service().enqueue(TASK, callbacks);
 
-    expect(path).toBe(`${PRIVATE}/statement.pdf`);
+    expect(path).toBe(FIRST);
     expect(fake.files.get(path)).toBe('%PDF-1.7');
     expect(statuses).toEqual(['enqueued', 'running', 'complete']);
     expect(fractions).toEqual([0, 0.25, 0.5, 1]);
@@ -293,7 +332,7 @@ describe('enqueue without notifications', () => {
     await service().enqueue(TASK, recorder().callbacks);
     expect(fake.requests).toEqual([
       {
-        options: { path: `${PRIVATE}/statement.pdf`, overwrite: true },
+        options: { path: FIRST, overwrite: true },
         method: 'GET',
         url: TASK.url,
         headers: TASK.headers,
@@ -338,7 +377,7 @@ describe('enqueue without notifications', () => {
     expect(statuses.at(-1)).toBe('failed');
     expect(statuses.filter((s) => s === 'waitingToRetry')).toHaveLength(retries);
     expect(statuses).not.toContain('complete');
-    expect(fake.files.has(`${PRIVATE}/statement.pdf`)).toBe(false);
+    expect(fake.files.has(FIRST)).toBe(false);
   });
 
   it.each<[number, number]>([
@@ -355,7 +394,7 @@ describe('enqueue without notifications', () => {
 
     expect(library.config).toHaveBeenCalledTimes(attempts);
     expect(statuses.at(-1)).toBe('failed');
-    expect(fake.files.has(`${PRIVATE}/statement.pdf`)).toBe(false);
+    expect(fake.files.has(FIRST)).toBe(false);
   });
 
   it('fails when the private folder cannot be made, after reporting enqueued', async () => {
@@ -385,7 +424,7 @@ describe('enqueue with notifications', () => {
         notification: true,
         title: 'Downloading statement.pdf',
         description: 'statement.pdf: saving statement.pdf',
-        path: `${STAGING}/statement.pdf`,
+        path: `${STAGING}/t1`,
         mime: 'application/pdf',
         mediaScannable: false,
       },
@@ -396,14 +435,15 @@ describe('enqueue with notifications', () => {
 
   it('moves the finished file into the private folder, reporting as a silent download does', async () => {
     script({ progress: [[30, 60], [60, 60]], body: '%PDF-1.7' });
-    fake.files.set(`${STAGING}/statement.pdf`, 'stale copy of an earlier run');
+    fake.files.set(`${STAGING}/statement.pdf`, 'a file of the same name, not this task’s');
     const { statuses, fractions, callbacks } = recorder();
 
     const path = await notifying().enqueue(TASK, callbacks);
 
-    expect(path).toBe(`${PRIVATE}/statement.pdf`);
+    expect(path).toBe(FIRST);
     expect(fake.files.get(path)).toBe('%PDF-1.7');
-    expect(fake.files.has(`${STAGING}/statement.pdf`)).toBe(false);
+    expect(fake.files.has(`${STAGING}/t1`)).toBe(false);
+    expect(fake.files.get(`${STAGING}/statement.pdf`)).toBe('a file of the same name, not this task’s');
     expect(statuses).toEqual(['enqueued', 'running', 'complete']);
     expect(fractions).toEqual([0.5, 1]);
   });
@@ -450,14 +490,15 @@ describe('enqueue with notifications', () => {
 });
 
 describe('moveToSharedDownloads', () => {
-  const privateFile = `${PRIVATE}/statement.pdf`;
+  const privateFile = `${PRIVATE}/t9`;
   beforeEach(() => {
     fake.folders.add(PRIVATE);
     fake.files.set(privateFile, '%PDF-1.7');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
   });
 
-  it('copies into the shared Downloads, deletes the private file and gives the new location', async () => {
-    await expect(service().moveToSharedDownloads(privateFile)).resolves.toBe(
+  it('copies into the media store under the name asked for, deletes the private file and gives the new location', async () => {
+    await expect(service().moveToSharedDownloads(privateFile, 'statement.pdf')).resolves.toBe(
       'content://media/external/downloads/41',
     );
     expect(library.MediaCollection.copyToMediaStore).toHaveBeenCalledWith(
@@ -466,11 +507,11 @@ describe('moveToSharedDownloads', () => {
       privateFile,
     );
     expect(fake.files.has(privateFile)).toBe(false);
+    expect(fake.files.get(`${SHARED}/statement.pdf`)).toBe('%PDF-1.7');
   });
 
   it('names an unknown type as binary', async () => {
-    fake.files.set(`${PRIVATE}/dump.qdb`, 'x');
-    await service().moveToSharedDownloads(`${PRIVATE}/dump.qdb`);
+    await service().moveToSharedDownloads(privateFile, 'dump.qdb');
     expect(library.MediaCollection.copyToMediaStore.mock.calls[0]?.[0]).toEqual({
       name: 'dump.qdb',
       parentFolder: '',
@@ -481,24 +522,87 @@ describe('moveToSharedDownloads', () => {
   it.each<[string, () => void]>([
     ['the media store refuses', () => library.MediaCollection.copyToMediaStore.mockRejectedValueOnce(new Error('File could not be created'))],
     ['the media store gives no location', () => library.MediaCollection.copyToMediaStore.mockResolvedValueOnce('')],
-  ])('resolves undefined and keeps the file when %s', async (_, arrange) => {
+    ['the copy into the old Downloads folder fails', () => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+      library.fs.cp.mockRejectedValueOnce(new Error('No space left on device'));
+    }],
+    ['the rename in the old Downloads folder fails', () => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+      library.fs.mv.mockRejectedValueOnce(new Error('Permission denied'));
+    }],
+  ])('resolves undefined, keeps the file and leaves nothing in Downloads when %s', async (_, arrange) => {
     arrange();
-    await expect(service().moveToSharedDownloads(privateFile)).resolves.toBeUndefined();
+    await expect(service().moveToSharedDownloads(privateFile, 'statement.pdf')).resolves.toBeUndefined();
     expect(fake.files.get(privateFile)).toBe('%PDF-1.7');
+    expect([...fake.files.keys()].filter((path) => path.startsWith(SHARED))).toEqual([]);
   });
 
-  it.each<[number, readonly string[], string]>([
-    [28, ['statement.pdf', 'statement (1).pdf'], 'statement (2).pdf'],
-    [28, ['other.pdf'], 'statement.pdf'],
-    [29, ['statement.pdf'], 'statement.pdf'],
-  ])('on API %d with %j in Downloads, names the copy %s', async (level, existing, name) => {
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+  it.each<[readonly string[], string]>([
+    [['statement.pdf', 'statement (1).pdf'], 'statement (2).pdf'],
+    [['other.pdf'], 'statement.pdf'],
+    [['notes.'], 'notes. (1)'],
+  ])('before Android 10, with %j in Downloads, names the copy %s and replaces nothing', async (existing, name) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
     for (const file of existing) fake.files.set(`${SHARED}/${file}`, 'theirs');
+    const asked = name.startsWith('notes') ? 'notes.' : 'statement.pdf';
 
-    await service().moveToSharedDownloads(privateFile);
+    const location = await service().moveToSharedDownloads(privateFile, asked);
 
-    expect(library.MediaCollection.copyToMediaStore.mock.calls[0]?.[0]).toMatchObject({ name });
+    expect(location).toBe(`file://${encodeURI(`${SHARED}/${name}`)}`);
+    expect(fake.files.get(`${SHARED}/${name}`)).toBe('%PDF-1.7');
     for (const file of existing) expect(fake.files.get(`${SHARED}/${file}`)).toBe('theirs');
+    expect([...fake.files.keys()].filter((path) => path.startsWith(SHARED))).toHaveLength(
+      existing.length + 1,
+    );
+    expect(fake.files.has(privateFile)).toBe(false);
+    expect(library.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
+  });
+});
+
+describe('downloads of one name at once', () => {
+  const { downloadFile } = jest.requireActual<typeof import('../../../core/downloads/download-file')>(
+    '../../../core/downloads/download-file',
+  );
+
+  it.each<[string, number, string]>([
+    ['through the download manager, Android 10', 29, '1'],
+    ['through the download manager, Android 9', 28, '1'],
+    ['with the library’s own client, Android 10', 29, '0'],
+    ['with the library’s own client, Android 9', 28, '0'],
+  ])('give five intact files in Downloads %s', async (_, level, notifyFlag) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+    const home = fakeHomePorts();
+    home.permissions.granted = new Set(['storage', 'notification']);
+    const ports = { ...fakeDownloadPorts(), downloads: service() };
+    ports.picker.cancels = true;
+    const urls = [1, 2, 3, 4, 5].map((n) => `https://quillory.example/report?n=${n}`);
+    for (const url of urls) {
+      fake.routes.set(url, {
+        status: 200,
+        body: `body of ${url}`,
+        headers: { 'Content-Disposition': 'attachment; filename="report.txt"' },
+      });
+    }
+
+    await Promise.all(
+      urls.map((url) =>
+        downloadFile(
+          { ports, picker: ports.picker, permissions: home.permissions, messages: home.messages, log: home.log, now: () => 0 },
+          { url, cookieHeader: '', userAgent: 'Tessaro', notifyFlag, startedText: 's', completedText: 'done', openButtonText: 'Open' },
+        ),
+      ),
+    );
+
+    const shared = [...fake.files].filter(([path]) => parentOf(path) === SHARED);
+    expect(shared.map(([path]) => path.slice(SHARED.length + 1)).sort()).toEqual([
+      'report (1).txt',
+      'report (2).txt',
+      'report (3).txt',
+      'report (4).txt',
+      'report.txt',
+    ]);
+    expect(shared.map(([, content]) => content).sort()).toEqual(urls.map((url) => `body of ${url}`));
+    expect([...fake.files.keys()].filter((path) => !path.startsWith(SHARED))).toEqual([]);
   });
 });
 
@@ -531,12 +635,6 @@ describe('private files', () => {
     fake.files.set('/data/f', 'x');
     library.fs.unlink.mockRejectedValueOnce(new Error('Permission denied'));
     await expect(service().deleteFile('/data/f')).rejects.toThrow('Permission denied');
-  });
-
-  it('tells whether a file exists', async () => {
-    fake.files.set('/data/f', 'x');
-    await expect(service().fileExists('/data/f')).resolves.toBe(true);
-    await expect(service().fileExists('/data/g')).resolves.toBe(false);
   });
 });
 

@@ -5,15 +5,16 @@ import ReactNativeBlobUtil, {
   type StatefulPromise,
 } from 'react-native-blob-util';
 
+import { numberedName } from '../../../core/downloads/free-names';
+import { BINARY_MIME_TYPE, typeOfFileName } from '../../../core/downloads/mime-types';
 import type {
   DownloadNotificationConfig,
   DownloadServicePort,
   DownloadTask,
   HeadResponse,
 } from '../../../core/ports';
+import { randomToken } from '../web-view/random-token';
 import { decodeBase64 } from './base64';
-import { nextFreeName } from './directory-picker';
-import { mimeTypeOf } from './mime-types';
 
 /** The folder under the app's files directory that holds downloads until they are moved out. */
 export const PRIVATE_DOWNLOADS_FOLDER = 'downloads';
@@ -23,7 +24,6 @@ const SCOPED_STORAGE_API_LEVEL = 29;
 
 /** Stands in for any type where the file's extension says nothing. */
 const ANY_TYPE = '*/*';
-const BINARY_TYPE = 'application/octet-stream';
 
 /** Options of {@link createAndroidDownloadService}. */
 export interface AndroidDownloadServiceOptions {
@@ -32,6 +32,8 @@ export interface AndroidDownloadServiceOptions {
    * 30 s: a network that just dropped rarely comes back within milliseconds.
    */
   readonly pause?: (attempt: number) => Promise<void>;
+  /** Names private files; by default 32 hexadecimal digits from the secure random source. */
+  readonly newToken?: () => string;
 }
 
 function backOff(attempt: number): Promise<void> {
@@ -66,17 +68,15 @@ function isTransient(status: number): boolean {
   return status === 408 || status === 429 || status >= 500;
 }
 
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 function fillIn(text: string, fileName: string): string {
   return text.split('{filename}').join(fileName);
 }
 
 /**
  * The download service over react-native-blob-util, keeping files in
- * `<files dir>/downloads` until they are moved to the shared Downloads collection.
+ * `<files dir>/downloads` until they are moved to the shared Downloads collection. Each task
+ * gets a private file of its own, named by a random token, so tasks that suggest one name never
+ * share a file; the name asked for is used only when the finished file is moved.
  *
  * Without notifications a task is fetched by the library's own HTTP client straight into that
  * folder. With notifications it goes through Android's DownloadManager, the one way to get the
@@ -91,6 +91,7 @@ export function createAndroidDownloadService(
   options: AndroidDownloadServiceOptions = {},
 ): DownloadServicePort {
   const pause = options.pause ?? backOff;
+  const newToken = options.newToken ?? randomToken;
   const { fs } = ReactNativeBlobUtil;
   let notifications: DownloadNotificationConfig | undefined;
   let folderReady: Promise<string> | undefined;
@@ -142,8 +143,8 @@ export function createAndroidDownloadService(
   ): Promise<Outcome> {
     let response: FetchBlobResponse;
     try {
-      // Overwriting (the default) replaces what a broken earlier attempt left; the name itself
-      // was settled as free before the task was made.
+      // Overwriting (the default) replaces what a broken earlier attempt of this task left in
+      // the task's own file.
       const request = ReactNativeBlobUtil.config({ path: target, overwrite: true }).fetch(
         'GET',
         task.url,
@@ -168,13 +169,12 @@ export function createAndroidDownloadService(
     task: DownloadTask,
     target: string,
     config: DownloadNotificationConfig,
-    staging: string,
+    staged: string,
     callbacks: Callbacks,
   ): Promise<Outcome> {
-    const staged = `${staging}/${task.fileName}`;
-    // The manager fails on a destination that exists; a leftover of an earlier run is stale.
+    // The manager fails on a destination that exists; one there is this task's failed attempt.
     await removeQuietly(staged);
-    const mime = mimeTypeOf(task.fileName);
+    const mime = typeOfFileName(task.fileName);
     const addAndroidDownloads: AddAndroidDownloads = {
       useDownloadManager: true,
       notification: true,
@@ -208,15 +208,35 @@ export function createAndroidDownloadService(
     return { kind: 'done' };
   }
 
-  /** A free name in the shared Downloads folder where the media store does not pick one. */
-  async function sharedName(name: string): Promise<string> {
-    if (Number(Platform.Version) >= SCOPED_STORAGE_API_LEVEL) return name;
+  /**
+   * Before Android 10 the shared Downloads folder is a plain folder. The file is copied in under
+   * a hidden private name; its free name is then claimed by creating it empty (which fails on a
+   * name that is there, in any case on this case-blind storage) and the finished copy renamed
+   * over that claim, so no file is ever replaced and none is seen half-copied.
+   */
+  async function moveIntoLegacyDownloads(filePath: string, name: string): Promise<string> {
+    const folder = fs.dirs.LegacyDownloadDir;
+    const copy = `${folder}/.${newToken()}.part`;
     try {
-      const names = new Set(await fs.ls(fs.dirs.LegacyDownloadDir));
-      return nextFreeName(name, (candidate) => names.has(candidate));
-    } catch {
-      // Unreadable: the copy below still tries, and fails on its own if the folder is unusable.
-      return name;
+      await fs.cp(filePath, copy);
+      for (let n = 0; ; n++) {
+        const target = `${folder}/${n === 0 ? name : numberedName(name, n)}`;
+        try {
+          await fs.createFile(target, '', 'utf8');
+        } catch (error) {
+          if (await fs.exists(target)) continue;
+          throw asError(error);
+        }
+        try {
+          await fs.mv(copy, target);
+        } catch (error) {
+          await removeQuietly(target);
+          throw asError(error);
+        }
+        return target;
+      }
+    } finally {
+      await removeQuietly(copy);
     }
   }
 
@@ -235,21 +255,20 @@ export function createAndroidDownloadService(
       };
     },
 
-    exists: async (fileName) => fs.exists(`${await privateFolder()}/${fileName}`),
-
     enqueue: async (task, callbacks) => {
       callbacks.onStatus('enqueued');
       // The configuration at enqueue time holds for the whole task, retries included.
       const config = notifications;
       const attempts = 1 + Math.max(0, Math.floor(task.retries) || 0);
       try {
-        const target = `${await privateFolder()}/${task.fileName}`;
+        const token = newToken();
+        const target = `${await privateFolder()}/${token}`;
         // Without external storage the manager has nowhere to write; the task runs silently.
         const staging = fs.dirs.DownloadDir;
         for (let attempt = 1; ; attempt++) {
           const outcome =
             config && staging
-              ? await fetchWithManager(task, target, config, staging, callbacks)
+              ? await fetchWithManager(task, target, config, `${staging}/${token}`, callbacks)
               : await fetchDirect(task, target, callbacks);
           if (outcome.kind === 'done') {
             callbacks.onStatus('complete');
@@ -265,18 +284,25 @@ export function createAndroidDownloadService(
       }
     },
 
-    moveToSharedDownloads: async (filePath) => {
+    moveToSharedDownloads: async (filePath, name) => {
       try {
-        const name = await sharedName(baseName(filePath));
-        const mimeType = mimeTypeOf(name) ?? BINARY_TYPE;
-        const uri = await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
-          { name, parentFolder: '', mimeType },
-          'Download',
-          filePath,
-        );
-        if (!uri) return undefined;
+        let location: string;
+        if (Number(Platform.Version) >= SCOPED_STORAGE_API_LEVEL) {
+          // The media store gives the entry a free name itself ("name (1).ext") and never
+          // replaces one; the library offers no pending entry, so it is there while it fills.
+          const mimeType = typeOfFileName(name) ?? BINARY_MIME_TYPE;
+          const uri = await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+            { name, parentFolder: '', mimeType },
+            'Download',
+            filePath,
+          );
+          if (!uri) return undefined;
+          location = uri;
+        } else {
+          location = `file://${encodeURI(await moveIntoLegacyDownloads(filePath, name))}`;
+        }
         await removeQuietly(filePath);
-        return uri;
+        return location;
       } catch {
         // The file stays where it was; the caller hears only that it was not moved.
         return undefined;
@@ -295,13 +321,11 @@ export function createAndroidDownloadService(
       }
     },
 
-    fileExists: (filePath) => fs.exists(filePath),
-
     openFile: async (location) => {
       try {
         // The library shares plain paths through its file provider and passes content URIs on.
         const path = location.startsWith('file://') ? decodeURI(location.slice(7)) : location;
-        await ReactNativeBlobUtil.android.actionViewIntent(path, mimeTypeOf(path) ?? ANY_TYPE);
+        await ReactNativeBlobUtil.android.actionViewIntent(path, typeOfFileName(path) ?? ANY_TYPE);
         return true;
       } catch {
         // No application takes the file (or the location is not one the app can share).

@@ -5,7 +5,6 @@ import {
   androidDirectoryPicker,
   androidDownloadPorts,
   androidDownloadService,
-  androidMimeLookup,
   androidRandom,
 } from './index';
 
@@ -37,7 +36,6 @@ describe('androidDownloadPorts', () => {
     expect(androidDownloadPorts(assets)).toEqual({
       picker: androidDirectoryPicker,
       downloads: androidDownloadService,
-      mime: androidMimeLookup,
       assets,
       random: androidRandom,
     });

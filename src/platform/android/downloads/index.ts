@@ -1,18 +1,16 @@
 import type { AssetsPort, DownloadPorts } from '../../../core/ports';
 import { androidDirectoryPicker } from './directory-picker';
 import { androidDownloadService } from './download-service';
-import { androidMimeLookup } from './mime-types';
 import { androidRandom } from './random';
 
 export { decodeBase64 } from './base64';
-export { androidDirectoryPicker, nextFreeName } from './directory-picker';
+export { androidDirectoryPicker } from './directory-picker';
 export {
   androidDownloadService,
   createAndroidDownloadService,
   PRIVATE_DOWNLOADS_FOLDER,
   type AndroidDownloadServiceOptions,
 } from './download-service';
-export { androidMimeLookup, extensionOf, mimeTypeOf } from './mime-types';
 export { androidDeviceInfo, androidPermissionService } from './permissions';
 export { androidRandom } from './random';
 
@@ -21,7 +19,6 @@ export function androidDownloadPorts(assets: AssetsPort): DownloadPorts {
   return {
     picker: androidDirectoryPicker,
     downloads: androidDownloadService,
-    mime: androidMimeLookup,
     assets,
     random: androidRandom,
   };

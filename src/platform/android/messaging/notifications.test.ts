@@ -149,8 +149,8 @@ describe('pictureExtension', () => {
     ['image/vnd.microsoft.icon', 'ico'],
     ['image/svg+xml', 'svg'],
     ['image/x-ms-bmp', 'bmp'],
-    ['image/tiff', 'tiff'],
-    ['image/x-portable-bitmap', 'portable'],
+    ['image/tiff', 'tif'],
+    ['image/x-portable-bitmap', 'pbm'],
     ['application/octet-stream', 'img'],
     ['', 'img'],
   ])('%j → %s', (mimeType, extension) => {

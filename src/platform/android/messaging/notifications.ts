@@ -6,6 +6,7 @@ import notifee, {
 } from '@notifee/react-native';
 import { File, Paths } from 'expo-file-system';
 
+import { extensionForType, mimeEssence } from '../../../core/downloads/mime-types';
 import { NOTIFICATION_ICON } from '../../../core/messaging/channel';
 import type {
   LocalNotification,
@@ -26,30 +27,10 @@ export const androidNotificationPermission: NotificationPermissionPort = {
 
 // Android decodes most images whatever the file is called, but the file viewer and notifee's
 // image loader both go by the extension when one is there.
-const EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/jpg': 'jpg',
-  'image/pjpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/bmp': 'bmp',
-  'image/x-ms-bmp': 'bmp',
-  'image/x-icon': 'ico',
-  'image/vnd.microsoft.icon': 'ico',
-  'image/svg+xml': 'svg',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-  'image/avif': 'avif',
-};
-
-/** The file extension for a picture's MIME type: known types by table, others by their subtype. */
+/** The file extension for a picture's MIME type by the MIME table; "img" for any other type. */
 export function pictureExtension(mimeType: string): string {
-  const type = mimeType.split(';')[0]?.trim().toLowerCase() ?? '';
-  const known = EXTENSIONS[type];
-  if (known !== undefined) return known;
-  const subtype = /^image\/(?:x-)?([a-z0-9]+)/.exec(type)?.[1];
-  return subtype ?? 'img';
+  const extension = mimeEssence(mimeType).startsWith('image/') && extensionForType(mimeType);
+  return extension || 'img';
 }
 
 /**

@@ -1,0 +1,120 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { downloadFile, type DownloadRequest } from '../../core/downloads/download-file';
+import { fakeHomePorts } from '../fake';
+import { folderDownloadPorts } from './downloads';
+
+// Bodies large enough to arrive in many pieces, so transfers that run at once interleave.
+const body = (url: string) => Buffer.from(`${url}\n`.repeat(20_000));
+
+let server: Server;
+let origin: string;
+let folder: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://fixture');
+    if (url.pathname === '/cut') {
+      // Announces more than it sends, then drops the connection: a transfer broken midway.
+      response.writeHead(200, { 'content-length': '1000000' });
+      if (request.method === 'HEAD') return void response.end();
+      response.write('partial');
+      setImmediate(() => response.destroy());
+      return;
+    }
+    const headers: Record<string, string> = { 'content-type': 'text/plain' };
+    if (url.pathname === '/report')
+      headers['content-disposition'] = 'attachment; filename=report.txt';
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : body(request.url ?? ''));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'folder-downloads-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+/** Runs downloads at once to their end, the picker picking the folder or cancelled. */
+async function downloadAll(paths: readonly string[], picks: boolean) {
+  const ports = folderDownloadPorts({ folder });
+  const home = fakeHomePorts();
+  home.permissions.granted = new Set(['storage', 'notification']);
+  const deps = {
+    ports,
+    picker: picks ? ports.picker : { ...ports.picker, pick: () => Promise.resolve(undefined) },
+    permissions: home.permissions,
+    messages: home.messages,
+    log: home.log,
+    now: () => home.clock.now(),
+  };
+  const request = (url: string): DownloadRequest => ({
+    url,
+    cookieHeader: '',
+    userAgent: 'Tessaro',
+    notifyFlag: '1',
+    startedText: 'started',
+    completedText: 'completed',
+    openButtonText: 'Open',
+  });
+  const results = await Promise.allSettled(
+    paths.map((p) => downloadFile(deps, request(`${origin}${p}`))),
+  );
+  return { results, completed: home.messages.texts.filter((text) => text === 'completed') };
+}
+
+/** The files a person sees in the folder, name → text, and what is left in private. */
+function folderContents() {
+  const visible = readdirSync(folder).filter((name) => !name.startsWith('.'));
+  const staged = readdirSync(path.join(folder, '.downloading'));
+  return {
+    files: new Map(visible.map((name) => [name, readFileSync(path.join(folder, name), 'utf8')])),
+    staged,
+  };
+}
+
+describe('the folder download service', () => {
+  it.each([
+    ['picked folder', true],
+    ['shared downloads folder', false],
+  ])('gives five downloads of one name at once five intact files in the %s', async (_, picks) => {
+    const paths = [1, 2, 3, 4, 5].map((n) => `/report?n=${n}`);
+    const { completed } = await downloadAll(paths, picks);
+
+    expect(completed).toHaveLength(5);
+    const { files, staged } = folderContents();
+    expect([...files.keys()].sort()).toEqual([
+      'report (1).txt',
+      'report (2).txt',
+      'report (3).txt',
+      'report (4).txt',
+      'report.txt',
+    ]);
+    expect([...files.values()].sort()).toEqual(paths.map((p) => body(p).toString()).sort());
+    expect(staged).toEqual([]);
+  });
+
+  it('gives two addresses that both fall back to "download" two intact files', async () => {
+    const { completed } = await downloadAll(['/a/', '/b/'], false);
+    expect(completed).toHaveLength(2);
+    const { files } = folderContents();
+    expect([...files.keys()].sort()).toEqual(['download', 'download (1)']);
+    expect([...files.values()].sort()).toEqual([body('/a/').toString(), body('/b/').toString()]);
+  });
+
+  it('leaves nothing under any name when a transfer breaks off every time', async () => {
+    const { results, completed } = await downloadAll(['/cut', '/report'], true);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'fulfilled']);
+    expect(completed).toHaveLength(1);
+    const { files, staged } = folderContents();
+    expect([...files.keys()]).toEqual(['report.txt']);
+    expect(staged).toEqual([]);
+  });
+});
