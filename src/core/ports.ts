@@ -380,10 +380,10 @@ export interface DeviceInfoPort {
 /** A directory the user picked; saving never replaces a file that is already there. */
 export interface PickedDirectory {
   /**
-   * Saves `bytes` under `name`, or the next free name by `nextFreeName` when it is taken, the
-   * name being chosen only once the bytes are written wherever the platform can move a file;
-   * resolves with the new file's location, or undefined when nothing was saved. A failed save
-   * leaves nothing behind under any name.
+   * Saves `bytes` under `name`, or the next free name by `nextFreeName` when it is taken. The
+   * file shows under that name only once complete where the platform can link or rename a file
+   * (elsewhere it is filled by one write), and a failed save leaves nothing under any name.
+   * Resolves with the new file's location, or undefined when nothing was saved.
    */
   save(name: string, mimeType: string, bytes: Uint8Array): Promise<string | undefined>;
 }

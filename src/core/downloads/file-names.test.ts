@@ -152,4 +152,3 @@ function decodesAsUtf8(header: string): boolean {
     return false;
   }
 }
-

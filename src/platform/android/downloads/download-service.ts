@@ -212,7 +212,8 @@ export function createAndroidDownloadService(
    * Before Android 10 the shared Downloads folder is a plain folder. The file is copied in under
    * a hidden private name; its free name is then claimed by creating it empty (which fails on a
    * name that is there, in any case on this case-blind storage) and the finished copy renamed
-   * over that claim, so no file is ever replaced and none is seen half-copied.
+   * over that claim, so no one else's file is replaced and none is seen half-copied: only the
+   * empty claim, for the moment of the rename.
    */
   async function moveIntoLegacyDownloads(filePath: string, name: string): Promise<string> {
     const folder = fs.dirs.LegacyDownloadDir;
