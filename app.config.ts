@@ -6,8 +6,9 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 type AppConfigModule = typeof import('./scripts/app-config');
 
 // Expo compiles this file alone; the derivation shares the app's own TypeScript settings code,
-// which tsx loads. The Android app comes from settings.json, and a table that fails the settings
-// check stops `expo export` and `expo prebuild` with the lines `npm run check:settings` prints.
+// which tsx loads. The Android app comes from settings.json: a table with settings errors stops
+// `expo export` and `expo prebuild` with the lines `npm run check:settings` prints; its warnings
+// are printed and the build goes on.
 export default ({ projectRoot }: ConfigContext): ExpoConfig => {
   const { appConfigFromSettingsFile } = requireTypeScript(
     './scripts/app-config.ts',

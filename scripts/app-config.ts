@@ -9,12 +9,17 @@ import { androidAppConfig, GOOGLE_SERVICES_FILE } from './android-app-config';
 import { readCheckedSettings } from './settings-file';
 
 /**
- * The Expo configuration for a project root and its settings file.
+ * The Expo configuration for a project root and its settings file. Settings warnings go to
+ * `warn` (by default the console's) and the build goes on.
  *
- * @throws Error listing every settings problem, or naming the missing push configuration file.
+ * @throws Error listing every settings error, or naming the missing push configuration file.
  */
-export function appConfigFromSettingsFile(projectRoot: string, settingsPath: string): ExpoConfig {
-  const table = buildSettings(readCheckedSettings(settingsPath));
+export function appConfigFromSettingsFile(
+  projectRoot: string,
+  settingsPath: string,
+  warn?: (line: string) => void,
+): ExpoConfig {
+  const table = buildSettings(readCheckedSettings(settingsPath, warn));
 
   if (
     isPushMessagingConfigured(table) &&

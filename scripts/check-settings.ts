@@ -1,12 +1,23 @@
-// Checks a settings table: `npm run check:settings [file]`, default settings.json.
-// Prints one line per problem and exits 1 when there is any.
-import { checkSettingsFile } from './settings-file';
+// Checks a settings table: `npm run check:settings [-- [--strict] FILE]`, default settings.json.
+// Prints one line per problem with its level and key. Exits 1 when there is an error, and with
+// --strict also when there is a warning.
+import { settingsErrors, formatProblem } from '../src/core/settings';
+import { settingsFileProblems } from './settings-file';
 
-const path = process.argv[2] ?? 'settings.json';
-const lines = checkSettingsFile(path);
-for (const line of lines) console.error(line);
-if (lines.length > 0) {
-  console.error(`${path}: ${lines.length} problem${lines.length === 1 ? '' : 's'}`);
-  process.exit(1);
+const args = process.argv.slice(2);
+const strict = args.includes('--strict');
+const path = args.find((arg) => !arg.startsWith('--')) ?? 'settings.json';
+const problems = settingsFileProblems(path);
+for (const problem of problems) console.error(formatProblem(problem));
+
+const errors = settingsErrors(problems).length;
+const warnings = problems.length - errors;
+const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+if (problems.length === 0) {
+  console.log(`${path}: all 108 settings are sound`);
+} else {
+  const failing = errors > 0 || strict;
+  const note = failing ? '' : ' (--strict fails on warnings)';
+  console.error(`${path}: ${count(errors, 'error')}, ${count(warnings, 'warning')}${note}`);
+  if (failing) process.exit(1);
 }
-console.log(`${path}: all 108 settings are sound`);

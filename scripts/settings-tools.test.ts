@@ -26,6 +26,7 @@ const badTable = {
   splashscreen_timeout: 'soon',
   bottom_nav_item_titles: 'Home<=>Loan',
 };
+const warnedTable = { app_bar_title_font_size: 'large' };
 
 function checkSettingsCommand(...args: string[]) {
   return spawnSync(
@@ -45,18 +46,29 @@ describe('npm run check:settings', () => {
     expect(run.stdout).toContain('settings.json');
   });
 
-  it('prints one line per problem naming each key, and exits 1', () => {
+  it('prints one line per problem naming its level and key, and exits 1 on errors', () => {
     const run = checkSettingsCommand(writeTable('bad.json', badTable));
     expect(run.status).toBe(1);
     const lines = run.stderr.trim().split('\n');
     expect(lines).toEqual([
-      expect.stringMatching(/^splashscreen_bg_color = "#fffffg": /),
-      expect.stringMatching(/^splashscreen_timeout = "soon": /),
+      expect.stringMatching(/^error: splashscreen_bg_color = "#fffffg": /),
+      expect.stringMatching(/^error: splashscreen_timeout = "soon": /),
       expect.stringMatching(
-        /^bottom_nav_item_titles, bottom_nav_item_icons, bottom_nav_item_actions: /,
+        /^warning: bottom_nav_item_titles, bottom_nav_item_icons, bottom_nav_item_actions: /,
       ),
-      expect.stringMatching(/3 problems$/),
+      expect.stringMatching(/2 errors, 1 warning$/),
     ]);
+  });
+
+  it('passes a table with warnings only, unless --strict', () => {
+    const file = writeTable('warned.json', warnedTable);
+    const run = checkSettingsCommand(file);
+    expect(run.status).toBe(0);
+    expect(run.stderr).toMatch(/^warning: app_bar_title_font_size = "large": /m);
+    expect(run.stderr).toMatch(/0 errors, 1 warning/);
+    const strict = checkSettingsCommand('--strict', file);
+    expect(strict.status).toBe(1);
+    expect(strict.stderr).toMatch(/^warning: app_bar_title_font_size/m);
   });
 
   it.each([
@@ -67,15 +79,28 @@ describe('npm run check:settings', () => {
     if (content !== undefined) writeFileSync(file, content);
     const run = checkSettingsCommand(file);
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain(file);
+    expect(run.stderr).toContain(`error: ${file}: `);
   });
 });
 
 describe('the Expo configuration', () => {
-  it('refuses a bad table with the same lines the check prints', () => {
+  it('refuses a table with errors, naming them as the check prints them', () => {
     const file = writeTable('bad-config.json', badTable);
-    const printed = checkSettingsCommand(file).stderr.trim().split('\n').slice(0, 3);
-    expect(() => appConfigFromSettingsFile(root, file)).toThrow(printed.join('\n'));
+    const printed = checkSettingsCommand(file).stderr.trim().split('\n').slice(0, 2);
+    expect(() => appConfigFromSettingsFile(root, file, () => undefined)).toThrow(
+      `${file}:\n${printed.join('\n')}`,
+    );
+  });
+
+  it('builds a table with warnings and hands each warning on', () => {
+    const warned: string[] = [];
+    const config = appConfigFromSettingsFile(
+      root,
+      writeTable('warned-config.json', warnedTable),
+      (line) => warned.push(line),
+    );
+    expect(config.android?.package).toBe('com.quillory.app');
+    expect(warned).toEqual([expect.stringMatching(/^warning: app_bar_title_font_size = "large"/)]);
   });
 
   it('refuses push messaging without its configuration file', () => {

@@ -9,6 +9,7 @@ import {
   buildSettings,
   checkSettings,
   formatProblem,
+  settingsErrors,
   type LocalNotificationsPort,
   type Settings,
 } from '../../src/core';
@@ -100,9 +101,12 @@ export function buildWeb(out: string): string {
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const print = options.print ?? ((line: string) => console.log(line));
   const table = { ...(options.table ?? shipped) };
-  const problems = checkSettings(table).map(formatProblem);
-  if (problems.length > 0)
-    throw new Error(`These settings cannot be previewed:\n${problems.join('\n')}`);
+  const problems = checkSettings(table);
+  const errors = settingsErrors(problems).map(formatProblem);
+  if (errors.length > 0)
+    throw new Error(`These settings cannot be previewed:\n${errors.join('\n')}`);
+  // Warnings name what the table will do that its owner may not mean; the preview shows it.
+  for (const problem of problems) if (problem.level === 'warning') print(formatProblem(problem));
   const settings = buildSettings(table);
   const appUrl = new URL(settings.app_url);
 

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import shipped from '../../settings.json';
-import { buildSettings, checkSettings, formatProblem, settings } from '../core';
+import { buildSettings, checkSettings, formatProblem, settings, settingsErrors } from '../core';
 import { previewBinding } from '../platform/preview/page-host';
 import { PAGE_TABLE } from '../platform/preview/protocol';
 import { webHomePorts, webStartUpPorts } from '../platform/web';
@@ -21,7 +21,8 @@ const previewTable = (globalThis as Record<string, unknown>)[PAGE_TABLE];
 delete (globalThis as Record<string, unknown>)[PAGE_TABLE];
 const table =
   previewTable !== undefined ? previewTable : overrides === null ? undefined : readTable(overrides);
-const problems = table === undefined ? [] : checkSettings(table).map(formatProblem);
+// Only errors stop the app; the preview prints the warnings in its terminal.
+const problems = table === undefined ? [] : settingsErrors(checkSettings(table)).map(formatProblem);
 
 const WEB: PlatformParts = {
   ports: webHomePorts,

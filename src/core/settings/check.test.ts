@@ -1,26 +1,52 @@
 import { shippedTable } from '../../platform/fake';
-import { checkSettings, formatProblem } from './check';
+import { checkSettings, formatProblem, settingsErrors } from './check';
+import { DEMO_TABLE } from './check-site';
 import { SETTING_KEYS } from './keys';
 
 const linesFor = (overrides: Record<string, unknown>) =>
   checkSettings({ ...shippedTable(), ...overrides }).map(formatProblem);
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The shipped table moved to another site, with its navigation items there too. */
+const ownSite = (overrides: Record<string, unknown> = {}) => ({
+  app_url: 'https://www.shop.example.com/login',
+  app_key: 'shop0key0000000000000000000000000000000a',
+  app_package: 'com.example.shop',
+  firebase_json: 'firebase-json-shop.json',
+  bottom_nav_item_titles: 'Home<=>Cart',
+  bottom_nav_item_icons: 'e88a<=>e8cc',
+  bottom_nav_item_actions: 'https://www.shop.example.com/<=>https://www.shop.example.com/cart',
+  app_bar_default_title: 'Shop',
+  drawer_nav_header_title: 'Shop',
+  drawer_nav_header_sub_title: 'Everything for the garden',
+  drawer_nav_item_titles: 'Home',
+  drawer_nav_item_icons: 'e88a',
+  drawer_nav_item_actions: 'https://www.shop.example.com/',
+  error_message: 'The shop is unavailable',
+  exit_on_double_click_message: 'Close the shop?',
+  ...overrides,
+});
+
 describe('checkSettings', () => {
-  it('finds nothing wrong with the shipped table', () => {
+  it('finds nothing wrong with the shipped table, nor with it moved to another site', () => {
     expect(checkSettings(shippedTable())).toEqual([]);
+    expect(linesFor(ownSite())).toEqual([]);
   });
 
-  it('reports a bad colour, a non-integer time-out and uneven bottom-bar lists, one line each', () => {
+  it('lists errors before warnings, each line naming its level and key', () => {
     const lines = linesFor({
       circle_loader_color: 'purple',
+      app_bar_title_font_size: 'big',
       splashscreen_timeout: '5s',
       bottom_nav_item_actions: 'https://quillory.example/user/dashboard',
     });
     expect(lines).toEqual([
-      expect.stringMatching(/^splashscreen_timeout = "5s": not an integer/),
-      expect.stringMatching(/^circle_loader_color = "purple": not a colour/),
+      expect.stringMatching(/^error: splashscreen_timeout = "5s": not an integer/),
+      expect.stringMatching(/^error: circle_loader_color = "purple": not a colour/),
+      expect.stringMatching(/^warning: app_bar_title_font_size = "big": .*falls back to 20/),
       expect.stringMatching(
-        /^bottom_nav_item_titles, bottom_nav_item_icons, bottom_nav_item_actions: .*bottom_nav_item_actions has 1/,
+        /^warning: bottom_nav_item_titles, bottom_nav_item_icons, bottom_nav_item_actions: .*bottom_nav_item_actions has 1/,
       ),
     ]);
   });
@@ -29,8 +55,6 @@ describe('checkSettings', () => {
     ['app_bar_bg_color', '#12345g', /not a colour/],
     ['hide_loader_on_percent_loaded', '101', /between 0 and 100/],
     ['splashscreen_timeout', '-1', /0 or more/],
-    ['splashscreen_icon_width', 'wide', /fall back to 120/],
-    ['app_bar_title_font_size', 'big', /fall back to 20/],
     ['drawer_nav_header_logo_width', '-5', /negative/],
     ['app_url', '/login', /absolute http\(s\) address/],
     ['app_url', 'ftp://quillory.example/', /absolute http\(s\) address/],
@@ -46,13 +70,37 @@ describe('checkSettings', () => {
       'https://a.example/<=>tessaro-shar://x<=>https://a.example/',
       /none of/,
     ],
-  ])('reports %s = %j', (key, value, message) => {
+  ])('reports %s = %j as an error', (key, value, message) => {
+    const problems = checkSettings({ ...shippedTable(), [key]: value });
+    expect(settingsErrors(problems)).toHaveLength(1);
+    const line = formatProblem(settingsErrors(problems)[0]!);
+    expect(line).toMatch(new RegExp(`^error: ${key} = ${escaped(JSON.stringify(value))}: `));
+    expect(line).toMatch(message);
+  });
+
+  it.each([
+    ['splashscreen_icon_width', 'wide', 120],
+    ['drawer_nav_header_logo_width', '', 120],
+    ['app_bar_title_font_size', 'big', 20],
+  ])('warns that %s = %j falls back to %s', (key, value, fallback) => {
+    expect(linesFor({ [key]: value })).toEqual([
+      `warning: ${key} = ${JSON.stringify(value)}: not a number: the app falls back to ${fallback}`,
+    ]);
+  });
+
+  it.each([
+    ['bottom_nav_item_titles', 'Home<=>Loan', /the bottom bar is not shown/],
+    [
+      'drawer_nav_item_actions',
+      'https://quillory.example/login',
+      /drawer shows its header and no rows/,
+    ],
+    ['app_bar_dynamic_titles', 'A<=>B', /every page shows app_bar_default_title/],
+  ])('warns that uneven lists through %s hide their element', (key, value, hidden) => {
     const lines = linesFor({ [key]: value });
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(
-      new RegExp(`^${key} = ${JSON.stringify(value).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: `),
-    );
-    expect(lines[0]).toMatch(message);
+    expect(lines[0]).toMatch(new RegExp(`^warning: [a-z_, ]*${key}[a-z_, ]*: `));
+    expect(lines[0]).toMatch(hidden);
   });
 
   it.each([
@@ -74,27 +122,21 @@ describe('checkSettings', () => {
     table.version_name = 1;
     table.bottom_nav_bg_colour = '#000000';
     expect(checkSettings(table).map(formatProblem)).toEqual([
-      'app_url: missing',
-      'version_name: must be a text (found 1)',
-      'bottom_nav_bg_colour: unknown key',
+      'error: app_url: missing',
+      'error: version_name: must be a text (found 1)',
+      'error: bottom_nav_bg_colour: unknown key',
     ]);
   });
 
   it('never prints the app key', () => {
     const secret = 'Not-A-Valid-Key';
     const [line] = linesFor({ app_key: secret });
-    expect(line).toMatch(/^app_key = "\*+": must be 40 lower-case letters and digits$/);
+    expect(line).toMatch(/^error: app_key = "\*+": must be 40 lower-case letters and digits$/);
     expect(line).not.toContain(secret);
-  });
-
-  it('reports parallel lists of the drawer and dynamic titles', () => {
-    const lines = linesFor({ drawer_nav_item_titles: 'Home', app_bar_dynamic_titles: 'A<=>B' });
-    expect(lines).toEqual([
-      expect.stringMatching(
-        /^drawer_nav_item_titles, .*: .*drawer_nav_item_titles has 1, drawer_nav_item_icons has 3/,
-      ),
-      expect.stringMatching(/^app_bar_dynamic_titles, app_bar_dynamic_urls: .*has 2, .*has 1$/),
-    ]);
+    const demoKey = String(DEMO_TABLE.app_key);
+    const moved = linesFor(ownSite({ app_key: demoKey })).join('\n');
+    expect(moved).toMatch(/^warning: app_key = "\*+": the demo's value/);
+    expect(moved).not.toContain(demoKey);
   });
 
   it('refuses a table that is not an object', () => {
@@ -104,5 +146,94 @@ describe('checkSettings', () => {
 
   it('lists every key of the table in the shipped file, in table order', () => {
     expect(Object.keys(shippedTable())).toEqual(SETTING_KEYS);
+  });
+});
+
+describe('checkSettings on a table for another site', () => {
+  const keysOf = (lines: string[]) => lines.map((line) => /^warning: ([a-z_]+)/.exec(line)?.[1]);
+
+  it("names every value the demo's table still holds, as a warning", () => {
+    const lines = linesFor({ app_url: 'https://www.shop.example.com/' });
+    expect(lines.every((line) => line.startsWith('warning: '))).toBe(true);
+    expect(keysOf(lines)).toEqual([
+      'app_key',
+      'app_package',
+      'firebase_json',
+      'bottom_nav_item_titles',
+      'bottom_nav_item_icons',
+      'bottom_nav_item_actions',
+      'app_bar_default_title',
+      'drawer_nav_header_title',
+      'drawer_nav_header_sub_title',
+      'drawer_nav_item_titles',
+      'drawer_nav_item_icons',
+      'drawer_nav_item_actions',
+      'error_message',
+      'exit_on_double_click_message',
+    ]);
+  });
+
+  it.each([['http://quillory.example/start'], ['https://www.quillory.example/']])(
+    'finds no demo values while app_url %s is on the demo site',
+    (app_url) => {
+      expect(linesFor({ app_url })).toEqual([]);
+    },
+  );
+
+  it('names the demo wherever an edited value still mentions it', () => {
+    const lines = linesFor(
+      ownSite({
+        bottom_nav_item_actions:
+          'https://www.shop.example.com/<=>https://quillory.example/user/loan',
+        error_message: 'QUILLORY is down',
+        custom_js: "fetch('https://quillory.example/ping')",
+        allowed_external_urls: 'pay.example<=>quillory.example/help',
+      }),
+    );
+    expect(lines).toEqual([
+      'warning: bottom_nav_item_actions: item 2 "https://quillory.example/user/loan" still names the demo (quillory.example)',
+      `warning: custom_js = "fetch('https://quillory.example/ping')": it still names the demo (quillory.example)`,
+      'warning: error_message = "QUILLORY is down": it still names the demo (quillory.example)',
+      'warning: allowed_external_urls: item 2 "quillory.example/help" still names the demo (quillory.example)',
+    ]);
+  });
+
+  it("warns about navigation items whose addresses are not on app_url's site", () => {
+    const lines = linesFor(
+      ownSite({
+        app_url: 'https://mysite.github.io/app/',
+        bottom_nav_item_actions:
+          'https://mysite.github.io/a<=>https://other.github.io/b<=>tessaro-share://x<=>mailto:me@other.org',
+        bottom_nav_item_icons: 'e88a<=>e8cc<=>e80d<=>e0be',
+        bottom_nav_item_titles: 'A<=>B<=>Share<=>Mail',
+        drawer_nav_item_actions: 'https://MYSITE.github.io/<=>https://shop.example.com/',
+        drawer_nav_item_icons: 'e88a<=>e8cc',
+        drawer_nav_item_titles: 'Home<=>Shop',
+      }),
+    );
+    expect(lines).toEqual([
+      'warning: bottom_nav_item_actions: item 2 "https://other.github.io/b" is on other.github.io, not on the site of app_url (mysite.github.io)',
+      'warning: drawer_nav_item_actions: item 2 "https://shop.example.com/" is on shop.example.com, not on the site of app_url (mysite.github.io)',
+    ]);
+  });
+
+  it('keeps its errors apart from its warnings', () => {
+    const problems = checkSettings({
+      ...shippedTable(),
+      app_url: 'https://www.shop.example.com/',
+      splashscreen_bg_color: 'white',
+    });
+    expect(settingsErrors(problems).map((problem) => problem.key)).toEqual([
+      'splashscreen_bg_color',
+    ]);
+    expect(problems.length).toBeGreaterThan(1);
+  });
+});
+
+describe('the demo table', () => {
+  it('is the shipped settings.json', () => {
+    // The demo's values stay known after an owner replaces settings.json with their own table:
+    // when the demo changes, copy settings.json over demo-settings.json.
+    expect(DEMO_TABLE).toEqual(shippedTable());
   });
 });

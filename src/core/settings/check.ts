@@ -1,11 +1,21 @@
+import { siteFindings } from './check-site';
 import { getColorInt } from './color';
 import { SETTING_FORMS, SETTING_KEYS, isSettingKey, type SettingKey } from './keys';
 import { isRecord } from './table';
 import { parseInteger, parseSize, splitList } from './values';
 import { COMMAND_PREFIX, COMMAND_MARKERS } from '../url/commands';
 
+/**
+ * How bad a problem is. An `error` is a value the app cannot use: builds and the preview stop.
+ * A `warning` is a value the app reads in its own defined way that is rarely what the owner
+ * meant (a size that falls back, lists that hide their element, the demo's values, items on
+ * another site): it is printed and the build goes on.
+ */
+export type ProblemLevel = 'error' | 'warning';
+
 /** One thing wrong with a settings table. */
 export interface SettingsProblem {
+  readonly level: ProblemLevel;
   /** The key (or the keys of a group of parallel lists) the problem is about. */
   readonly key: string;
   /** The offending value as written, when one value is at fault; secrets are masked. */
@@ -20,6 +30,13 @@ export const PARALLEL_LISTS: readonly (readonly SettingKey[])[] = [
   ['drawer_nav_item_titles', 'drawer_nav_item_icons', 'drawer_nav_item_actions'],
   ['app_bar_dynamic_titles', 'app_bar_dynamic_urls'],
 ];
+
+/** What the app shows when the lists of a group differ in length (by the group's first key). */
+const HIDDEN_BY_MISMATCH: Partial<Record<SettingKey, string>> = {
+  bottom_nav_item_titles: 'the bottom bar is not shown at all',
+  drawer_nav_item_titles: 'the drawer shows its header and no rows',
+  app_bar_dynamic_titles: 'every page shows app_bar_default_title',
+};
 
 const INTEGER_RANGES: Partial<Record<SettingKey, { min: number; max: number; unit: string }>> = {
   splashscreen_timeout: { min: 0, max: Number.MAX_SAFE_INTEGER, unit: 'milliseconds' },
@@ -40,31 +57,36 @@ const MAX_CODE_POINT = 0x10ffff;
 const MAX_VERSION_CODE = 2100000000;
 
 /**
- * Checks a parsed settings table: all 108 keys present with text values and no unknown keys,
- * every colour readable by `getColorInt`, integers strict and in range, sizes numeric, icon codes
- * hexadecimal code points, URLs absolute, navigation actions URLs or known command links, the
- * Android identity usable, and parallel lists of equal length. Returns one problem per fault, in
- * table order; an empty array means the table is sound.
+ * Checks a parsed settings table. Errors: a key missing, not a text or unknown; a colour
+ * `getColorInt` cannot read; an integer that is not strict or out of range; a negative size; an
+ * icon code that is no hexadecimal code point; a URL that is not absolute; a navigation action
+ * that is neither a URL nor a known command link; an Android identity Android refuses. Warnings:
+ * a size that is not a number (the reader falls back), parallel lists of different lengths
+ * (their element hides), what the table still holds of the demo when its `app_url` is another
+ * site's (see {@link siteFindings}), and navigation items on another site than `app_url`.
+ *
+ * Returns the errors, then the warnings, each in table order; an empty array means the table is
+ * sound.
  */
 export function checkSettings(source: unknown): SettingsProblem[] {
   if (!isRecord(source)) {
-    return [{ key: '(table)', message: 'the settings table must be a JSON object of texts' }];
+    return [error('(table)', 'the settings table must be a JSON object of texts')];
   }
   const problems: SettingsProblem[] = [];
   const texts: Partial<Record<SettingKey, string>> = {};
   for (const key of SETTING_KEYS) {
     const value = source[key];
-    if (value === undefined) problems.push({ key, message: 'missing' });
+    if (value === undefined) problems.push(error(key, 'missing'));
     else if (typeof value !== 'string') {
-      problems.push({ key, message: `must be a text (found ${JSON.stringify(value)})` });
+      problems.push(error(key, `must be a text (found ${JSON.stringify(value)})`));
     } else {
       texts[key] = value;
-      const message = checkValue(key, value);
-      if (message !== undefined) problems.push({ key, value: shown(key, value), message });
+      const found = checkValue(key, value);
+      if (found !== undefined) problems.push({ ...found, key, value: shown(key, value) });
     }
   }
   for (const key of Object.keys(source)) {
-    if (!isSettingKey(key)) problems.push({ key, message: 'unknown key' });
+    if (!isSettingKey(key)) problems.push(error(key, 'unknown key'));
   }
   for (const group of PARALLEL_LISTS) {
     const counts = group
@@ -73,37 +95,70 @@ export function checkSettings(source: unknown): SettingsProblem[] {
     if (counts.some((count) => count === undefined)) continue;
     if (new Set(counts).size > 1) {
       const described = group.map((key, i) => `${key} has ${counts[i]}`).join(', ');
+      const hidden = group[0] === undefined ? undefined : HIDDEN_BY_MISMATCH[group[0]];
       problems.push({
+        level: 'warning',
         key: group.join(', '),
-        message: `parallel lists need the same number of items: ${described}`,
+        message: `parallel lists of different lengths (${described}): ${hidden ?? 'their items are not shown'}`,
       });
     }
   }
-  return problems;
+  for (const { key, value, message } of siteFindings(texts)) {
+    const at = value === undefined ? {} : { value: shown(key, value) };
+    problems.push({ level: 'warning', key, ...at, message });
+  }
+  return [
+    ...problems.filter((problem) => problem.level === 'error'),
+    ...problems.filter((problem) => problem.level === 'warning'),
+  ];
 }
 
-/** Writes a problem as one line: key, the value as written, and what is wrong. */
+/** The problems that stop builds and the preview. */
+export function settingsErrors(problems: readonly SettingsProblem[]): SettingsProblem[] {
+  return problems.filter((problem) => problem.level === 'error');
+}
+
+/** Writes a problem as one line: its level, the key, the value as written, and what is wrong. */
 export function formatProblem(problem: SettingsProblem): string {
   const value = problem.value === undefined ? '' : ` = ${JSON.stringify(problem.value)}`;
-  return `${problem.key}${value}: ${problem.message}`;
+  return `${problem.level}: ${problem.key}${value}: ${problem.message}`;
+}
+
+function error(key: string, message: string): SettingsProblem {
+  return { level: 'error', key, message };
+}
+
+/** What is wrong with one value, without its key. */
+interface ValueFinding {
+  readonly level: ProblemLevel;
+  readonly message: string;
 }
 
 function shown(key: SettingKey, value: string): string {
   return SETTING_FORMS[key] === 'secret' ? '*'.repeat(value.length) : value;
 }
 
-function checkValue(key: SettingKey, value: string): string | undefined {
+function checkValue(key: SettingKey, value: string): ValueFinding | undefined {
+  if (SETTING_FORMS[key] === 'size') return checkSize(key, value);
+  const message = checkValueForError(key, value);
+  return message === undefined ? undefined : { level: 'error', message };
+}
+
+function checkSize(key: SettingKey, value: string): ValueFinding | undefined {
+  const fallback = SIZE_FALLBACKS[key] ?? 0;
+  const size = parseSize(value, Number.NaN);
+  if (Number.isNaN(size)) {
+    return { level: 'warning', message: `not a number: the app falls back to ${fallback}` };
+  }
+  return size < 0 ? { level: 'error', message: 'must not be negative' } : undefined;
+}
+
+function checkValueForError(key: SettingKey, value: string): string | undefined {
   switch (SETTING_FORMS[key]) {
     case 'colour':
       return attempt(() => getColorInt(value), 'not a colour: use #rrggbb (or #rgb, #rrggbbaa)');
     case 'integer':
       return checkInteger(key, value);
-    case 'size': {
-      const fallback = SIZE_FALLBACKS[key] ?? 0;
-      const size = parseSize(value, Number.NaN);
-      if (Number.isNaN(size)) return `not a number: the app would fall back to ${fallback}`;
-      return size < 0 ? 'must not be negative' : undefined;
-    }
     case 'url':
       return isWebUrl(value) ? undefined : 'not an absolute http(s) address';
     case 'optionalUrl':

@@ -1,4 +1,12 @@
-export { checkSettings, formatProblem, PARALLEL_LISTS, type SettingsProblem } from './check';
+export {
+  checkSettings,
+  formatProblem,
+  PARALLEL_LISTS,
+  settingsErrors,
+  type ProblemLevel,
+  type SettingsProblem,
+} from './check';
+export { DEMO_TABLE, SITE_KEYS, siteFindings, type SiteFinding } from './check-site';
 export { colorToCss, getColorInt } from './color';
 export { FormatError } from './format-error';
 export {
