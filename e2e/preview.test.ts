@@ -21,12 +21,15 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-async function open(overrides: Record<string, string> = {}): Promise<Preview> {
+async function open(
+  overrides: Record<string, string> = {},
+  print: (line: string) => void = () => undefined,
+): Promise<Preview> {
   const preview = await startPreview({
     table: { ...shipped, ...overrides },
     webBuild: build,
     downloads: path.join(scratch, 'downloads'),
-    print: () => undefined,
+    print,
   });
   await preview.firstLoad;
   return preview;
@@ -200,14 +203,52 @@ describe('the preview with the shipped table', () => {
 
 describe('the preview with the app bar and the drawer on', () => {
   let preview: Preview;
+  const printed: string[] = [];
   beforeAll(async () => {
-    preview = await open({
-      module_status_app_bar: '1',
-      module_status_drawer_nav: '1',
-      drawer_nav_item_actions: `${SITE}/login<=>${SITE}/user/loan<=>${SITE}/features.html`,
-    });
+    preview = await open(
+      {
+        module_status_app_bar: '1',
+        module_status_drawer_nav: '1',
+        drawer_nav_item_actions: `${SITE}/login<=>${SITE}/user/loan<=>${SITE}/features.html`,
+        app_bar_title_alignment: '2',
+        app_bar_default_title: 'Quillory: borrow, invest and grow, all in one place',
+        drawer_nav_header_logo_width: 'wide',
+      },
+      (line) => printed.push(line),
+    );
   });
   afterAll(() => preview.close());
+
+  it('prints the warnings of its table and shows it', () => {
+    expect(printed).toContainEqual(
+      expect.stringMatching(/^warning: drawer_nav_header_logo_width = "wide": .*120/),
+    );
+  });
+
+  it('refuses a table with errors before it starts', async () => {
+    await expect(open({ splashscreen_timeout: 'soon' })).rejects.toThrow(
+      /cannot be previewed:\nerror: splashscreen_timeout = "soon"/,
+    );
+  });
+
+  it('centres a long title between the menu button and the bar’s end, cut with an ellipsis', async () => {
+    const { page } = preview;
+    const bar = await page.getByTestId('app-bar').boundingBox();
+    const menu = await page.getByLabel('Open navigation menu').boundingBox();
+    const heading = page.getByTestId('app-bar').getByRole('heading');
+    const title = await heading.boundingBox();
+    if (!bar || !menu || !title) throw new Error('the app bar is not drawn');
+    expect(title.x).toBeGreaterThanOrEqual(menu.x + menu.width);
+    expect(title.x + title.width).toBeLessThanOrEqual(bar.x + bar.width - menu.width);
+    expect(Math.abs(title.x + title.width / 2 - (bar.x + bar.width / 2))).toBeLessThan(1);
+    await expect(
+      heading.evaluate(
+        (element) =>
+          element.scrollWidth > element.clientWidth &&
+          getComputedStyle(element).textOverflow === 'ellipsis',
+      ),
+    ).resolves.toBe(true);
+  });
 
   it('opens the drawer by its menu button, and a row loads its page', async () => {
     const { page } = preview;

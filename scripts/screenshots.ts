@@ -20,7 +20,8 @@ const CONFIGURED = {
   module_status_app_bar: '1',
   app_bar_title_alignment: '2',
   app_bar_dynamic_title_status: '1',
-  app_bar_dynamic_titles: 'Dashboard<=>Sign in',
+  // A title too long for the bar: centred between the menu button and the end, then cut short.
+  app_bar_dynamic_titles: 'Dashboard<=>Sign in to Quillory to borrow, invest and grow',
   app_bar_dynamic_urls: '/user/dashboard<=>/login',
   module_status_drawer_nav: '1',
   drawer_nav_header_show_logo: '1',

@@ -9,6 +9,10 @@ import { StatusBarStrip } from './StatusBarStrip';
 
 /** The standard toolbar height, in logical pixels. */
 export const TOOLBAR_HEIGHT = 56;
+/** The width the menu button takes at the start of the bar. */
+const MENU_WIDTH = 56;
+/** The room the title keeps from an edge of the bar without a button there. */
+const TITLE_INSET = 16;
 
 /** The top of the home screen: the configured bar, a status-bar strip, or nothing. */
 export function AppBar({
@@ -29,6 +33,7 @@ function ConfiguredAppBar({ model, onMenuPress }: { model: AppBarModel; onMenuPr
     <Text
       accessibilityRole="header"
       numberOfLines={1}
+      ellipsizeMode="tail"
       style={{ color: css(model.titleColor), fontSize: model.titleSize }}
     >
       {model.title}
@@ -43,10 +48,16 @@ function ConfiguredAppBar({ model, onMenuPress }: { model: AppBarModel; onMenuPr
       <StatusBar style={model.statusBarIcons} />
       <View style={styles.toolbar}>
         {model.alignment === 'center' && (
+          // Centred on the whole bar, the title keeps the menu button's width clear at both ends,
+          // so it stays centred and a long one ends in an ellipsis before the button.
           <View
             testID="app-bar-title-area"
             pointerEvents="none"
-            style={[StyleSheet.absoluteFill, styles.centered]}
+            style={[
+              StyleSheet.absoluteFill,
+              styles.centered,
+              { paddingHorizontal: model.showMenuButton ? MENU_WIDTH : TITLE_INSET },
+            ]}
           >
             {title}
           </View>
@@ -87,6 +98,11 @@ const styles = StyleSheet.create({
   },
   toolbar: { height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   centered: { alignItems: 'center', justifyContent: 'center' },
-  menu: { width: 56, height: TOOLBAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  titleArea: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  menu: {
+    width: MENU_WIDTH,
+    height: TOOLBAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleArea: { flex: 1, justifyContent: 'center', paddingHorizontal: TITLE_INSET },
 });

@@ -134,6 +134,30 @@ describe('app bar', () => {
   });
 
   it.each([
+    ['with', '1'],
+    ['without', '0'],
+  ])(
+    'keeps a long centred title on one line, clear of the bar’s ends, %s a drawer',
+    async (_, drawer) => {
+      await renderHome({
+        module_status_app_bar: '1',
+        module_status_drawer_nav: drawer,
+        app_bar_title_alignment: '2',
+        app_bar_default_title: 'Quillory — borrowing, investing and growing, all in one place',
+      });
+      const header = screen.getByRole('header');
+      expect(header.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+      const area = style('app-bar-title-area');
+      const menu = screen.queryByLabelText('Open navigation menu');
+      expect(menu !== null).toBe(drawer === '1');
+      // Equal room at both ends keeps the title centred on the bar.
+      const clearance = menu === null ? 0 : (StyleSheet.flatten(menu.props.style).width as number);
+      expect(area.paddingHorizontal).toBeGreaterThanOrEqual(Math.max(clearance, 1));
+      expect(area.paddingLeft ?? area.paddingStart).toBeUndefined();
+    },
+  );
+
+  it.each([
     // module, full screen, drawer module → bar, strip, menu button
     ['1', '0', '1', true, false, true],
     ['1', '1', '0', true, false, false],
