@@ -305,10 +305,15 @@ export interface LocalNotificationsPort {
 
 /** Limits of one HTTP request. */
 export interface HttpRequestLimits {
-  /** The request fails when the answer takes longer. */
+  /** The request fails, and its transfer stops, when the answer takes longer. */
   readonly timeoutMs?: number;
-  /** The request fails when the body is larger. */
+  /** The request fails, and its transfer stops, as soon as the body is known to be larger. */
   readonly maxBytes?: number;
+  /**
+   * Only the status is wanted: the request completes when the answer's head arrives, its body is
+   * never read (the response's `body` is empty) and the transfer stops there.
+   */
+  readonly statusOnly?: boolean;
 }
 
 /** The answer to an HTTP request. */

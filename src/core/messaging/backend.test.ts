@@ -180,6 +180,14 @@ describe('the identity report', () => {
     expect(params(url).identity).toBe('a b&x=1');
   });
 
+  it('reports an identity with a lone surrogate, made well-formed', async () => {
+    const home = await ready((h) => (h.controller.evaluate = () => 'ann\ud800'));
+    home.state.onLoadStop(home.controller, PAGE);
+    await flushPromises();
+    expect(identities(home)).toEqual(['ann\ufffd']);
+    expect(home.ports.preferences.values.get(PREFERENCE_KEYS.identity)).toBe('ann%EF%BF%BD');
+  });
+
   it('waits for the token with at most one retry, the newest page load replacing older ones', async () => {
     const home = await started({}, (h) => (h.controller.evaluate = () => 'ann'));
     for (const page of ['/a', '/b', '/c'])
@@ -209,6 +217,12 @@ describe('query values', () => {
   it.each([
     ["a b&c=d!'()*~", 'a%20b%26c%3Dd%21%27%28%29%2A~'],
     ['émile', '%C3%A9mile'],
+    ['a\u{1F600}b', 'a%F0%9F%98%80b'],
+    // Lone surrogates, which UTF-8 cannot hold, go as U+FFFD.
+    ['a\ud800b', 'a%EF%BF%BDb'],
+    ['\udc00', '%EF%BF%BD'],
+    ['\ude00\ud83d', '%EF%BF%BD%EF%BF%BD'],
+    ['\ud83d\ud83d\ude00', '%EF%BF%BD%F0%9F%98%80'],
   ])('encodes %j as %s', (value, encoded) => {
     expect(encodeQueryComponent(value)).toBe(encoded);
   });

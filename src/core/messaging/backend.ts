@@ -16,6 +16,11 @@ export interface BackendConfig {
 export const REPORT_DELAY_MS = 10_000;
 /** The app-load report is sent only when the last accepted one is older than this. */
 export const REPORT_INTERVAL_MS = 172_800_000;
+/**
+ * Only a report's status counts, so its body is never read; a backend that does not answer in
+ * time ends the run as a failure, which the next run repeats.
+ */
+export const REPORT_LIMITS = { timeoutMs: 15_000, statusOnly: true } as const;
 
 /** The preferences of the reports. */
 export const PREFERENCE_KEYS = {
@@ -36,14 +41,36 @@ export interface BackendDeps {
 }
 
 /**
- * Percent-encodes a query value: every character but RFC 3986's unreserved ones (letters,
- * digits, "-", ".", "_", "~") is escaped, so no value can add or change query parameters.
+ * Percent-encodes a query value as UTF-8: every character but RFC 3986's unreserved ones
+ * (letters, digits, "-", ".", "_", "~") is escaped, so no value can add or change query
+ * parameters. A lone surrogate, which UTF-8 cannot hold (a page can hand one over as its
+ * identity), is sent as U+FFFD, the replacement character, instead of failing.
  */
 export function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value).replace(
+  return encodeURIComponent(wellFormed(value)).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
+}
+
+const REPLACEMENT_CHARACTER = '\ufffd';
+
+/** The text with every unpaired surrogate replaced by U+FFFD (`String#toWellFormed`). */
+function wellFormed(text: string): string {
+  let result = '';
+  let copied = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0xd800 || code > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    result += text.slice(copied, i) + REPLACEMENT_CHARACTER;
+    copied = i + 1;
+  }
+  return copied === 0 ? text : result + text.slice(copied);
 }
 
 /** The app-load report's address. */
@@ -72,6 +99,7 @@ export function identityUrl(
  * The run of the backend reports, once per home screen: 10 seconds after the screen starts, the
  * messaging set-up (when push is configured), then the app-load report when the last accepted
  * one is more than 48 hours old. The token and time are stored only when the backend answers 200.
+ * The run rejects when the report fails (no network, no answer within 15 seconds).
  */
 export async function loadRestApi(state: HomeScreenState, deps: BackendDeps): Promise<void> {
   const { preferences, timers, clock } = state.ports;
@@ -91,7 +119,7 @@ export async function loadRestApi(state: HomeScreenState, deps: BackendDeps): Pr
   }
   if (now - lastTime <= REPORT_INTERVAL_MS) return;
   const url = appLoadUrl(deps.backend.origin, state.settings.app_key, state.pushToken, oldToken);
-  const response = await deps.ports.http.get(url);
+  const response = await deps.ports.http.get(url, REPORT_LIMITS);
   if (response.status !== 200) return;
   await preferences.setString(PREFERENCE_KEYS.token, state.pushToken);
   await preferences.setInt(PREFERENCE_KEYS.lastLoadTime, now);
@@ -129,7 +157,7 @@ export async function handleDetectFirebaseUserIdentity(
     state.pushToken,
     encoded,
   );
-  const response = await deps.ports.http.get(address);
+  const response = await deps.ports.http.get(address, REPORT_LIMITS);
   if (response.status === 200) await preferences.setString(PREFERENCE_KEYS.identity, encoded);
 }
 

@@ -85,17 +85,21 @@ export class FakeNotifications implements LocalNotificationsPort {
   }
 }
 
-/** An HTTP client answering from a function of the URL; every request is recorded. */
+/**
+ * An HTTP client answering from a function of the URL and the request's limits (which may hand
+ * the request to a real client); every request is recorded.
+ */
 export class FakeHttp implements HttpClientPort {
   readonly requests: { url: string; limits?: HttpRequestLimits }[] = [];
-  respond: (url: string) => HttpResponse | Promise<HttpResponse> = () => ({
-    status: 200,
-    contentType: 'text/plain',
-    body: new Uint8Array(),
-  });
+  respond: (url: string, limits?: HttpRequestLimits) => HttpResponse | Promise<HttpResponse> =
+    () => ({
+      status: 200,
+      contentType: 'text/plain',
+      body: new Uint8Array(),
+    });
   get(url: string, limits?: HttpRequestLimits) {
     this.requests.push({ url, limits });
-    return Promise.resolve().then(() => this.respond(url));
+    return Promise.resolve().then(() => this.respond(url, limits));
   }
   get urls(): string[] {
     return this.requests.map((request) => request.url);

@@ -1,4 +1,10 @@
-import type { HttpClientPort, HttpRequestLimits, HttpResponse } from '../../../core/ports';
+import type {
+  HttpClientPort,
+  HttpRequestLimits,
+  HttpResponse,
+  TimersPort,
+} from '../../../core/ports';
+import { systemTimers } from '../../system-time';
 
 /** What the client reads of a streamed body; a standard `ReadableStream` fits it. */
 export interface FetchBodyStream {
@@ -24,50 +30,81 @@ export type FetchFunction = (
 ) => Promise<FetchResponse>;
 
 /**
- * Plain GET requests over the standard fetch API. It needs nothing but `fetch` and
- * `AbortController`, so it runs the same on a device and on Node.
+ * Plain GET requests over the standard fetch API, for engines whose fetch streams bodies (Node,
+ * which runs the desktop preview and the browser tests). React Native's fetch holds the whole
+ * body before it answers, so the device uses `xhrHttpClient` instead.
  *
  * @param fetchImpl - the fetch to send with; by default the global `fetch` at the time of each
  * request, so a fetch that a debugger or polyfill installs later is the one used.
+ * @param timers - where the time-outs run.
  */
 export function fetchHttpClient(
   fetchImpl: FetchFunction = (url, init) => fetch(url, init),
+  timers: TimersPort = systemTimers,
 ): HttpClientPort {
   return {
-    get: async (url, limits = {}) => {
+    get: (url, limits = {}) => {
       const controller = new AbortController();
-      const exchange = getWithin(fetchImpl, url, controller, limits.maxBytes);
-      if (limits.timeoutMs === undefined) return exchange;
-      const timeoutMs = limits.timeoutMs;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      // The race settles the request even where a fetch ignores the abort signal; the abort then
-      // stops whatever transfer is still running.
-      const deadline = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          const error = new Error(`GET ${url}: no answer within ${timeoutMs} ms`);
-          reject(error);
-          controller.abort(error);
-        }, timeoutMs);
-      });
-      try {
-        return await Promise.race([exchange, deadline]);
-      } finally {
-        clearTimeout(timer);
-      }
+      return withinTime(
+        url,
+        limits.timeoutMs,
+        timers,
+        exchange(fetchImpl, url, controller, limits),
+        (error) => controller.abort(error),
+      );
     },
   };
 }
 
-async function getWithin(
+/**
+ * Settles `request` with its own outcome, or rejects once `timeoutMs` has passed and calls
+ * `abort`, which stops the transfer. The rejection does not wait for the abort to take effect,
+ * so a transfer that ignores it still ends the caller's wait.
+ */
+export async function withinTime<T>(
+  url: string,
+  timeoutMs: number | undefined,
+  timers: TimersPort,
+  request: Promise<T>,
+  abort: (reason: Error) => void,
+): Promise<T> {
+  if (timeoutMs === undefined) return request;
+  let cancel: () => void = () => undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    cancel = timers.setTimeout(() => {
+      const error = new Error(`GET ${url}: no answer within ${timeoutMs} ms`);
+      reject(error);
+      abort(error);
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([request, deadline]);
+  } finally {
+    cancel();
+  }
+}
+
+/** The error of a body above the limit. */
+export function bodyTooLarge(url: string, size: number, maxBytes: number | undefined): Error {
+  return new Error(`GET ${url}: body of ${size} bytes exceeds ${maxBytes} bytes`);
+}
+
+async function exchange(
   fetchImpl: FetchFunction,
   url: string,
   controller: AbortController,
-  maxBytes: HttpRequestLimits['maxBytes'],
+  { maxBytes, statusOnly }: HttpRequestLimits,
 ): Promise<HttpResponse> {
   const response = await fetchImpl(url, { method: 'GET', signal: controller.signal });
+  const contentType = response.headers.get('content-type') ?? '';
+  if (statusOnly) {
+    // The head is all that is wanted: the abort drops the body unread and ends the transfer.
+    controller.abort();
+    return { status: response.status, contentType, body: new Uint8Array() };
+  }
   const tooLarge = (size: number) => {
     controller.abort();
-    return new Error(`GET ${url}: body of ${size} bytes exceeds ${maxBytes} bytes`);
+    return bodyTooLarge(url, size, maxBytes);
   };
   const declared = response.headers.get('content-length');
   if (maxBytes !== undefined && declared !== null && Number(declared) > maxBytes) {
@@ -76,7 +113,7 @@ async function getWithin(
   const body = await readBody(response, maxBytes);
   // The declared length may be missing or wrong, so the bytes that came are counted too.
   if (maxBytes !== undefined && body.byteLength > maxBytes) throw tooLarge(body.byteLength);
-  return { status: response.status, contentType: response.headers.get('content-type') ?? '', body };
+  return { status: response.status, contentType, body };
 }
 
 /** Reads the whole body, stopping a streamed one as soon as it passes `maxBytes`. */

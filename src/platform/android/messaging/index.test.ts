@@ -24,16 +24,27 @@ describe('androidMessagingPorts', () => {
     expect(ports.navigator).toBe(navigator);
     expect(typeof ports.http.get).toBe('function');
 
-    const fetchSpy = jest
-      .spyOn(globalThis, 'fetch')
-      .mockRejectedValueOnce(new TypeError('Network request failed'));
-    await expect(ports.http.get('https://quillory.example/a.png')).rejects.toThrow(
-      'Network request failed',
-    );
-    expect(fetchSpy).toHaveBeenCalledWith(
-      'https://quillory.example/a.png',
-      expect.objectContaining({ method: 'GET' }),
-    );
-    fetchSpy.mockRestore();
+    // React Native's XMLHttpRequest, looked up when a request starts; here one that fails.
+    const opened: string[] = [];
+    class FailingRequest {
+      onerror: (() => void) | null = null;
+      open(_method: string, url: string) {
+        opened.push(url);
+      }
+      send() {
+        this.onerror?.();
+      }
+    }
+    const global = globalThis as { XMLHttpRequest?: unknown };
+    const before = global.XMLHttpRequest;
+    global.XMLHttpRequest = FailingRequest;
+    try {
+      await expect(ports.http.get('https://quillory.example/a.png')).rejects.toThrow(
+        'network failure',
+      );
+    } finally {
+      global.XMLHttpRequest = before;
+    }
+    expect(opened).toEqual(['https://quillory.example/a.png']);
   });
 });

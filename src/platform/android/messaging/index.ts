@@ -1,8 +1,8 @@
 import type { MessagingPorts, NavigatorPort } from '../../../core/ports';
 import { androidDeepLinks } from './deep-links';
-import { fetchHttpClient } from './http';
 import { androidLocalNotifications, androidNotificationPermission } from './notifications';
 import { androidPushMessaging } from './push';
+import { xhrHttpClient } from './xhr-http';
 
 export { androidDeepLinks } from './deep-links';
 export { fetchHttpClient, type FetchBodyStream, type FetchFunction, type FetchResponse } from './http';
@@ -12,6 +12,7 @@ export {
   pictureExtension,
 } from './notifications';
 export { androidPushMessaging, toPushMessage } from './push';
+export { xhrHttpClient, type XhrRequest } from './xhr-http';
 
 /** The messaging ports on an Android device; only the navigator comes from the running app. */
 export function androidMessagingPorts(navigator: NavigatorPort): MessagingPorts {
@@ -19,7 +20,7 @@ export function androidMessagingPorts(navigator: NavigatorPort): MessagingPorts 
     push: androidPushMessaging,
     permission: androidNotificationPermission,
     notifications: androidLocalNotifications,
-    http: fetchHttpClient(),
+    http: xhrHttpClient(),
     deepLinks: androidDeepLinks,
     navigator,
   };
