@@ -3,6 +3,8 @@
  * `platform/android`, browser adapters in `platform/chromium`, recording fakes in `platform/fake`.
  */
 
+import type { IncomingLinkDecision, IncomingLinkSource } from './messaging/link-target';
+
 /** A screen orientation the app can lock to. */
 export type ScreenOrientation = 'portrait' | 'landscape' | 'reverseLandscape';
 
@@ -351,6 +353,15 @@ export interface MessagingPorts {
   readonly http: HttpClientPort;
   readonly deepLinks: DeepLinkPort;
   readonly navigator: NavigatorPort;
+  /**
+   * Told what the app does with each deep link and notification target, as it acts (the desktop
+   * preview prints it). Devices have none: the app keeps no log of its own.
+   */
+  readonly onIncomingLink?: (
+    source: IncomingLinkSource,
+    link: string,
+    decision: IncomingLinkDecision,
+  ) => void;
 }
 
 /** A failure reported by the platform itself (a native module), as opposed to a fault of ours. */

@@ -8,6 +8,7 @@ describe('HomeScreenState initialisation', () => {
     ['0', 'a<=><=>b', 'https://shop.quillory.example/login', ['a', 'b']],
     ['1', 'a<=><=>b', 'https://shop.quillory.example/login', ['a', 'b', 'quillory.example']],
     ['1', '', 'https://a.b.example.co.uk/', ['co.uk']],
+    ['1', '', 'http://127.0.0.1:8080/', ['127.0.0.1']],
     ['1', '', 'file:///index.html', ['']],
     ['2', 'x', 'https://quillory.example/', ['x']],
   ])(

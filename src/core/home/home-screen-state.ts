@@ -6,6 +6,7 @@ import type {
   WebViewOptions,
 } from '../ports';
 import { FormatError, isOn, splitListNonEmpty, type Settings } from '../settings';
+import { withAsciiHost } from '../url/ascii-host';
 import { extractDomain } from '../url/domain';
 import { appearanceRule, startsHidden, visibilityFor, type AppearanceRule } from './appearance';
 import { handleBackButton } from './back-navigation';
@@ -118,7 +119,10 @@ export class HomeScreenState {
     private readonly services: HomeScreenServices<HomeScreenState> = inactiveServices(),
   ) {
     this.currentUrl = settings.app_url;
-    this.allowedDomains.push(...splitListNonEmpty(settings.allowed_external_urls));
+    // Engines report hosts in their ASCII form, whatever form the table wrote them in.
+    this.allowedDomains.push(
+      ...splitListNonEmpty(settings.allowed_external_urls).map(withAsciiHost),
+    );
     if (settings.open_external_url_only === '1') {
       this.allowedDomains.push(extractDomain(this.currentUrl));
     }

@@ -1,5 +1,5 @@
 import type { NavigationDecision, UrlLauncherPort } from '../ports';
-import type { Settings } from '../settings';
+import { splitListNonEmpty, type Settings } from '../settings';
 import { startInBackground } from './background';
 import { COMMAND_PREFIX } from '../url/commands';
 import { FragmentMatcher } from '../url/fragment-matcher';
@@ -9,7 +9,15 @@ import { isWebUrl } from '../url/web-schemes';
 export interface LinkPolicy {
   /** "1": only listed URLs stay inside; "2": listed URLs leave; "open": every web URL stays. */
   readonly mode: '1' | '2' | 'open';
+  /** `allowedDomains`: in mode "1" the site's own domain as well. */
   readonly allowed: FragmentMatcher;
+  /**
+   * The items of `allowed_external_urls` alone. Decisions about trust (prompts, links from
+   * outside) take the site's own pages from `isSiteOrigin`, never from the two-label domain that
+   * mode "1" adds to `allowedDomains`: for `mysite.github.io` that would be every `github.io`
+   * site.
+   */
+  readonly listed: FragmentMatcher;
 }
 
 /** Builds the link policy of a home screen from the table and its `allowedDomains`. */
@@ -18,6 +26,7 @@ export function linkPolicy(settings: Settings, allowedDomains: readonly string[]
   return {
     mode: value === '1' || value === '2' ? value : 'open',
     allowed: new FragmentMatcher(allowedDomains),
+    listed: new FragmentMatcher(splitListNonEmpty(settings.allowed_external_urls)),
   };
 }
 

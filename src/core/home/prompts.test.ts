@@ -38,15 +38,30 @@ describe('camera and microphone requests', () => {
   );
 
   it.each([
-    ['https://evil.test', '0', '', 'deny'],
-    ['https://quillory.example.evil.test', '0', '', 'deny'],
-    ['https://shop.quillory.example', '0', '', 'grant'],
-    ['https://meet.partner.test', '1', 'partner.test', 'grant'],
-    ['https://meet.partner.test', '2', 'partner.test', 'deny'],
+    // app_url, mode, allowed_external_urls, asking origin → answer
+    [ORIGIN, 'https://evil.test', '0', '', 'deny'],
+    [ORIGIN, 'https://quillory.example.evil.test', '0', '', 'deny'],
+    [ORIGIN, 'https://shop.quillory.example', '0', '', 'grant'],
+    [ORIGIN, 'https://meet.partner.test', '1', 'partner.test', 'grant'],
+    [ORIGIN, 'https://meet.partner.test', '2', 'partner.test', 'deny'],
+    // Sites under a shared suffix are not each other's, whatever mode "1" adds to the list.
+    ['https://mysite.github.io/app', 'https://mysite.github.io', '0', '', 'grant'],
+    ['https://mysite.github.io/app', 'https://attacker.github.io', '0', '', 'deny'],
+    ['https://mysite.github.io/app', 'https://attacker.github.io', '1', '', 'deny'],
+    ['https://mysite.github.io/app', 'https://mysite.github.io', '1', '', 'grant'],
+    ['https://shop.example.co.uk/', 'https://other.co.uk', '1', '', 'deny'],
+    // An IP host is only itself, on its own port.
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080', '1', '', 'grant'],
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:9090', '1', '', 'deny'],
+    ['http://127.0.0.1:8080/', 'http://10.0.0.1', '0', '', 'deny'],
+    // The engine reports an internationalised host in punycode.
+    ['https://bücher.example/', 'https://xn--bcher-kva.example', '1', '', 'grant'],
+    ['https://bücher.example/', 'https://xn--bcher-kva.example', '0', '', 'grant'],
   ])(
-    'an origin %s under mode %j with list %j is answered %s',
-    async (origin, mode, list, action) => {
+    'for %s an origin %s under mode %j with list %j is answered %s',
+    async (app_url, origin, mode, list, action) => {
       const { state, ports } = homeScreen({
+        app_url,
         open_external_url_only: mode,
         allowed_external_urls: list,
       });
@@ -64,6 +79,7 @@ describe('location requests', () => {
     ['1', false, ORIGIN, { allow: false, retain: false }, ['location'], []],
     ['0', true, ORIGIN, { allow: false, retain: false }, [], ['Location permission is required.']],
     ['1', true, 'https://tracker.test', { allow: false, retain: false }, [], []],
+    ['1', true, 'https://quillory.example.tracker.test', { allow: false, retain: false }, [], []],
   ])('switch %j, granted %s, origin %s', async (flag, granted, origin, answer, asked, messages) => {
     const { state, ports } = homeScreen({ allow_in_app_location_access: flag });
     if (granted) ports.permissions.granted.add('location');

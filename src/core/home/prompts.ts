@@ -6,8 +6,7 @@ import type {
   PermissionsPort,
 } from '../ports';
 import { isOn, type Settings } from '../settings';
-import { extractDomain, isHostOnDomain } from '../url/domain';
-import { parseUri } from '../url/uri';
+import { isSiteOrigin } from '../url/site';
 import type { LinkPolicy } from './navigation-policy';
 
 /** How long the permission messages stay. */
@@ -53,14 +52,15 @@ export interface PromptContext {
 }
 
 /**
- * Tells whether an origin may use the camera, microphone or location at all: the site's own
- * pages only (the origin's host is on the domain of `app_url`, or, when `open_external_url_only`
- * is "1", the origin contains an item of `allowedDomains`).
+ * Tells whether an origin, as the platform reports it, may use the camera, microphone or
+ * location at all: the site's own pages (`isSiteOrigin` of `app_url`), or, when
+ * `open_external_url_only` is "1", an origin that contains an item of `allowed_external_urls`.
+ * The two-label domain that mode "1" adds to `allowedDomains` trusts nothing here: it would
+ * make every `github.io` site the own site of `mysite.github.io`.
  */
 export function isTrustedOrigin(context: PromptContext, origin: string): boolean {
-  const siteDomain = extractDomain(context.settings.app_url);
-  if (isHostOnDomain(parseUri(origin).host, siteDomain)) return true;
-  return context.policy.mode === '1' && context.policy.allowed.matches(origin);
+  if (isSiteOrigin(context.settings.app_url, origin)) return true;
+  return context.policy.mode === '1' && context.policy.listed.matches(origin);
 }
 
 /** Answers a page's location request. */

@@ -13,7 +13,7 @@ export {
   type BackendConfig,
 } from './backend';
 export { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './channel';
-export { DEEP_LINK_PATTERN, deeplinkToUrl } from './deeplink';
+export { DEEP_LINK_PATTERN, deepLinkRefusal, deeplinkToUrl } from './deeplink';
 export { detectImageType } from './images';
 export {
   getFirebaseAccessToken,
@@ -28,6 +28,11 @@ export {
   type NotificationContext,
   type PushDeps,
 } from './push';
-export { checkForDeeplink, checkOpenedFromNotification, deepLinkStaysInside } from './routing';
+export { checkForDeeplink, checkOpenedFromNotification } from './routing';
+export {
+  decideIncomingLink,
+  type IncomingLinkDecision,
+  type IncomingLinkSource,
+} from './link-target';
 export { messagingServices } from './services';
 export { backendConfig, checkBackendConfig } from './backend-config';

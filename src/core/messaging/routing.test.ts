@@ -1,5 +1,11 @@
-import { fakeMessagingPorts, flushPromises, messagingHomeScreen } from '../../platform/fake';
-import { deeplinkToUrl } from './deeplink';
+import {
+  fakeMessagingPorts,
+  flushPromises,
+  messagingHomeScreen,
+  settingsWith,
+} from '../../platform/fake';
+import { deeplinkToUrl, deepLinkRefusal } from './deeplink';
+import { decideIncomingLink, type IncomingLinkDecision } from './link-target';
 import { REDIRECT_TO_KEY, resetPushStateForTests } from './push';
 
 beforeEach(() => resetPushStateForTests());
@@ -18,8 +24,182 @@ describe('deeplinkToUrl', () => {
     ['com.quillory.app://quillory.example/user/loan#top', 'https://quillory.example/user/loan'],
     ['HTTPS://example.com/x', 'https://example.com/x'],
     ['not a link', ''],
+    ['https://bücher.example/x', 'https://xn--bcher-kva.example/x'],
+    ['myscheme://bücher.example/x', 'https://xn--bcher-kva.example/x'],
   ])('%s gives %j', (link, url) => {
     expect(deeplinkToUrl(link)).toBe(url);
+  });
+
+  it.each([
+    ['https://example.com:8080/page', 'port'],
+    ['https://192.168.0.1/x', 'IP address'],
+    ['https://[::1]/x', 'IP address'],
+    ['https://example.com?x=1', 'must follow a "/"'],
+    ['https://example.com/a b', 'blank'],
+    ['https://exa_mple.com/', 'letters, digits, dots and hyphens'],
+    ['https://example.c0m/', 'two to four letters'],
+    ['myscheme:///x', 'no host'],
+  ])('says why %s is refused (%s)', (link, words) => {
+    expect(deeplinkToUrl(link)).toBe('');
+    expect(deepLinkRefusal(link)).toContain(words);
+  });
+
+  it('gives no refusal for a link it converts', () => {
+    expect(deepLinkRefusal('myscheme://example.com/x')).toBeUndefined();
+  });
+});
+
+describe('decideIncomingLink', () => {
+  const SITE = 'https://quillory.example/login';
+  const load = (url: string) => ({ kind: 'load', url });
+  const browser = (url: string) => ({ kind: 'browser', url });
+  const ignore = (words: string) => ({ kind: 'ignore', reason: expect.stringContaining(words) });
+
+  it.each([
+    // source, app_url, allowed_external_urls, link → what the app does
+    [
+      'notification',
+      SITE,
+      '',
+      'https://quillory.example/user/loan',
+      load('https://quillory.example/user/loan'),
+    ],
+    [
+      'notification',
+      SITE,
+      '',
+      'https://shop.quillory.example/',
+      load('https://shop.quillory.example/'),
+    ],
+    [
+      'notification',
+      SITE,
+      'partner.test',
+      'https://partner.test/offer',
+      load('https://partner.test/offer'),
+    ],
+    ['notification', SITE, '', 'https://evil.test/phish', browser('https://evil.test/phish')],
+    [
+      'notification',
+      SITE,
+      '',
+      'https://quillory.example.evil.test/',
+      browser('https://quillory.example.evil.test/'),
+    ],
+    ['notification', SITE, '', 'http://192.168.0.1/x', browser('http://192.168.0.1/x')],
+    [
+      'notification',
+      SITE,
+      '',
+      'javascript:alert(document.cookie)',
+      ignore('javascript: is not a web address'),
+    ],
+    ['notification', SITE, '', 'JavaScript:alert(1)', ignore('javascript: is not a web address')],
+    ['notification', SITE, '', 'file:///data/data/com.quillory.app/x', ignore('file: is not')],
+    ['notification', SITE, '', 'data:text/html,<script>alert(1)</script>', ignore('data: is not')],
+    ['notification', SITE, '', 'intent://scan/#Intent;scheme=zxing;end', ignore('intent: is not')],
+    ['notification', SITE, '', 'quillory.example/user', ignore('not an address with a scheme')],
+    ['notification', SITE, '', 'https:///user', ignore('no host')],
+    ['notification', SITE, '', 'https://evil.test\\@quillory.example/', ignore('backslash')],
+    ['notification', SITE, '', ' https://quillory.example/', ignore('blank')],
+    ['notification', SITE, '', 'https://quillory.example/\nx', ignore('control character')],
+    [
+      'notification',
+      'https://mysite.github.io/',
+      '',
+      'https://attacker.github.io/',
+      browser('https://attacker.github.io/'),
+    ],
+    [
+      'notification',
+      'https://mysite.github.io/',
+      '',
+      'https://mysite.github.io/x',
+      load('https://mysite.github.io/x'),
+    ],
+    [
+      'notification',
+      'http://127.0.0.1:8080/',
+      '',
+      'http://127.0.0.1:9090/',
+      browser('http://127.0.0.1:9090/'),
+    ],
+    [
+      'notification',
+      'http://127.0.0.1:8080/',
+      '',
+      'http://127.0.0.1:8080/x',
+      load('http://127.0.0.1:8080/x'),
+    ],
+    [
+      'notification',
+      'https://bücher.example/',
+      '',
+      'https://xn--bcher-kva.example/x',
+      load('https://xn--bcher-kva.example/x'),
+    ],
+    [
+      'notification',
+      SITE,
+      'münchen.example',
+      'https://xn--mnchen-3ya.example/',
+      load('https://xn--mnchen-3ya.example/'),
+    ],
+    [
+      'deepLink',
+      SITE,
+      '',
+      'com.quillory.app://quillory.example/user/loan',
+      load('https://quillory.example/user/loan'),
+    ],
+    [
+      'deepLink',
+      SITE,
+      '',
+      'com.quillory.app://evil.example/phish',
+      browser('https://evil.example/phish'),
+    ],
+    [
+      'deepLink',
+      SITE,
+      'partner.test',
+      'https://other.test/?next=partner.test',
+      load('https://other.test/?next=partner.test'),
+    ],
+    [
+      'deepLink',
+      SITE,
+      'partner.test',
+      'https://other.test?next=partner.test',
+      ignore('must follow a "/"'),
+    ],
+    [
+      'deepLink',
+      'https://mysite.github.io/',
+      '',
+      'https://attacker.github.io/x',
+      browser('https://attacker.github.io/x'),
+    ],
+    ['deepLink', SITE, '', 'https://quillory.example:8443/x', ignore('port')],
+    ['deepLink', SITE, '', 'https://10.0.0.2/x', ignore('IP address')],
+    ['deepLink', SITE, '', 'javascript:alert(1)', ignore('')],
+    [
+      'deepLink',
+      'https://bücher.example/',
+      '',
+      'myscheme://bücher.example/a',
+      load('https://xn--bcher-kva.example/a'),
+    ],
+  ] as const)('%s on %s, list %j: %s', (source, app_url, list, link, expected) => {
+    const settings = settingsWith({ app_url, allowed_external_urls: list });
+    expect(decideIncomingLink(settings, source, link)).toMatchObject(expected);
+  });
+
+  it('ignores every deep link while deep links are off, but not notification targets', () => {
+    const settings = settingsWith({ module_status_deeplink: '0' });
+    const url = 'https://quillory.example/x';
+    expect(decideIncomingLink(settings, 'deepLink', url)).toEqual(ignore('deep links are off'));
+    expect(decideIncomingLink(settings, 'notification', url)).toMatchObject(load(url));
   });
 });
 
@@ -51,6 +231,8 @@ describe('deep links', () => {
     ['https://partner.test/offer', ['https://partner.test/offer'], []],
     ['https://other.test/?next=partner.test', ['https://other.test/?next=partner.test'], []],
     ['https://other.test/x', [], ['https://other.test/x']],
+    ['javascript:alert(1)', [], []],
+    ['https://quillory.example:8443/x', [], []],
   ])('%s: loads %j, opens %j in the browser', async (link, loaded, launched) => {
     const home = await open({ allowed_external_urls: 'partner.test' });
     home.messaging.deepLinks.send(link);
@@ -84,6 +266,46 @@ describe('deep links', () => {
 });
 
 describe('notification targets', () => {
+  const loads = (calls: readonly string[]) =>
+    calls.filter((c) => c.startsWith('loadUrl:')).map((c) => c.slice(8));
+
+  it.each([
+    // target → loaded in the app, opened in the browser
+    ['https://quillory.example/user/loan', ['https://quillory.example/user/loan'], []],
+    ['https://partner.test/offer', ['https://partner.test/offer'], []],
+    ['https://evil.test/phish', [], ['https://evil.test/phish']],
+    ['javascript:alert(document.cookie)', [], []],
+    ['file:///sdcard/Download/page.html', [], []],
+    ['data:text/html,<h1>hi</h1>', [], []],
+    ['intent://x#Intent;end', [], []],
+    ['not an address', [], []],
+  ])(
+    'sends %s, stored or tapped, to the app %j and the browser %j',
+    async (target, loaded, launched) => {
+      const messaging = fakeMessagingPorts();
+      const decided: string[] = [];
+      const ports = {
+        ...messaging,
+        onIncomingLink: (source: string, link: string, decision: IncomingLinkDecision) =>
+          decided.push(`${source} ${link} ${decision.kind}`),
+      };
+      const home = messagingHomeScreen(
+        { allowed_external_urls: 'partner.test' },
+        { messaging: ports, uncreated: true },
+      );
+      await home.ports.preferences.setString(REDIRECT_TO_KEY, target);
+      messaging.push.initial = { data: { redirect_to: target } };
+      home.state.onWebViewCreated(home.controller);
+      await flushPromises();
+      messaging.push.open({ data: { redirect_to: target } });
+      await flushPromises();
+      expect(loads(home.controller.calls)).toEqual([...loaded, ...loaded, ...loaded]);
+      expect(home.ports.launcher.launched).toEqual([...launched, ...launched, ...launched]);
+      expect(decided).toHaveLength(3);
+      expect(home.ports.preferences.values.get(REDIRECT_TO_KEY)).toBe('');
+    },
+  );
+
   it('loads the stored target once, stopping the load in progress first', async () => {
     const messaging = fakeMessagingPorts();
     const home = messagingHomeScreen({}, { messaging, uncreated: true });

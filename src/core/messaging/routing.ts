@@ -1,16 +1,15 @@
 import { startInBackground } from '../home/background';
 import type { HomeScreenState } from '../home/home-screen-state';
 import type { MessagingPorts, PushMessage } from '../ports';
-import { isOn, splitListNonEmpty } from '../settings';
-import { extractDomain, isHostOnDomain } from '../url/domain';
-import { parseUri } from '../url/uri';
-import { deeplinkToUrl } from './deeplink';
+import { isOn } from '../settings';
+import { decideIncomingLink } from './link-target';
 import { REDIRECT_TO_KEY } from './push';
 
 /**
- * Loads the page of a tapped notification: the target the tap handler stored (read and
- * cleared), the notification that started the app, and those tapped later while it runs. A load
- * in progress is stopped first. The subscription ends with the screen.
+ * Opens the page of a tapped notification: the target the tap handler stored (read and
+ * cleared), the notification that started the app, and those tapped later while it runs. The
+ * target goes where `decideIncomingLink` says: into the web view (stopping a load in progress
+ * first), to the browser, or nowhere. The subscription ends with the screen.
  */
 export async function checkOpenedFromNotification(
   state: HomeScreenState,
@@ -20,19 +19,22 @@ export async function checkOpenedFromNotification(
   const stored = (await preferences.getString(REDIRECT_TO_KEY)) ?? '';
   if (stored !== '') {
     await preferences.setString(REDIRECT_TO_KEY, '');
-    await loadFromNotification(state, stored);
+    await loadFromNotification(state, ports, stored);
   }
   ports.push
     .getInitialNotification()
-    .then((message) => openTarget(state, message))
+    .then((message) => openTarget(state, ports, message))
     .catch(() => undefined);
-  state.onDispose(ports.push.onNotificationOpened((message) => void openTarget(state, message)));
+  state.onDispose(
+    ports.push.onNotificationOpened((message) => void openTarget(state, ports, message)),
+  );
 }
 
 /**
- * Loads the page of the link that opened the app, and of every later link, when deep links are
- * on. Only links to the site's own domain, or containing an item of `allowed_external_urls`,
- * load in the app: any app can send a link, so others open in the browser.
+ * Opens the page of the link that opened the app, and of every later link, when deep links are
+ * on. Where it goes is `decideIncomingLink`'s answer: the site's own pages and those containing
+ * an item of `allowed_external_urls` load in the app; any app can send a link, so other web
+ * links open in the browser, and the rest is ignored.
  */
 export async function checkForDeeplink(
   state: HomeScreenState,
@@ -46,40 +48,44 @@ export async function checkForDeeplink(
     // The platform could not say how the app was opened: there is no link to follow.
     initial = undefined;
   }
-  if (initial) openDeepLink(state, initial);
-  state.onDispose(ports.deepLinks.onLink((link) => openDeepLink(state, link)));
+  if (initial) openDeepLink(state, ports, initial);
+  state.onDispose(ports.deepLinks.onLink((link) => openDeepLink(state, ports, link)));
 }
 
-/** Whether a converted deep link may load in the app's web view. */
-export function deepLinkStaysInside(
-  state: Pick<HomeScreenState, 'settings'>,
-  url: string,
-): boolean {
-  const siteDomain = extractDomain(state.settings.app_url);
-  if (isHostOnDomain(parseUri(url).host, siteDomain)) return true;
-  return splitListNonEmpty(state.settings.allowed_external_urls).some((item) => url.includes(item));
-}
-
-function openDeepLink(state: HomeScreenState, link: string): void {
+function openDeepLink(state: HomeScreenState, ports: MessagingPorts, link: string): void {
   if (state.isDisposed) return;
-  const url = deeplinkToUrl(link);
-  if (url === '') return;
-  if (!deepLinkStaysInside(state, url)) {
-    startInBackground(state.ports.launcher.launchExternal(url));
-    return;
-  }
-  startInBackground(state.webViewController?.loadUrl(url));
+  const decision = decideIncomingLink(state.settings, 'deepLink', link);
+  ports.onIncomingLink?.('deepLink', link, decision);
+  if (decision.kind === 'browser') openInBrowser(state, decision.url);
+  if (decision.kind !== 'load') return;
+  startInBackground(state.webViewController?.loadUrl(decision.url));
   state.rebuild();
 }
 
-async function openTarget(state: HomeScreenState, message: PushMessage | undefined): Promise<void> {
+async function openTarget(
+  state: HomeScreenState,
+  ports: MessagingPorts,
+  message: PushMessage | undefined,
+): Promise<void> {
   const target = message?.data?.redirect_to ?? '';
-  if (target !== '' && !state.isDisposed) await loadFromNotification(state, target);
+  if (target !== '' && !state.isDisposed) await loadFromNotification(state, ports, target);
 }
 
-async function loadFromNotification(state: HomeScreenState, url: string): Promise<void> {
+async function loadFromNotification(
+  state: HomeScreenState,
+  ports: MessagingPorts,
+  target: string,
+): Promise<void> {
+  const decision = decideIncomingLink(state.settings, 'notification', target);
+  ports.onIncomingLink?.('notification', target, decision);
+  if (decision.kind === 'browser') openInBrowser(state, decision.url);
+  if (decision.kind !== 'load') return;
   const controller = state.webViewController;
   if (!controller) return;
   if (await controller.isLoading()) await controller.stopLoading();
-  startInBackground(controller.loadUrl(url));
+  startInBackground(controller.loadUrl(decision.url));
+}
+
+function openInBrowser(state: HomeScreenState, url: string): void {
+  startInBackground(state.ports.launcher.launchExternal(url));
 }

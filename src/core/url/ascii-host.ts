@@ -2,6 +2,9 @@ import { toASCII } from 'punycode/';
 
 // Only hosts with characters outside ASCII (IDNA's other dots among them) need converting.
 const NEEDS_MAPPING = /[\u0080-\uffff]/;
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+// What a host name can be made of; a fragment that starts otherwise ("q=bücher") has no host.
+const HOST_NAME = /^(?:[a-zA-Z0-9._-]|[\u0080-\uffff])+$/;
 
 /**
  * A host name in the ASCII form engines report (`bücher.example` → `xn--bcher-kva.example`),
@@ -17,4 +20,40 @@ export function asciiHost(host: string): string {
     // Punycode overflow on an absurd label: keep the text, it simply compares unequal.
     return lower;
   }
+}
+
+/**
+ * A URL text, or a fragment of one as the table's lists hold them, with its host in the ASCII
+ * form engines report: `https://bücher.example/x` → `https://xn--bcher-kva.example/x`, and
+ * `shop.bücher.example/books` → `shop.xn--bcher-kva.example/books`. The host is the one after
+ * `scheme://` or a leading `//`; a fragment without either is taken to start with its host.
+ * Only a host with characters outside ASCII changes (to lower case as well); everything else,
+ * and every text without such a host, is returned as it stands. A fragment should name whole
+ * labels: part of a label (`ücher.example`) has no ASCII form of its own.
+ */
+export function withAsciiHost(text: string): string {
+  if (!NEEDS_MAPPING.test(text)) return text;
+  const start = hostStart(text);
+  if (start === undefined) return text;
+  let end = start;
+  while (end < text.length && !'/?#'.includes(text.charAt(end))) end++;
+  const from = text.lastIndexOf('@', end - 1) + 1;
+  const begin = Math.max(start, from);
+  // Bracketed IPv6 addresses are ASCII already.
+  if (text.charAt(begin) === '[') return text;
+  const colon = text.indexOf(':', begin);
+  const stop = colon >= 0 && colon < end ? colon : end;
+  const host = text.slice(begin, stop);
+  if (!NEEDS_MAPPING.test(host) || !HOST_NAME.test(host)) return text;
+  return text.slice(0, begin) + asciiHost(host) + text.slice(stop);
+}
+
+/** Where the host of a URL text or fragment begins; undefined when it has none. */
+function hostStart(text: string): number | undefined {
+  const scheme = SCHEME.exec(text)?.[0];
+  if (scheme !== undefined)
+    return text.startsWith('//', scheme.length) ? scheme.length + 2 : undefined;
+  if (text.startsWith('://')) return 3;
+  if (text.startsWith('//')) return 2;
+  return 0;
 }

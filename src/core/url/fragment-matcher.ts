@@ -1,6 +1,12 @@
+import { withAsciiHost } from './ascii-host';
+
 /**
  * Finds URL fragments in URL texts: an item matches when it occurs anywhere in the text as a
  * plain, case-sensitive substring.
+ *
+ * Hosts compare in the ASCII form engines report, whatever form the table wrote them in: an
+ * item whose host has characters outside ASCII (`bücher.example/shop`) also matches in its
+ * punycode form, and a text's host is taken in that form before the search.
  *
  * The items are compiled once into an Aho–Corasick automaton, so a test costs one table step per
  * character of the text, however many items there are. The empty item occurs in every text.
@@ -20,8 +26,18 @@ export class FragmentMatcher {
   constructor(items: readonly string[]) {
     this.items = [...items];
     this.emptyItem = this.items.indexOf('');
+    // Each item with its ASCII-host form, when that differs; both stand for the item's index.
+    const variants = this.items.flatMap((item, index) => {
+      const ascii = withAsciiHost(item);
+      return ascii === item
+        ? [{ item, index }]
+        : [
+            { item, index },
+            { item: ascii, index },
+          ];
+    });
     this.columns = new Map();
-    for (const item of this.items) {
+    for (const { item } of variants) {
       for (let i = 0; i < item.length; i++) {
         const code = item.charCodeAt(i);
         if (!this.columns.has(code)) this.columns.set(code, this.columns.size);
@@ -35,7 +51,7 @@ export class FragmentMatcher {
 
     const trie: number[][] = [new Array<number>(this.width).fill(-1)];
     const ends: number[] = [-1];
-    this.items.forEach((item, index) => {
+    for (const { item, index } of variants) {
       let state = 0;
       for (let i = 0; i < item.length; i++) {
         const column = this.column(item.charCodeAt(i));
@@ -49,8 +65,9 @@ export class FragmentMatcher {
         }
         state = target;
       }
-      if (item !== '' && (ends[state] as number) < 0) ends[state] = index;
-    });
+      const end = ends[state] as number;
+      if (item !== '' && (end < 0 || index < end)) ends[state] = index;
+    }
 
     const states = trie.length;
     this.next = new Int32Array(states * this.width);
@@ -83,10 +100,11 @@ export class FragmentMatcher {
     }
   }
 
-  /** Tells whether some item occurs in `text`; false for an empty item list. */
-  matches(text: string): boolean {
+  /** Tells whether some item occurs in `url`; false for an empty item list. */
+  matches(url: string): boolean {
     if (this.emptyItem >= 0) return true;
     if (this.items.length === 0) return false;
+    const text = withAsciiHost(url);
     let state = 0;
     for (let i = 0; i < text.length; i++) {
       state = this.next[state * this.width + this.column(text.charCodeAt(i))] as number;
@@ -95,9 +113,10 @@ export class FragmentMatcher {
     return false;
   }
 
-  /** The index of the first item, in list order, that occurs in `text`; -1 when none does. */
-  firstMatchIndex(text: string): number {
+  /** The index of the first item, in list order, that occurs in `url`; -1 when none does. */
+  firstMatchIndex(url: string): number {
     let best = this.emptyItem;
+    const text = withAsciiHost(url);
     let state = 0;
     for (let i = 0; i < text.length && best !== 0; i++) {
       state = this.next[state * this.width + this.column(text.charCodeAt(i))] as number;

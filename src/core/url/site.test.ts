@@ -46,6 +46,10 @@ describe('isSiteOrigin', () => {
     ['', 'https://example.com', false],
     ['https://example.com/', 'https://user@evil.net@example.com', true],
     ['https://example.com/', 'https://example.com@evil.net', false],
+    // Browsers end the host at a backslash in web addresses, so the host read is theirs.
+    ['https://example.com/', 'https://evil.net\\@example.com', false],
+    ['https://example.com/', 'https://example.com\\@evil.net', true],
+    ['http://127.0.0.1:8080/', 'http://evil.net\\@127.0.0.1:8080', false],
   ])('%s and %s: %s', (appUrl, origin, expected) => {
     expect(isSiteOrigin(appUrl, origin)).toBe(expected);
   });
@@ -56,6 +60,8 @@ describe('parseUri hosts', () => {
     ['https://Bücher.example/x', 'xn--bcher-kva.example'],
     ['https://xn--bcher-kva.example/x', 'xn--bcher-kva.example'],
     ['https://bücher。example/x', 'xn--bcher-kva.example'],
+    ['https://evil.net\\@example.com/x', 'evil.net'],
+    ['myscheme://evil.net\\@example.com/x', 'example.com'],
   ])('%s has the ASCII host %s', (url, host) => {
     expect(parseUri(url).host).toBe(host);
   });

@@ -1,7 +1,7 @@
 import { getDomain, parse } from 'tldts';
 
 import { asciiHost } from './ascii-host';
-import { parseUri } from './uri';
+import { authorityEnds, parseUri } from './uri';
 
 const PSL = { allowPrivateDomains: true } as const;
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
@@ -41,7 +41,11 @@ function comparableHost(host: string): string {
 
 function effectivePort(url: string): string {
   const { scheme } = parseUri(url);
-  const authority = url.slice(scheme.length + 3).split(/[/?#]/, 1)[0] ?? '';
+  const rest = url.slice(scheme.length + 3);
+  const ends = authorityEnds(scheme);
+  let end = 0;
+  while (end < rest.length && !ends.includes(rest.charAt(end))) end++;
+  const authority = rest.slice(0, end);
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
   const port = /:(\d+)$/.exec(hostAndPort.slice(hostAndPort.lastIndexOf(']') + 1))?.[1];
   return port === undefined ? (DEFAULT_PORTS[scheme] ?? '') : String(Number(port));

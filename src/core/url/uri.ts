@@ -51,7 +51,7 @@ export function parseUri(text: string): UriParts {
   const scheme = uriScheme(text) ?? '';
   const rest = scheme === '' ? text : text.slice(scheme.length + 1);
   if (!rest.startsWith('//')) return { scheme, host: '', path: beforeQuery(rest) };
-  const end = firstIndexOf(rest, '/?#', 2);
+  const end = firstIndexOf(rest, authorityEnds(scheme), 2);
   const authority = rest.slice(2, end);
   return { scheme, host: hostOf(authority), path: beforeQuery(rest.slice(end)) };
 }
@@ -65,10 +65,26 @@ export function uriOrigin(text: string): string | undefined {
   if (host === '') return undefined;
   // A host means the text has "//" after its scheme (or at its start, without one).
   const rest = text.slice(scheme === '' ? 2 : scheme.length + 3);
-  const authority = rest.slice(0, firstIndexOf(rest, '/?#', 0));
+  const authority = rest.slice(0, firstIndexOf(rest, authorityEnds(scheme), 0));
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
   const port = /:(\d*)$/.exec(hostAndPort.slice(hostAndPort.lastIndexOf(']') + 1))?.[1] ?? '';
   return `${scheme}://${host}:${port}`;
+}
+
+// Browsers read a backslash as a slash in these schemes' addresses, so it ends the host there:
+// `https://evil.test\@site.example` is on evil.test.
+const BACKSLASH_AS_SLASH: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'ws',
+  'wss',
+  'ftp',
+  'file',
+]);
+
+/** The characters that end the authority of a URI of `scheme`. */
+export function authorityEnds(scheme: string): string {
+  return BACKSLASH_AS_SLASH.has(scheme) ? '/?#\\' : '/?#';
 }
 
 function hostOf(authority: string): string {

@@ -1,3 +1,4 @@
+import { withAsciiHost } from './ascii-host';
 import { extractDomain, isHostOnDomain } from './domain';
 import { FragmentMatcher } from './fragment-matcher';
 import { parseUri, uriScheme } from './uri';
@@ -10,7 +11,13 @@ describe('extractDomain', () => {
     ['https://a.b.example.co.uk/x?y', 'co.uk'],
     ['http://localhost:8080/x', 'localhost'],
     ['http://localhost', 'localhost'],
-    ['https://192.168.1.20/x', '1.20'],
+    ['https://192.168.1.20/x', '192.168.1.20'],
+    ['http://127.0.0.1:8080/', '127.0.0.1'],
+    ['http://[::1]:8080/x', '[::1]'],
+    ['http://[2001:db8::7]/', '[2001:db8::7]'],
+    ['https://300.1.1.1/', '1.1'],
+    ['https://1.2.3.4.example/', '4.example'],
+    ['https://shop.bücher.example/', 'xn--bcher-kva.example'],
     ['https://user:pw@Shop.Example.COM:443/p', 'example.com'],
     ['mailto:someone@example.com', ''],
     ['about:blank', ''],
@@ -19,6 +26,33 @@ describe('extractDomain', () => {
     ['', ''],
   ])('%s gives %j', (url, domain) => {
     expect(extractDomain(url)).toBe(domain);
+  });
+});
+
+describe('withAsciiHost', () => {
+  it.each([
+    ['https://bücher.example/x', 'https://xn--bcher-kva.example/x'],
+    [
+      'https://ann@Shop.Bücher.example:8443/ü?q=ü#ü',
+      'https://ann@shop.xn--bcher-kva.example:8443/ü?q=ü#ü',
+    ],
+    ['myscheme://bücher.example', 'myscheme://xn--bcher-kva.example'],
+    ['//bücher.example/x', '//xn--bcher-kva.example/x'],
+    // List items: a fragment without a scheme starts with its host.
+    ['bücher.example/shop', 'xn--bcher-kva.example/shop'],
+    ['.bücher.example', '.xn--bcher-kva.example'],
+    ['bücher.example:8080', 'xn--bcher-kva.example:8080'],
+    ['https://bücher', 'https://xn--bcher-kva'],
+    // Nothing else changes: ASCII hosts, paths, queries, IPv6, texts without a host.
+    ['https://Example.com/über', 'https://Example.com/über'],
+    ['partner.test', 'partner.test'],
+    ['/über-uns', '/über-uns'],
+    ['q=bücher', 'q=bücher'],
+    ['mailto:jürgen@bücher.example', 'mailto:jürgen@bücher.example'],
+    ['https://[::1]/ü', 'https://[::1]/ü'],
+    ['', ''],
+  ])('%s is %s', (text, ascii) => {
+    expect(withAsciiHost(text)).toBe(ascii);
   });
 });
 
@@ -85,6 +119,14 @@ describe('FragmentMatcher', () => {
     [['x', ''], 'abc', true, 1],
     [[], 'abc', false, -1],
     [['ü', 'é'], 'https://x.example/café', true, 1],
+    // Hosts compare in ASCII form on either side; other parts as they stand.
+    [['bücher.example'], 'https://shop.xn--bcher-kva.example/x', true, 0],
+    [['https://Bücher.example/'], 'https://xn--bcher-kva.example/', true, 0],
+    [['xn--bcher-kva.example'], 'https://bücher.example/x', true, 0],
+    [['/x', 'bücher.example'], 'https://xn--bcher-kva.example/x', true, 0],
+    [['a.test', 'bücher.example'], 'https://xn--bcher-kva.example/x', true, 1],
+    [['bücher.example'], 'https://bucher.example/', false, -1],
+    [['/über'], 'https://example.com/über', true, 0],
   ])('%j in %s: %s, first index %s', (items, text, matches, first) => {
     const matcher = new FragmentMatcher(items);
     expect(matcher.matches(text)).toBe(matches);

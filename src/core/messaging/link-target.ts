@@ -1,0 +1,84 @@
+import { isOn, splitListNonEmpty, type Settings } from '../settings';
+import { FragmentMatcher } from '../url/fragment-matcher';
+import { isSiteOrigin } from '../url/site';
+import { parseUri } from '../url/uri';
+import { deeplinkToUrl, deepLinkRefusal } from './deeplink';
+
+/** Where a link from outside the app comes from. */
+export type IncomingLinkSource = 'deepLink' | 'notification';
+
+/** What the app does with a link from outside, and why (in words for a person). */
+export type IncomingLinkDecision =
+  /** Loaded in the app's web view. */
+  | { readonly kind: 'load'; readonly url: string; readonly reason: string }
+  /** Handed to the system, which opens it in the browser. */
+  | { readonly kind: 'browser'; readonly url: string; readonly reason: string }
+  /** Nothing happens. */
+  | { readonly kind: 'ignore'; readonly reason: string };
+
+/**
+ * Decides what the app does with a deep link or a notification target (`redirect_to`, also as
+ * stored under `redirectTo`). Any app can send a link and any push can name a target, so only
+ * web addresses (http, https) are followed: the site's own (`isSiteOrigin` of `app_url`) and
+ * those that contain an item of `allowed_external_urls` load in the app; other web addresses
+ * open in the browser; anything else (`javascript:`, `file:`, `data:`, intents, garbage) is
+ * ignored. A deep link is first converted by `deeplinkToUrl`, and is ignored when deep links
+ * are off or the conversion refuses it. Pure: it only decides.
+ */
+export function decideIncomingLink(
+  settings: Settings,
+  source: IncomingLinkSource,
+  link: string,
+): IncomingLinkDecision {
+  let url = link;
+  if (source === 'deepLink') {
+    if (!isOn(settings, 'module_status_deeplink')) {
+      return ignore('deep links are off (module_status_deeplink is not "1")');
+    }
+    url = deeplinkToUrl(link);
+    if (url === '') return ignore(deepLinkRefusal(link) ?? 'the link is not one the app follows');
+  }
+  if (url === '') return ignore('there is no address');
+  if (isAmbiguous(url)) {
+    return ignore('the address holds a blank, a control character or a backslash');
+  }
+  const { scheme, host } = parseUri(url);
+  if (scheme !== 'http' && scheme !== 'https') {
+    return ignore(
+      scheme === ''
+        ? 'it is not an address with a scheme'
+        : `${scheme}: is not a web address (only http and https are followed)`,
+    );
+  }
+  if (host === '') return ignore('the address has no host');
+  if (isSiteOrigin(settings.app_url, url)) {
+    return { kind: 'load', url, reason: "the site's own address" };
+  }
+  const listed = new FragmentMatcher(splitListNonEmpty(settings.allowed_external_urls));
+  const item = listed.items[listed.firstMatchIndex(url)];
+  if (item !== undefined) {
+    return { kind: 'load', url, reason: `it contains "${item}" of allowed_external_urls` };
+  }
+  return {
+    kind: 'browser',
+    url,
+    reason: "not the site's own address and in no item of allowed_external_urls",
+  };
+}
+
+/**
+ * Browsers drop blanks and control characters from addresses and read a backslash as a slash,
+ * so the host they would load is not the host read here (`https://evil.test\@site.example`
+ * loads evil.test): an address that holds one is not followed.
+ */
+function isAmbiguous(url: string): boolean {
+  for (let i = 0; i < url.length; i++) {
+    const code = url.charCodeAt(i);
+    if (code <= 0x20 || code === 0x7f || code === 0x5c) return true;
+  }
+  return /\s/.test(url);
+}
+
+function ignore(reason: string): IncomingLinkDecision {
+  return { kind: 'ignore', reason };
+}
