@@ -1,12 +1,15 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
 import shipped from '../settings.json';
+import { SECRET_HEADER } from '../scripts/preview/control';
 import { buildWeb, startPreview, type Preview } from '../scripts/preview/start';
+import { sendCommand } from '../scripts/preview-command';
 import { until } from './support/app-screen';
+import { rawRequest } from './support/raw-http';
 import { DEMO_ACCOUNT } from './site/server';
 
 jest.setTimeout(60_000);
@@ -21,15 +24,16 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-async function open(
-  overrides: Record<string, string> = {},
-  print: (line: string) => void = () => undefined,
-): Promise<Preview> {
+/** What the preview printed in the terminal. */
+let printed: string[] = [];
+
+async function open(overrides: Record<string, string> = {}): Promise<Preview> {
+  printed = [];
   const preview = await startPreview({
     table: { ...shipped, ...overrides },
     webBuild: build,
     downloads: path.join(scratch, 'downloads'),
-    print,
+    print: (line) => printed.push(line),
   });
   await preview.firstLoad;
   return preview;
@@ -107,25 +111,90 @@ describe('the preview with the shipped table', () => {
     const { page } = preview;
     // The app starts listening for messages with its first report, 10 seconds after it opens.
     await until('the first report arrived', () => preview.backend.reports.length > 0, 20_000);
-    const sent = await fetch(`${preview.controlOrigin}/push`, {
-      method: 'POST',
-      body: JSON.stringify({
-        title: 'Payment due',
-        body: 'Tap to see it',
-        redirect: `${SITE}/user/loan`,
-      }),
-    });
-    expect(sent.status).toBe(200);
+    const sent = await sendCommand(
+      [
+        'push',
+        '--title',
+        'Payment due',
+        '--body',
+        'Tap to see it',
+        '--redirect',
+        `${SITE}/user/loan`,
+      ],
+      preview.control,
+    );
+    expect(sent).toContain(`When tapped, its target is loaded in the app: ${SITE}/user/loan`);
     await page.getByTestId('notification').getByText('Payment due').click();
     await showing(preview, `${SITE}/user/loan`);
   });
 
-  it('opens a deep link to the site in the app', async () => {
-    await fetch(`${preview.controlOrigin}/link`, {
-      method: 'POST',
-      body: JSON.stringify({ url: `${SITE}/user/portfolio` }),
-    });
-    await showing(preview, `${SITE}/user/portfolio`);
+  it('refuses a push whose target is not a web address, saying why', async () => {
+    await expect(
+      sendCommand(
+        ['push', '--title', 'T', '--body', 'B', '--redirect', 'javascript:alert(document.cookie)'],
+        preview.control,
+      ),
+    ).rejects.toThrow('must be an http or https address');
+  });
+
+  it.each([
+    [`${SITE}/user/portfolio`, `Link loaded in the app: ${SITE}/user/portfolio`],
+    [
+      'com.quillory.app://evil.example/phish',
+      'Link opened in the browser: https://evil.example/phish',
+    ],
+    ['https://10.0.0.2/x', 'Link ignored: the host is an IP address'],
+    [`${SITE}:8443/user`, 'Link ignored: the link has a port'],
+  ])('says what the app did with the deep link %s', async (link, said) => {
+    const before = siteFrame(preview).url();
+    const answer = await sendCommand(['link', link], preview.control);
+    expect(answer).toContain(said);
+    if (said.startsWith('Link loaded')) await showing(preview, link);
+    else expect(siteFrame(preview).url()).toBe(before);
+  });
+
+  it('writes the screenshot from the command’s own process', async () => {
+    const file = path.join(scratch, 'shot.png');
+    await expect(sendCommand(['screenshot', file], preview.control)).resolves.toContain('shot.png');
+    expect(readFileSync(file).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('refuses control requests that are not the command’s own, doing nothing', async () => {
+    const port = Number(new URL(preview.control.origin).port);
+    const own = { host: `127.0.0.1:${port}`, [SECRET_HEADER]: preview.control.secret };
+    const link = JSON.stringify({ url: `${SITE}/user/transactions` });
+    const answers = await Promise.all([
+      rawRequest(port, {
+        path: '/link',
+        headers: { ...own, [SECRET_HEADER]: undefined },
+        body: link,
+      }),
+      rawRequest(port, {
+        path: '/link',
+        headers: { ...own, host: `rebound.test:${port}` },
+        body: link,
+      }),
+      rawRequest(port, {
+        path: '/link',
+        headers: { ...own, origin: 'http://127.0.0.1:8081' },
+        body: link,
+      }),
+      rawRequest(port, { method: 'GET', path: '/link', headers: own, body: '' }),
+      rawRequest(port, {
+        path: '/link',
+        headers: { ...own, 'content-length': String(200 * 1024 * 1024) },
+        body: null,
+      }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([401, 421, 403, 405, 413]);
+    expect(printed.filter((line) => line.includes('/user/transactions'))).toEqual([]);
+    expect(siteFrame(preview).url()).not.toBe(`${SITE}/user/transactions`);
+  });
+
+  it('answers the page binding only for the app’s own page', async () => {
+    await expect(
+      siteFrame(preview).evaluate(`window.__tessaroPreview({ type: 'home', screen: 4242 })`),
+    ).resolves.toBeUndefined();
   });
 
   it('asks for the account of a protected page in the app’s dialog, then shows it', async () => {
@@ -203,19 +272,15 @@ describe('the preview with the shipped table', () => {
 
 describe('the preview with the app bar and the drawer on', () => {
   let preview: Preview;
-  const printed: string[] = [];
   beforeAll(async () => {
-    preview = await open(
-      {
-        module_status_app_bar: '1',
-        module_status_drawer_nav: '1',
-        drawer_nav_item_actions: `${SITE}/login<=>${SITE}/user/loan<=>${SITE}/features.html`,
-        app_bar_title_alignment: '2',
-        app_bar_default_title: 'Quillory: borrow, invest and grow, all in one place',
-        drawer_nav_header_logo_width: 'wide',
-      },
-      (line) => printed.push(line),
-    );
+    preview = await open({
+      module_status_app_bar: '1',
+      module_status_drawer_nav: '1',
+      drawer_nav_item_actions: `${SITE}/login<=>${SITE}/user/loan<=>${SITE}/features.html`,
+      app_bar_title_alignment: '2',
+      app_bar_default_title: 'Quillory: borrow, invest and grow, all in one place',
+      drawer_nav_header_logo_width: 'wide',
+    });
   });
   afterAll(() => preview.close());
 

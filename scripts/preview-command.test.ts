@@ -1,4 +1,6 @@
-import { commandRequest } from './preview-command';
+import path from 'node:path';
+
+import { commandRequest, DEFAULT_SCREENSHOT } from './preview-command';
 
 describe('preview commands', () => {
   it.each([
@@ -23,6 +25,8 @@ describe('preview commands', () => {
       { path: '/link', body: { url: 'https://quillory.example/x' } },
     ],
     [['back'], { path: '/back', body: {} }],
+    [['screenshot', 'shot.png'], { path: '/screenshot', body: {}, file: path.resolve('shot.png') }],
+    [['screenshot'], { path: '/screenshot', body: {}, file: DEFAULT_SCREENSHOT }],
   ])('turns %j into its control request', (args, expected) => {
     expect(commandRequest(args)).toEqual(expected);
   });

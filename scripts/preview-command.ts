@@ -1,19 +1,28 @@
 // Sends a command to the running preview: `npm run preview:push -- --title T --body B
 // [--redirect URL] [--image URL]`, `npm run preview:link -- URL`, `npm run preview:back`,
 // `npm run preview:screenshot [-- FILE]`.
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { readControlOrigin } from './preview/start';
+import { readControlFile, SECRET_HEADER, type ControlAccess } from './preview/control';
+
+/** Where `preview:screenshot` writes without a FILE. */
+export const DEFAULT_SCREENSHOT = path.resolve(__dirname, '../.preview/screenshot.png');
 
 function flag(args: readonly string[], name: string): string | undefined {
   const at = args.indexOf(name);
   return at >= 0 ? args[at + 1] : undefined;
 }
 
+/** A control request, and for a screenshot the file this process writes it to. */
+export interface CommandRequest {
+  readonly path: string;
+  readonly body: Record<string, string>;
+  readonly file?: string;
+}
+
 /** The control request for a command line, or an error text. */
-export function commandRequest(
-  args: readonly string[],
-): { path: string; body: Record<string, string> } | string {
+export function commandRequest(args: readonly string[]): CommandRequest | string {
   const [command, ...rest] = args;
   switch (command) {
     case 'push': {
@@ -32,26 +41,41 @@ export function commandRequest(
     case 'back':
       return { path: '/back', body: {} };
     case 'screenshot':
-      return { path: '/screenshot', body: rest[0] ? { file: path.resolve(rest[0]) } : {} };
+      // The preview sends the picture; this process writes it, so no request names a path.
+      return {
+        path: '/screenshot',
+        body: {},
+        file: rest[0] ? path.resolve(rest[0]) : DEFAULT_SCREENSHOT,
+      };
     default:
       return `unknown preview command: ${command ?? '(none)'}`;
   }
 }
 
-async function main(): Promise<void> {
-  const request = commandRequest(process.argv.slice(2));
+/** Sends a command to the preview at `control`; resolves with the line to print. */
+export async function sendCommand(
+  args: readonly string[],
+  control: ControlAccess,
+): Promise<string> {
+  const request = commandRequest(args);
   if (typeof request === 'string') throw new Error(request);
-  const origin = readControlOrigin();
-  if (!origin) throw new Error('No preview is running: start it with npm start');
-  const response = await fetch(`${origin}${request.path}`, {
+  const response = await fetch(`${control.origin}${request.path}`, {
     method: 'POST',
+    headers: { [SECRET_HEADER]: control.secret, 'content-type': 'application/json' },
     body: JSON.stringify(request.body),
   }).catch(() => {
     throw new Error('The preview does not answer: is npm start still running?');
   });
-  const text = await response.text();
-  if (!response.ok) throw new Error(text);
-  console.log(text);
+  if (!response.ok) throw new Error(await response.text());
+  if (request.file === undefined) return response.text();
+  writeFileSync(request.file, new Uint8Array(await response.arrayBuffer()));
+  return `Screenshot: ${path.relative(process.cwd(), request.file) || request.file}`;
+}
+
+async function main(): Promise<void> {
+  const control = readControlFile();
+  if (!control) throw new Error('No preview is running: start it with npm start');
+  console.log(await sendCommand(process.argv.slice(2), control));
 }
 
 if (require.main === module) {

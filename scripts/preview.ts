@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     headless,
     screenshot,
   });
-  writeControlFile(preview.controlOrigin);
+  writeControlFile(preview.control);
   const relative = (file: string) => path.relative(process.cwd(), file) || '.';
   const { settings } = preview;
   console.log('');

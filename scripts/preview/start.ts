@@ -1,15 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import {
   buildSettings,
   checkSettings,
+  decideIncomingLink,
   formatProblem,
   settingsErrors,
+  type IncomingLinkDecision,
+  type IncomingLinkSource,
   type LocalNotificationsPort,
   type Settings,
 } from '../../src/core';
@@ -31,6 +33,7 @@ import { HOST_BINDING, PAGE_TABLE, type PageMessage } from '../../src/platform/p
 import { DEMO_HOST, startDemoSite, type DemoSite } from '../../e2e/site/server';
 import shipped from '../../settings.json';
 import { describeReport, startMockBackend, type MockBackend } from '../mock-backend-server';
+import { describeIncomingLink, startControl, type ControlAccess, type PushFields } from './control';
 import { PreviewHost } from './host';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -71,7 +74,8 @@ export interface Preview {
   readonly downloads: string;
   /** Resolves once the first page of the app has finished loading. */
   readonly firstLoad: Promise<void>;
-  readonly controlOrigin: string;
+  /** The control endpoint the preview commands reach, and its secret. */
+  readonly control: ControlAccess;
   close(): Promise<void>;
 }
 
@@ -163,6 +167,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     let firstLoaded: () => void = () => undefined;
     const firstLoad = new Promise<void>((resolve) => (firstLoaded = resolve));
 
+    // What the app did with each deep link and notification target, for the terminal and for
+    // the command that sent the link.
+    const incomingWatchers = new Set<IncomingLinkWatcher>();
+    const onIncomingLink: IncomingLinkWatcher = (source, link, decision) => {
+      const line = `${source === 'deepLink' ? 'Deep link' : 'Notification target'} ${link}: ${describeIncomingLink(decision)}`;
+      if (decision.kind === 'ignore') host.record(line);
+      else print(line);
+      for (const watcher of [...incomingWatchers]) watcher(source, link, decision);
+    };
+
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     // The app's page is answered from the build under the site's own origin, so the site's
     // frame has the same origin as the page around it and sites that allow only themselves to
@@ -185,6 +199,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         ),
         http: fetchHttpClient(),
         deepLinks,
+        onIncomingLink,
       },
       downloads: folderDownloadPorts({
         folder: downloads,
@@ -202,23 +217,53 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     });
     host.notificationTapped = (payload) => notifications.press(payload);
     closers.push(() => Promise.resolve(host.dispose()));
-    await page.exposeBinding(HOST_BINDING, (_source, message: PageMessage) => host.handle(message));
-    await forwardBackKey(page, () => void host.send({ type: 'back' }));
+    // Every frame of the tab can call a page binding, the site's frames too: only the app's own
+    // page, the document at the app's address in the main frame, drives the host.
+    const isAppPage = (frame: Frame) =>
+      frame === page.mainFrame() && frame.url().startsWith(appPage);
+    await page.exposeBinding(HOST_BINDING, ({ frame }, message: PageMessage) =>
+      isAppPage(frame) ? host.handle(message) : undefined,
+    );
+    await forwardBackKey(page, isAppPage, () => void host.send({ type: 'back' }));
 
     const control = await startControl(options.controlPort ?? 0, {
-      push: (message) => push.receive(message),
-      link: (url) => deepLinks.send(url),
-      back: () => void host.send({ type: 'back' }),
-      screenshot: async (file) => {
-        await page.screenshot({ path: file });
-        return file;
+      push: (fields) => {
+        const listening = push.foreground.size > 0;
+        push.receive({
+          notification: { title: fields.title, body: fields.body },
+          data: {
+            ...(fields.redirect ? { redirect_to: fields.redirect } : {}),
+            ...(fields.image ? { image: fields.image } : {}),
+          },
+        });
+        return pushReply(settings, fields, listening);
       },
+      link: (url) => {
+        const seen: IncomingLinkDecision[] = [];
+        const watcher: IncomingLinkWatcher = (source, link, decision) => {
+          if (source === 'deepLink' && link === url) seen.push(decision);
+        };
+        incomingWatchers.add(watcher);
+        try {
+          deepLinks.send(url);
+        } finally {
+          incomingWatchers.delete(watcher);
+        }
+        return linkReply(settings, url, seen.at(-1));
+      },
+      back: () => {
+        void host.send({ type: 'back' });
+        return 'back pressed';
+      },
+      screenshot: () => page.screenshot(),
     });
     closers.push(() => new Promise((resolve) => control.server.close(resolve)));
 
-    // The table holds the app key: it goes to the page directly, not in the address it shows.
+    // The table holds the app key: it goes to the app's page directly, not in the address it
+    // shows, and to no other document.
     await page.addInitScript(
-      `if (window.top === window) window[${JSON.stringify(PAGE_TABLE)}] = ${JSON.stringify(table)};`,
+      `if (window.top === window && location.href.indexOf(${JSON.stringify(appPage)}) === 0) ` +
+        `window[${JSON.stringify(PAGE_TABLE)}] = ${JSON.stringify(table)};`,
     );
     await page.goto(appPage);
     if (options.screenshot) {
@@ -240,7 +285,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       site,
       downloads,
       firstLoad,
-      controlOrigin: control.origin,
+      control: control.access,
       close,
     };
   } catch (error) {
@@ -295,8 +340,16 @@ function previewNotifications() {
 }
 
 /** Escape (or Alt+Left) inside the site's frame is the back button, as it is on the page. */
-async function forwardBackKey(page: Page, back: () => void): Promise<void> {
-  await page.exposeBinding('__tessaroPreviewKey', () => back());
+async function forwardBackKey(
+  page: Page,
+  isAppPage: (frame: Frame) => boolean,
+  back: () => void,
+): Promise<void> {
+  // Only the app's own view and popup frames, in the app's page, press it.
+  await page.exposeBinding('__tessaroPreviewKey', ({ frame }) => {
+    const parent = frame.parentFrame();
+    if (parent && isAppPage(parent) && /^tessaro-/.test(frame.name())) back();
+  });
   await page.addInitScript(`(function () {
   if (window.top === window || !/^tessaro-/.test(window.name)) return;
   window.addEventListener('keydown', function (event) {
@@ -305,80 +358,44 @@ async function forwardBackKey(page: Page, back: () => void): Promise<void> {
 })();`);
 }
 
-/** What the preview commands can do. */
-interface ControlActions {
-  push(message: {
-    notification: { title: string; body: string };
-    data: Record<string, string>;
-  }): void;
-  link(url: string): void;
-  back(): void;
-  screenshot(file: string): Promise<string>;
+/** Told what the app did with a deep link or a notification target. */
+type IncomingLinkWatcher = (
+  source: IncomingLinkSource,
+  link: string,
+  decision: IncomingLinkDecision,
+) => void;
+
+/** What `preview:push` prints: sent, whether the app shows it yet, and what a tap will do. */
+function pushReply(settings: Settings, fields: PushFields, listening: boolean): string {
+  const lines = ['Push sent.'];
+  if (!listening) {
+    lines.push(
+      'The app does not show it: it starts listening for messages with its first backend ' +
+        'report, 10 seconds after a screen opens. Send it again then.',
+    );
+  }
+  const target = fields.redirect
+    ? describeIncomingLink(decideIncomingLink(settings, 'notification', fields.redirect))
+    : undefined;
+  lines.push(
+    target
+      ? `When tapped, its target is ${target}`
+      : 'When tapped, it opens the app on its current page (the push has no --redirect).',
+  );
+  return lines.join('\n');
 }
 
-/** The control endpoint on 127.0.0.1 that `npm run preview:push` and friends reach. */
-async function startControl(
-  port: number,
-  actions: ControlActions,
-): Promise<{ server: Server; origin: string }> {
-  const server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    request.on('end', () => {
-      void answer(request.url ?? '/', body).then(
-        (text) => response.writeHead(200, { 'content-type': 'text/plain' }).end(text),
-        (error: unknown) =>
-          response
-            .writeHead(400, { 'content-type': 'text/plain' })
-            .end(error instanceof Error ? error.message : 'bad request'),
-      );
-    });
-  });
-  const answer = async (url: string, body: string): Promise<string> => {
-    const fields = body === '' ? {} : (JSON.parse(body) as Record<string, unknown>);
-    const text = (key: string) => (typeof fields[key] === 'string' ? fields[key] : '');
-    switch (url) {
-      case '/push': {
-        const data: Record<string, string> = {};
-        if (text('redirect')) data.redirect_to = text('redirect');
-        if (text('image')) data.image = text('image');
-        actions.push({ notification: { title: text('title'), body: text('body') }, data });
-        return 'push sent';
-      }
-      case '/link':
-        if (!text('url')) throw new Error('a link needs a URL');
-        actions.link(text('url'));
-        return 'link sent';
-      case '/back':
-        actions.back();
-        return 'back pressed';
-      case '/screenshot':
-        return actions.screenshot(text('file') || path.join(PREVIEW_DIR, 'screenshot.png'));
-      default:
-        throw new Error(`unknown command ${url}`);
-    }
-  };
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
-  const address = server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  return { server, origin };
+/** What `preview:link` prints: what the app did with the link, in the app's own words. */
+function linkReply(
+  settings: Settings,
+  url: string,
+  decision: IncomingLinkDecision | undefined,
+): string {
+  if (decision) return `Link ${describeIncomingLink(decision)}`;
+  // No screen took the link: deep links are off, or no screen listens yet.
+  const expected = decideIncomingLink(settings, 'deepLink', url);
+  if (expected.kind === 'ignore') return `Link ${describeIncomingLink(expected)}`;
+  return 'Link lost: no screen of the app listens for links yet (it does once its web view is up).';
 }
 
-/** Where a running preview's control endpoint is written for the commands to find. */
-export const CONTROL_FILE = path.join(PREVIEW_DIR, 'control.json');
-
-/** Notes the control endpoint for the preview commands. */
-export function writeControlFile(origin: string): void {
-  mkdirSync(PREVIEW_DIR, { recursive: true });
-  writeFileSync(CONTROL_FILE, JSON.stringify({ origin, pid: process.pid }));
-}
-
-/** The control endpoint of the running preview, if one runs. */
-export function readControlOrigin(): string | undefined {
-  if (!existsSync(CONTROL_FILE)) return undefined;
-  const { origin } = JSON.parse(readFileSync(CONTROL_FILE, 'utf8')) as { origin?: unknown };
-  return typeof origin === 'string' ? origin : undefined;
-}
+export { CONTROL_FILE, writeControlFile } from './control';
