@@ -51,155 +51,90 @@ describe('deeplinkToUrl', () => {
 
 describe('decideIncomingLink', () => {
   const SITE = 'https://quillory.example/login';
-  const load = (url: string) => ({ kind: 'load', url });
-  const browser = (url: string) => ({ kind: 'browser', url });
-  const ignore = (words: string) => ({ kind: 'ignore', reason: expect.stringContaining(words) });
+  const GITHUB = 'https://mysite.github.io/';
+  const LOCAL = 'http://127.0.0.1:8080/';
+  const IDN = 'https://bücher.example/';
+  /** "load URL", "browser URL", or "ignore" and the reason. */
+  const said = (decision: IncomingLinkDecision) =>
+    decision.kind === 'ignore' ? `ignore ${decision.reason}` : `${decision.kind} ${decision.url}`;
+  /** A reason is checked by its words; an address whole. */
+  const expectSaid = (decision: IncomingLinkDecision, expected: string) =>
+    expected.startsWith('ignore')
+      ? expect(said(decision)).toContain(expected)
+      : expect(said(decision)).toBe(expected);
 
   it.each([
-    // source, app_url, allowed_external_urls, link → what the app does
+    // app_url, allowed_external_urls, notification target → what the app does
+    [SITE, '', 'https://quillory.example/user/loan', 'load https://quillory.example/user/loan'],
+    [SITE, '', 'https://shop.quillory.example/', 'load https://shop.quillory.example/'],
+    [SITE, 'partner.test', 'https://partner.test/offer', 'load https://partner.test/offer'],
+    [SITE, '', 'https://evil.test/phish', 'browser https://evil.test/phish'],
     [
-      'notification',
-      SITE,
-      '',
-      'https://quillory.example/user/loan',
-      load('https://quillory.example/user/loan'),
-    ],
-    [
-      'notification',
-      SITE,
-      '',
-      'https://shop.quillory.example/',
-      load('https://shop.quillory.example/'),
-    ],
-    [
-      'notification',
-      SITE,
-      'partner.test',
-      'https://partner.test/offer',
-      load('https://partner.test/offer'),
-    ],
-    ['notification', SITE, '', 'https://evil.test/phish', browser('https://evil.test/phish')],
-    [
-      'notification',
       SITE,
       '',
       'https://quillory.example.evil.test/',
-      browser('https://quillory.example.evil.test/'),
+      'browser https://quillory.example.evil.test/',
     ],
-    ['notification', SITE, '', 'http://192.168.0.1/x', browser('http://192.168.0.1/x')],
+    [SITE, '', 'http://192.168.0.1/x', 'browser http://192.168.0.1/x'],
+    [SITE, '', 'javascript:alert(document.cookie)', 'ignore javascript: is not a web address'],
+    [SITE, '', 'JavaScript:alert(1)', 'ignore javascript: is not a web address'],
+    [SITE, '', 'file:///data/data/com.quillory.app/x', 'ignore file: is not a web address'],
+    [SITE, '', 'data:text/html,<script>alert(1)</script>', 'ignore data: is not a web address'],
+    [SITE, '', 'intent://scan/#Intent;scheme=zxing;end', 'ignore intent: is not a web address'],
+    [SITE, '', 'quillory.example/user', 'ignore it is not an address with a scheme'],
+    [SITE, '', 'https:///user', 'ignore the address has no host'],
+    [SITE, '', 'https://evil.test\\@quillory.example/', 'ignore the address holds a blank'],
+    [SITE, '', ' https://quillory.example/', 'ignore the address holds a blank'],
+    [SITE, '', 'https://quillory.example/\nx', 'ignore the address holds a blank'],
+    [GITHUB, '', 'https://attacker.github.io/', 'browser https://attacker.github.io/'],
+    [GITHUB, '', 'https://mysite.github.io/x', 'load https://mysite.github.io/x'],
+    [LOCAL, '', 'http://127.0.0.1:9090/', 'browser http://127.0.0.1:9090/'],
+    [LOCAL, '', 'http://127.0.0.1:8080/x', 'load http://127.0.0.1:8080/x'],
+    [IDN, '', 'https://xn--bcher-kva.example/x', 'load https://xn--bcher-kva.example/x'],
     [
-      'notification',
-      SITE,
-      '',
-      'javascript:alert(document.cookie)',
-      ignore('javascript: is not a web address'),
-    ],
-    ['notification', SITE, '', 'JavaScript:alert(1)', ignore('javascript: is not a web address')],
-    ['notification', SITE, '', 'file:///data/data/com.quillory.app/x', ignore('file: is not')],
-    ['notification', SITE, '', 'data:text/html,<script>alert(1)</script>', ignore('data: is not')],
-    ['notification', SITE, '', 'intent://scan/#Intent;scheme=zxing;end', ignore('intent: is not')],
-    ['notification', SITE, '', 'quillory.example/user', ignore('not an address with a scheme')],
-    ['notification', SITE, '', 'https:///user', ignore('no host')],
-    ['notification', SITE, '', 'https://evil.test\\@quillory.example/', ignore('backslash')],
-    ['notification', SITE, '', ' https://quillory.example/', ignore('blank')],
-    ['notification', SITE, '', 'https://quillory.example/\nx', ignore('control character')],
-    [
-      'notification',
-      'https://mysite.github.io/',
-      '',
-      'https://attacker.github.io/',
-      browser('https://attacker.github.io/'),
-    ],
-    [
-      'notification',
-      'https://mysite.github.io/',
-      '',
-      'https://mysite.github.io/x',
-      load('https://mysite.github.io/x'),
-    ],
-    [
-      'notification',
-      'http://127.0.0.1:8080/',
-      '',
-      'http://127.0.0.1:9090/',
-      browser('http://127.0.0.1:9090/'),
-    ],
-    [
-      'notification',
-      'http://127.0.0.1:8080/',
-      '',
-      'http://127.0.0.1:8080/x',
-      load('http://127.0.0.1:8080/x'),
-    ],
-    [
-      'notification',
-      'https://bücher.example/',
-      '',
-      'https://xn--bcher-kva.example/x',
-      load('https://xn--bcher-kva.example/x'),
-    ],
-    [
-      'notification',
       SITE,
       'münchen.example',
       'https://xn--mnchen-3ya.example/',
-      load('https://xn--mnchen-3ya.example/'),
+      'load https://xn--mnchen-3ya.example/',
     ],
+  ])('for %s with list %j the target %s: %s', (app_url, list, target, expected) => {
+    const settings = settingsWith({ app_url, allowed_external_urls: list });
+    expectSaid(decideIncomingLink(settings, 'notification', target), expected);
+  });
+
+  it.each([
+    // app_url, allowed_external_urls, deep link → what the app does
     [
-      'deepLink',
       SITE,
       '',
       'com.quillory.app://quillory.example/user/loan',
-      load('https://quillory.example/user/loan'),
+      'load https://quillory.example/user/loan',
     ],
+    [SITE, '', 'com.quillory.app://evil.example/phish', 'browser https://evil.example/phish'],
     [
-      'deepLink',
-      SITE,
-      '',
-      'com.quillory.app://evil.example/phish',
-      browser('https://evil.example/phish'),
-    ],
-    [
-      'deepLink',
       SITE,
       'partner.test',
       'https://other.test/?next=partner.test',
-      load('https://other.test/?next=partner.test'),
+      'load https://other.test/?next=partner.test',
     ],
-    [
-      'deepLink',
-      SITE,
-      'partner.test',
-      'https://other.test?next=partner.test',
-      ignore('must follow a "/"'),
-    ],
-    [
-      'deepLink',
-      'https://mysite.github.io/',
-      '',
-      'https://attacker.github.io/x',
-      browser('https://attacker.github.io/x'),
-    ],
-    ['deepLink', SITE, '', 'https://quillory.example:8443/x', ignore('port')],
-    ['deepLink', SITE, '', 'https://10.0.0.2/x', ignore('IP address')],
-    ['deepLink', SITE, '', 'javascript:alert(1)', ignore('')],
-    [
-      'deepLink',
-      'https://bücher.example/',
-      '',
-      'myscheme://bücher.example/a',
-      load('https://xn--bcher-kva.example/a'),
-    ],
-  ] as const)('%s on %s, list %j: %s', (source, app_url, list, link, expected) => {
+    [SITE, 'partner.test', 'https://other.test?next=partner.test', 'ignore a query or fragment'],
+    [GITHUB, '', 'https://attacker.github.io/x', 'browser https://attacker.github.io/x'],
+    [SITE, '', 'https://quillory.example:8443/x', 'ignore the link has a port'],
+    [SITE, '', 'https://10.0.0.2/x', 'ignore the host is an IP address'],
+    [SITE, '', 'javascript:alert(1)', 'ignore'],
+    [IDN, '', 'myscheme://bücher.example/a', 'load https://xn--bcher-kva.example/a'],
+  ])('for %s with list %j the deep link %s: %s', (app_url, list, link, expected) => {
     const settings = settingsWith({ app_url, allowed_external_urls: list });
-    expect(decideIncomingLink(settings, source, link)).toMatchObject(expected);
+    expectSaid(decideIncomingLink(settings, 'deepLink', link), expected);
   });
 
   it('ignores every deep link while deep links are off, but not notification targets', () => {
     const settings = settingsWith({ module_status_deeplink: '0' });
     const url = 'https://quillory.example/x';
-    expect(decideIncomingLink(settings, 'deepLink', url)).toEqual(ignore('deep links are off'));
-    expect(decideIncomingLink(settings, 'notification', url)).toMatchObject(load(url));
+    expect(said(decideIncomingLink(settings, 'deepLink', url))).toBe(
+      'ignore deep links are off (module_status_deeplink is not "1")',
+    );
+    expect(said(decideIncomingLink(settings, 'notification', url))).toBe(`load ${url}`);
   });
 });
 
