@@ -1,0 +1,101 @@
+import { isRecord } from '../../src/core/settings/table';
+import { iconSide, type IconCandidate } from './icons';
+import { quote, webAddress } from './values';
+
+/** A shortcut a manifest offers: a page of the site with a name. */
+export interface Shortcut {
+  /** The name as written (short name first); cleaned where it is used. */
+  readonly name: unknown;
+  readonly url: URL;
+}
+
+/** What a web app manifest says, its addresses resolved and checked the way browsers do. */
+export interface ManifestFacts {
+  readonly name: unknown;
+  readonly shortName: unknown;
+  readonly description: unknown;
+  /** The start page: `start_url` when it is on the page's origin, else the page itself. */
+  readonly startUrl: URL;
+  readonly startUrlFromManifest: boolean;
+  readonly scope: URL;
+  readonly themeColour: unknown;
+  readonly backgroundColour: unknown;
+  readonly icons: readonly IconCandidate[];
+  /** Shortcuts whose page lies within the scope, in the manifest's order. */
+  readonly shortcuts: readonly Shortcut[];
+  /** What was written there and left out, for the owner. */
+  readonly ignored: readonly string[];
+}
+
+/**
+ * Reads a parsed manifest fetched from `manifestUrl` for the page `pageUrl`. Addresses resolve
+ * against the manifest; the start page must share the page's origin, the scope must contain the
+ * start page, and shortcuts must lie within the scope, as browsers require; other values are
+ * ignored and named in `ignored`.
+ *
+ * @throws Error when the manifest is not a JSON object.
+ */
+export function readManifest(json: unknown, manifestUrl: URL, pageUrl: URL): ManifestFacts {
+  if (!isRecord(json)) throw new Error('the manifest is not a JSON object');
+  const ignored: string[] = [];
+
+  const start = webAddress(json.start_url, manifestUrl);
+  const startOk = start !== undefined && start.origin === pageUrl.origin;
+  if (json.start_url !== undefined && !startOk) {
+    ignored.push(`start_url ${quote(json.start_url)} (not on the page's own origin)`);
+  }
+  const startUrl = startOk ? start : pageUrl;
+
+  const declaredScope = webAddress(json.scope, manifestUrl);
+  const scopeOk = declaredScope !== undefined && within(startUrl, declaredScope);
+  if (json.scope !== undefined && !scopeOk) {
+    ignored.push(`scope ${quote(json.scope)} (does not contain the start page)`);
+  }
+  const scope = scopeOk ? declaredScope : new URL('.', startUrl);
+
+  const icons: IconCandidate[] = [];
+  for (const icon of Array.isArray(json.icons) ? json.icons : []) {
+    if (!isRecord(icon)) continue;
+    const url = webAddress(icon.src, manifestUrl);
+    const side = iconSide(icon.sizes);
+    const purposes =
+      typeof icon.purpose === 'string' ? icon.purpose.toLowerCase().split(/\s+/) : [];
+    const plain = purposes.length === 0 || purposes.includes('any');
+    if (!url) {
+      if (icon.src !== undefined) ignored.push(`icon ${quote(icon.src)} (not an http(s) address)`);
+      continue;
+    }
+    if (side === null || (!plain && !purposes.includes('maskable'))) continue;
+    const type = typeof icon.type === 'string' ? icon.type : undefined;
+    icons.push({ url, side, type, maskable: !plain, from: 'manifest icons' });
+  }
+
+  const shortcuts: Shortcut[] = [];
+  for (const shortcut of Array.isArray(json.shortcuts) ? json.shortcuts : []) {
+    if (!isRecord(shortcut)) continue;
+    const url = webAddress(shortcut.url, manifestUrl);
+    if (!url || !within(url, scope)) {
+      ignored.push(`shortcut ${quote(shortcut.url)} (outside the app's scope)`);
+      continue;
+    }
+    shortcuts.push({ name: shortcut.short_name ?? shortcut.name, url });
+  }
+
+  return {
+    name: json.name,
+    shortName: json.short_name,
+    description: json.description,
+    startUrl,
+    startUrlFromManifest: startOk,
+    scope,
+    themeColour: json.theme_color,
+    backgroundColour: json.background_color,
+    icons,
+    shortcuts,
+    ignored,
+  };
+}
+
+function within(url: URL, scope: URL): boolean {
+  return url.origin === scope.origin && url.pathname.startsWith(scope.pathname);
+}

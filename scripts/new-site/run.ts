@@ -1,0 +1,238 @@
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { checkSettingsFile } from '../settings-file';
+import { NEW_SITE_DEFAULTS } from './defaults';
+import { fetchBounded, isWebAddress, type Fetched } from './http';
+import { rankIcons, type IconCandidate } from './icons';
+import { readManifest, type ManifestFacts } from './manifest';
+import { readPage } from './page';
+import { decodeIcon, drawPictures, SHARP_SIDE, type Picture } from './pictures';
+import { newSiteTable, type SiteFacts } from './table';
+import { printable } from './values';
+
+/** How to run the tool. */
+export interface NewSiteOptions {
+  /** The site's address; without a scheme, https is meant. */
+  readonly url: string;
+  /** Where the table goes. */
+  readonly out: string;
+  /** The folder the pictures go into. */
+  readonly assets: string;
+  /** Replace a table that is already there. */
+  readonly force: boolean;
+  readonly print: (line: string) => void;
+}
+
+/** Files the tool never writes: the push and backend configuration stay the owner's. */
+const OWNER_FILES = ['google-services.json', 'backend.json'];
+const PAGE_CAP = 2 * 1024 * 1024;
+const MANIFEST_CAP = 1024 * 1024;
+const ICON_CAP = 5 * 1024 * 1024;
+/** How many of the site's icons are tried before the shipped pictures are kept. */
+const ICON_ATTEMPTS = 3;
+// Sites answer the phone the app runs on: ask as the app's own web view does.
+const USER_AGENT = NEW_SITE_DEFAULTS.custom_user_agent;
+
+/**
+ * Makes a new site's table from its address and writes it, with the pictures drawn from its icon
+ * when it has one, then checks the written table. Returns the process exit code: 0 when the
+ * table was written and passes the settings check.
+ *
+ * @throws Error (with a message for the owner) when nothing could be written: a bad address, a
+ *   page that cannot be fetched, a table already there without `force`, a file the tool must not
+ *   touch.
+ */
+export async function newSite(options: NewSiteOptions): Promise<number> {
+  const print = (line: string) => options.print(printable(line));
+  const start = siteAddress(options.url);
+  const out = path.resolve(options.out);
+  if (OWNER_FILES.includes(path.basename(out))) {
+    throw new Error(`${options.out} is the owner's own file: new-site never writes it`);
+  }
+  if (!options.force && existsSync(out)) {
+    throw new Error(`${options.out} is already there: add --force to replace it`);
+  }
+
+  print(`Reading ${start.href} …`);
+  const facts = await siteFacts(start);
+  const made = newSiteTable(facts);
+  const { icon, misses } = await firstIcon(facts, made.table.splashscreen_bg_color);
+
+  writeTable(out, `${JSON.stringify(made.table, null, 2)}\n`, options.force);
+  const written = icon ? writePictures(options.assets, icon.pictures) : [];
+
+  print('');
+  print(`Wrote ${options.out} for ${made.table.app_url}`);
+  print('Filled from the site:');
+  for (const line of made.filled) print(`  ${line}`);
+  if (icon) {
+    print(`  pictures in ${options.assets} from ${icon.url} (${icon.from}):`);
+    print(`    ${written.map((p) => `${p.name} ${p.size}×${p.size}`).join(', ')}`);
+  }
+  print('Guessed:');
+  for (const line of [...made.guessed, ...(icon?.notes ?? misses)]) print(`  ${line}`);
+  print('Still to do:');
+  const todo = icon
+    ? made.todo
+    : [
+        `replace the shipped pictures in ${options.assets} (icon.png, android-icon-*.png, logo_splash.png, logo_drawer_nav.png, favicon.png) with your own`,
+        ...made.todo,
+      ];
+  for (const line of todo) print(`  - ${line}`);
+
+  print('');
+  const problems = checkSettingsFile(out);
+  if (problems.length === 0) print(`Settings check: ${options.out}: all 108 settings are sound`);
+  else {
+    print(`Settings check: ${options.out}:`);
+    for (const line of problems) print(`  ${line}`);
+  }
+  return problems.length === 0 ? 0 : 1;
+}
+
+function siteAddress(text: string): URL {
+  const written = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
+  let url: URL;
+  try {
+    url = new URL(written);
+  } catch {
+    throw new Error(`${JSON.stringify(text)} is not a web address`);
+  }
+  if (!isWebAddress(url)) throw new Error(`${text} is not an http or https address`);
+  return url;
+}
+
+async function siteFacts(start: URL): Promise<SiteFacts> {
+  const page = await fetchBounded(start, {
+    maxBytes: PAGE_CAP,
+    userAgent: USER_AGENT,
+    accept: 'text/html,application/xhtml+xml',
+  });
+  if (page.status < 200 || page.status > 299) {
+    throw new Error(`${page.url.href} answered with status ${page.status}`);
+  }
+  if (page.type !== '' && !/^(text\/html|application\/xhtml\+xml)$/.test(page.type)) {
+    throw new Error(`${page.url.href} is not a web page (it sends ${page.type})`);
+  }
+  // A page cut at the cap still has its head, which is all the tool reads.
+  const pageFacts = readPage(page.body.toString('utf8'), page.url);
+  if (!pageFacts.manifest) return { pageUrl: page.url, page: pageFacts };
+  try {
+    const manifest = await fetchManifest(pageFacts.manifest, page.url);
+    return { pageUrl: page.url, page: pageFacts, manifest };
+  } catch (error) {
+    return {
+      pageUrl: page.url,
+      page: pageFacts,
+      manifestProblem: `${pageFacts.manifest.href}: ${error instanceof Error ? error.message : String(error)}`,
+    };
+  }
+}
+
+async function fetchManifest(url: URL, pageUrl: URL): Promise<ManifestFacts> {
+  const fetched = await fetchBounded(url, {
+    maxBytes: MANIFEST_CAP,
+    userAgent: USER_AGENT,
+    accept: 'application/manifest+json,application/json',
+  });
+  usable(fetched, MANIFEST_CAP);
+  let json: unknown;
+  try {
+    json = JSON.parse(fetched.body.toString('utf8').replace(/^\ufeff/, ''));
+  } catch {
+    throw new Error('the manifest is not valid JSON');
+  }
+  return readManifest(json, fetched.url, pageUrl);
+}
+
+function usable(fetched: Fetched, cap: number): void {
+  if (fetched.status < 200 || fetched.status > 299) {
+    throw new Error(`answered with status ${fetched.status}`);
+  }
+  if (fetched.truncated) throw new Error(`larger than ${cap / 1024 / 1024} MB`);
+}
+
+interface DrawnIcon {
+  readonly url: string;
+  readonly from: string;
+  readonly pictures: Picture[];
+  readonly notes: string[];
+}
+
+/**
+ * The pictures drawn from the best of the site's icons that can be fetched and read, or why
+ * there are none.
+ */
+async function firstIcon(
+  facts: SiteFacts,
+  background: string,
+): Promise<{ icon?: DrawnIcon; misses: string[] }> {
+  const seen = new Set<string>();
+  const candidates = [
+    ...rankIcons(facts.manifest?.icons ?? []),
+    ...rankIcons(facts.page.icons),
+  ].filter((icon) => !seen.has(icon.url.href) && seen.add(icon.url.href));
+  const misses: string[] = [];
+  for (const icon of candidates.slice(0, ICON_ATTEMPTS)) {
+    try {
+      return { icon: await drawIcon(icon, background), misses };
+    } catch (error) {
+      misses.push(
+        `skipped the icon ${icon.url.href}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  misses.push(
+    candidates.length === 0
+      ? 'the site names no icon the tool can draw from (PNG, SVG, WebP or JPEG): the shipped pictures stay'
+      : "none of the site's icons could be used: the shipped pictures stay",
+  );
+  return { misses };
+}
+
+async function drawIcon(icon: IconCandidate, background: string): Promise<DrawnIcon> {
+  const fetched = await fetchBounded(icon.url, {
+    maxBytes: ICON_CAP,
+    userAgent: USER_AGENT,
+    accept: 'image/png,image/svg+xml,image/webp,image/jpeg,image/*;q=0.8',
+  });
+  usable(fetched, ICON_CAP);
+  const master = await decodeIcon(fetched.body);
+  const notes: string[] = [];
+  if (master.side < SHARP_SIDE) {
+    notes.push(
+      `the icon is only ${master.side} pixels: the app icon is enlarged and looks soft; a ${SHARP_SIDE}-pixel or larger PNG, or an SVG, draws it sharp`,
+    );
+  }
+  if (!master.square) notes.push('the icon is not square: it is centred on a transparent square');
+  const pictures = await drawPictures(master, { background, maskable: icon.maskable });
+  return { url: fetched.url.href, from: icon.from, pictures, notes };
+}
+
+function writeTable(file: string, text: string, force: boolean): void {
+  mkdirSync(path.dirname(file), { recursive: true });
+  if (!force) {
+    // Exclusive creation: a table that appeared meanwhile is still not replaced.
+    writeFileSync(file, text, { flag: 'wx' });
+    return;
+  }
+  replaceFile(file, text);
+}
+
+function writePictures(folder: string, pictures: readonly Picture[]): Picture[] {
+  mkdirSync(folder, { recursive: true });
+  for (const picture of pictures) replaceFile(path.join(folder, picture.name), picture.data);
+  return [...pictures];
+}
+
+/** Writes beside the file and renames over it, so a reader never sees half a file. */
+function replaceFile(file: string, data: string | Buffer): void {
+  const temporary = `${file}.${process.pid}.tmp`;
+  try {
+    writeFileSync(temporary, data);
+    renameSync(temporary, file);
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+}
