@@ -15,8 +15,11 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     __filename,
   ) as AppConfigModule;
   const config = appConfigFromSettingsFile(projectRoot, path.join(projectRoot, 'settings.json'));
-  // The desktop preview serves its web build under the site's own origin, below this path.
   const env: Readonly<Record<string, string | undefined>> = process.env;
+  // EAS Build's project, named in eas.json: EAS cannot write it into a config made by code.
+  const projectId = env.EAS_PROJECT_ID;
+  const linked = projectId ? { ...config, extra: { ...config.extra, eas: { projectId } } } : config;
+  // The desktop preview serves its web build under the site's own origin, below this path.
   const base = env.TESSARO_WEB_BASE_URL;
-  return base ? { ...config, experiments: { ...config.experiments, baseUrl: base } } : config;
+  return base ? { ...linked, experiments: { ...linked.experiments, baseUrl: base } } : linked;
 };

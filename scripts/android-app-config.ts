@@ -78,6 +78,8 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
     // Files written below API 29 still need the legacy storage permissions; from Android 10 on,
     // scoped storage needs none, so they stop at API 28.
     './plugins/with-legacy-storage',
+    // Release builds signed with the owner's upload key, named outside the project.
+    './plugins/with-release-signing',
   ];
   if (push) {
     plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging', [
