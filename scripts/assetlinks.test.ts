@@ -7,6 +7,8 @@ import { shippedTable } from '../src/platform/fake';
 import { HANDLE_ALL_URLS, parseFingerprints } from './store/asset-links';
 
 const root = path.resolve(__dirname, '..');
+// Each case runs the real command in its own Node process, which takes a while on a busy machine.
+jest.setTimeout(60_000);
 const pairs = (pair: string, count = 32) => Array.from({ length: count }, () => pair).join(':');
 const KEY_A = pairs('ab');
 const KEY_B = pairs('0F');

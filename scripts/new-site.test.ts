@@ -12,6 +12,8 @@ import { startDemoSite, type DemoSite } from '../e2e/site/server';
 import { newSite } from './new-site/run';
 
 const root = path.resolve(__dirname, '..');
+// Each case runs the real command in its own Node process, which takes a while on a busy machine.
+jest.setTimeout(60_000);
 let dir: string;
 let demo: DemoSite;
 

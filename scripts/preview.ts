@@ -4,6 +4,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { findBrowser } from '../src/platform/chromium';
 import {
   CONTROL_FILE,
   PREVIEW_DIR,
@@ -23,6 +24,9 @@ async function main(): Promise<void> {
   const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const headless = process.argv.includes('--headless') || !display;
   const screenshot = path.join(PREVIEW_DIR, 'screenshot.png');
+  // Before the build, so a machine without a browser hears what to install at once.
+  const browser = findBrowser();
+  console.log(`Browser: ${browser.name} (${browser.path})`);
   console.log('Building the app for the preview…');
   const preview = await startPreview({
     ...(settingsFile ? { table: readTable(settingsFile) } : {}),

@@ -1,4 +1,13 @@
-export { chromiumArgs, findChromium, launchChromium, type LaunchedChromium } from './browser';
+export {
+  BROWSER_INSTALL_HINT,
+  chromiumArgs,
+  findBrowser,
+  findChromium,
+  launchChromium,
+  type BrowserSearch,
+  type FoundBrowser,
+  type LaunchedChromium,
+} from './browser';
 export {
   folderDirectory,
   folderDownloadPorts,
