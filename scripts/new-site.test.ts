@@ -299,6 +299,22 @@ describe('what a site hands the tool', () => {
     }
   });
 
+  it('reads a page in the character set it names', async () => {
+    const site = await serveSite({
+      '/': {
+        type: 'text/html; charset=windows-1252',
+        body: Buffer.from('<title>Caf\u00e9 Cr\u00e8me</title>', 'latin1'),
+      },
+    });
+    try {
+      const { out, done } = run('charset', `${site.origin}/`);
+      expect(await done).toBe(0);
+      expect(readJson(out).app_bar_default_title).toBe('Caf\u00e9 Cr\u00e8me');
+    } finally {
+      await site.close();
+    }
+  });
+
   it.each([
     ['not JSON', '{"name": '],
     ['larger than its cap', JSON.stringify({ name: 'Big', description: 'x'.repeat(1024 * 1024) })],

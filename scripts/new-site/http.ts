@@ -5,6 +5,8 @@ export interface Fetched {
   readonly status: number;
   /** The media type without parameters, in lower case ("text/html"); empty when none is sent. */
   readonly type: string;
+  /** The character set the answer names, in lower case; empty when it names none. */
+  readonly charset: string;
   readonly body: Buffer;
   /** The body was longer than the cap and was cut there. */
   readonly truncated: boolean;
@@ -39,10 +41,15 @@ export async function fetchBounded(
   }
   try {
     const { body, truncated } = await readCapped(response, options.maxBytes);
+    const [type = '', ...parameters] = (response.headers.get('content-type') ?? '').split(';');
+    const charset = parameters
+      .map((parameter) => /^\s*charset\s*=\s*"?([^";\s]+)/i.exec(parameter)?.[1])
+      .find((value) => value !== undefined);
     return {
       url: new URL(response.url || url.href),
       status: response.status,
-      type: (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase(),
+      type: type.trim().toLowerCase(),
+      charset: charset?.toLowerCase() ?? '',
       body,
       truncated,
     };
@@ -83,4 +90,16 @@ function reason(error: unknown, signal: AbortSignal): string {
   if (signal.aborted) return `no answer within ${REQUEST_TIMEOUT_MS / 1000} s`;
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
   return cause instanceof Error ? cause.message : String(cause);
+}
+
+/** The body as text in the character set the answer names, UTF-8 when it names none it knows. */
+export function bodyText(fetched: Fetched): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(fetched.charset || 'utf-8');
+  } catch {
+    // An unknown label: most sites mean UTF-8 whatever they say.
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(fetched.body);
 }

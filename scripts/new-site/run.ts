@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { checkSettingsFile } from '../settings-file';
 import { NEW_SITE_DEFAULTS } from './defaults';
-import { fetchBounded, isWebAddress, type Fetched } from './http';
+import { bodyText, fetchBounded, isWebAddress, type Fetched } from './http';
 import { rankIcons, type IconCandidate } from './icons';
 import { readManifest, type ManifestFacts } from './manifest';
 import { readPage } from './page';
@@ -70,8 +70,9 @@ export async function newSite(options: NewSiteOptions): Promise<number> {
     print(`  pictures in ${options.assets} from ${icon.url} (${icon.from}):`);
     print(`    ${written.map((p) => `${p.name} ${p.size}×${p.size}`).join(', ')}`);
   }
+  const guessed = [...made.guessed, ...(icon?.notes ?? misses)];
   print('Guessed:');
-  for (const line of [...made.guessed, ...(icon?.notes ?? misses)]) print(`  ${line}`);
+  for (const line of guessed.length > 0 ? guessed : ['nothing']) print(`  ${line}`);
   print('Still to do:');
   const todo = icon
     ? made.todo
@@ -92,7 +93,7 @@ export async function newSite(options: NewSiteOptions): Promise<number> {
 }
 
 function siteAddress(text: string): URL {
-  const written = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
+  const written = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`;
   let url: URL;
   try {
     url = new URL(written);
@@ -116,7 +117,7 @@ async function siteFacts(start: URL): Promise<SiteFacts> {
     throw new Error(`${page.url.href} is not a web page (it sends ${page.type})`);
   }
   // A page cut at the cap still has its head, which is all the tool reads.
-  const pageFacts = readPage(page.body.toString('utf8'), page.url);
+  const pageFacts = readPage(bodyText(page), page.url);
   if (!pageFacts.manifest) return { pageUrl: page.url, page: pageFacts };
   try {
     const manifest = await fetchManifest(pageFacts.manifest, page.url);
@@ -139,7 +140,7 @@ async function fetchManifest(url: URL, pageUrl: URL): Promise<ManifestFacts> {
   usable(fetched, MANIFEST_CAP);
   let json: unknown;
   try {
-    json = JSON.parse(fetched.body.toString('utf8').replace(/^\ufeff/, ''));
+    json = JSON.parse(bodyText(fetched).replace(/^\ufeff/, ''));
   } catch {
     throw new Error('the manifest is not valid JSON');
   }

@@ -68,7 +68,9 @@ export function newSiteTable(facts: SiteFacts): NewTable {
   );
 
   const names = siteNames(facts, guessed);
-  filled.push(`titles "${names.short}" and "${names.full}" (${names.from})`);
+  const titles =
+    names.short === names.full ? `"${names.full}"` : `"${names.short}" and "${names.full}"`;
+  filled.push(`titles ${titles} (${names.from})`);
   const description = cleanText(manifest?.description, 80) ?? cleanText(page.description, 80);
   if (description) filled.push(`drawer_nav_header_sub_title from the site's description`);
 
@@ -102,7 +104,7 @@ export function newSiteTable(facts: SiteFacts): NewTable {
     `app_key: put in your key at the app's backend (40 lower-case letters and digits); the table holds a placeholder of zeros`,
     `push notifications are off: add google-services.json from the Firebase console for ${packageName}, then set module_status_firebase to "1"`,
     'make an upload key and keep it safe before the first store build (README: "Publish to the store")',
-    `for verified deep links, publish ${appUrl.origin}/.well-known/assetlinks.json: npm run assetlinks -- --sha256 YOUR_KEY_FINGERPRINT`,
+    `for verified deep links, publish https://${appUrl.host}/.well-known/assetlinks.json: npm run assetlinks -- --sha256 YOUR_KEY_FINGERPRINT`,
   );
 
   const single = { titles: 'Home', icons: HOME_ICON, actions: appUrl.href };
