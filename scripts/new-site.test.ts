@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { checkSettings, SETTING_KEYS } from '../src/core/settings';
+import { checkSettings, settingsErrors, SETTING_KEYS } from '../src/core/settings';
 import { shippedTable } from '../src/platform/fake';
 import { startDemoSite, type DemoSite } from '../e2e/site/server';
 import { newSite } from './new-site/run';
@@ -212,7 +212,8 @@ describe('npm run new-site', () => {
 
     const forced = await newSiteCommand('kept', `${demo.origin}/`, '--force');
     expect(forced.run.code).toBe(0);
-    expect(checkSettings(forced.table())).toEqual([]);
+    // A table of the demo site itself names the demo's values: warnings, not errors.
+    expect(settingsErrors(checkSettings(forced.table()))).toEqual([]);
 
     const owner = await command(
       'scripts/new-site.ts',

@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { checkSettingsFile } from '../settings-file';
+import { formatProblem } from '../../src/core/settings';
+import { settingsFileProblems } from '../settings-file';
 import { NEW_SITE_DEFAULTS } from './defaults';
 import { bodyText, fetchBounded, isWebAddress, type Fetched } from './http';
 import { rankIcons, type IconCandidate } from './icons';
@@ -37,7 +38,7 @@ const USER_AGENT = NEW_SITE_DEFAULTS.custom_user_agent;
 /**
  * Makes a new site's table from its address and writes it, with the pictures drawn from its icon
  * when it has one, then checks the written table. Returns the process exit code: 0 when the
- * table was written and passes the settings check.
+ * table was written and the settings check finds no error in it (its warnings are printed).
  *
  * @throws Error (with a message for the owner) when nothing could be written: a bad address, a
  *   page that cannot be fetched, a table already there without `force`, a file the tool must not
@@ -83,13 +84,13 @@ export async function newSite(options: NewSiteOptions): Promise<number> {
   for (const line of todo) print(`  - ${line}`);
 
   print('');
-  const problems = checkSettingsFile(out);
+  const problems = settingsFileProblems(out);
   if (problems.length === 0) print(`Settings check: ${options.out}: all 108 settings are sound`);
   else {
     print(`Settings check: ${options.out}:`);
-    for (const line of problems) print(`  ${line}`);
+    for (const problem of problems) print(`  ${formatProblem(problem)}`);
   }
-  return problems.length === 0 ? 0 : 1;
+  return problems.some((problem) => problem.level === 'error') ? 1 : 0;
 }
 
 function siteAddress(text: string): URL {
