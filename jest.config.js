@@ -25,6 +25,14 @@ module.exports = {
       ],
     },
     {
+      // The backend service, against SQLite and (with TEST_POSTGRES_URL) PostgreSQL.
+      displayName: 'backend',
+      testEnvironment: 'node',
+      transform: nodeTransform,
+      globalSetup: '<rootDir>/backend/jest.global-setup.js',
+      testMatch: ['<rootDir>/backend/**/*.test.ts'],
+    },
+    {
       // Page-side scripts and whole flows in Debian's Chromium, against pages on 127.0.0.1.
       displayName: 'browser',
       testEnvironment: 'node',

@@ -1,0 +1,59 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { SqlDatabase, SqlExecutor, SqlValue } from './database';
+
+/**
+ * An SQLite file through better-sqlite3. Its calls are synchronous, but a transaction's work is
+ * asynchronous code, so every use goes through one queue: no statement of another request can
+ * land inside an open transaction.
+ */
+export function openSqlite(file: string): SqlDatabase {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  // WAL lets `npm run push` read while the service writes; the busy timeout makes a second
+  // process wait for the write lock instead of failing at once.
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+
+  const executor: SqlExecutor = {
+    all: <Row extends object>(sql: string, params: readonly SqlValue[] = []) =>
+      Promise.resolve(db.prepare(sql).all(...params) as Row[]),
+    run: (sql, params = []) => Promise.resolve(db.prepare(sql).run(...params).changes),
+  };
+
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(work: () => Promise<T>): Promise<T> => {
+    const result = queue.then(work);
+    // The queue moves on whatever the outcome; the caller sees the failure.
+    queue = result.catch(() => undefined);
+    return result;
+  };
+
+  return {
+    dialect: 'sqlite',
+    description: `SQLite ${file}`,
+    all: (sql, params) => serial(() => executor.all(sql, params)),
+    run: (sql, params) => serial(() => executor.run(sql, params)),
+    transaction: (work) =>
+      serial(async () => {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(executor);
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      }),
+    close: () =>
+      serial(() => {
+        db.close();
+        return Promise.resolve();
+      }),
+  };
+}
