@@ -78,6 +78,37 @@ export default tseslint.config(
     },
   },
   {
+    // The backend is a Node service of its own: the app never imports it, nor it the app.
+    files: ['src/**'],
+    ignores: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/backend/src/**'], message: 'The app does not import the backend.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['backend/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/../src/**', ...PLATFORM_MODULES],
+              message: 'The backend does not import the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The core is plain TypeScript behind ports: no UI toolkit, platform or browser imports.
     files: ['src/core/**'],
     ignores: ['src/core/**/*.test.ts'],
@@ -91,7 +122,7 @@ export default tseslint.config(
               message: 'src/core stays platform-neutral: reach the platform through ports.ts.',
             },
             {
-              group: ['**/platform/**', '**/ui/**', '**/app/**'],
+              group: ['**/platform/**', '**/ui/**', '**/app/**', '**/backend/src/**'],
               message: 'src/core knows only its own modules and ports.ts.',
             },
           ],

@@ -51,6 +51,7 @@ function appKeysFrom(list: string | undefined, root: string): string[] {
   } catch (error) {
     throw new Error(
       `No BACKEND_APP_KEYS, and ${file} cannot be read: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
     );
   }
   if (typeof appKey !== 'string' || appKey.trim() === '') {

@@ -80,7 +80,10 @@ describe.each(testDatabases())('sending to many devices on %s', (_name, open) =>
     let rowsRead = 0;
     const counting: SqlDatabase = {
       ...data.db,
-      all: async <Row extends object>(sql: string, params?: readonly (string | number | null)[]) => {
+      all: async <Row extends object>(
+        sql: string,
+        params?: readonly (string | number | null)[],
+      ) => {
         const rows = await data.db.all<Row>(sql, params);
         rowsRead += rows.length;
         return rows;
@@ -96,7 +99,12 @@ describe.each(testDatabases())('sending to many devices on %s', (_name, open) =>
         return Promise.resolve({ kind: 'sent' as const });
       },
     };
-    const summary = await fanOut(new DeviceRegistry(counting), sender, { kind: 'all' }, { title: 'T', body: 'B' });
+    const summary = await fanOut(
+      new DeviceRegistry(counting),
+      sender,
+      { kind: 'all' },
+      { title: 'T', body: 'B' },
+    );
     expect(summary).toEqual({ sent: DEVICES, failed: 0, removed: 0 });
     expect(rowsRead).toBe(DEVICES);
     expect(furthestAhead).toBeLessThanOrEqual(500);
@@ -109,7 +117,13 @@ describe.each(testDatabases())('sending to many devices on %s', (_name, open) =>
       projectId: 'p',
       accessToken: () => Promise.resolve('a-stale-one'),
     });
-    const summary = await fanOut(new DeviceRegistry(data.db), sender, { kind: 'all' }, { title: 'T', body: 'B' }, { concurrency: 4 });
+    const summary = await fanOut(
+      new DeviceRegistry(data.db),
+      sender,
+      { kind: 'all' },
+      { title: 'T', body: 'B' },
+      { concurrency: 4 },
+    );
     expect(summary.stopped).toMatch(/refused/);
     expect(summary.sent).toBe(0);
     expect(fcm.statuses.length).toBeLessThanOrEqual(4);

@@ -66,7 +66,10 @@ export async function startFcmStandIn(options: FcmStandInOptions = {}): Promise<
       request.on('error', reject);
     });
     if (options.accessToken && request.headers.authorization !== `Bearer ${options.accessToken}`) {
-      return { status: 401, body: fcmError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.') };
+      return {
+        status: 401,
+        body: fcmError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.'),
+      };
     }
     if (rateLimit) {
       const { retryAfter } = rateLimit;
@@ -120,7 +123,7 @@ export async function startFcmStandIn(options: FcmStandInOptions = {}): Promise<
     void answerFor(request)
       .catch(() => ({
         status: 500,
-        body: fcmError(500, 'INTERNAL', 'Internal error.') as unknown,
+        body: fcmError(500, 'INTERNAL', 'Internal error.'),
         headers: {},
       }))
       .then(({ status, body, headers }) => {

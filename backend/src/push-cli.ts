@@ -2,7 +2,7 @@
 // [--redirect URL] [--image URL]`. Reads the same DATABASE_URL as the service, and the FCM_*
 // variables or GOOGLE_APPLICATION_CREDENTIALS for the push service.
 import { audienceFrom, describeAudience } from './audience';
-import { PROJECT_ROOT } from './config';
+import { PROJECT_ROOT, type Environment } from './config';
 import { describeSummary, fanOut, type PushSummary } from './fan-out';
 import { fcmOptionsFrom } from './fcm/credentials';
 import { pushContent, type PushContent } from './fcm/message';
@@ -60,7 +60,7 @@ const USAGE =
  */
 export async function runPush(
   args: readonly string[],
-  env: NodeJS.ProcessEnv,
+  env: Environment,
   print: (line: string) => void,
   { concurrency }: { concurrency?: number } = {},
 ): Promise<PushSummary> {
@@ -91,7 +91,8 @@ export async function runPush(
 if (require.main === module) {
   runPush(process.argv.slice(2), process.env, (line) => console.log(line)).then(
     // A run that delivered nothing it tried, or stopped, fails the command.
-    (summary) => process.exit(summary.stopped || (summary.sent === 0 && summary.failed > 0) ? 1 : 0),
+    (summary) =>
+      process.exit(summary.stopped || (summary.sent === 0 && summary.failed > 0) ? 1 : 0),
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

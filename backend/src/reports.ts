@@ -75,8 +75,7 @@ function refuse(
 /** A report as one log line: keys and tokens shortened, the identity as it is. */
 function describe(path: ReportPath, values: Record<string, string>, status: number): string {
   const parts = Object.entries(values).map(
-    ([name, value]) =>
-      `${name}=${JSON.stringify(name === 'identity' ? value : shorten(value))}`,
+    ([name, value]) => `${name}=${JSON.stringify(name === 'identity' ? value : shorten(value))}`,
   );
   return `${path} ${parts.join(' ')} -> ${status}`;
 }

@@ -81,7 +81,11 @@ describe.each(testDatabases())('the backend service on %s', (_name, open) => {
 
   it('accepts each configured app, and an app-load report without a push token records nothing', async () => {
     const second = await get(
-      report('/api/app_load.php', { key: SECOND_KEY, latest_token: 'second-app-token', old_token: '' }),
+      report('/api/app_load.php', {
+        key: SECOND_KEY,
+        latest_token: 'second-app-token',
+        old_token: '',
+      }),
     );
     const noToken = await get(
       report('/api/app_load.php', { key: KEY, latest_token: '', old_token: '' }),
@@ -91,14 +95,34 @@ describe.each(testDatabases())('the backend service on %s', (_name, open) => {
   });
 
   it.each([
-    ['an unknown app key', report('/api/app_load.php', { key: 'x'.repeat(40), latest_token: TOKEN, old_token: '' }), 403],
+    [
+      'an unknown app key',
+      report('/api/app_load.php', { key: 'x'.repeat(40), latest_token: TOKEN, old_token: '' }),
+      403,
+    ],
     ['no key', report('/api/app_load.php', { latest_token: TOKEN, old_token: '' }), 400],
-    ['an empty key', report('/api/app_load.php', { key: '', latest_token: TOKEN, old_token: '' }), 400],
+    [
+      'an empty key',
+      report('/api/app_load.php', { key: '', latest_token: TOKEN, old_token: '' }),
+      400,
+    ],
     ['no old token', report('/api/app_load.php', { key: KEY, latest_token: TOKEN }), 400],
     ['no identity', report('/api/firebase_user_identity.php', { key: KEY, token: TOKEN }), 400],
-    ['an empty identity', report('/api/firebase_user_identity.php', { key: KEY, token: TOKEN, identity: '' }), 400],
-    ['an empty token', report('/api/firebase_user_identity.php', { key: KEY, token: '', identity: 'ann' }), 400],
-    ['a key given twice', `${report('/api/app_load.php', { key: KEY, latest_token: TOKEN, old_token: '' })}&key=${KEY}`, 400],
+    [
+      'an empty identity',
+      report('/api/firebase_user_identity.php', { key: KEY, token: TOKEN, identity: '' }),
+      400,
+    ],
+    [
+      'an empty token',
+      report('/api/firebase_user_identity.php', { key: KEY, token: '', identity: 'ann' }),
+      400,
+    ],
+    [
+      'a key given twice',
+      `${report('/api/app_load.php', { key: KEY, latest_token: TOKEN, old_token: '' })}&key=${KEY}`,
+      400,
+    ],
     ['another path', '/api/other.php', 404],
   ])('refuses a report with %s', async (_case, path, status) => {
     const response = await get(path);
@@ -125,7 +149,10 @@ describe.each(testDatabases())('the backend service on %s', (_name, open) => {
     ['no target', { title: 'T', body: 'B' }],
     ['two targets', { all: true, user: 'ann', title: 'T', body: 'B' }],
     ['no title', { all: true, body: 'B' }],
-    ['a page that is no web address', { all: true, title: 'T', body: 'B', redirect: 'javascript:alert(1)' }],
+    [
+      'a page that is no web address',
+      { all: true, title: 'T', body: 'B', redirect: 'javascript:alert(1)' },
+    ],
     ['a body that is no JSON', '{"all": tru'],
   ])('refuses a send with %s', async (_case, body) => {
     const response = await send(body);

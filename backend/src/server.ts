@@ -2,7 +2,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 
 import { AppKeys, sameSecret } from './app-keys';
 import { audienceFrom, describeAudience } from './audience';
-import { describeSummary, fanOut, type FanOutOptions, type PushSender, type PushSummary } from './fan-out';
+import {
+  describeSummary,
+  fanOut,
+  type FanOutOptions,
+  type PushSender,
+  type PushSummary,
+} from './fan-out';
 import { pushContent, type PushContent } from './fcm/message';
 import { shorten } from './masking';
 import { DeviceRegistry, type Audience } from './registry';
@@ -101,7 +107,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const header = request.headers.authorization ?? '';
     const given = /^Bearer (.+)$/i.exec(header)?.[1]?.trim() ?? '';
     if (!sameSecret(given, options.adminToken)) {
-      log(`POST ${SEND_PATH} -> 401 (${given === '' ? 'no admin token' : `wrong admin token ${shorten(given)}`})`);
+      log(
+        `POST ${SEND_PATH} -> 401 (${given === '' ? 'no admin token' : `wrong admin token ${shorten(given)}`})`,
+      );
       throw new HttpError(401, 'a valid admin token is needed (Authorization: Bearer TOKEN)');
     }
     const fields = parseJson(await readBody(request, MAX_SEND_BODY));
@@ -117,10 +125,17 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const server = createServer((request, response) => {
     route(request, response).catch((error: unknown) => {
       if (error instanceof HttpError) {
-        answer(response, error.status, { error: error.message }, error.status === 401 ? { 'www-authenticate': 'Bearer' } : {});
+        answer(
+          response,
+          error.status,
+          { error: error.message },
+          error.status === 401 ? { 'www-authenticate': 'Bearer' } : {},
+        );
         return;
       }
-      log(`${request.method ?? '?'} ${new URL(request.url ?? '/', 'http://backend.invalid').pathname} -> 500 (${error instanceof Error ? error.message : String(error)})`);
+      log(
+        `${request.method ?? '?'} ${new URL(request.url ?? '/', 'http://backend.invalid').pathname} -> 500 (${error instanceof Error ? error.message : String(error)})`,
+      );
       answer(response, 500, { error: 'internal error' });
     });
   });
@@ -157,7 +172,11 @@ function answer(
     return;
   }
   response
-    .writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store', ...headers })
+    .writeHead(status, {
+      'content-type': 'application/json',
+      'cache-control': 'no-store',
+      ...headers,
+    })
     .end(JSON.stringify(body));
 }
 

@@ -9,7 +9,6 @@ import type { FcmSenderOptions } from './sender';
 export const FCM_DEFAULT_ENDPOINT = 'https://fcm.googleapis.com';
 const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
-
 /**
  * The sender's address and sign-in from the environment: a service account file signs in
  * (`GOOGLE_APPLICATION_CREDENTIALS`), unless `FCM_ACCESS_TOKEN` gives a token to use as it is;
@@ -62,6 +61,7 @@ function readServiceAccount(file: string): ServiceAccount {
   } catch (error) {
     throw new Error(
       `GOOGLE_APPLICATION_CREDENTIALS: cannot read ${file}: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
     );
   }
   const account = parsed as ServiceAccount;

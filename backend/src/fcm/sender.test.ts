@@ -1,7 +1,11 @@
 import { startFcmStandIn, type FcmStandIn, type FcmStandInOptions } from '../fcm-stand-in';
 import { retryAfterMs, FcmSender } from './sender';
 
-const CONTENT = { title: 'Loan approved', body: 'Tap to see it', redirect: 'https://quillory.example/user/loan' };
+const CONTENT = {
+  title: 'Loan approved',
+  body: 'Tap to see it',
+  redirect: 'https://quillory.example/user/loan',
+};
 
 let standIn: FcmStandIn | undefined;
 afterEach(() => standIn?.close());
@@ -28,7 +32,9 @@ async function senderFor(options: FcmStandInOptions = {}, accessToken = 'test-ac
 describe('sending one push to the push service', () => {
   it('posts the message the app reads to the project’s send call', async () => {
     const { sender, standIn } = await senderFor();
-    await expect(sender.send('device-1', { ...CONTENT, image: 'https://quillory.example/a.png' })).resolves.toEqual({
+    await expect(
+      sender.send('device-1', { ...CONTENT, image: 'https://quillory.example/a.png' }),
+    ).resolves.toEqual({
       kind: 'sent',
     });
     expect(standIn.messages).toEqual([
@@ -82,16 +88,22 @@ describe('sending one push to the push service', () => {
     expect(standIn.statuses).toEqual([429]);
     clock = 30_000;
     for (const wake of wakers) wake();
-    await expect(Promise.all([first, second])).resolves.toEqual([{ kind: 'sent' }, { kind: 'sent' }]);
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { kind: 'sent' },
+      { kind: 'sent' },
+    ]);
   });
 
   it.each([
     ['unregistered', { unregistered: ['gone'] }, 'gone', { kind: 'unregistered' }],
     ['not a valid token', { invalid: ['bad'] }, 'bad', { kind: 'unregistered' }],
-  ])('answers a token the service calls %s as unregistered', async (_name, options, token, result) => {
-    const { sender } = await senderFor(options);
-    await expect(sender.send(token, CONTENT)).resolves.toEqual(result);
-  });
+  ])(
+    'answers a token the service calls %s as unregistered',
+    async (_name, options, token, result) => {
+      const { sender } = await senderFor(options);
+      await expect(sender.send(token, CONTENT)).resolves.toEqual(result);
+    },
+  );
 
   it('stops on refused credentials instead of trying every device', async () => {
     const { sender, standIn } = await senderFor({}, 'stale-access');

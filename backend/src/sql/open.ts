@@ -17,7 +17,8 @@ export function databaseTarget(
   if (value === '') return { kind: 'sqlite', file: path.join(base, '.backend', 'backend.db') };
   if (value.startsWith('sqlite:')) {
     const file = value.slice('sqlite:'.length);
-    if (file === '') throw new Error('DATABASE_URL=sqlite: needs a file, as in sqlite:data/backend.db');
+    if (file === '')
+      throw new Error('DATABASE_URL=sqlite: needs a file, as in sqlite:data/backend.db');
     return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(base, file) };
   }
   if (/^postgres(ql)?:\/\//.test(value)) return { kind: 'postgres', url: value };

@@ -54,7 +54,8 @@ async function postgresDatabase(serverUrl: string): Promise<TestDatabase> {
  * `TEST_POSTGRES_URL` names a server (the test set-up says once how to give one).
  */
 export function testDatabases(): [name: string, open: () => Promise<TestDatabase>][] {
-  const serverUrl = process.env.TEST_POSTGRES_URL || undefined;
+  const env: Readonly<Record<string, string | undefined>> = process.env;
+  const serverUrl = env.TEST_POSTGRES_URL || undefined;
   const sqlite: [string, () => Promise<TestDatabase>] = ['SQLite', sqliteDatabase];
   if (!serverUrl) return [sqlite];
   return [sqlite, ['PostgreSQL', () => postgresDatabase(serverUrl)]];

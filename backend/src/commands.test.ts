@@ -1,0 +1,146 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import { PROJECT_ROOT } from './config';
+import { startFcmStandIn, type FcmStandIn } from './fcm-stand-in';
+import { DeviceRegistry } from './registry';
+import { startBackend } from './server';
+import { testDatabases, type TestDatabase } from './test-support/databases';
+
+jest.setTimeout(60_000);
+
+const KEY = 'first0app0key00000000000000000000000000';
+const TOKEN = 'cXl2:APA91bFirstDeviceToken';
+
+/** Runs one of the backend's commands as `npm run` does, in a process of its own. */
+function command(file: string, args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, file), ...args], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Resolves with everything the process printed once it exits, and its exit code. */
+function finished(child: ChildProcess): Promise<{ code: number | null; output: string }> {
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
+}
+
+/** Resolves with the service's address once it says it listens. */
+function listening(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const origin = /Backend listening on (\S+)/.exec(output)?.[1];
+      if (origin) resolve(origin);
+    });
+    child.on('exit', () => reject(new Error(`the backend ended: ${output}`)));
+  });
+}
+
+describe.each(testDatabases())('npm run backend and npm run push on %s', (_name, open) => {
+  let data: TestDatabase;
+  let fcm: FcmStandIn;
+  let service: ChildProcess | undefined;
+  beforeAll(async () => {
+    data = await open();
+    fcm = await startFcmStandIn({ accessToken: 'local-access' });
+  });
+  afterAll(async () => {
+    service?.kill();
+    await fcm.close();
+    await data.drop();
+  });
+
+  it('takes the app’s reports, then delivers one push to the user they name', async () => {
+    service = command('main.ts', [], {
+      PORT: '0',
+      DATABASE_URL: data.url,
+      BACKEND_APP_KEYS: `other-key, ${KEY}`,
+    });
+    const origin = await listening(service);
+    const reports = [
+      `/api/app_load.php?key=${KEY}&latest_token=${encodeURIComponent(TOKEN)}&old_token=`,
+      `/api/firebase_user_identity.php?key=${KEY}&token=${encodeURIComponent(TOKEN)}&identity=ann%40quillory.example`,
+    ];
+    for (const report of reports) expect((await fetch(`${origin}${report}`)).status).toBe(200);
+
+    const push = await finished(
+      command(
+        'push-cli.ts',
+        [
+          '--user',
+          'ann@quillory.example',
+          '--title',
+          'Loan approved',
+          '--body',
+          'Tap to see it',
+          '--redirect',
+          'https://quillory.example/user/loan',
+          '--image',
+          'https://quillory.example/loan.png',
+        ],
+        {
+          DATABASE_URL: data.url,
+          FCM_ENDPOINT: fcm.origin,
+          FCM_ACCESS_TOKEN: 'local-access',
+          FCM_PROJECT_ID: 'quillory-app',
+        },
+      ),
+    );
+    expect(push).toEqual({
+      code: 0,
+      output: expect.stringContaining('1 sent, 0 failed, 0 removed'),
+    });
+    expect(fcm.messages).toEqual([
+      {
+        projectId: 'quillory-app',
+        token: TOKEN,
+        notification: { title: 'Loan approved', body: 'Tap to see it' },
+        data: {
+          redirect_to: 'https://quillory.example/user/loan',
+          image: 'https://quillory.example/loan.png',
+        },
+      },
+    ]);
+  });
+
+  it('keeps one device when two service processes take reports for its token at once', async () => {
+    const registry = new DeviceRegistry(data.db);
+    await registry.recordIdentity(KEY, TOKEN, 'ann@quillory.example');
+    const inProcess = await startBackend({ db: data.db, appKeys: [KEY] });
+    service?.kill();
+    service = command('main.ts', [], { PORT: '0', DATABASE_URL: data.url, BACKEND_APP_KEYS: KEY });
+    try {
+      const spawned = await listening(service);
+      const rotate = (origin: string, i: number) =>
+        fetch(
+          `${origin}/api/app_load.php?key=${KEY}&latest_token=rotated-token&old_token=${i % 2 ? encodeURIComponent(TOKEN) : ''}`,
+        );
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => rotate(i % 2 ? spawned : inProcess.origin, i)),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+      expect(await registry.count()).toBe(1);
+      expect((await registry.device('rotated-token'))?.userIdentity).toBe('ann@quillory.example');
+    } finally {
+      await inProcess.close();
+    }
+  });
+
+  it('says what is wrong with a push command, and sends nothing', async () => {
+    const push = await finished(
+      command('push-cli.ts', ['--all', '--user', 'ann', '--title', 'T', '--body', 'B'], {
+        DATABASE_URL: data.url,
+        FCM_ACCESS_TOKEN: 'local-access',
+        FCM_PROJECT_ID: 'p',
+      }),
+    );
+    expect(push.code).toBe(1);
+    expect(push.output).toMatch(/exactly one of --user, --token and --all/);
+  });
+});
