@@ -33,6 +33,7 @@ async function open(overrides: Record<string, string> = {}): Promise<Preview> {
     table: { ...shipped, ...overrides },
     webBuild: build,
     downloads: path.join(scratch, 'downloads'),
+    backendFile: path.join(scratch, 'backend.db'),
     print: (line) => printed.push(line),
   });
   await preview.firstLoad;
@@ -195,6 +196,36 @@ describe('the preview with the shipped table', () => {
     await expect(
       siteFrame(preview).evaluate(`window.__tessaroPreview({ type: 'home', screen: 4242 })`),
     ).resolves.toBeUndefined();
+  });
+
+  it('sends a push through the backend to the user the site named', async () => {
+    const { page } = preview;
+    // The page's address names its user; the app reports it once it knows its push token.
+    await siteFrame(preview).goto(
+      `${SITE}/user/dashboard?tessaro_push_notification_user_identity=demo-user`,
+    );
+    await until(
+      'the user is reported',
+      () => preview.backend.reports.some((line) => line.includes('identity="demo-user"')),
+      40_000,
+    );
+    const sent = sendCommand(
+      [
+        'push',
+        '--user',
+        'demo-user',
+        '--title',
+        'Loan approved',
+        '--body',
+        'See your offer',
+        '--redirect',
+        `${SITE}/user/invest`,
+      ],
+      preview.control,
+    );
+    await expect(sent).resolves.toBe('push to user "demo-user": 1 sent, 0 failed, 0 removed');
+    await page.getByTestId('notification').getByText('Loan approved').click();
+    await showing(preview, `${SITE}/user/invest`);
   });
 
   it('asks for the account of a protected page in the app’s dialog, then shows it', async () => {

@@ -1,17 +1,25 @@
-// The demo site and the mock backend, side by side on 127.0.0.1: `npm run demo-site`.
+// The demo site and the backend, side by side on 127.0.0.1: `npm run demo-site`. The backend
+// keeps its data where `npm run backend` does (DATABASE_URL, by default .backend/backend.db).
+import { backendConfig, PROJECT_ROOT } from '../backend/src/config';
+import { startBackend } from '../backend/src/server';
+import { openDatabase } from '../backend/src/sql/open';
 import { DEMO_ACCOUNT, startDemoSite } from '../e2e/site/server';
-import { describeReport, startMockBackend } from './mock-backend-server';
 
 async function main() {
   const site = await startDemoSite({ port: Number(process.env.DEMO_SITE_PORT ?? 8080) });
-  const backend = await startMockBackend({
-    port: Number(process.env.MOCK_BACKEND_PORT ?? 8787),
-    onReport: (report) => console.log(`report ${describeReport(report)}`),
+  const config = backendConfig(process.env);
+  const db = await openDatabase(config.databaseUrl, { base: PROJECT_ROOT });
+  const backend = await startBackend({
+    db,
+    appKeys: config.appKeys,
+    host: config.host,
+    port: config.port,
+    log: (line) => console.log(`backend ${line}`),
   });
   console.log(
     `Demo site:    ${site.origin}/login (protected page account: ${DEMO_ACCOUNT.username})`,
   );
-  console.log(`Mock backend: ${backend.origin}`);
+  console.log(`Backend:      ${backend.origin} (${db.description})`);
 }
 
 main().catch((error: unknown) => {

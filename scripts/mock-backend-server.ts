@@ -1,5 +1,7 @@
 import { createServer, type Server } from 'node:http';
 
+import { shorten } from '../backend/src/masking';
+
 /** One report the mock backend received. */
 export interface ReceivedReport {
   readonly path: string;
@@ -19,7 +21,8 @@ export interface MockBackend {
 const REPORT_PATHS = new Set(['/api/app_load.php', '/api/firebase_user_identity.php']);
 
 /**
- * A stand-in for the app's backend on 127.0.0.1: both report paths answer 200, anything else
+ * A bare stand-in for the app's backend on 127.0.0.1, for tests that read the reports exactly
+ * as they arrived: both report paths answer 200, anything else
  * 404. `onReport` sees each accepted report.
  */
 export async function startMockBackend(
@@ -54,8 +57,7 @@ export async function startMockBackend(
 
 /** A value shown on the console: keys and tokens are cut short, so they never appear whole. */
 export function masked(key: string, value: string): string {
-  if (key !== 'key' && !key.endsWith('token')) return value;
-  return value.length <= 4 ? '*'.repeat(value.length) : `${value.slice(0, 4)}…(${value.length})`;
+  return key === 'key' || key.endsWith('token') ? shorten(value) : value;
 }
 
 /** A report as one console line, with keys and tokens shortened. */

@@ -21,6 +21,10 @@ describe('preview commands', () => {
     ],
     [['push', '--title', 'Due', '--body', ''], { path: '/push', body: { title: 'Due', body: '' } }],
     [
+      ['push', '--user', 'demo-user', '--title', 'Due', '--body', 'Pay now'],
+      { path: '/push', body: { title: 'Due', body: 'Pay now', user: 'demo-user' } },
+    ],
+    [
       ['link', 'https://quillory.example/x'],
       { path: '/link', body: { url: 'https://quillory.example/x' } },
     ],

@@ -1,5 +1,5 @@
 // Sends a command to the running preview: `npm run preview:push -- --title T --body B
-// [--redirect URL] [--image URL]`, `npm run preview:link -- URL`, `npm run preview:back`,
+// [--redirect URL] [--image URL] [--user ID]` (with --user, through the backend to that user), `npm run preview:link -- URL`, `npm run preview:back`,
 // `npm run preview:screenshot [-- FILE]`.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -31,9 +31,16 @@ export function commandRequest(args: readonly string[]): CommandRequest | string
       if (title === undefined || body === undefined) return 'preview:push needs --title and --body';
       const redirect = flag(rest, '--redirect');
       const image = flag(rest, '--image');
+      const user = flag(rest, '--user');
       return {
         path: '/push',
-        body: { title, body, ...(redirect ? { redirect } : {}), ...(image ? { image } : {}) },
+        body: {
+          title,
+          body,
+          ...(redirect ? { redirect } : {}),
+          ...(image ? { image } : {}),
+          ...(user ? { user } : {}),
+        },
       };
     }
     case 'link':

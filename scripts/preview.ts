@@ -47,9 +47,12 @@ async function main(): Promise<void> {
       : '  in a Chromium window at phone size',
   );
   console.log(`  downloads land in ${relative(preview.downloads)}`);
-  console.log(`  backend reports go to the mock backend at ${preview.backend.origin}`);
+  console.log(
+    `  backend reports go to the backend at ${preview.backend.origin} (data in .preview)`,
+  );
   console.log('  back button: the ◀ below the app, or Escape');
   console.log('  npm run preview:push -- --title T --body B [--redirect URL] [--image URL]');
+  console.log('  npm run preview:push -- --user ID --title T --body B   (through the backend)');
   console.log('  npm run preview:link -- URL          npm run preview:screenshot [-- FILE]');
   console.log('  Ctrl+C stops the preview.');
   console.log('');

@@ -13,6 +13,8 @@ export interface FcmStandInOptions {
   readonly accessToken?: string;
   /** Tokens it answers 404 `UNREGISTERED` for. */
   readonly unregistered?: readonly string[];
+  /** Whether it knows a token at all; unknown ones get 404 `UNREGISTERED` too. */
+  readonly isRegistered?: (token: string) => boolean;
   /** Tokens it answers 400 as not valid registration tokens. */
   readonly invalid?: readonly string[];
   /** Its first send request gets 429 with this `Retry-After`. */
@@ -91,7 +93,7 @@ export async function startFcmStandIn(options: FcmStandInOptions = {}): Promise<
       // The sender under test wrote no JSON: answer as the service does.
       return { status: 400, body: fcmError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload.') };
     }
-    if (unregistered.has(message.token)) {
+    if (unregistered.has(message.token) || options.isRegistered?.(message.token) === false) {
       return {
         status: 404,
         body: fcmError(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED'),

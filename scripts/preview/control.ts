@@ -35,6 +35,8 @@ export interface PushFields {
 /** What the preview commands can do; each answers a line for the terminal. */
 export interface ControlActions {
   push(fields: PushFields): string;
+  /** Sends the push through the backend to every device of `user`. */
+  pushToUser(user: string, fields: PushFields): Promise<string>;
   link(url: string): string;
   back(): string;
   /** The app's window as PNG bytes; the command's own process writes them where it was told. */
@@ -175,7 +177,8 @@ async function run(
       const image = text('image');
       checkWebAddress('redirect', push.redirect);
       checkWebAddress('image', image);
-      return actions.push({ ...push, image });
+      const user = text('user');
+      return user ? actions.pushToUser(user, { ...push, image }) : actions.push({ ...push, image });
     }
     case '/link':
       return actions.link(checkLink(text('url')));

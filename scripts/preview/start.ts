@@ -32,8 +32,8 @@ import {
 import { HOST_BINDING, PAGE_TABLE, type PageMessage } from '../../src/platform/preview/protocol';
 import { DEMO_HOST, startDemoSite, type DemoSite } from '../../e2e/site/server';
 import shipped from '../../settings.json';
-import { describeReport, startMockBackend, type MockBackend } from '../mock-backend-server';
 import { describeIncomingLink, startControl, type ControlAccess, type PushFields } from './control';
+import { startPreviewBackend, type PreviewBackend } from './backend';
 import { PreviewHost } from './host';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -59,6 +59,8 @@ export interface PreviewOptions {
   readonly screenshot?: string;
   /** The port of the control endpoint the preview commands reach; 0 picks one. */
   readonly controlPort?: number;
+  /** The backend's SQLite file; by default `.preview/backend.db`. */
+  readonly backendFile?: string;
   readonly print?: (line: string) => void;
 }
 
@@ -69,7 +71,7 @@ export interface Preview {
   readonly settings: Settings;
   readonly push: FakePush;
   readonly deepLinks: FakeDeepLinks;
-  readonly backend: MockBackend;
+  readonly backend: PreviewBackend;
   readonly site: DemoSite | undefined;
   readonly downloads: string;
   /** Resolves once the first page of the app has finished loading. */
@@ -100,7 +102,7 @@ export function buildWeb(out: string): string {
 /**
  * Starts the preview: the app's web build in Chromium at phone size, each home screen's state
  * here with the Chromium adapter on the screen's frame, the demo site under the table's own host
- * when the table is the demo's, and the mock backend for the reports.
+ * when the table is the demo's, and the project's backend for the reports and pushes.
  */
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const print = options.print ?? ((line: string) => console.log(line));
@@ -131,8 +133,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         { httpsOverHttp: appUrl.protocol === 'https:' },
       );
     }
-    const backend = await startMockBackend({
-      onReport: (report) => print(`Backend report: ${describeReport(report)}`),
+    // The stand-ins for the push service and the link source are the desktop's, as in the
+    // tests: the preview commands drive them.
+    const push = new FakePush();
+    push.token = PREVIEW_PUSH_TOKEN;
+    const backend = await startPreviewBackend({
+      file: options.backendFile ?? path.join(PREVIEW_DIR, 'backend.db'),
+      appKey: settings.app_key,
+      deviceToken: PREVIEW_PUSH_TOKEN,
+      deliver: (message) => push.receive(message),
+      print,
     });
     closers.push(() => backend.close());
 
@@ -158,10 +168,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
     const downloads = options.downloads ?? path.join(PREVIEW_DIR, 'downloads');
     mkdirSync(downloads, { recursive: true });
-    // The tests' stand-ins for the push service and the link source are the desktop's too: the
-    // preview commands drive them as tests do.
-    const push = new FakePush();
-    push.token = PREVIEW_PUSH_TOKEN;
     const deepLinks = new FakeDeepLinks();
     const notifications = previewNotifications();
     let firstLoaded: () => void = () => undefined;
@@ -238,6 +244,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         });
         return pushReply(settings, fields, listening);
       },
+      pushToUser: (user, fields) =>
+        backend.sendToUser(user, {
+          title: fields.title,
+          body: fields.body,
+          ...(fields.redirect ? { redirect: fields.redirect } : {}),
+          ...(fields.image ? { image: fields.image } : {}),
+        }),
       link: (url) => {
         const seen: IncomingLinkDecision[] = [];
         const watcher: IncomingLinkWatcher = (source, link, decision) => {
