@@ -23,6 +23,8 @@ export interface FcmStandInOptions {
   readonly failOnce?: boolean;
   /** Each accepted message, as it arrives. */
   readonly onMessage?: (message: DeliveredMessage) => void;
+  /** How long each answer takes, as a round trip to the real service would (benchmarks). */
+  readonly answerDelayMs?: number;
   readonly port?: number;
 }
 
@@ -122,7 +124,11 @@ export async function startFcmStandIn(options: FcmStandInOptions = {}): Promise<
   const server = createServer((request, response) => {
     inFlight++;
     maxInFlight = Math.max(maxInFlight, inFlight);
+    const delay = options.answerDelayMs ?? 0;
     void answerFor(request)
+      .then((answer) =>
+        delay > 0 ? new Promise<typeof answer>((r) => setTimeout(() => r(answer), delay)) : answer,
+      )
       .catch(() => ({
         status: 500,
         body: fcmError(500, 'INTERNAL', 'Internal error.'),

@@ -65,7 +65,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const registry = new DeviceRegistry(options.db);
   const log = options.log ?? (() => undefined);
   let sender: PushSender | undefined;
-  const send = (audience: Audience, content: PushContent) => {
+  const send = async (audience: Audience, content: PushContent) => {
     if (!options.sender) throw new HttpError(503, 'sending is not set up');
     try {
       sender ??= options.sender();
@@ -76,7 +76,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   };
 
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    const url = new URL(request.url ?? '/', 'http://backend.invalid');
+    const url = parseTarget(request.url);
     if (isReportPath(url.pathname)) {
       if (request.method !== 'GET') {
         answer(response, 405, { error: 'use GET' }, { allow: 'GET' });
@@ -134,7 +134,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         return;
       }
       log(
-        `${request.method ?? '?'} ${new URL(request.url ?? '/', 'http://backend.invalid').pathname} -> 500 (${error instanceof Error ? error.message : String(error)})`,
+        `${request.method ?? '?'} ${(request.url ?? '/').split('?')[0]} -> 500 (${error instanceof Error ? error.message : String(error)})`,
       );
       answer(response, 500, { error: 'internal error' });
     });
@@ -159,6 +159,16 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         server.closeIdleConnections();
       }),
   };
+}
+
+/** The request's path and query; a target that is no URL at all is refused. */
+function parseTarget(target: string | undefined): URL {
+  try {
+    return new URL(target ?? '/', 'http://backend.invalid');
+  } catch {
+    // The parser's message would only repeat the target.
+    throw new HttpError(400, 'not a request target');
+  }
 }
 
 function answer(

@@ -19,10 +19,20 @@ export function openSqlite(file: string): SqlDatabase {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
 
+  // The service runs a handful of statements over and over: each is compiled once.
+  const statements = new Map<string, Database.Statement<SqlValue[]>>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare<SqlValue[]>(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
   const executor: SqlExecutor = {
     all: <Row extends object>(sql: string, params: readonly SqlValue[] = []) =>
-      Promise.resolve(db.prepare(sql).all(...params) as Row[]),
-    run: (sql, params = []) => Promise.resolve(db.prepare(sql).run(...params).changes),
+      Promise.resolve(prepared(sql).all(...params) as Row[]),
+    run: (sql, params = []) => Promise.resolve(prepared(sql).run(...params).changes),
   };
 
   let queue: Promise<unknown> = Promise.resolve();
