@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { backendConfig } from './config';
+import { backendConfig, PROJECT_ROOT } from './config';
+import { fcmOptionsFrom } from './fcm/credentials';
 import { parsePushArgs } from './push-cli';
 import { databaseTarget } from './sql/open';
 
@@ -110,5 +111,58 @@ describe('the push command line', () => {
     [['--everyone'], 'unknown argument: --everyone'],
   ])('refuses %j: %s', (args, error) => {
     expect(parsePushArgs(args)).toBe(error);
+  });
+});
+
+describe('how sending reaches the push service', () => {
+  let keyFile: string;
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(path.join(tmpdir(), 'backend-fcm-'));
+    keyFile = path.join(folder, 'service-account.json');
+    writeFileSync(
+      keyFile,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'quillory-app',
+        client_email: 'push@quillory-app.iam.example',
+        private_key: '-----BEGIN PRIVATE KEY-----\n-----END PRIVATE KEY-----\n',
+      }),
+    );
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('signs in with the service account, for the project the file names', () => {
+    const options = fcmOptionsFrom({ GOOGLE_APPLICATION_CREDENTIALS: keyFile });
+    expect(options).toMatchObject({
+      endpoint: 'https://fcm.googleapis.com',
+      projectId: 'quillory-app',
+    });
+  });
+
+  it('takes a fixed access token, another project and another address when given', async () => {
+    const options = fcmOptionsFrom({
+      GOOGLE_APPLICATION_CREDENTIALS: keyFile,
+      FCM_PROJECT_ID: 'other-project',
+      FCM_ENDPOINT: 'http://127.0.0.1:9099',
+      FCM_ACCESS_TOKEN: 'local',
+    });
+    expect(options).toMatchObject({
+      endpoint: 'http://127.0.0.1:9099',
+      projectId: 'other-project',
+    });
+    await expect(options.accessToken()).resolves.toBe('local');
+  });
+
+  it.each([
+    [{}, /GOOGLE_APPLICATION_CREDENTIALS .* or FCM_ACCESS_TOKEN/],
+    [{ FCM_ACCESS_TOKEN: 'local' }, /needs FCM_PROJECT_ID/],
+    [{ GOOGLE_APPLICATION_CREDENTIALS: '/nowhere/key.json' }, /cannot read/],
+    [
+      { GOOGLE_APPLICATION_CREDENTIALS: path.join(PROJECT_ROOT, 'package.json') },
+      /not a service account/,
+    ],
+  ])('says what is missing in %j', (env, message) => {
+    expect(() => fcmOptionsFrom(env)).toThrow(message);
   });
 });
