@@ -36,19 +36,20 @@ export function openPostgres(url: string): SqlDatabase {
     transaction: async (work) => {
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
+        let broken: Error | undefined;
         try {
           await client.query('BEGIN');
           const result = await work(executorOf(client));
           await client.query('COMMIT');
           return result;
         } catch (error) {
-          // A failed rollback leaves nothing to undo: the connection is released either way, and
-          // the work's own error is the one worth reporting.
-          await client.query('ROLLBACK').catch(() => undefined);
+          // A connection that cannot even roll back is dropped from the pool, not reused; the
+          // work's own error is the one worth reporting.
+          await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
           const code = (error as { code?: unknown }).code;
           if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
         } finally {
-          client.release();
+          client.release(broken);
         }
       }
     },
