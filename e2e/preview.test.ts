@@ -353,4 +353,38 @@ describe('the preview with the app bar and the drawer on', () => {
     await page.getByTestId('drawer').getByText('About').click();
     await showing(preview, `${SITE}/user/loan`);
   });
+
+  it('opens by a swipe from the screen’s edge, closes by a swipe back or a tap beside it', async () => {
+    const { page } = preview;
+    const before = siteFrame(preview).url();
+    const overlay = page.getByTestId('drawer-overlay');
+    const swipe = async (from: number, to: number) => {
+      await page.mouse.move(from, 500);
+      await page.mouse.down();
+      await page.mouse.move(to, 505, { steps: 6 });
+      await page.mouse.up();
+    };
+    await swipe(4, 300);
+    await overlay.waitFor();
+    await page.getByTestId('drawer').getByText('Home').waitFor();
+    await swipe(300, 40);
+    await overlay.waitFor({ state: 'detached' });
+
+    await swipe(4, 300);
+    await overlay.waitFor();
+    // The dimmed area is what the open drawer leaves beside it.
+    await page.mouse.click(400, 500);
+    await overlay.waitFor({ state: 'detached' });
+    expect(siteFrame(preview).url()).toBe(before);
+  });
+
+  it('leaves a short sideways drag from the edge shut', async () => {
+    const { page } = preview;
+    await page.mouse.move(4, 500);
+    await page.mouse.down();
+    await page.mouse.move(30, 500, { steps: 5 });
+    await page.mouse.up();
+    await page.getByTestId('drawer-edge').waitFor();
+    await page.getByTestId('drawer-overlay').waitFor({ state: 'detached' });
+  });
 });

@@ -1,5 +1,4 @@
 import { useFonts } from 'expo-font';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ICON_FONT_FAMILY, type Settings, type StartUpPorts } from '../core';
@@ -7,7 +6,7 @@ import ICON_FONT from '../../assets/fonts/MaterialIconsOutlined.ttf';
 import { App } from './App';
 import type { Screens } from './screens';
 
-/** The app with the providers every screen needs: gestures, safe areas and the icon font. */
+/** The app with the providers every screen needs: safe areas and the icon font. */
 export function Shell({
   settings,
   startUpPorts,
@@ -20,10 +19,8 @@ export function Shell({
   // Glyphs draw once the font is in; the screens do not wait for it.
   useFonts({ [ICON_FONT_FAMILY]: ICON_FONT });
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <App settings={settings} ports={startUpPorts} screens={screens} />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <App settings={settings} ports={startUpPorts} screens={screens} />
+    </SafeAreaProvider>
   );
 }

@@ -39,10 +39,18 @@ export function DrawerContent({
             />
           )}
         </View>
-        <Text numberOfLines={1} style={[styles.headerLine, { color: css(header.titleColor) }]}>
+        <Text
+          selectable={false}
+          numberOfLines={1}
+          style={[styles.headerLine, { color: css(header.titleColor) }]}
+        >
           {header.title}
         </Text>
-        <Text numberOfLines={1} style={[styles.headerLine, { color: css(header.titleColor) }]}>
+        <Text
+          selectable={false}
+          numberOfLines={1}
+          style={[styles.headerLine, { color: css(header.titleColor) }]}
+        >
           {header.subtitle}
         </Text>
       </View>
@@ -54,7 +62,11 @@ export function DrawerContent({
           style={styles.row}
         >
           <Glyph glyph={row.glyph} size={24} color={model.itemIconColor} />
-          <Text numberOfLines={1} style={[styles.rowTitle, { color: css(model.itemTitleColor) }]}>
+          <Text
+            selectable={false}
+            numberOfLines={1}
+            style={[styles.rowTitle, { color: css(model.itemTitleColor) }]}
+          >
             {row.title}
           </Text>
         </Pressable>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { flushPromises } from '../platform/fake';
@@ -198,6 +198,23 @@ describe('drawer', () => {
     expect(rows).toHaveLength(3);
     await fireEvent.press(rows[1]!);
     expect(controller.calls).toContain('loadUrl:https://quillory.example/login');
+  });
+
+  it('closes when the dimmed area is activated', async () => {
+    await renderHome({ module_status_app_bar: '1', module_status_drawer_nav: '1' });
+    expect(screen.getByTestId('drawer-edge')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    expect(screen.queryByTestId('drawer-edge')).toBeNull();
+    await fireEvent(screen.getByLabelText('Close navigation menu'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    await waitFor(() => expect(screen.queryByTestId('drawer-overlay')).toBeNull());
+    expect(screen.getByTestId('drawer-edge')).toBeOnTheScreen();
+  });
+
+  it('has no edge to swipe from without the drawer module', async () => {
+    await renderHome({ module_status_app_bar: '1', module_status_drawer_nav: '0' });
+    expect(screen.queryByTestId('drawer-edge')).toBeNull();
   });
 
   it('keeps its header but has no rows when its lists differ', async () => {

@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import {
@@ -22,6 +21,7 @@ import { DrawerContent } from './DrawerContent';
 import { ErrorScreen } from './ErrorScreen';
 import { exitApp as exitTheApp, onHardwareBack } from './hardware-back';
 import { LoaderOverlay } from './LoaderOverlay';
+import { SideDrawer } from './SideDrawer';
 
 /**
  * What the home layout needs of the screen's state: its snapshot and the taps it forwards. On
@@ -121,14 +121,13 @@ export function HomeScreen<S extends HomeScreenModel = HomeScreenState>({
   return (
     // The drawer wrapper stays in place when the drawer comes and goes, so the web view inside
     // is never rebuilt (that would reload the page).
-    <Drawer
+    <SideDrawer
       open={drawer !== undefined && drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
       swipeEnabled={drawer !== undefined}
-      drawerType="front"
-      drawerStyle={drawer ? { backgroundColor: css(drawer.backgroundColor) } : undefined}
-      renderDrawerContent={() =>
+      backgroundColor={drawer ? css(drawer.backgroundColor) : undefined}
+      drawerContent={
         drawer ? (
           <DrawerContent
             model={drawer}
@@ -160,7 +159,7 @@ export function HomeScreen<S extends HomeScreenModel = HomeScreenState>({
         <BottomNav model={bottomNav} onItemPress={(index) => state.onBottomNavTap(index)} />
       </View>
       <DialogLayer store={dialogs} PopupWebView={PopupWebView} />
-    </Drawer>
+    </SideDrawer>
   );
 }
 

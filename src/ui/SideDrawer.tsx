@@ -1,0 +1,219 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderHandlers,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import {
+  DRAWER_EDGE_WIDTH,
+  dragProgress,
+  drawerWidth,
+  isSidewaysDrag,
+  isTap,
+  settlesOpen,
+} from './drawer-motion';
+
+// The web build has no native animation driver; there the same animation runs in JavaScript.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const SETTLE_MS = 250;
+
+export interface SideDrawerProps {
+  readonly open: boolean;
+  readonly onOpen: () => void;
+  readonly onClose: () => void;
+  /** Whether the drawer can be pulled out and pushed back by a swipe. */
+  readonly swipeEnabled: boolean;
+  readonly backgroundColor?: string;
+  readonly drawerContent: ReactNode;
+  readonly children: ReactNode;
+}
+
+/**
+ * A drawer that slides over the screen from the start edge, over a dimmed screen: opened by the
+ * owner (the menu button) or by a swipe from the edge, closed by the owner, a swipe back or a
+ * tap on the dimmed area. Drags follow the finger; letting go settles open or closed. Built on
+ * React Native's own `Animated` and `PanResponder`, so it needs no gesture or animation library.
+ */
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  swipeEnabled,
+  backgroundColor,
+  drawerContent,
+  children,
+}: SideDrawerProps) {
+  const dimensions = useWindowDimensions();
+  const [screenWidth, setScreenWidth] = useState(dimensions.width);
+  const width = drawerWidth(screenWidth);
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  const [drag] = useState(() => new DrawerDrag(progress));
+  // Whether anything of the drawer shows: from the moment it is opened, and while it is dragged
+  // or slides, whatever moves it (the value reports itself even while the native driver runs).
+  const [moving, setMoving] = useState(open);
+  useEffect(() => {
+    const listener = progress.addListener(({ value }) => setMoving(value > 0));
+    return () => progress.removeListener(listener);
+  }, [progress]);
+  const shown = open || moving;
+
+  useEffect(() => {
+    drag.update({ open, width, swipeEnabled, onOpen, onClose });
+  }, [drag, open, width, swipeEnabled, onOpen, onClose]);
+
+  useEffect(() => {
+    const animation = settle(progress, open);
+    animation.start();
+    return () => animation.stop();
+  }, [open, progress]);
+
+  const onLayout = (event: LayoutChangeEvent) => setScreenWidth(event.nativeEvent.layout.width);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <View
+        style={styles.fill}
+        importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={open}
+      >
+        {children}
+      </View>
+      {/* Mounted until the drawer is open, so a swipe that starts here keeps its responder. */}
+      {swipeEnabled && !open && <View testID="drawer-edge" style={styles.edge} {...drag.edge} />}
+      {shown && (
+        // One responder takes every touch on the dimmed area: one that barely moves closes the
+        // drawer, one that drags moves it.
+        <Animated.View
+          testID="drawer-overlay"
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel="Close navigation menu"
+          accessibilityActions={[{ name: 'activate' }]}
+          onAccessibilityAction={onClose}
+          style={[StyleSheet.absoluteFill, styles.overlay, { opacity: progress }]}
+          {...drag.overlay}
+        />
+      )}
+      <Animated.View
+        testID="drawer-panel"
+        pointerEvents={shown ? 'auto' : 'none'}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!shown}
+        style={[
+          styles.panel,
+          { width, backgroundColor, transform: [{ translateX }] },
+          !shown && styles.hidden,
+        ]}
+        {...drag.panel}
+      >
+        {drawerContent}
+      </Animated.View>
+    </View>
+  );
+}
+
+function settle(progress: Animated.Value, open: boolean): Animated.CompositeAnimation {
+  return Animated.timing(progress, {
+    toValue: open ? 1 : 0,
+    duration: SETTLE_MS,
+    useNativeDriver: NATIVE_DRIVER,
+  });
+}
+
+interface DragProps {
+  readonly open: boolean;
+  readonly width: number;
+  readonly swipeEnabled: boolean;
+  readonly onOpen: () => void;
+  readonly onClose: () => void;
+}
+
+/**
+ * The drawer's drags: the edge strip and the dimmed area take every touch (a touch on the edge
+ * may become a swipe, one on the dimmed area is a tap or a swipe); the drawer itself takes a
+ * drag only once it is clearly sideways, so taps and scrolls still reach its rows. It lives as
+ * long as the drawer and reads the drawer's latest props, so a rebuild in mid-drag loses nothing.
+ */
+class DrawerDrag {
+  readonly edge: GestureResponderHandlers;
+  readonly overlay: GestureResponderHandlers;
+  readonly panel: GestureResponderHandlers;
+  private props: DragProps = {
+    open: false,
+    width: 0,
+    swipeEnabled: false,
+    onOpen: () => undefined,
+    onClose: () => undefined,
+  };
+
+  constructor(private readonly progress: Animated.Value) {
+    this.edge = this.responder('edge');
+    this.overlay = this.responder('overlay');
+    this.panel = this.responder('panel');
+  }
+
+  update(props: DragProps): void {
+    this.props = props;
+  }
+
+  private responder(area: 'edge' | 'overlay' | 'panel'): GestureResponderHandlers {
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () =>
+        area === 'overlay' || (area === 'edge' && this.props.swipeEnabled),
+      // Asked before the rows and the list under the finger, which would keep the drag.
+      onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+        this.props.swipeEnabled && isSidewaysDrag(gesture.dx, gesture.dy),
+      onPanResponderGrant: () => this.progress.stopAnimation(),
+      onPanResponderMove: (_event, gesture) => {
+        this.progress.setValue(dragProgress(this.props.open, gesture.dx, this.props.width));
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        if (area === 'overlay' && isTap(gesture.dx, gesture.dy)) this.props.onClose();
+        else this.letGo(settlesOpen(this.props.open, gesture.dx, gesture.vx));
+      },
+      onPanResponderTerminate: () => this.letGo(this.props.open),
+      // Once the drawer follows the finger, a scroll view under it must not take the drag.
+      onPanResponderTerminationRequest: () => false,
+    }).panHandlers;
+  }
+
+  private letGo(endOpen: boolean): void {
+    const { open, onOpen, onClose } = this.props;
+    // The owner's new state drives the rest of the slide; a drag that changes nothing slides back.
+    if (endOpen === open) settle(this.progress, endOpen).start();
+    else if (endOpen) onOpen();
+    else onClose();
+  }
+}
+
+// A drag must never select what it passes over: on the web a selection would turn the next drag
+// into the browser's own drag and drop.
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  edge: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: DRAWER_EDGE_WIDTH,
+    userSelect: 'none',
+  },
+  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.5)', userSelect: 'none' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    maxWidth: '100%',
+    userSelect: 'none',
+  },
+  // Out of sight and out of reach while shut; it stays mounted so opening needs no new layout.
+  hidden: { opacity: 0 },
+});
