@@ -22,6 +22,10 @@ const done: string[] = [];
 beforeAll(async () => {
   const started = await startControl(0, {
     push: (fields: PushFields) => (done.push(`push ${JSON.stringify(fields)}`), 'pushed'),
+    pushToUser: (user, fields) => (
+      done.push(`push to ${user} ${JSON.stringify(fields)}`),
+      Promise.resolve('sent')
+    ),
     link: (url) => (done.push(`link ${url}`), 'linked'),
     back: () => (done.push('back'), 'back pressed'),
     screenshot: () => (done.push('screenshot'), Promise.resolve(Uint8Array.of(0x89, 0x50))),
@@ -93,6 +97,7 @@ describe('the preview control endpoint', () => {
     ['/push', { title: 'T', body: 'B', redirect: 'file:///etc/passwd' }, 'redirect'],
     ['/push', { title: 'T', body: 'B', redirect: 'quillory.example/x' }, 'redirect'],
     ['/push', { title: 'T', body: 'B', image: 'file:///home/me/.ssh/id_rsa' }, 'image'],
+    ['/push', { user: 'u1', title: 'T', body: 'B', redirect: 'javascript:alert(1)' }, 'redirect'],
     ['/link', { url: 'javascript:alert(1)' }, 'preview:link'],
     ['/link', { url: 'data:text/html,hi' }, 'preview:link'],
     ['/link', { url: 'not a link' }, 'preview:link'],
@@ -115,6 +120,11 @@ describe('the preview control endpoint', () => {
       '/push',
       { title: 'Due', body: '' },
       'push {"title":"Due","body":"","redirect":"","image":""}',
+    ],
+    [
+      '/push',
+      { user: 'u1', title: 'Due', body: 'Pay' },
+      'push to u1 {"title":"Due","body":"Pay","redirect":"","image":""}',
     ],
     [
       '/link',
