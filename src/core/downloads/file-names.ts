@@ -3,7 +3,8 @@ import { contentDispositionFileName } from './content-disposition';
 
 /** The name a file gets when nothing usable is left of the one offered. */
 export const FALLBACK_FILE_NAME = 'download';
-const MAX_NAME_BYTES = 255;
+/** The longest file name storage takes, in UTF-8 bytes. */
+export const MAX_NAME_BYTES = 255;
 const MAX_EXTENSION_CHARACTERS = 16;
 
 // Control characters (C0, DEL, C1) and every format character (Unicode category Cf), listed
@@ -57,11 +58,20 @@ function lastPathSegment(url: string): string {
   }
 }
 
+/**
+ * The extension of a file name with its dot ("report.pdf" → ".pdf"), or "" when it has none: a
+ * dot that leads or ends the name starts no extension, and neither does one followed by more
+ * than 16 characters (that is part of the name, as in "v1.2-final-draft-for-review").
+ */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || dot === name.length - 1) return '';
+  return [...name.slice(dot + 1)].length <= MAX_EXTENSION_CHARACTERS ? name.slice(dot) : '';
+}
+
 function truncateToBytes(name: string, maxBytes: number): string {
   if (utf8Length(name) <= maxBytes) return name;
-  const dot = name.lastIndexOf('.');
-  const extension =
-    dot > 0 && [...name.slice(dot + 1)].length <= MAX_EXTENSION_CHARACTERS ? name.slice(dot) : '';
+  const extension = extensionOf(name);
   // One pass over the stem's characters, so a huge name costs no more than its length.
   let budget = maxBytes - utf8Length(extension);
   let stem = '';

@@ -12,6 +12,11 @@ describe('free names', () => {
     ['.env', ['.env'], '.env (1)'],
     ['notes.', ['notes.'], 'notes. (1)'],
     ['photo (1).jpg', ['photo (1).jpg'], 'photo (1) (1).jpg'],
+    [
+      'minutes.2026-12-20-board-meeting',
+      ['minutes.2026-12-20-board-meeting'],
+      'minutes.2026-12-20-board-meeting (1)',
+    ],
   ])('%s with %j taken → %s', async (name, taken, expected) => {
     expect(nextFreeName(name, (candidate) => taken.includes(candidate))).toBe(expected);
     await expect(

@@ -1,19 +1,16 @@
-/** The longest file name storage takes, in UTF-8 bytes. */
-const MAX_NAME_BYTES = 255;
+import { extensionOf, MAX_NAME_BYTES } from './file-names';
 
 /**
  * The name of a file given " (n)" before its extension: "report.pdf" → "report (1).pdf",
- * "archive.tar.gz" → "archive.tar (1).gz". A name without an extension, or whose only dot leads
- * or ends it (".env", "notes."), takes the number at its end: such a dot starts no extension,
- * and a name ending in a dot is one that many file systems quietly change. The part before the
- * number is shortened when the result would exceed 255 bytes.
+ * "archive.tar.gz" → "archive.tar (1).gz". A name without an extension (see `extensionOf`: also
+ * ".env", "notes." and a dot followed by more than 16 characters) takes the number at its end; a
+ * name ending in a dot is one that many file systems quietly change. The part before the number
+ * is shortened when the result would exceed 255 bytes.
  */
 export function numberedName(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  const hasExtension = dot > 0 && dot < name.length - 1;
-  const extension = hasExtension ? name.slice(dot) : '';
+  const extension = extensionOf(name);
   const suffix = ` (${n})${extension}`;
-  const stem = [...(hasExtension ? name.slice(0, dot) : name)];
+  const stem = [...name.slice(0, name.length - extension.length)];
   const encoder = new TextEncoder();
   while (stem.length > 1 && encoder.encode(stem.join('') + suffix).length > MAX_NAME_BYTES) {
     stem.pop();
