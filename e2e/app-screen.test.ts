@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Settings } from '../src/core/settings';
 import {
   demoSettings,
+  FOREIGN_SITE,
   openAppScreen,
   SITE,
   startDemoWorld,
@@ -10,7 +12,7 @@ import {
   type AppScreen,
   type DemoWorld,
 } from './support/app-screen';
-import { DEMO_ACCOUNT } from './site/server';
+import { DEMO_ACCOUNT, FOREIGN_HOST } from './site/server';
 
 jest.setTimeout(30_000);
 
@@ -79,14 +81,6 @@ describe('a home screen in Chromium', () => {
   describe('under mode "1"', () => {
     const settings = () => demoSettings({ open_external_url_only: '1' });
 
-    it('hands a foreign link to the launcher and keeps the page', async () => {
-      const screen = await openAt(`${SITE}/features.html`, settings());
-      await screen.page.click('#foreign');
-      await until('the launcher was asked', () => screen.ports.launcher.launched.length > 0);
-      expect(screen.ports.launcher.launched).toEqual(['https://other.example/news']);
-      expect(screen.view.url).toBe(`${SITE}/features.html`);
-    });
-
     it('keeps a foreign link whose query holds the domain inside', async () => {
       const screen = await openAt(`${SITE}/features.html`, settings());
       const decided: string[] = [];
@@ -113,16 +107,70 @@ describe('a home screen in Chromium', () => {
     expect(screen.view.url).toBe(`${SITE}/features.html`);
   });
 
-  it('hands mail and telephone links to the launcher', async () => {
-    const screen = await openAt(`${SITE}/features.html`);
-    await screen.page.click('#mail');
-    await screen.page.click('#phone');
-    await until('both were launched', () => screen.ports.launcher.launched.length === 2);
-    expect(screen.ports.launcher.launched).toEqual([
-      'mailto:help@quillory.example',
-      'tel:+15550100',
-    ]);
-    expect(screen.view.url).toBe(`${SITE}/features.html`);
+  describe('a navigation that shows no page of its own', () => {
+    type Outcome = (screen: AppScreen) => readonly string[];
+    const launched: Outcome = (screen) => screen.ports.launcher.launched;
+    const shared: Outcome = (screen) => screen.ports.share.shared.map((shared) => shared.text);
+    const saved: Outcome = (screen) =>
+      readdirSync(screen.folder).filter((name) => !name.startsWith('.'));
+    const modeOne = { open_external_url_only: '1' };
+    const modeTwo = { open_external_url_only: '2', allowed_external_urls: FOREIGN_HOST };
+    const foreign = `${FOREIGN_SITE}/news`;
+    // [what, link, table values, what the app did, and with what, whether a page load starts]
+    const cases: [string, string, Partial<Settings>, Outcome, string, boolean][] = [
+      ['a foreign link under mode "1"', '#foreign', modeOne, launched, foreign, false],
+      ['a foreign link under mode "2"', '#foreign', modeTwo, launched, foreign, false],
+      ['a link the server sends abroad', '#away', modeOne, launched, foreign, true],
+      ['a command link', '#share', {}, shared, 'Hello from Quillory!', false],
+      ['a telephone link', '#phone', {}, launched, 'tel:+15550100', false],
+      ['a mail link', '#mail', {}, launched, 'mailto:help@quillory.example', false],
+      ['an intent link', '#intent', {}, launched, 'intent://scan/#Intent;scheme=zxing;end', false],
+      ['a download link', '#attachment', {}, saved, 'Statement May.pdf', true],
+    ];
+    const ways = ['tapped', 'followed by a script'] as const;
+
+    it.each(cases.flatMap(([what, ...rest]) => ways.map((way) => [what, way, ...rest] as const)))(
+      '%s, %s, keeps the page on show without loader or error screen',
+      async (_what, way, link, values, outcome, expected, startsLoad) => {
+        const screen = await openAt(`${SITE}/features.html`, demoSettings(values));
+        const progress: number[] = [];
+        const { state, view } = screen;
+        const onProgress = state.onProgressChanged.bind(state);
+        state.onProgressChanged = (controller, percent) => {
+          progress.push(percent);
+          onProgress(controller, percent);
+        };
+        if (way === 'tapped') await screen.page.click(link);
+        else await screen.page.evaluate(`location.href = document.querySelector('${link}').href`);
+        await until('the app took the address', () => outcome(screen).includes(expected));
+        await until('the engine is done with it', async () => !(await view.isLoading()));
+        // The page still answers taps (Chromium's own prompt for another app could hold them),
+        // and what the engine made of the navigation has reached the app before that answer.
+        const sharedBefore = screen.ports.share.shared.length;
+        await screen.page.click('#share');
+        await until(
+          'a later tap was answered',
+          () => screen.ports.share.shared.length > sharedBefore,
+        );
+        expect(state.getSnapshot()).toMatchObject({ showLoader: false, showErrorScreen: false });
+        expect(view.url).toBe(`${SITE}/features.html`);
+        expect(state.currentUrl).toBe(`${SITE}/features.html`);
+        // A navigation the policy cancels never starts, as on Android; one that starts ends at 100.
+        if (startsLoad) expect(progress.at(-1)).toBe(100);
+        else expect(progress).toEqual([]);
+      },
+    );
+
+    it('a foreign link under mode "0" shows the other site, and its loader goes', async () => {
+      const screen = await openAt(`${SITE}/features.html`);
+      await screen.page.click('#foreign');
+      await loaded(screen, `${FOREIGN_SITE}/news`);
+      expect(screen.state.getSnapshot()).toMatchObject({
+        showLoader: false,
+        showErrorScreen: false,
+      });
+      expect(await screen.page.title()).toBe('Other Example · News');
+    });
   });
 
   it('shows the error screen for an address that refuses connections, and retry loads it again', async () => {

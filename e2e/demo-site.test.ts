@@ -1,4 +1,6 @@
-import { DEMO_ACCOUNT, startDemoSite, type DemoSite } from './site/server';
+import { request } from 'node:http';
+
+import { DEMO_ACCOUNT, FOREIGN_HOST, startDemoSite, type DemoSite } from './site/server';
 
 let site: DemoSite;
 beforeAll(async () => {
@@ -8,6 +10,19 @@ afterAll(() => site.close());
 
 const get = (path: string, init?: RequestInit) =>
   fetch(`${site.origin}${path}`, { redirect: 'manual', ...init });
+
+/** The status and body of a GET sent to the site's server under another host name. */
+function getAs(host: string, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(`${site.origin}${path}`, { headers: { host } }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
 
 describe('the demo site', () => {
   it.each([
@@ -55,6 +70,13 @@ describe('the demo site', () => {
     expect((await get('/private/', { headers: { authorization: `Basic ${wrong}` } })).status).toBe(
       401,
     );
+  });
+
+  it('answers the foreign host with that site’s pages, never with the demo’s own', async () => {
+    const news = await getAs(`${FOREIGN_HOST}:443`, '/news');
+    expect(news.status).toBe(200);
+    expect(news.body).toContain('<title>Other Example · News</title>');
+    expect((await getAs(FOREIGN_HOST, '/login')).status).toBe(404);
   });
 
   it.each(['/../server.ts', '/%2e%2e/server.ts', '/files/../server.ts', '/nothing-here.html'])(

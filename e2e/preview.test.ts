@@ -291,13 +291,29 @@ describe('the preview with the shipped table', () => {
     expect(preview.site?.requests.filter((p) => p === '/slow.html')).toHaveLength(2);
   });
 
-  it('notes what went to another app and to the share sheet', async () => {
+  it('notes what went to another app and to the share sheet, and keeps the page on show', async () => {
     const { page } = preview;
     await siteFrame(preview).goto(`${SITE}/features.html`);
+    const intent = await siteFrame(preview).getAttribute('#intent', 'href');
+    await siteFrame(preview).evaluate(`location.href = document.querySelector('#intent').href`);
+    await page.getByText(`Opens in another app: ${intent ?? ''}`).waitFor();
     await siteFrame(preview).click('#phone');
     await page.getByText('Opens in another app: tel:+15550100').waitFor();
     await siteFrame(preview).click('#share');
+    // This note comes after every change of the screen the earlier navigations made.
     await page.getByText('Share sheet: Hello from Quillory!').waitFor();
+    await expect(page.getByTestId('loader').isVisible()).resolves.toBe(false);
+    await expect(page.getByTestId('error-screen').isVisible()).resolves.toBe(false);
+    expect(siteFrame(preview).url()).toBe(`${SITE}/features.html`);
+  });
+
+  it('shows a foreign link’s page in the app, and the loader goes', async () => {
+    const { page } = preview;
+    await siteFrame(preview).goto(`${SITE}/features.html`);
+    await siteFrame(preview).click('#foreign');
+    await showing(preview, 'https://other.example/news');
+    await page.getByTestId('loader').waitFor({ state: 'hidden' });
+    await expect(page.getByTestId('error-screen').isVisible()).resolves.toBe(false);
   });
 });
 

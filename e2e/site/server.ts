@@ -5,9 +5,15 @@ import { fileInside, sendFile } from '../../src/platform/chromium/static-files';
 
 const PAGES = path.join(__dirname, 'pages');
 const FILES = path.join(__dirname, 'files');
+const FOREIGN_PAGES = path.join(__dirname, 'foreign');
 
 /** The demo site's host: the shipped table's `app_url` is on it. */
 export const DEMO_HOST = 'quillory.example';
+/**
+ * Another site's host, answered by the same server with pages of its own: where the demo
+ * site's links to a foreign site go, and what a page that is not the site's own does in the app.
+ */
+export const FOREIGN_HOST = 'other.example';
 
 /** How the demo site behaves; the defaults are the ones its pages describe. */
 export interface DemoSiteOptions {
@@ -36,7 +42,8 @@ export const DEMO_ACCOUNT = {
 
 /**
  * The demo site of the shipped table: a sign-in page, the five pages of the bottom bar, and a
- * features page with a link or button for every behaviour of the app, served on 127.0.0.1.
+ * features page with a link or button for every behaviour of the app, served on 127.0.0.1;
+ * requests for `FOREIGN_HOST` get that site's pages.
  */
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const requests: string[] = [];
@@ -73,8 +80,19 @@ async function route(
   },
 ): Promise<void> {
   const pathname = url.pathname;
+  if (hostOf(request) === FOREIGN_HOST) {
+    // Another site: it sets no framing rules of its own, so it also shows in the preview's frame.
+    return sendFile(
+      response,
+      fileInside(FOREIGN_PAGES, pathname.includes('.') ? pathname : `${pathname}.html`),
+    );
+  }
   if (pathname === '/refused') {
     response.writeHead(302, { location: `http://127.0.0.1:${options.refusedPort}/` }).end();
+    return;
+  }
+  if (pathname === '/away') {
+    response.writeHead(302, { location: `https://${FOREIGN_HOST}/news` }).end();
     return;
   }
   if (pathname === '/' || pathname === '/login') {
@@ -126,6 +144,11 @@ async function route(
     fileInside(PAGES, pathname.includes('.') ? pathname : `${pathname}.html`),
     { 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': "frame-ancestors 'self'" },
   );
+}
+
+/** The host name a request was sent to, without its port. */
+function hostOf(request: IncomingMessage): string {
+  return (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
 }
 
 /** A local port nothing listens on: it was free a moment ago and is closed again. */

@@ -28,12 +28,20 @@ import {
 import { cancellableTimers, systemClock } from '../../src/platform/system-time';
 import shipped from '../../settings.json';
 import { startMockBackend, type MockBackend } from '../../scripts/mock-backend-server';
-import { DEMO_HOST, startDemoSite, type DemoSite, type DemoSiteOptions } from '../site/server';
+import {
+  DEMO_HOST,
+  FOREIGN_HOST,
+  startDemoSite,
+  type DemoSite,
+  type DemoSiteOptions,
+} from '../site/server';
 
 /** The site's host in the shipped table. */
 export const SITE_HOST = DEMO_HOST;
 /** The site as the app sees it in tests: the table's host, over plain HTTP on a local server. */
 export const SITE = `http://${SITE_HOST}`;
+/** Another site, on the demo's server too; its `https` addresses are answered over plain HTTP. */
+export const FOREIGN_SITE = `https://${FOREIGN_HOST}`;
 
 /**
  * The shipped table with the site's addresses over HTTP (the local demo site has no
@@ -60,7 +68,11 @@ export interface DemoWorld {
 export async function startDemoWorld(siteOptions: DemoSiteOptions = {}): Promise<DemoWorld> {
   const site = await startDemoSite(siteOptions);
   const backend = await startMockBackend();
-  const hosts = new SiteHosts({ [SITE_HOST]: new URL(site.origin).host });
+  const server = new URL(site.origin).host;
+  const hosts = new SiteHosts(
+    { [SITE_HOST]: server, [FOREIGN_HOST]: server },
+    { httpsOverHttp: true },
+  );
   const browser = await launchChromium({
     args: [
       hosts.chromiumArg,
@@ -131,6 +143,7 @@ export async function openAppScreen(
   const view = await ChromiumWebView.attach(page, state, {
     options: state.webViewOptions,
     windows,
+    hosts: world.hosts,
     geolocation: { latitude: 52.37, longitude: 4.89 },
   });
   state.onWebViewCreated(view);

@@ -30,7 +30,7 @@ import {
   FakePush,
 } from '../../src/platform/fake';
 import { HOST_BINDING, PAGE_TABLE, type PageMessage } from '../../src/platform/preview/protocol';
-import { DEMO_HOST, startDemoSite, type DemoSite } from '../../e2e/site/server';
+import { DEMO_HOST, FOREIGN_HOST, startDemoSite, type DemoSite } from '../../e2e/site/server';
 import shipped from '../../settings.json';
 import { describeIncomingLink, startControl, type ControlAccess, type PushFields } from './control';
 import { startPreviewBackend, type PreviewBackend } from './backend';
@@ -128,8 +128,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     if (appUrl.hostname === DEMO_HOST) {
       site = await startDemoSite();
       closers.push(() => site?.close() ?? Promise.resolve());
+      const server = new URL(site.origin).host;
+      // The demo's links to a foreign site reach that site's pages on the same server.
       hosts = new SiteHosts(
-        { [DEMO_HOST]: new URL(site.origin).host },
+        { [DEMO_HOST]: server, [FOREIGN_HOST]: server },
         { httpsOverHttp: appUrl.protocol === 'https:' },
       );
     }

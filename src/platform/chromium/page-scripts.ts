@@ -20,10 +20,12 @@ export const PULL_DISTANCE = 80;
 
 /**
  * The document-start scripts of a view: the Android channel over the binding, the page bridge,
- * and the routing of clicks on links to other schemes. Those make no request the adapter could
- * pause, and left to itself Chromium would try to hand them to the desktop; so a click the page
- * did not cancel itself goes to the navigation policy instead, as on Android. The view's frames
- * get only the bridge (it knows what frames need); documents outside the view get nothing.
+ * and the routing of navigations to other schemes. Those make no request the adapter could
+ * pause, and left to itself Chromium would try to hand them to the desktop (whose prompt, never
+ * shown headless, then holds every later tap of the page); so a link click, or a script's
+ * navigation, that the page did not cancel itself goes to the navigation policy instead, as on
+ * Android. The view's frames get only the bridge (it knows what frames need); documents outside
+ * the view get nothing.
  */
 export function viewScripts(bridgeScript: string, names: ViewScriptNames): string {
   // The view's top document, or null when this document is not in the view. A frame view's
@@ -47,15 +49,24 @@ if (top === window) {
   window.ReactNativeWebView = { postMessage: function (data) { channel(String(data)); } };
   var appLink = window[${JSON.stringify(names.appLink)}];
   var shown = ${SHOWN_SCHEMES};
+  var elsewhere = function (href) {
+    var colon = href.indexOf(':');
+    return colon >= 0 && shown.indexOf(href.slice(0, colon + 1).toLowerCase()) < 0;
+  };
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented || !(event.target instanceof Element)) return;
     var link = event.target.closest('a[href]');
     if (!link || (link.target && link.target !== '_self')) return;
-    var href = link.href;
-    var colon = href.indexOf(':');
-    if (colon < 0 || shown.indexOf(href.slice(0, colon + 1).toLowerCase()) >= 0) return;
+    if (!elsewhere(link.href)) return;
     event.preventDefault();
-    appLink(href);
+    appLink(link.href);
+  });
+  // Scripts and forms that send the document to such an address (location, window.open with
+  // _self, a form's action): the engine asks this document first where it can.
+  if (window.navigation) window.navigation.addEventListener('navigate', function (event) {
+    if (!event.cancelable || !elsewhere(event.destination.url)) return;
+    event.preventDefault();
+    appLink(event.destination.url);
   });${names.pull === undefined ? '' : pullScript(names.pull)}
 }
 ${bridgeScript}

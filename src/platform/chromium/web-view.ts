@@ -95,6 +95,8 @@ export class ChromiumWebView implements WebViewController, TabView {
   /** Document URLs of loads the controller started; they are not put to the policy. */
   private readonly ownLoads: string[] = [];
   private committedLoad = false;
+  /** Progress of the load in hand has begun: the policy let its document request through. */
+  private startedLoad = false;
   private loading = false;
   private closed = false;
   /** The address of the document shown; for an error page, the address that failed. */
@@ -277,8 +279,10 @@ export class ChromiumWebView implements WebViewController, TabView {
 
   decideDocument(url: string, method: string): NavigationDecision {
     // Android asks only about the view's GET navigations, and not about loads the app starts.
-    if (method !== 'GET' || this.ownLoad(url)) return 'allow';
-    return this.hooks.shouldOverrideUrlLoading(url);
+    const decision =
+      method !== 'GET' || this.ownLoad(url) ? 'allow' : this.hooks.shouldOverrideUrlLoading(url);
+    if (decision === 'allow') this.beginProgress();
+    return decision;
   }
 
   async authenticate(url: string, realm: string): Promise<AuthResponse> {
@@ -291,14 +295,20 @@ export class ChromiumWebView implements WebViewController, TabView {
       : { response: 'CancelAuth' };
   }
 
+  /**
+   * The engine starts a navigation of the frame. Chromium says so before the policy is asked;
+   * Android asks first and starts nothing for a navigation it cancels, so progress begins only
+   * once the document request is let through (or the document commits without one).
+   */
   loadStarted(): void {
     this.loading = true;
     this.committedLoad = false;
+    this.startedLoad = false;
     this.progress.reset();
-    this.report('started');
   }
 
   committed(event: FrameNavigatedEvent): void {
+    this.beginProgress();
     this.committedLoad = true;
     // Whatever the app started before this document is done or was replaced by it.
     this.ownLoads.length = 0;
@@ -314,11 +324,15 @@ export class ChromiumWebView implements WebViewController, TabView {
 
   stopped(): void {
     this.loading = false;
-    // A load that the policy cancelled or that became a download commits nothing: no stop.
-    if (!this.committedLoad) return;
+    const { startedLoad, committedLoad } = this;
+    this.startedLoad = false;
     this.committedLoad = false;
+    // A navigation the policy cancelled, or one to an address another app takes, never started.
+    if (!startedLoad) return;
+    // The engine ends every load it started at 100, also one that committed nothing (it became
+    // a download, or was stopped): the loader goes, as on Android. Only a shown page has a stop.
     this.report('stopped');
-    this.hooks.onLoadStop?.(this, this.url);
+    if (committedLoad) this.hooks.onLoadStop?.(this, this.url);
   }
 
   sameDocument(url: string): void {
@@ -345,6 +359,12 @@ export class ChromiumWebView implements WebViewController, TabView {
     if (index < 0) return false;
     this.ownLoads.splice(index, 1);
     return true;
+  }
+
+  private beginProgress(): void {
+    if (this.startedLoad) return;
+    this.startedLoad = true;
+    this.report('started');
   }
 
   private report(phase: LoadPhase): void {
