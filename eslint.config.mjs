@@ -54,7 +54,7 @@ export default tseslint.config(
   },
   {
     // Scripts the app runs inside web pages.
-    files: ['assets/**/*.js', 'e2e/site/pages/**/*.js'],
+    files: ['assets/**/*.js', 'e2e/site/pages/**/*.js', 'e2e/site/foreign/**/*.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
   },
   {

@@ -1,11 +1,32 @@
-// Reads the blob at blobUrlPlaceholder inside the page and hands its bytes, base64-encoded, to
-// the app's "blobToBase64Handler" with the blob's type and the one-time token of this script.
-// The browser encodes off the main thread (FileReader), so a large blob never blocks the page.
+// Reads the blob (or data address) at blobUrlPlaceholder inside the page and hands its bytes,
+// base64-encoded, to the app's "blobToBase64Handler" with its type and the one-time token of
+// this script. The browser encodes blobs off the main thread (FileReader), so a large blob never
+// blocks the page; a data address already holds its bytes, so it needs no request the page's
+// content policy could refuse.
 (function () {
   var blobUrl = 'blobUrlPlaceholder';
   var token = 'blobTokenPlaceholder';
   var shell = window.TessaroShell;
   if (!shell || typeof shell.callHandler !== 'function') return;
+  if (blobUrl.slice(0, 5) === 'data:') {
+    var comma = blobUrl.indexOf(',');
+    var meta = blobUrl.slice(5, comma);
+    var payload = blobUrl.slice(comma + 1);
+    var base64;
+    if (/;base64$/i.test(meta)) {
+      base64 = payload;
+    } else {
+      // Percent escapes stand for bytes; everything else is the text's own characters.
+      var bytes = payload.replace(/%([0-9a-fA-F]{2})/g, function (_, hex) {
+        return String.fromCharCode(parseInt(hex, 16));
+      });
+      // Characters that are no bytes: the address cannot be saved as it stands.
+      for (var i = 0; i < bytes.length; i++) if (bytes.charCodeAt(i) > 255) return;
+      base64 = btoa(bytes);
+    }
+    shell.callHandler('blobToBase64Handler', base64, meta.split(';')[0], token);
+    return;
+  }
   fetch(blobUrl)
     .then(function (response) {
       return response.blob();

@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { DownloadStartRequest } from '../src/core/home/services';
 import type { Settings } from '../src/core/settings';
+import type { BridgeHost } from '../src/platform/android/bridge-host';
 import {
   demoSettings,
   FOREIGN_SITE,
@@ -270,6 +272,97 @@ describe('a home screen in Chromium', () => {
     },
   );
 
+  describe('pages the app does not trust', () => {
+    /** What the page put into its #results once every try was made. */
+    async function results(screen: AppScreen): Promise<{
+      names: string[];
+      seen: string[];
+      tries: Record<string, string>;
+    }> {
+      return JSON.parse((await screen.page.textContent('#results')) ?? '{}') as never;
+    }
+    const tokenOf = (screen: AppScreen) =>
+      (screen.view as unknown as { bridge: BridgeHost }).bridge.config.token;
+    const nothingAsked = (screen: AppScreen) => {
+      expect(screen.ports.permissions.requested).toEqual([]);
+      expect(screen.ports.messages.texts).toEqual([]);
+      expect(screen.ports.dialogs.popups).toEqual([]);
+    };
+
+    it('a foreign page gets no prompt, no file and no token, however it asks', async () => {
+      const screen = await openAt(`${SITE}/features.html`);
+      await screen.view.loadUrl(`${FOREIGN_SITE}/hostile.html`);
+      await until(
+        'every try was made',
+        () => screen.ports.launcher.launched.includes('tel:hostile-done'),
+        20_000,
+      );
+      const found = await results(screen);
+      const token = tokenOf(screen);
+      expect(found.names.filter((name) => name.includes(token))).toEqual([]);
+      expect(found.seen.filter((seen) => seen.includes(token))).toEqual([]);
+      expect(Object.keys(found.tries)).toHaveLength(6);
+      expect(Object.entries(found.tries).filter(([, outcome]) => outcome === 'granted')).toEqual(
+        [],
+      );
+      nothingAsked(screen);
+      expect(files(screen)).toEqual([]);
+    });
+
+    it('a partner’s frame allowed the camera gets neither camera nor location', async () => {
+      const screen = await openAt(`${SITE}/partner.html`);
+      await until('the widget tried', () =>
+        screen.ports.launcher.launched.includes('tel:widget-done'),
+      );
+      const tries = JSON.parse((await screen.page.textContent('#results')) ?? '{}') as Record<
+        string,
+        string
+      >;
+      expect(Object.keys(tries)).toHaveLength(4);
+      expect(Object.entries(tries).filter(([, outcome]) => outcome === 'granted')).toEqual([]);
+      nothingAsked(screen);
+    });
+
+    it('a server file a page opens by itself is not saved, and is once its link is tapped', async () => {
+      const screen = await openAt(`${SITE}/features.html`);
+      const started: DownloadStartRequest[] = [];
+      const onDownloadStart = screen.state.onDownloadStart.bind(screen.state);
+      screen.state.onDownloadStart = (request) => {
+        started.push(request);
+        onDownloadStart(request);
+      };
+      // The page's own script, which no tap started (playwright's evaluation would count as one).
+      const session = await screen.page.context().newCDPSession(screen.page);
+      await session.send('Runtime.evaluate', {
+        expression: "location.href = '/files/statement.pdf'",
+        userGesture: false,
+      });
+      await until('the page’s download was reported', () => started.length === 1);
+      await screen.page.click('#attachment');
+      await until('the tapped download was saved', () => files(screen).length === 1);
+      expect(files(screen)).toEqual(['Statement May.pdf']);
+      expect(started.map((request) => request.tapAgoMs)).toEqual([undefined, 0]);
+    });
+
+    it('a site page that saves by itself saves nothing, and saves what a tap asks for', async () => {
+      const screen = await openAt(`${SITE}/self-saving.html`);
+      await until('the page tried', () =>
+        screen.ports.launcher.launched.includes('tel:unasked-done'),
+      );
+      expect(files(screen)).toEqual([]);
+      nothingAsked(screen);
+      await screen.page.click('#export-data');
+      await until('the tapped export was saved', () => files(screen).length === 1);
+      await screen.page.click('#export-blob');
+      await until('the second tapped export was saved', () => files(screen).length === 2);
+      expect(
+        files(screen)
+          .map((name) => name.replace(/^\d+/, ''))
+          .sort(),
+      ).toEqual(['.pdf', '.png']);
+    });
+  });
+
   describe('a page behind HTTP authentication', () => {
     // The browser keeps accepted credentials for the session, as Android's web view does, so
     // the refusal comes first.
@@ -355,6 +448,10 @@ describe('a home screen in Chromium', () => {
     await until('the popup closed', () => screen.ports.dialogs.popups[0]?.closed === true);
   });
 });
+
+/** The files saved in the screen's downloads folder (not the staging ones). */
+const files = (screen: AppScreen) =>
+  readdirSync(screen.folder).filter((name) => !name.startsWith('.'));
 
 /**
  * Waits for the app to say that a file is saved (its completed message), then reads the one

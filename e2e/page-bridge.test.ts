@@ -2,11 +2,14 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { HomeScreenState } from '../src/core/home/home-screen-state';
+import type { DownloadStartRequest } from '../src/core/home/services';
 import type { PermissionName } from '../src/core/ports';
 import { homeScreen } from '../src/platform/fake';
 import { launchChromium, type LaunchedChromium } from '../src/platform/chromium/browser';
+import { randomToken } from '../src/platform/chromium/random';
 import { BridgeHost } from '../src/platform/android/bridge-host';
+import { REPLY_NAME } from '../src/platform/android/page/protocol';
+import { until } from './support/app-screen';
 import { serveFixtures, type FixtureServer } from './support/fixture-server';
 
 const FIXTURES = path.join(__dirname, 'fixtures/bridge');
@@ -19,7 +22,13 @@ let foreign: FixtureServer;
 
 beforeAll(async () => {
   [browser, site, foreign] = await Promise.all([
-    launchChromium(),
+    // One renderer for every frame, so the test's channel reaches frames of other sites too.
+    launchChromium({
+      args: [
+        '--disable-site-isolation-trials',
+        '--disable-features=IsolateOrigins,site-per-process',
+      ],
+    }),
     serveFixtures(FIXTURES, '127.0.0.1'),
     serveFixtures(FIXTURES, 'localhost'),
   ]);
@@ -28,8 +37,18 @@ afterAll(async () => {
   await Promise.all([browser?.close(), site?.close(), foreign?.close()]);
 });
 
-/** One page with the bridge at document start and the app side played by a real BridgeHost. */
-async function openPage(options: { frame?: 'site' | 'foreign'; granted?: PermissionName[] } = {}) {
+interface PageOptions {
+  frame?: 'site' | 'foreign';
+  granted?: PermissionName[];
+  /** A script that runs before the bridge: the engine as the test wants it. */
+  engine?: string;
+}
+
+/**
+ * One page with the bridge at document start and the app side played by a real BridgeHost. As
+ * Android's message listener does, the channel is in every frame and names the frame that posts.
+ */
+async function openPage(options: PageOptions = {}) {
   const { state, ports } = homeScreen({
     app_url: `${site.origin}/index.html`,
     allow_in_app_camera_access: '1',
@@ -39,12 +58,13 @@ async function openPage(options: { frame?: 'site' | 'foreign'; granted?: Permiss
   ports.permissions.granted = new Set(options.granted ?? []);
   const page = await browser.context.newPage();
   const envelopes: Record<string, unknown>[] = [];
-  const downloads: string[] = [];
+  const downloads: DownloadStartRequest[] = [];
   const scroll: boolean[] = [];
-  const observed = state as Pick<HomeScreenState, 'onDownloadStart'>;
-  observed.onDownloadStart = (request) => downloads.push(request.url);
+  state.onDownloadStart = (request) => void downloads.push(request);
   const host = new BridgeHost({
-    token: `t${Math.random().toString(36).slice(2)}`,
+    token: randomToken(),
+    replyKey: randomToken(),
+    siteUrl: state.settings.app_url,
     inject: (script) =>
       void page
         .mainFrame()
@@ -53,24 +73,30 @@ async function openPage(options: { frame?: 'site' | 'foreign'; granted?: Permiss
     state,
     onScrollTop: (atTop) => scroll.push(atTop),
   });
-  await page.exposeFunction('__toApp', (data: string) => {
-    envelopes.push(JSON.parse(data) as Record<string, unknown>);
-    host.handleMessage(data, page.url());
+  // A native channel like Android's: the engine carries the text, no page script sees it.
+  const session = await page.context().newCDPSession(page);
+  const origins = new Map<number, string>();
+  session.on('Runtime.executionContextCreated', ({ context }) =>
+    origins.set(context.id, context.origin),
+  );
+  session.on('Runtime.bindingCalled', ({ payload, executionContextId }) => {
+    envelopes.push(JSON.parse(payload) as Record<string, unknown>);
+    host.handleMessage(payload, origins.get(executionContextId) ?? 'null');
   });
-  // Stands in for the engine: the message channel, and a getUserMedia that records its calls.
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    w.ReactNativeWebView = {
-      postMessage: (data: string) => (w.__toApp as (d: string) => void)(data),
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: '__toApp' });
+  // Stands in for the engine: the message channel, and a getUserMedia that records what it got.
+  await page.addInitScript(`(function () {
+  window.ReactNativeWebView = { postMessage: function (data) { window.__toApp(data); } };
+  window.__mediaCalls = [];
+  if (window.MediaDevices) {
+    MediaDevices.prototype.getUserMedia = function (constraints) {
+      window.__mediaCalls.push(JSON.stringify(constraints));
+      return Promise.resolve({ fake: true });
     };
-    w.__mediaCalls = 0;
-    if (navigator.mediaDevices) {
-      navigator.mediaDevices.getUserMedia = () => {
-        w.__mediaCalls = (w.__mediaCalls as number) + 1;
-        return Promise.resolve({ fake: true } as unknown as MediaStream);
-      };
-    }
-  });
+  }
+  ${options.engine ?? ''}
+})();`);
   await page.addInitScript(host.documentStartScript);
   const frame =
     options.frame === 'site'
@@ -87,6 +113,22 @@ const childFrame = (page: Page) => {
   if (!frame) throw new Error('no child frame');
   return frame;
 };
+
+/** Runs a page script the way the page's own code runs: without the user's activation. */
+async function runUntapped(page: Page, expression: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Runtime.evaluate', { expression, userGesture: false });
+  await session.detach();
+}
+
+const mediaCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __mediaCalls: string[] }).__mediaCalls);
+
+const camera = (call: string) => `
+  ${call}.then(
+    function () { return 'granted'; },
+    function (error) { return error.name; },
+  )`;
 
 describe('the page bridge in Chromium', () => {
   it('delivers a handler call as one checked envelope and returns the handler result', async () => {
@@ -107,30 +149,138 @@ describe('the page bridge in Chromium', () => {
       expect.objectContaining({
         kind: 'call',
         name: 'blobToBase64Handler',
-        frameUrl: expect.stringContaining(site.origin),
+        token: host.config.token,
       }),
     ]);
     await page.close();
   });
 
-  it('refuses envelopes without the session token and from other origins', async () => {
-    const { page, host } = await openPage();
-    const calls: unknown[] = [];
-    host.addHandler('h', (args) => calls.push(args));
-    const forged = (token: string, frameUrl: string) =>
-      JSON.stringify({
+  describe('judges every envelope by its token and its real sender, never by what it claims', () => {
+    const call = (token: string) =>
+      JSON.stringify({ mark: 'tessaro-bridge', token, kind: 'call', id: 1, name: 'h', args: [] });
+
+    it.each([
+      ['without the session token, from the site', 'guess', 'site', 0],
+      ['with the token, from another origin', 'token', 'foreign', 0],
+      ['with the token, from the site', 'token', 'site', 1],
+    ] as const)('runs a handler call %s: %s calls', async (_case, token, sender, expected) => {
+      const { page, host } = await openPage();
+      const calls: unknown[] = [];
+      host.addHandler('h', (args) => calls.push(args));
+      const from = sender === 'site' ? `${site.origin}/index.html` : `${foreign.origin}/x.html`;
+      host.handleMessage(call(token === 'token' ? host.config.token : token), from);
+      host.handleMessage('not json', from);
+      await Promise.resolve();
+      expect(calls).toHaveLength(expected);
+      await page.close();
+    });
+
+    it('decides a media request from another origin for that origin, whatever it names', async () => {
+      const { page, host, ports, state } = await openPage({ granted: ['camera'] });
+      const forged = JSON.stringify({
         mark: 'tessaro-bridge',
-        token,
-        frameUrl,
-        kind: 'call',
+        token: host.config.token,
+        kind: 'media',
         id: 1,
-        name: 'h',
-        args: [],
+        resources: ['CAMERA'],
+        frame: site.origin,
       });
-    host.handleMessage(forged('guess', `${site.origin}/index.html`), page.url());
-    host.handleMessage(forged(host.config.token, `${foreign.origin}/frame.html`), page.url());
-    host.handleMessage('not json', page.url());
-    expect(calls).toEqual([]);
+      const asked: string[] = [];
+      const original = state.onPermissionRequest.bind(state);
+      state.onPermissionRequest = (request) => {
+        asked.push(request.origin);
+        return original(request);
+      };
+      host.handleMessage(forged, `${foreign.origin}/frame.html`);
+      expect(asked).toEqual([foreign.origin]);
+      expect(ports.permissions.requested).toEqual([]);
+      await page.close();
+    });
+
+    it('reads no result from another origin’s document', async () => {
+      const { page, host } = await openPage();
+      const inject = host as unknown as { options: { inject: (script: string) => void } };
+      const sent: string[] = [];
+      inject.options.inject = (script) => sent.push(script);
+      const answer = host.evaluate('"the user"');
+      const id = Number(/id:(\d+)/.exec(sent[0] ?? '')?.[1]);
+      const result = (value: string) =>
+        JSON.stringify({
+          mark: 'tessaro-bridge',
+          token: host.config.token,
+          kind: 'result',
+          id,
+          value,
+        });
+      host.handleMessage(result('someone else'), `${foreign.origin}/x.html`);
+      host.handleMessage(result('the user'), `${site.origin}/index.html`);
+      await expect(answer).resolves.toBeUndefined();
+      await page.close();
+    });
+  });
+
+  it('leaves the page no name that holds the token, and no way to replace the reply path', async () => {
+    const { page, host } = await openPage();
+    const found = await page.evaluate(
+      ([token, reply]) => {
+        const w = window as unknown as Record<string, unknown>;
+        const names = Object.getOwnPropertyNames(window).concat(
+          Object.getOwnPropertySymbols(window).map(String),
+        );
+        const holding = names.filter(
+          (name) =>
+            name.includes(token) ||
+            (typeof w[name] === 'string' && String(w[name]).includes(token)),
+        );
+        const before = w[reply];
+        try {
+          w[reply] = () => undefined;
+          delete w[reply];
+        } catch {
+          // A strict-mode write to a fixed property throws; whether it changed is checked below.
+        }
+        return { holding, replaced: w[reply] !== before };
+      },
+      [host.config.token, REPLY_NAME] as const,
+    );
+    expect(found).toEqual({ holding: [], replaced: false });
+    await page.close();
+  });
+
+  it('keeps the token from hooks a page puts on the built-ins', async () => {
+    const { page, host, envelopes } = await openPage({ granted: ['camera'] });
+    const seen = await page.evaluate(async () => {
+      const seen: string[] = [];
+      const note = (value: unknown) => {
+        try {
+          seen.push(JSON.stringify(value) ?? '');
+        } catch {
+          seen.push(String(value));
+        }
+      };
+      const stringify = JSON.stringify;
+      JSON.stringify = function (value: unknown, ...rest: never[]) {
+        const text = stringify(value, ...rest);
+        seen.push(text);
+        return text;
+      } as typeof JSON.stringify;
+      (Object.prototype as unknown as { toJSON: unknown }).toJSON = function (this: unknown) {
+        note(Object.keys(this as object));
+        return this;
+      };
+      const w = window as unknown as { ReactNativeWebView: { postMessage: (d: string) => void } };
+      const post = w.ReactNativeWebView.postMessage;
+      w.ReactNativeWebView.postMessage = (data: string) => {
+        seen.push(data);
+        post(data);
+      };
+      await navigator.mediaDevices.getUserMedia({ video: true }).catch(() => undefined);
+      delete (Object.prototype as unknown as { toJSON?: unknown }).toJSON;
+      JSON.stringify = stringify;
+      return seen.join('\n');
+    });
+    expect(envelopes.some((e) => e.kind === 'media')).toBe(true);
+    expect(seen).not.toContain(host.config.token);
     await page.close();
   });
 
@@ -141,22 +291,23 @@ describe('the page bridge in Chromium', () => {
     const frame = childFrame(page);
     await frame.waitForLoadState();
     expect(await frame.evaluate(() => 'TessaroShell' in window)).toBe(false);
-    await frame.evaluate(() =>
-      (
-        window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }
-      ).ReactNativeWebView.postMessage(
-        JSON.stringify({
-          mark: 'tessaro-bridge',
-          token: 'unknown',
-          frameUrl: location.href,
-          kind: 'call',
-          id: 1,
-          name: 'blobToBase64Handler',
-          args: ['x', 'a/b'],
-        }),
-      ),
+    await frame.evaluate(
+      (token) =>
+        (
+          window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }
+        ).ReactNativeWebView.postMessage(
+          JSON.stringify({
+            mark: 'tessaro-bridge',
+            token,
+            kind: 'call',
+            id: 1,
+            name: 'blobToBase64Handler',
+            args: ['x', 'a/b'],
+          }),
+        ),
+      host.config.token,
     );
-    await page.waitForTimeout(100);
+    await until('the frame’s message arrived', () => envelopes.some((e) => e.kind === 'call'));
     expect(calls).toEqual([]);
     expect(envelopes.some((e) => e.kind === 'call')).toBe(true);
     await page.close();
@@ -195,11 +346,16 @@ describe('the page bridge in Chromium', () => {
     const { page, downloads } = await openPage();
     const start = page.url();
     for (const id of ['blob-link', 'data-link', 'download-link']) await page.click(`#${id}`);
-    await page.waitForTimeout(100);
-    expect(downloads).toEqual([
+    await until('the three links were reported', () => downloads.length === 3);
+    expect(downloads.map((d) => d.url)).toEqual([
       expect.stringMatching(/^blob:http:\/\/127\.0\.0\.1/),
       'data:image/png;base64,iVBORw0KGgo=',
       `${site.origin}/report.pdf`,
+    ]);
+    expect(downloads.map((d) => [d.senderUrl, d.tapAgoMs])).toEqual([
+      [site.origin, 0],
+      [site.origin, 0],
+      [site.origin, 0],
     ]);
     expect(page.url()).toBe(start);
     await page.click('#plain-link');
@@ -208,25 +364,91 @@ describe('the page bridge in Chromium', () => {
     await page.close();
   });
 
+  it('says how long ago the user tapped, through the engine’s activation as it was at install', async () => {
+    // The engine's activation and clock, as the test sets them; the page replaces both later.
+    const engine = `
+      window.__active = false;
+      window.__now = 1000000;
+      Object.defineProperty(navigator, 'userActivation', {
+        value: { get isActive() { return window.__active; } },
+        configurable: true,
+      });
+      Date.now = function () { return window.__now; };`;
+    const { page, downloads } = await openPage({ engine });
+    const clickByScript = "document.getElementById('data-link').click()";
+    await runUntapped(page, clickByScript);
+    await runUntapped(page, 'window.__active = true');
+    await page.click('#download-link');
+    await runUntapped(
+      page,
+      `window.__active = false; window.__now += 20000;
+       Object.defineProperty(navigator, 'userActivation', { value: { isActive: true } });
+       Date.now = function () { return 0; };
+       ${clickByScript}`,
+    );
+    await until('the three clicks were reported', () => downloads.length === 3);
+    expect(downloads.map((d) => d.tapAgoMs)).toEqual([undefined, 0, 20000]);
+    await page.close();
+  });
+
   it.each([
     [['camera'], 1, 'granted'],
     [[], 0, 'NotAllowedError'],
   ] as const)('asks the app before getUserMedia (granted %j)', async (granted, calls, outcome) => {
     const { page, ports, envelopes } = await openPage({ granted: [...granted] });
-    const result = await page.evaluate(() =>
-      navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
-        () => 'granted',
-        (error: DOMException) => error.name,
-      ),
+    const result = await page.evaluate(
+      camera('navigator.mediaDevices.getUserMedia({ video: true, audio: true })'),
     );
     expect(result).toBe(outcome);
     expect(envelopes.filter((e) => e.kind === 'media')).toEqual([
-      expect.objectContaining({ origin: site.origin, resources: ['CAMERA', 'MICROPHONE'] }),
+      expect.objectContaining({ resources: ['CAMERA', 'MICROPHONE'] }),
     ]);
     expect(ports.permissions.requested).toEqual(['camera']);
-    expect(
-      await page.evaluate(() => (window as unknown as { __mediaCalls: number }).__mediaCalls),
-    ).toBe(calls);
+    expect(await mediaCalls(page)).toHaveLength(calls);
+    await page.close();
+  });
+
+  it.each([
+    [
+      'through the prototype',
+      'MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true })',
+      [],
+    ],
+    [
+      'with a null video member, which the engine reads as a request',
+      'navigator.mediaDevices.getUserMedia({ video: null })',
+      [],
+    ],
+    [
+      'with a getter that asks for nothing first and the camera on a second read',
+      `(function () {
+        var reads = 0;
+        return navigator.mediaDevices.getUserMedia({ get video() { return reads++ > 0; } });
+      })()`,
+      ['{"video":false,"audio":false}'],
+    ],
+  ])(
+    'gates a camera request made %s, and hands on what it decided',
+    async (_case, call, engine) => {
+      const { page } = await openPage();
+      await page.evaluate(camera(call));
+      expect(await mediaCalls(page)).toEqual(engine);
+      await page.close();
+    },
+  );
+
+  it('hands the engine the constraints as read, never a second read of them', async () => {
+    const { page } = await openPage({ granted: ['camera'] });
+    await page.evaluate(
+      camera(`(function () {
+        var reads = 0;
+        return navigator.mediaDevices.getUserMedia({
+          get video() { return reads++ === 0; },
+          get audio() { return reads++ > 1; },
+        });
+      })()`),
+    );
+    expect(await mediaCalls(page)).toEqual(['{"video":true,"audio":false}']);
     await page.close();
   });
 
@@ -234,15 +456,12 @@ describe('the page bridge in Chromium', () => {
     const { page, ports, envelopes } = await openPage({ frame: 'foreign', granted: ['camera'] });
     const frame = childFrame(page);
     await frame.waitForLoadState();
-    const result = await frame.evaluate(() =>
-      navigator.mediaDevices.getUserMedia({ video: true }).then(
-        () => 'granted',
-        (error: DOMException) => error.name,
-      ),
+    const result = await frame.evaluate(
+      camera('navigator.mediaDevices.getUserMedia({ video: true })'),
     );
     expect(result).toBe('NotAllowedError');
     expect(envelopes.filter((e) => e.kind === 'media')).toEqual([
-      expect.objectContaining({ origin: foreign.origin }),
+      expect.objectContaining({ frame: foreign.origin }),
     ]);
     expect(ports.permissions.requested).toEqual([]);
     await page.close();
@@ -256,7 +475,8 @@ describe('the page bridge in Chromium', () => {
       page.evaluate(
         () =>
           new Promise<string>((resolve) =>
-            navigator.geolocation.getCurrentPosition(
+            Geolocation.prototype.getCurrentPosition.call(
+              navigator.geolocation,
               (p) => resolve(`${p.coords.latitude}`),
               (e) => resolve(`error ${e.code}`),
             ),
@@ -270,11 +490,11 @@ describe('the page bridge in Chromium', () => {
 
   it('reports whether the page is scrolled to its top', async () => {
     const { page, scroll } = await openPage();
-    await page.waitForTimeout(50);
+    await until('the first position was reported', () => scroll.length === 1);
     await page.evaluate(() => window.scrollTo(0, 500));
-    await page.waitForTimeout(50);
+    await until('the scrolled page was reported', () => scroll.length === 2);
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.waitForTimeout(50);
+    await until('the top was reported again', () => scroll.length === 3);
     expect(scroll).toEqual([true, false, true]);
     await page.close();
   });

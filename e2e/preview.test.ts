@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -305,6 +305,26 @@ describe('the preview with the shipped table', () => {
     await expect(page.getByTestId('loader').isVisible()).resolves.toBe(false);
     await expect(page.getByTestId('error-screen').isVisible()).resolves.toBe(false);
     expect(siteFrame(preview).url()).toBe(`${SITE}/features.html`);
+  });
+
+  it('gives a foreign page no prompt, no file and no token, however it asks', async () => {
+    const { page } = preview;
+    const before = readdirSync(preview.downloads);
+    const from = printed.length;
+    await siteFrame(preview).goto('https://other.example/hostile.html');
+    await page.getByText('Opens in another app: tel:hostile-done').waitFor({ timeout: 20_000 });
+    const found = JSON.parse((await siteFrame(preview).textContent('#results')) ?? '{}') as {
+      names: string[];
+      tries: Record<string, string>;
+    };
+    expect(found.names.filter((name) => /[0-9a-f]{32}/.test(name))).toEqual([]);
+    expect(Object.keys(found.tries)).toHaveLength(6);
+    expect(Object.values(found.tries).filter((outcome) => outcome === 'granted')).toEqual([]);
+    expect(
+      printed.slice(from).filter((line) => /Permission asked|permission is required/.test(line)),
+    ).toEqual([]);
+    await expect(page.getByText(/permission is required/).count()).resolves.toBe(0);
+    expect(readdirSync(preview.downloads)).toEqual(before);
   });
 
   it('shows a foreign link’s page in the app, and the loader goes', async () => {

@@ -4,6 +4,7 @@ import type { HomeScreenState } from '../../src/core/home/home-screen-state';
 import type { LaunchedChromium } from '../../src/platform/chromium/browser';
 import { BridgeHost } from '../../src/platform/android/bridge-host';
 import { AndroidWebViewController } from '../../src/platform/android/web-view/controller';
+import { randomToken } from '../../src/platform/chromium/random';
 
 /**
  * A page in Chromium wired to a home screen the way the Android web view wires it: the page
@@ -17,7 +18,13 @@ export async function openAppPage(browser: LaunchedChromium, state: HomeScreenSt
       .mainFrame()
       .evaluate(script)
       .catch(() => undefined);
-  const host = new BridgeHost({ token: `t${Date.now().toString(36)}`, inject: run, state });
+  const host = new BridgeHost({
+    token: randomToken(),
+    replyKey: randomToken(),
+    siteUrl: state.settings.app_url,
+    inject: run,
+    state,
+  });
   const controller = new AndroidWebViewController(
     () => ({
       loadUrl: (target) => void page.goto(target),
@@ -29,6 +36,7 @@ export async function openAppPage(browser: LaunchedChromium, state: HomeScreenSt
     }),
     host,
   );
+  // The sender's address as Android reports it: the main frame's (only it posts here).
   await page.exposeFunction('__toApp', (data: string) => host.handleMessage(data, page.url()));
   // A script text, not a function: tools that rename functions would break a serialised one.
   await page.addInitScript(

@@ -249,6 +249,7 @@ export class PreviewHost {
       options: state.webViewOptions,
       frameName: frame,
       ownsTab: true,
+      siteUrl: state.settings.app_url,
       ...(this.deps.hosts ? { hosts: this.deps.hosts } : {}),
       geolocation: this.deps.geolocation,
       ...(refresh ? { onPull: () => refresh.beginRefreshing() } : {}),

@@ -8,7 +8,7 @@ import type {
   PermissionsPort,
   PickedDirectory,
 } from '../ports';
-import { downloadBlob, type BlobSaveDeps } from './blob';
+import type { BlobSaveDeps } from './blob';
 import { suggestedFileName } from './file-names';
 import { BINARY_MIME_TYPE, typeOfFileName } from './mime-types';
 
@@ -56,26 +56,19 @@ export function progressLine(fraction: number): string {
 }
 
 /**
- * Downloads a file the page offered. "data:" URLs are decoded and saved through the directory
- * picker; other URLs go to the background download service with the page's cookies and the
+ * Downloads a file the page offered. "data:" URLs are not taken here (the blob script saves
+ * them); other URLs go to the background download service with the page's cookies and the
  * configured user agent, then land in the picked directory, or in shared Downloads when none was
  * picked. With notifications on, the system shows the transfer and the app says when the file is
  * queued and when it is in place, with a button that opens it.
  */
 export async function downloadFile(deps: DownloadDeps, request: DownloadRequest): Promise<void> {
   const { downloads, picker } = deps.ports;
+  // Data addresses are read by the blob script in the page and saved with its one-time token,
+  // never from the address the page names here; the download service cannot fetch them.
+  if (request.url.startsWith('data:')) return;
   if (!(await deps.permissions.requestPermission('storage'))) return;
   const notify = request.notifyFlag === '1';
-
-  if (request.url.startsWith('data:')) {
-    const semicolon = request.url.indexOf(';');
-    const comma = request.url.indexOf(',');
-    if (semicolon < 0 || comma < 0) return;
-    const mimeType = request.url.slice(5, semicolon);
-    const payload = request.url.slice(comma + 1);
-    await downloadBlob(deps, [payload, mimeType], request.notifyFlag, request.completedText);
-    return;
-  }
 
   let directory: PickedDirectory | undefined;
   if (await picker.isSupported()) directory = await picker.pick();

@@ -1,6 +1,8 @@
 import { fakeDownloadPorts, flushPromises, homeScreen } from '../../platform/fake';
 import type { Settings } from '../settings';
 import { BLOB_HANDLER_NAME } from '../home/home-screen-state';
+import type { DownloadStartRequest } from '../home/services';
+import { SAVE_AFTER_TAP_MS } from './save-gate';
 import { downloadServices } from './services';
 
 const FILE = 'https://quillory.example/files/statement.pdf';
@@ -8,14 +10,18 @@ const BYTES = new Uint8Array([1]);
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
+/** A download the user started with a tap on one of the site's pages. */
+const tapped = { senderUrl: 'https://quillory.example/features.html', tapAgoMs: 0 };
+
 async function download(
   url: string,
   overrides: Partial<Settings> = {},
   prepare?: (d: ReturnType<typeof setUp>) => void,
+  started: Omit<DownloadStartRequest, 'url'> = tapped,
 ) {
   const setup = setUp(overrides);
   prepare?.(setup);
-  setup.home.state.onDownloadStart({ url });
+  setup.home.state.onDownloadStart({ url, ...started });
   await flushPromises();
   await flushPromises();
   return setup;
@@ -118,7 +124,7 @@ describe('downloads started by the page', () => {
       };
       const urls = [1, 2, 3, 4, 5].map((n) => `https://quillory.example/report?n=${n}`);
       for (const url of urls) setup.ports.downloads.bodies.set(url, new TextEncoder().encode(url));
-      for (const url of urls) setup.home.state.onDownloadStart({ url });
+      for (const url of urls) setup.home.state.onDownloadStart({ url, ...tapped });
       for (let i = 0; i < 5; i++) await flushPromises();
 
       const saved = cancels
@@ -162,9 +168,73 @@ describe('downloads started by the page', () => {
   });
 });
 
+describe('who may save', () => {
+  const site = 'https://quillory.example/features.html';
+  const starts: [string, Omit<DownloadStartRequest, 'url'>, boolean][] = [
+    ['a tap on the site’s page just now', { senderUrl: site, tapAgoMs: 0 }, true],
+    [
+      'a tap on the site’s other host',
+      { senderUrl: 'https://shop.quillory.example', tapAgoMs: 0 },
+      true,
+    ],
+    [
+      'a tap before slow work that ended in time',
+      { senderUrl: site, tapAgoMs: SAVE_AFTER_TAP_MS },
+      true,
+    ],
+    ['a tap too long before', { senderUrl: site, tapAgoMs: SAVE_AFTER_TAP_MS + 1 }, false],
+    ['no tap at all', { senderUrl: site }, false],
+    ['a tap on another site’s page', { senderUrl: 'https://other.example/x', tapAgoMs: 0 }, false],
+    [
+      'a tap on a look-alike host',
+      { senderUrl: 'https://quillory.example.evil.test/', tapAgoMs: 0 },
+      false,
+    ],
+    ['a tap on a page the platform does not name', { tapAgoMs: 0 }, false],
+  ];
+  const kinds = [
+    ['a server file', FILE],
+    ['a blob', 'blob:https://quillory.example/4d1e'],
+    ['a data address', `data:image/png;base64,${PNG_BASE64}`],
+  ] as const;
+
+  it.each(
+    starts.flatMap(([what, started, taken]) =>
+      kinds.map(([kind, url]) => [kind, what, taken, url, started] as const),
+    ),
+  )('%s after %s is taken: %s', async (_kind, _what, taken, url, started) => {
+    const setup = await download(url, {}, undefined, started);
+    const asked = setup.ports.downloads.tasks.length + setup.home.controller.scripts.length;
+    expect(asked > 0).toBe(taken);
+    if (!taken) {
+      expect(setup.home.ports.permissions.requested).toEqual([]);
+      expect(setup.ports.picker.picks).toBe(0);
+      expect(texts(setup)).toEqual([]);
+    }
+  });
+
+  it('hands nothing to another app for a download it refuses', async () => {
+    const setup = await download(FILE, { allow_in_app_file_downloading: '0' }, undefined, {
+      senderUrl: 'https://other.example/',
+      tapAgoMs: 0,
+    });
+    expect(setup.home.ports.launcher.launched).toEqual([]);
+  });
+});
+
 describe('data and blob addresses', () => {
-  it('saves a data URL through the picker, named from the time and the subtype', async () => {
-    const setup = await download(`data:image/png;base64,${PNG_BASE64}`);
+  it('reads a data URL in the page like a blob, and saves it only with the script’s token', async () => {
+    const url = `data:image/png;base64,${PNG_BASE64}`;
+    const setup = await download(url);
+    const script = setup.home.controller.scripts.at(-1) ?? '';
+    expect(script).toContain(JSON.stringify(url));
+    expect(script).toContain('"token-1"');
+    const handler = setup.home.controller.handlers.get(BLOB_HANDLER_NAME)!;
+    await handler([PNG_BASE64, 'image/png']);
+    await flushPromises();
+    expect(setup.ports.picker.directory.files.size).toBe(0);
+    await handler([PNG_BASE64, 'image/png', 'token-1']);
+    await flushPromises();
     const [name, file] = [...setup.ports.picker.directory.files][0] ?? [];
     expect(name).toBe(`${setup.home.ports.clock.now()}.png`);
     expect(file?.mimeType).toBe('image/png');
@@ -190,8 +260,9 @@ describe('data and blob addresses', () => {
 
   it.each(['data:,hello', 'data:text/plain;base64'])('does nothing for %s', async (url) => {
     const setup = await download(url);
+    expect(setup.home.controller.scripts).toEqual([]);
+    expect(setup.ports.downloads.tasks).toEqual([]);
     expect(setup.ports.picker.picks).toBe(0);
-    expect(setup.ports.picker.directory.files.size).toBe(0);
   });
 
   async function blobCall(args: unknown[], prepare?: (s: ReturnType<typeof setUp>) => void) {
@@ -239,7 +310,7 @@ describe('data and blob addresses', () => {
 
   it('gives two blobs of the same millisecond distinct names', async () => {
     const setup = await download('blob:https://quillory.example/1');
-    setup.home.state.onDownloadStart({ url: 'blob:https://quillory.example/2' });
+    setup.home.state.onDownloadStart({ url: 'blob:https://quillory.example/2', ...tapped });
     await flushPromises();
     const handler = setup.home.controller.handlers.get(BLOB_HANDLER_NAME)!;
     await handler(['SGVsbG8=', 'application/pdf', 'token-1']);

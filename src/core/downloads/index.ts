@@ -34,4 +34,5 @@ export {
   permissionsPort,
   requestPermission,
 } from './permissions';
+export { SAVE_AFTER_TAP_MS, maySave } from './save-gate';
 export { downloadServices } from './services';

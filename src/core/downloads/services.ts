@@ -5,10 +5,14 @@ import type { DownloadPorts } from '../ports';
 import { isOn } from '../settings';
 import { BlobTokens, blobScript, downloadBlob, type BlobSaveDeps } from './blob';
 import { cookieHeader, downloadFile, type DownloadDeps } from './download-file';
+import { maySave } from './save-gate';
 
 /**
  * The download work of every home screen: the download-start hook's saving, and the blob
  * handler, which takes a call only with the one-time token of a blob script the app injected.
+ * A download is taken only from one of the site's documents that the user tapped just before
+ * (`maySave`); any other is dropped without a word. Blob and data addresses are read by the
+ * blob script in the page, so both reach the saving only with its one-time token.
  */
 export function downloadServices(
   ports: DownloadPorts,
@@ -27,13 +31,14 @@ export function downloadServices(
     downloadFile: async (state: HomeScreenState, request: DownloadStartRequest) => {
       const { settings } = state;
       const url = request.url;
+      if (!maySave(settings.app_url, request)) return;
       if (!isOn(settings, 'allow_in_app_file_downloading')) {
         if (!(await state.ports.launcher.launchExternal(url)))
           throw new Error('Could not launch url');
         return;
       }
       const controller = state.webViewController;
-      if (url.startsWith('blob:')) {
+      if (url.startsWith('blob:') || isSavableDataUrl(url)) {
         if (!controller) return;
         const token = ports.random.token();
         tokens.issue(state, token);
@@ -41,6 +46,8 @@ export function downloadServices(
         await controller.evaluateJavascript(blobScript(asset, url, token));
         return;
       }
+      // A data address the blob script cannot read as one (no ";" or no ",") saves nothing.
+      if (url.startsWith('data:')) return;
       const cookies = controller ? await controller.getCookies(url) : [];
       await downloadFile(depsOf(state), {
         url,
@@ -67,4 +74,9 @@ export function downloadServices(
       return Promise.resolve();
     },
   };
+}
+
+/** A data address of the form the app saves: a type up to ";", then data after ",". */
+function isSavableDataUrl(url: string): boolean {
+  return url.startsWith('data:') && url.includes(';') && url.includes(',');
 }

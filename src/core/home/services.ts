@@ -7,6 +7,16 @@ export interface DownloadStartRequest {
   readonly contentDisposition?: string;
   readonly suggestedFilename?: string;
   readonly contentLength?: number;
+  /**
+   * The address (or origin) of the document that started the download, as the platform reports
+   * it, never as the page says; none when the platform names none.
+   */
+  readonly senderUrl?: string;
+  /**
+   * How long before the request the user last tapped the page (the engine's user activation),
+   * in milliseconds: 0 while the tap's activation lasts; none when there was no tap.
+   */
+  readonly tapAgoMs?: number;
 }
 
 /**

@@ -159,6 +159,21 @@ describe('the identity report', () => {
     expect(identities(home)).toEqual([identity]);
   });
 
+  it.each([
+    ['another site’s page', 'https://other.example/welcome'],
+    ['a look-alike host', 'https://quillory.example.other.example/'],
+    ['no page address', undefined],
+  ])('reads no identity at all from %s', async (_case, url) => {
+    const home = await ready((h) => (h.controller.evaluate = () => 'someone'));
+    home.state.onLoadStop(
+      home.controller,
+      url && `${url}?tessaro_push_notification_user_identity=x`,
+    );
+    await flushPromises();
+    expect(identities(home)).toEqual([]);
+    expect(home.controller.scripts.filter((script) => script.includes('identity'))).toEqual([]);
+  });
+
   it('reports the same identity once, and a new one again', async () => {
     const home = await ready((h) => (h.controller.evaluate = () => 'ann'));
     for (let i = 0; i < 3; i++) {

@@ -1,6 +1,7 @@
 import { isPushMessagingConfigured } from '../settings';
 import type { HomeScreenState } from '../home/home-screen-state';
 import type { MessagingPorts, WebViewController } from '../ports';
+import { isSiteOrigin } from '../url/site';
 import {
   getFirebaseAccessToken,
   receiveFirebaseNotificationInBackground,
@@ -126,8 +127,9 @@ export async function loadRestApi(state: HomeScreenState, deps: BackendDeps): Pr
 }
 
 /**
- * Reports the signed-in user of a loaded page, when push is configured: from the URL's query,
- * else the page's variable, else its cookie. Until the push token is known the run waits 10
+ * Reports the signed-in user of a loaded page of the site itself (its address as the engine
+ * reports it), when push is configured: from the URL's query, else the page's variable, else
+ * its cookie. Until the push token is known the run waits 10
  * seconds and tries again; a newer page load replaces a waiting retry. An identity the backend
  * has already accepted is not sent again.
  */
@@ -138,6 +140,8 @@ export async function handleDetectFirebaseUserIdentity(
   url: string | undefined,
 ): Promise<void> {
   if (!isPushMessagingConfigured(state.settings) || state.isDisposed) return;
+  // Only the site's own pages say who the user is: another site could claim anyone.
+  if (url === undefined || !isSiteOrigin(state.settings.app_url, url)) return;
   if (state.pushToken === '') {
     state.identityRetry?.();
     state.identityRetry = state.ports.timers.setTimeout(() => {

@@ -1,5 +1,6 @@
 import type { HomeScreenState } from '../../core/home/home-screen-state';
 import type { ScriptHandlerArgs } from '../../core/ports';
+import { isSiteOrigin } from '../../core/url/site';
 import { uriOrigin } from '../../core/url/uri';
 import {
   CHUNKED_KEY,
@@ -21,8 +22,15 @@ export type BridgeState = Pick<
 
 /** What the host needs from its web view. */
 export interface BridgeHostOptions {
-  /** A fresh random token for this web view. */
+  /** A fresh random token for this web view: the page-side bridge's, never shown to the page. */
   readonly token: string;
+  /** Another fresh random key, which the app's scripts hand the bridge with their answers. */
+  readonly replyKey: string;
+  /**
+   * The site's address (`app_url`): only documents of the site may call the app's handlers and
+   * have their results read. None: no document may.
+   */
+  readonly siteUrl?: string;
   /** Runs a script in the web view's main frame. */
   readonly inject: (script: string) => void;
   /** The hooks page requests go to; undefined for a web view that has none (a popup). */
@@ -37,9 +45,11 @@ export interface BridgeHostOptions {
 }
 
 /**
- * The app side of the page bridge for one web view: checks every envelope (shape, token, and
- * that the sending document is of the page's own origin), runs named handlers, resolves
- * evaluations, and asks the home screen's hooks on the page's behalf.
+ * The app side of the page bridge for one web view: checks every envelope's shape and token,
+ * and judges it by the document that sent it as the platform reports it (never by what the
+ * envelope says): only the site's own documents get their handler calls run and their results
+ * read; camera, microphone and location requests go to the home screen's hooks with the
+ * sender's true origin, and downloads with the sender's address, for the core to decide.
  */
 export class BridgeHost {
   readonly config: BridgeConfig;
@@ -51,7 +61,7 @@ export class BridgeHost {
   constructor(private readonly options: BridgeHostOptions) {
     this.config = {
       token: options.token,
-      replyName: `__tessaroReply_${options.token}`,
+      replyKey: options.replyKey,
       reportWindowClose: options.onCloseWindow !== undefined,
       ...(options.viewDepth ? { viewDepth: options.viewDepth } : {}),
     };
@@ -72,23 +82,28 @@ export class BridgeHost {
     return new Promise((resolve) => {
       this.evaluations.set(id, resolve);
       (this.options.setTimeout ?? setTimeout)(() => this.settle(id, undefined), EVALUATION_TIMEOUT_MS);
-      this.options.inject(evaluationScript(this.config.token, id, source));
+      this.options.inject(evaluationScript(this.config.replyKey, id, source));
     });
   }
 
   /**
-   * Handles one message from the web view. `pageUrl` is the URL of the document shown, as the
-   * engine reports it; anything not from the bridge of a document of that origin is ignored.
+   * Handles one message from the web view. `senderUrl` is the address (or origin) of the
+   * document that posted it, as the platform reports it; anything not from the bridge is
+   * ignored, and what the sender may ask depends on whose document it is.
    */
-  handleMessage(data: string, pageUrl: string): void {
-    const envelope = this.check(data, pageUrl);
+  handleMessage(data: string, senderUrl: string): void {
+    const envelope = this.check(data);
     if (!envelope) return;
+    const siteOwn = this.options.siteUrl !== undefined && isSiteOrigin(this.options.siteUrl, senderUrl);
+    const origin = uriOrigin(senderUrl) ?? 'null';
     switch (envelope.kind) {
       case 'result':
-        this.settle(envelope.id, envelope.value);
+        // Only the site's own documents answer the app's questions (the signed-in user, say).
+        this.settle(envelope.id, siteOwn ? envelope.value : undefined);
         break;
       case 'call':
-        void this.call(envelope.id, envelope.name, envelope.args);
+        if (siteOwn) void this.call(envelope.id, envelope.name, envelope.args);
+        else this.reply({ kind: 'call', id: envelope.id });
         break;
       case 'scroll':
         this.options.onScrollTop?.(envelope.atTop);
@@ -97,18 +112,32 @@ export class BridgeHost {
         this.options.onCloseWindow?.();
         break;
       case 'part':
-        this.receivePart(envelope.part, envelope.index, envelope.count, envelope.data);
+        if (siteOwn) this.receivePart(envelope.part, envelope.index, envelope.count, envelope.data);
         break;
       case 'download':
-        this.options.state?.onDownloadStart({ url: envelope.url, suggestedFilename: envelope.filename });
+        this.options.state?.onDownloadStart({
+          url: envelope.url,
+          suggestedFilename: envelope.filename,
+          senderUrl,
+          ...(envelope.tapAgoMs !== undefined ? { tapAgoMs: envelope.tapAgoMs } : {}),
+        });
         break;
       case 'media':
-        void this.answerMedia(envelope.id, envelope.origin, envelope.resources);
+        void this.answerMedia(envelope.id, this.askingOrigin(origin, siteOwn, envelope.frame), envelope.resources);
         break;
       case 'geolocation':
-        void this.answerGeolocation(envelope.id, envelope.origin);
+        void this.answerGeolocation(envelope.id, this.askingOrigin(origin, siteOwn, envelope.frame));
         break;
     }
+  }
+
+  /**
+   * The origin a camera, microphone or location request is decided for: the sender's own, or,
+   * when one of the site's documents passes on a request of its frame, that frame's origin as
+   * the browser gave it to the document. Other senders cannot speak for anyone but themselves.
+   */
+  private askingOrigin(senderOrigin: string, siteOwn: boolean, frame: string | undefined): string {
+    return siteOwn && frame !== undefined ? frame : senderOrigin;
   }
 
   private receivePart(part: number, index: number, count: number, data: string): void {
@@ -163,7 +192,7 @@ export class BridgeHost {
   }
 
   private reply(reply: Reply): void {
-    this.options.inject(replyScript(this.config.replyName, reply));
+    this.options.inject(replyScript(this.config.replyKey, reply));
   }
 
   private settle(id: number, value: string | undefined): void {
@@ -173,15 +202,15 @@ export class BridgeHost {
     resolve(value);
   }
 
-  private check(data: string, pageUrl: string): Envelope | undefined {
+  private check(data: string): Envelope | undefined {
     let parsed: unknown;
     try {
       parsed = JSON.parse(data);
     } catch {
+      // Not an envelope: a message of the page's own, or noise.
       return undefined;
     }
-    if (!isEnvelope(parsed) || parsed.token !== this.config.token) return undefined;
-    return sameOrigin(parsed.frameUrl, pageUrl) ? parsed : undefined;
+    return isEnvelope(parsed) && parsed.token === this.config.token ? parsed : undefined;
   }
 }
 
@@ -208,12 +237,14 @@ export function sameOrigin(a: string, b: string): boolean {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isOptionalText = (value: unknown): value is string | undefined => value === undefined || isText(value);
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
+const isAge = (value: unknown): value is number => typeof value === 'number' && value >= 0;
 
 function isEnvelope(value: unknown): value is Envelope {
   if (typeof value !== 'object' || value === null) return false;
   const e = value as Record<string, unknown>;
-  if (e.mark !== ENVELOPE_MARK || !isText(e.token) || !isText(e.frameUrl)) return false;
+  if (e.mark !== ENVELOPE_MARK || !isText(e.token)) return false;
   switch (e.kind) {
     case 'close':
       return true;
@@ -226,11 +257,11 @@ function isEnvelope(value: unknown): value is Envelope {
     case 'scroll':
       return typeof e.atTop === 'boolean';
     case 'download':
-      return isText(e.url) && isText(e.filename);
+      return isText(e.url) && isText(e.filename) && (e.tapAgoMs === undefined || isAge(e.tapAgoMs));
     case 'media':
-      return isId(e.id) && isText(e.origin) && Array.isArray(e.resources) && e.resources.every(isText);
+      return isId(e.id) && isOptionalText(e.frame) && Array.isArray(e.resources) && e.resources.every(isText);
     case 'geolocation':
-      return isId(e.id) && isText(e.origin);
+      return isId(e.id) && isOptionalText(e.frame);
     default:
       return false;
   }

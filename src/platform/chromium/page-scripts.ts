@@ -3,6 +3,15 @@ import { WEB_SCHEMES } from '../../core/url/web-schemes';
 // Addresses the engine shows itself; blob: links are the bridge's download links.
 const SHOWN_SCHEMES = JSON.stringify([...WEB_SCHEMES, 'blob'].map((scheme) => `${scheme}:`));
 
+/** The names of one view's bindings; they hold no secret, and the page never sees them. */
+export function viewBindings(view: number): { channel: string; appLink: string; pull: string } {
+  return {
+    channel: `__tessaroChannel${view}`,
+    appLink: `__tessaroAppLink${view}`,
+    pull: `__tessaroPull${view}`,
+  };
+}
+
 /** Where a view's scripts run and how they reach the app. */
 export interface ViewScriptNames {
   /** The binding the page bridge posts its envelopes to (Android's `postMessage` channel). */
@@ -40,14 +49,22 @@ export function viewScripts(bridgeScript: string, names: ViewScriptNames): strin
   var top = chain[1];
   try { return top && top.name === ${JSON.stringify(names.frameName)} ? top : null; } catch (e) { return null; }
 }`;
+  const bindings = [
+    names.channel,
+    names.appLink,
+    ...(names.pull === undefined ? [] : [names.pull]),
+  ];
   return `(function(){
+// Every document takes this view's bindings out of the page's reach, in the view or not.
+var bound = {};
+${JSON.stringify(bindings)}.forEach(function (name) { bound[name] = window[name]; delete window[name]; });
 ${viewTop}
 var top = viewTop();
 if (!top) return;
 if (top === window) {
-  var channel = window[${JSON.stringify(names.channel)}];
-  window.ReactNativeWebView = { postMessage: function (data) { channel(String(data)); } };
-  var appLink = window[${JSON.stringify(names.appLink)}];
+  var channel = bound[${JSON.stringify(names.channel)}];
+  window.ReactNativeWebView = { postMessage: function (data) { if (typeof data === 'string') channel(data); } };
+  var appLink = bound[${JSON.stringify(names.appLink)}];
   var shown = ${SHOWN_SCHEMES};
   var elsewhere = function (href) {
     var colon = href.indexOf(':');
@@ -79,7 +96,7 @@ ${bridgeScript}
  */
 function pullScript(binding: string): string {
   return `
-  var pull = window[${JSON.stringify(binding)}];
+  var pull = bound[${JSON.stringify(binding)}];
   var start = null;
   var scrolledBox = function (node) {
     for (; node && node !== document.documentElement; node = node.parentElement) {
@@ -94,7 +111,8 @@ function pullScript(binding: string): string {
   window.addEventListener('pointermove', function (event) {
     if (start === null || event.clientY - start < ${PULL_DISTANCE}) return;
     start = null;
-    pull();
+    // An engine binding takes exactly one text.
+    pull('');
   }, true);
   window.addEventListener('pointerup', function () { start = null; }, true);
   window.addEventListener('pointercancel', function () { start = null; }, true);`;

@@ -30,6 +30,30 @@ export interface AuthRequiredEvent {
 export interface FrameNavigatedEvent {
   frame: { id: string; url: string; urlFragment?: string; unreachableUrl?: string };
 }
+interface ExecutionContextEvent {
+  context: { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } };
+}
+interface BindingCalledEvent {
+  name: string;
+  payload: string;
+  executionContextId: number;
+}
+/** A binding call: the frame it came from and that document's origin, as the engine says. */
+export interface BindingCall {
+  readonly frameId: string;
+  readonly origin: string;
+  readonly payload: string;
+}
+interface DocumentRequestEvent {
+  type?: string;
+  frameId?: string;
+  request: { url: string };
+  hasUserGesture?: boolean;
+}
+interface EvaluateAnswer {
+  result?: { value?: unknown };
+  exceptionDetails?: unknown;
+}
 export type AuthResponse =
   | { response: 'CancelAuth' }
   | { response: 'ProvideCredentials'; username: string; password: string };
@@ -46,6 +70,8 @@ export interface TabView {
   sameDocument(url: string): void;
   /** A script of the frame's document asked for an address that makes no request. */
   requestedNavigation(url: string): void;
+  /** The frame's document request for `url` was sent; whether the user's tap started it. */
+  documentRequested?(url: string, userGesture: boolean): void;
   detached(): void;
   download?(download: Download): void;
   popup?(page: Page): void;
@@ -54,6 +80,9 @@ export interface TabView {
 }
 
 const tabs = new WeakMap<Page, Promise<ChromiumTab>>();
+
+/** How long a script waits for the document that replaces the frame's current one. */
+const CONTEXT_WAIT_MS = 3000;
 
 /** Whether a view takes the tab's own events (downloads and new windows). */
 const wantsTab = (view: TabView) => view.download !== undefined || view.popup !== undefined;
@@ -66,6 +95,12 @@ const wantsTab = (view: TabView) => view.download !== undefined || view.popup !=
  */
 export class ChromiumTab {
   private readonly views = new Map<string, TabView>();
+  /** The page's own script context (not an isolated one) of each frame's current document. */
+  private readonly contexts = new Map<string, number>();
+  /** Those contexts by id: their frame and origin. */
+  private readonly contextFrames = new Map<number, { frameId: string; origin: string }>();
+  private readonly bindings = new Map<string, (call: BindingCall) => void>();
+  private readonly contextWaiters = new Map<string, ((id: number | undefined) => void)[]>();
   private owner: TabView | undefined;
   private closed = false;
 
@@ -114,8 +149,80 @@ export class ChromiumTab {
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Fetch.enable', { patterns, handleAuthRequests: true }),
+      session.send('Runtime.enable'),
+      session.send('Network.enable'),
     ]);
     return tab;
+  }
+
+  /**
+   * Runs `expression` in the page's own script context of a frame's current document and
+   * resolves with its JSON value; with nothing when there is no such document or the script
+   * throws. Unlike playwright's evaluation, it gives the page no user activation: Android's web
+   * view does not either, and the app's own scripts must not count as the user's tap.
+   */
+  async evaluate(frameId: string, expression: string): Promise<unknown> {
+    const contextId = await this.contextOf(frameId);
+    if (contextId === undefined) return undefined;
+    const answer = (await this.send('Runtime.evaluate', {
+      expression,
+      contextId,
+      returnByValue: true,
+      userGesture: false,
+    })) as EvaluateAnswer | undefined;
+    return answer && !answer.exceptionDetails ? answer.result?.value : undefined;
+  }
+
+  /**
+   * Adds a function `name` to the page's script context of every document of the tab. Its
+   * calls reach `handler` with the calling document's frame and origin as the engine reports
+   * them; the engine carries its text argument itself, so no script of the page sees it on the
+   * way (playwright's own bindings pass through page built-ins a page can replace).
+   */
+  async addBinding(name: string, handler: (call: BindingCall) => void): Promise<void> {
+    this.bindings.set(name, handler);
+    await this.send('Runtime.addBinding', { name });
+  }
+
+  /** The frame's script context; between documents, the next one (for a few seconds). */
+  private contextOf(frameId: string): Promise<number | undefined> {
+    const known = this.contexts.get(frameId);
+    if (known !== undefined || this.closed) return Promise.resolve(known);
+    return new Promise((resolve) => {
+      const waiters = this.contextWaiters.get(frameId) ?? [];
+      waiters.push(resolve);
+      this.contextWaiters.set(frameId, waiters);
+      const timer = setTimeout(() => {
+        const left = this.contextWaiters.get(frameId)?.filter((waiter) => waiter !== resolve);
+        if (left?.length) this.contextWaiters.set(frameId, left);
+        else this.contextWaiters.delete(frameId);
+        resolve(undefined);
+      }, CONTEXT_WAIT_MS);
+      // A script waiting for a page that never comes does not keep the process alive.
+      timer.unref?.();
+    });
+  }
+
+  private contextCreated({ context }: ExecutionContextEvent): void {
+    const frameId = context.auxData?.frameId;
+    if (!frameId || context.auxData?.isDefault !== true) return;
+    this.contexts.set(frameId, context.id);
+    this.contextFrames.set(context.id, { frameId, origin: context.origin });
+    const waiters = this.contextWaiters.get(frameId) ?? [];
+    this.contextWaiters.delete(frameId);
+    for (const resolve of waiters) resolve(context.id);
+  }
+
+  private contextDestroyed(id: number): void {
+    this.contextFrames.delete(id);
+    for (const [frameId, contextId] of this.contexts) {
+      if (contextId === id) this.contexts.delete(frameId);
+    }
+  }
+
+  private bindingCalled({ name, payload, executionContextId }: BindingCalledEvent): void {
+    const context = this.contextFrames.get(executionContextId);
+    if (context) this.bindings.get(name)?.({ ...context, payload });
   }
 
   /** The DevTools id of the page's frame of this name, or of the page itself. */
@@ -184,6 +291,19 @@ export class ChromiumTab {
       view(frameId)?.requestedNavigation(url),
     );
     session.on('Page.frameDetached', ({ frameId }) => view(frameId)?.detached());
+    session.on('Runtime.executionContextCreated', (event) => this.contextCreated(event));
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.contextDestroyed(executionContextId),
+    );
+    session.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.contextFrames.clear();
+    });
+    session.on('Runtime.bindingCalled', (event) => this.bindingCalled(event));
+    session.on('Network.requestWillBeSent', (event: DocumentRequestEvent) => {
+      if (event.type !== 'Document' || event.frameId === undefined) return;
+      view(event.frameId)?.documentRequested?.(event.request.url, event.hasUserGesture === true);
+    });
     session.on('Page.windowOpen', ({ url }) => this.owner?.windowOpened?.(url));
     page.on('download', (download) => this.owner?.download?.(download));
     page.on('popup', (popup) => this.owner?.popup?.(popup));

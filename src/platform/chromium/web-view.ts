@@ -22,10 +22,16 @@ import { BridgeHost, type BridgeState } from '../android/bridge-host';
 import { CAMERA, MICROPHONE } from '../android/page/protocol';
 import { androidErrorCode, isCancellation, isCertificateError } from './error-codes';
 import { LoadProgress, type LoadPhase } from './load-progress';
-import { resultScript, viewScripts } from './page-scripts';
+import { resultScript, viewBindings, viewScripts } from './page-scripts';
 import { randomToken } from './random';
 import type { SiteHosts } from './site-hosts';
-import { ChromiumTab, type AuthResponse, type FrameNavigatedEvent, type TabView } from './tab';
+import {
+  ChromiumTab,
+  type AuthResponse,
+  type BindingCall,
+  type FrameNavigatedEvent,
+  type TabView,
+} from './tab';
 import type { ChromiumWindows } from './windows';
 
 /**
@@ -65,6 +71,11 @@ export interface ChromiumWebViewOptions {
   readonly ownsTab?: boolean;
   /** Hosts served from local servers. */
   readonly hosts?: SiteHosts;
+  /**
+   * The site's address (`app_url`): only its own documents may call the app's handlers; none:
+   * no document may (a popup's view).
+   */
+  readonly siteUrl?: string;
   /** The position pages get once location is allowed; none: the engine has no position. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   /** Called when the user pulls the page down from its top; none: the view has no pull. */
@@ -82,6 +93,8 @@ interface NavigationHistory {
 }
 
 let nextWindowId = 1;
+/** Numbers the views of the process, so that views of one page have bindings of their own. */
+let nextView = 1;
 
 /**
  * The web-view port over a Chromium page or one of its frames, driven through playwright-core
@@ -103,6 +116,8 @@ export class ChromiumWebView implements WebViewController, TabView {
   private shownUrl = '';
   /** The first history entry that is the view's own; a new tab starts with an empty one. */
   private historyStart = 0;
+  /** The view's last document request, and whether the user's tap started it. */
+  private lastRequest: { url: string; userGesture: boolean } | undefined;
   readonly download?: (download: Download) => void;
   readonly popup?: (page: Page) => void;
   readonly windowOpened?: (url: string) => void;
@@ -116,6 +131,8 @@ export class ChromiumWebView implements WebViewController, TabView {
   ) {
     this.bridge = new BridgeHost({
       token: randomToken(),
+      replyKey: randomToken(),
+      ...(setup.siteUrl !== undefined ? { siteUrl: setup.siteUrl } : {}),
       inject: (script) => this.run(script),
       state: bridgeStateOf(hooks, (origin, names) => this.grant(origin, names)),
       ...(setup.frameName !== undefined ? { viewDepth: 1 } : {}),
@@ -162,26 +179,34 @@ export class ChromiumWebView implements WebViewController, TabView {
 
   private async install(): Promise<void> {
     const { page } = this;
-    const token = this.bridge.config.token;
     const { onPull } = this.setup;
+    // The bindings hold no secret: each call is judged by the frame that made it, as the engine
+    // reports it. The view's scripts take them at document start and remove them from the page.
+    const bindings = viewBindings(nextView++);
     const names = {
-      channel: `__tessaroChannel_${token}`,
-      appLink: `__tessaroAppLink_${token}`,
+      channel: bindings.channel,
+      appLink: bindings.appLink,
+      ...(onPull ? { pull: bindings.pull } : {}),
       ...(this.setup.frameName !== undefined ? { frameName: this.setup.frameName } : {}),
-      ...(onPull ? { pull: `__tessaroPull_${token}` } : {}),
     };
-    if (names.pull && onPull) {
-      await page.exposeBinding(names.pull, ({ frame }) => {
-        if (frame === this.frame) onPull();
-      });
-    }
-    await page.exposeBinding(names.channel, ({ frame }, data: unknown) => {
-      if (frame === this.frame && typeof data === 'string')
-        this.bridge.handleMessage(data, frame.url());
-    });
-    await page.exposeBinding(names.appLink, ({ frame }, url: unknown) => {
-      if (frame === this.frame && typeof url === 'string') this.appLink(url);
-    });
+    // Only the view's own document talks to the app (its frames go through it); a message is
+    // judged by the origin of the document that sent it, as Android's message listener does.
+    const own = (handler: (call: BindingCall) => void) => (call: BindingCall) => {
+      if (call.frameId === this.frameId) handler(call);
+    };
+    if (onPull)
+      await this.tab.addBinding(
+        bindings.pull,
+        own(() => onPull()),
+      );
+    await this.tab.addBinding(
+      bindings.channel,
+      own(({ payload, origin }) => this.bridge.handleMessage(payload, origin)),
+    );
+    await this.tab.addBinding(
+      bindings.appLink,
+      own(({ payload }) => this.appLink(payload)),
+    );
     await page.addInitScript(viewScripts(this.bridge.documentStartScript, names));
     page.on('requestfailed', (request) => {
       if (request.frame() !== this.frame || !request.isNavigationRequest()) return;
@@ -248,15 +273,13 @@ export class ChromiumWebView implements WebViewController, TabView {
     await this.traverse(1);
   }
 
-  /** Runs `source` in the page; its result as Android hands it over: text, or undefined. */
+  /**
+   * Runs `source` in the page; its result as Android hands it over: text, or undefined (the
+   * page went away, or the script failed). Like Android's, it gives the page no user activation.
+   */
   async evaluateJavascript(source: string): Promise<unknown> {
     if (this.closed) return undefined;
-    try {
-      return await this.frame.evaluate<string | undefined>(resultScript(source));
-    } catch {
-      // The page went away or the script failed: no result, as on Android.
-      return undefined;
-    }
+    return this.tab.evaluate(this.frameId, resultScript(source));
   }
 
   addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void {
@@ -339,6 +362,10 @@ export class ChromiumWebView implements WebViewController, TabView {
     this.shownUrl = url;
   }
 
+  documentRequested(url: string, userGesture: boolean): void {
+    this.lastRequest = { url, userGesture };
+  }
+
   requestedNavigation(url: string): void {
     // Other schemes make no request to pause: links are caught in the page; this is for
     // scripts that set such an address themselves.
@@ -392,7 +419,16 @@ export class ChromiumWebView implements WebViewController, TabView {
   }
 
   private async downloaded(download: Download): Promise<void> {
-    const request = { url: download.url(), suggestedFilename: download.suggestedFilename() };
+    const url = download.url();
+    // The engine says whether the user's tap started the request that became the download, and
+    // the document that asked for it is still the one shown.
+    const tapped = this.lastRequest?.url === url && this.lastRequest.userGesture;
+    const request = {
+      url,
+      suggestedFilename: download.suggestedFilename(),
+      senderUrl: this.url,
+      ...(tapped ? { tapAgoMs: 0 } : {}),
+    };
     // The app fetches the file itself, as with Android's download-start hook.
     await download.cancel().catch(() => undefined);
     this.hooks.onDownloadStart?.(request);
@@ -452,7 +488,7 @@ export class ChromiumWebView implements WebViewController, TabView {
   }
 
   private run(script: string): void {
-    if (!this.closed) void this.frame.evaluate(script).catch(() => undefined);
+    if (!this.closed) void this.tab.evaluate(this.frameId, script);
   }
 }
 

@@ -1,7 +1,12 @@
-// The page side of the app: runs at document start in every frame of the main web view. Same-
-// origin documents get the named-handler call, evaluation replies, the scroll signal, download
-// link routing and permission checks; cross-origin frames only get their camera, microphone and
-// location requests passed up to the top document, which names their true origin.
+// The page side of the app: runs in the documents of the main web view. The view's top document
+// talks to the app: named-handler calls, evaluation results, the scroll signal, download link
+// routing, and camera, microphone and location requests. Its frames pass their requests up to
+// it, and it names the origin the browser gives each frame.
+//
+// Nothing here is a security boundary: the app judges every message by the document that sent
+// it as the platform reports it. What this script adds is defence in depth: the session token
+// stays in this closure (no global names it, and no built-in a page can replace later sees it),
+// the gates sit on the prototypes, and what the page asks is read once, then passed on as read.
 import {
   CAMERA,
   CHUNK_LENGTH,
@@ -11,6 +16,7 @@ import {
   FRAME_MARK,
   MICROPHONE,
   PAGE_API_NAME,
+  REPLY_NAME,
   type BridgeConfig,
   type Envelope,
   type Reply,
@@ -22,17 +28,80 @@ interface NativeChannel {
 
 type Pending = (reply: Reply) => void;
 
-type Payload<E> = E extends Envelope ? Omit<E, 'mark' | 'token' | 'frameUrl'> : never;
+type Payload<E> = E extends Envelope ? Omit<E, 'mark' | 'token'> : never;
+
+type Getter = (this: unknown) => unknown;
+
+/**
+ * The built-ins the bridge relies on, taken when it is installed: a page that replaces them
+ * later (to read the token, or to fake a tap) changes nothing the bridge uses.
+ */
+interface Intrinsics {
+  readonly apply: typeof Reflect.apply;
+  readonly stringify: typeof JSON.stringify;
+  readonly defineProperty: typeof Object.defineProperty;
+  readonly keys: typeof Object.keys;
+  readonly create: typeof Object.create;
+  readonly setPrototypeOf: typeof Object.setPrototypeOf;
+  readonly isArray: typeof Array.isArray;
+  readonly Promise: PromiseConstructor;
+  readonly hasOwn: (object: object, key: string) => boolean;
+  readonly now: () => number;
+  /** The engine's transient user activation; undefined where the engine has no such API. */
+  readonly isActive: (() => boolean) | undefined;
+  readonly messageData: Getter | undefined;
+  readonly messageOrigin: Getter | undefined;
+  readonly messageSource: Getter | undefined;
+  readonly postTo: ((target: Window, message: unknown, origin: string) => void) | undefined;
+  /** The app's channel as the engine set it up; undefined where there is none. */
+  readonly post: ((data: string) => void) | undefined;
+}
+
+// The built-ins are taken loose on purpose: each is applied to its own object with `apply`.
+/* eslint-disable @typescript-eslint/unbound-method */
+function takeIntrinsics(): Intrinsics {
+  const apply = Reflect.apply;
+  const hasOwnProperty = Object.prototype.hasOwnProperty;
+  const getterOf = (proto: object | undefined, name: string): Getter | undefined =>
+    proto ? (Object.getOwnPropertyDescriptor(proto, name)?.get as Getter | undefined) : undefined;
+  const activation = navigator.userActivation as UserActivation | undefined;
+  const activeGetter = activation
+    ? (getterOf(activation, 'isActive') ?? getterOf(Object.getPrototypeOf(activation) as object, 'isActive'))
+    : undefined;
+  const messageProto = typeof MessageEvent === 'function' ? (MessageEvent.prototype as object) : undefined;
+  const postMessage = window.postMessage as (message: unknown, origin: string) => void;
+  const native = (window as unknown as { ReactNativeWebView?: NativeChannel }).ReactNativeWebView;
+  const nativePost = native && typeof native.postMessage === 'function' ? native.postMessage : undefined;
+  return {
+    apply,
+    stringify: JSON.stringify,
+    defineProperty: Object.defineProperty,
+    keys: Object.keys,
+    create: Object.create,
+    setPrototypeOf: Object.setPrototypeOf,
+    isArray: Array.isArray,
+    Promise,
+    hasOwn: (object, key) => apply(hasOwnProperty, object, [key]) === true,
+    now: Date.now,
+    isActive: activation && activeGetter ? () => apply(activeGetter, activation, []) === true : undefined,
+    messageData: getterOf(messageProto, 'data'),
+    messageOrigin: getterOf(messageProto, 'origin'),
+    messageSource: getterOf(messageProto, 'source'),
+    postTo: (target, message, origin) => apply(postMessage, target, [message, origin]),
+    post: native && nativePost ? (data) => apply(nativePost, native, [data]) : undefined,
+  };
+}
+/* eslint-enable @typescript-eslint/unbound-method */
 
 /** Installs the bridge in this document. */
 export function install(config: BridgeConfig): void {
   const win = window as unknown as Record<string, unknown> & Window;
-  if (win[PAGE_API_NAME] !== undefined) return;
+  if (win[PAGE_API_NAME] !== undefined || win[REPLY_NAME] !== undefined) return;
   const top = viewTop(config.viewDepth ?? 0);
   if (!top) return;
-  if (top === window) installTop(config);
-  else if (isSameOriginAs(top)) installInSameOriginFrame(config, top);
-  else installInForeignFrame(top);
+  const intrinsics = takeIntrinsics();
+  if (top === window) installTop(config, intrinsics);
+  else installInFrame(top, isSameOriginAs(top), intrinsics);
 }
 
 /** The view's top document: the window `depth` levels below the topmost one, if this is in it. */
@@ -43,16 +112,6 @@ function viewTop(depth: number): Window | undefined {
   return chain[depth];
 }
 
-/** What the top document's bridge shares with its same-origin frames. */
-interface Internal {
-  readonly api: object;
-  readonly send: (payload: Payload<Envelope>) => void;
-  readonly askMedia: (origin: string, resources: string[]) => Promise<boolean>;
-  readonly askLocation: (origin: string) => Promise<{ allow: boolean; retain: boolean }>;
-}
-
-const internalName = (config: BridgeConfig) => `${config.replyName}:internal`;
-
 function isSameOriginAs(top: Window): boolean {
   try {
     return top.location.origin === window.location.origin;
@@ -62,34 +121,78 @@ function isSameOriginAs(top: Window): boolean {
   }
 }
 
-function installTop(config: BridgeConfig): void {
+/** The messages a frame sends its view's top document, and what comes back. */
+type FrameRequest =
+  | { mark: typeof FRAME_MARK; kind: 'media'; id: number; resources: string[] }
+  | { mark: typeof FRAME_MARK; kind: 'geolocation'; id: number }
+  | { mark: typeof FRAME_MARK; kind: 'call'; id: number; name: string; args: unknown[] }
+  | { mark: typeof FRAME_MARK; kind: 'download'; url: string; filename: string };
+interface FrameAnswer {
+  mark: typeof FRAME_MARK;
+  id: number;
+  grant?: boolean;
+  allow?: boolean;
+  retain?: boolean;
+  value?: unknown;
+}
+
+/** What the top document's bridge asks of the app on behalf of itself or one of its frames. */
+interface TopBridge {
+  readonly callHandler: (name: string, args: readonly unknown[]) => Promise<unknown>;
+  readonly askMedia: (resources: string[], frame?: string) => Promise<boolean>;
+  readonly askLocation: (frame?: string) => Promise<{ allow: boolean; retain: boolean }>;
+  readonly reportDownload: (url: string, filename: string) => void;
+}
+
+function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
+  const { stringify, defineProperty, keys, create, setPrototypeOf, isArray, hasOwn, now, isActive, post } =
+    intrinsics;
   const win = window as unknown as Record<string, unknown> & Window;
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
-  const channel = (): NativeChannel | undefined => win.ReactNativeWebView as NativeChannel | undefined;
-
+  // The envelope is built afresh without a prototype (as are the bridge's own lists in it), so
+  // nothing a page adds to the built-in objects (a toJSON, a setter) gets to see or change it.
   const send = (payload: Payload<Envelope>): void => {
-    const envelope = { mark: ENVELOPE_MARK, token: config.token, frameUrl: location.href, ...payload };
-    channel()?.postMessage(JSON.stringify(envelope));
+    if (!post) return;
+    const envelope = create(null) as Record<string, unknown>;
+    envelope.mark = ENVELOPE_MARK;
+    envelope.token = config.token;
+    const fields = payload as Record<string, unknown>;
+    const names = keys(fields);
+    for (let index = 0; index < names.length; index++) {
+      const name = names[index] as string;
+      const value = fields[name];
+      if (isArray(value)) setPrototypeOf(value, null);
+      if (name !== 'mark' && name !== 'token') envelope[name] = value;
+    }
+    post(stringify(envelope));
   };
 
   const ask = <R extends Reply>(payload: (id: number) => Payload<Envelope>): Promise<R> =>
-    new Promise((resolve) => {
+    new intrinsics.Promise((resolve) => {
       const id = nextId++;
       pending.set(id, resolve as Pending);
       send(payload(id));
     });
 
-  // The app's answers come in through this function, called by scripts it runs in the page.
-  Object.defineProperty(win, config.replyName, {
-    value: (reply: Reply) => {
+  // The app's scripts come in through this function; it cannot be replaced or removed.
+  defineProperty(win, REPLY_NAME, {
+    value: (key: unknown, reply: Reply | null) => {
+      if (key !== config.replyKey || typeof reply !== 'object' || reply === null) return;
+      if (reply.kind === 'result') {
+        const value = hasOwn(reply, 'value') && typeof reply.value === 'string' ? reply.value : undefined;
+        send(value === undefined ? { kind: 'result', id: reply.id } : { kind: 'result', id: reply.id, value });
+        return;
+      }
       const resolve = pending.get(reply.id);
-      if (!resolve || !reply || typeof reply !== 'object') return;
+      if (!resolve) return;
       pending.delete(reply.id);
-      resolve(reply);
+      resolve(reply.kind === 'call' && !hasOwn(reply, 'value') ? { kind: 'call', id: reply.id } : reply);
     },
     enumerable: false,
+    writable: false,
+    configurable: false,
   });
 
   let nextPart = 1;
@@ -106,50 +209,154 @@ function installTop(config: BridgeConfig): void {
     return { [CHUNKED_KEY]: part };
   };
 
+  const callHandler = async (name: string, args: readonly unknown[]): Promise<unknown> => {
+    // A plain loop over the arguments: no array method a page could replace sees them.
+    const sent: unknown[] = [];
+    for (let index = 0; index < args.length; index++) {
+      const arg = args[index];
+      sent[index] = typeof arg === 'string' && arg.length > CHUNK_LENGTH ? await sendInPieces(arg) : arg;
+    }
+    const reply = await ask<Extract<Reply, { kind: 'call' }>>((id) => ({ kind: 'call', id, name, args: sent }));
+    return reply.value;
+  };
+
+  // Taps and keys the engine counts as the user's: when the last one was, so that a save the
+  // user started still counts after the page's own slow work (see `tapAgo`).
+  let lastTap: number | undefined;
+  const noteTap = (event: Event) => {
+    if (event.isTrusted && (isActive === undefined || isActive())) lastTap = now();
+  };
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown', 'click']) {
+    window.addEventListener(type, noteTap, { capture: true, passive: true });
+  }
+  const tapAgo = (): number | undefined => {
+    if (isActive?.()) return 0;
+    if (lastTap === undefined) return undefined;
+    const ago = now() - lastTap;
+    return ago > 0 ? ago : 0;
+  };
+  const reportDownload = (url: string, filename: string) => {
+    const ago = tapAgo();
+    send(ago === undefined ? { kind: 'download', url, filename } : { kind: 'download', url, filename, tapAgoMs: ago });
+  };
+
+  const top: TopBridge = {
+    callHandler,
+    askMedia: async (resources, frame) => {
+      const reply = await ask<Extract<Reply, { kind: 'media' }>>((id) =>
+        frame === undefined ? { kind: 'media', id, resources } : { kind: 'media', id, resources, frame },
+      );
+      return reply.grant === true;
+    },
+    askLocation: async (frame) => {
+      const reply = await ask<Extract<Reply, { kind: 'geolocation' }>>((id) =>
+        frame === undefined ? { kind: 'geolocation', id } : { kind: 'geolocation', id, frame },
+      );
+      return { allow: reply.allow === true, retain: reply.retain === true };
+    },
+    reportDownload,
+  };
+
   const api = Object.freeze({
     /** Calls a named handler of the app with the given arguments; resolves with its result. */
-    callHandler: async (name: string, ...args: unknown[]) => {
-      const sent = await Promise.all(
-        args.map((arg) =>
-          typeof arg === 'string' && arg.length > CHUNK_LENGTH ? sendInPieces(arg) : arg,
-        ),
-      );
-      const reply = await ask<Extract<Reply, { kind: 'call' }>>((id) => ({ kind: 'call', id, name, args: sent }));
-      return reply.value;
-    },
+    callHandler: (name: string, ...args: unknown[]) => callHandler(name, args),
   });
-  Object.defineProperty(win, PAGE_API_NAME, { value: api, enumerable: false });
+  defineProperty(win, PAGE_API_NAME, { value: api, enumerable: false, writable: false, configurable: false });
 
-  const askMedia = (origin: string, resources: string[]) =>
-    ask<Extract<Reply, { kind: 'media' }>>((id) => ({ kind: 'media', id, origin, resources })).then(
-      (reply) => reply.grant,
-    );
-  const askLocation = (origin: string) =>
-    ask<Extract<Reply, { kind: 'geolocation' }>>((id) => ({ kind: 'geolocation', id, origin }));
-
-  const internal: Internal = { api, send, askMedia, askLocation };
-  Object.defineProperty(win, internalName(config), { value: internal, enumerable: false });
-
-  wrapMedia((resources) => askMedia(location.origin, resources));
-  wrapGeolocation(() => askLocation(location.origin));
+  wrapMedia(intrinsics, (resources) => top.askMedia(resources));
+  wrapGeolocation(intrinsics, () => top.askLocation());
   if (config.reportWindowClose) window.close = () => send({ kind: 'close' });
   reportScrollTop(send);
-  relayForeignFrames(askMedia, askLocation);
-  routeDownloadLinks(send);
+  serveFrames(intrinsics, top);
+  routeDownloadLinks(reportDownload);
 }
 
-/** A same-origin frame works through the top document's bridge: the app answers only there. */
-function installInSameOriginFrame(config: BridgeConfig, topWindow: Window): void {
-  const top = topWindow as unknown as Record<string, Internal | undefined>;
-  const internal = top[internalName(config)];
-  if (!internal) {
-    installInForeignFrame(topWindow);
-    return;
+/**
+ * A frame asks its view's top document, which names the origin the browser gives it. A frame of
+ * the top's own origin also gets the page API and download link routing through it.
+ */
+function installInFrame(top: Window, sameOrigin: boolean, intrinsics: Intrinsics): void {
+  const { apply, messageData, messageSource, postTo, defineProperty } = intrinsics;
+  if (!messageData || !messageSource || !postTo) return;
+  const waiting = new Map<number, (answer: FrameAnswer) => void>();
+  let nextId = 1;
+  window.addEventListener('message', (event: MessageEvent) => {
+    if (apply(messageSource, event, []) !== top) return;
+    const data = apply(messageData, event, []) as FrameAnswer | null;
+    if (typeof data !== 'object' || data === null || data.mark !== FRAME_MARK || typeof data.id !== 'number') return;
+    waiting.get(data.id)?.(data);
+    waiting.delete(data.id);
+  });
+  const askTop = (request: (id: number) => FrameRequest) =>
+    new intrinsics.Promise<FrameAnswer>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      postTo(top, request(id), '*');
+    });
+  wrapMedia(intrinsics, async (resources) => {
+    const answer = await askTop((id) => ({ mark: FRAME_MARK, kind: 'media', id, resources }));
+    return answer.grant === true;
+  });
+  wrapGeolocation(intrinsics, async () => {
+    const answer = await askTop((id) => ({ mark: FRAME_MARK, kind: 'geolocation', id }));
+    return { allow: answer.allow === true, retain: answer.retain === true };
+  });
+  if (!sameOrigin) return;
+  const api = Object.freeze({
+    callHandler: async (name: string, ...args: unknown[]) =>
+      (await askTop((id) => ({ mark: FRAME_MARK, kind: 'call', id, name, args }))).value,
+  });
+  defineProperty(window, PAGE_API_NAME, { value: api, enumerable: false, writable: false, configurable: false });
+  routeDownloadLinks((url, filename) => postTo(top, { mark: FRAME_MARK, kind: 'download', url, filename }, '*'));
+}
+
+/** The top document passes its frames' requests on, with the origin the browser gives them. */
+function serveFrames(intrinsics: Intrinsics, top: TopBridge): void {
+  const { apply, messageData, messageOrigin, messageSource, postTo } = intrinsics;
+  if (!messageData || !messageOrigin || !messageSource || !postTo) return;
+  window.addEventListener('message', (event: MessageEvent) => {
+    const data = apply(messageData, event, []) as FrameRequest | null;
+    const source = apply(messageSource, event, []) as Window | null;
+    const origin = apply(messageOrigin, event, []) as string;
+    if (typeof data !== 'object' || data === null || data.mark !== FRAME_MARK) return;
+    if (!source || source === window || !isFrameOf(source)) return;
+    const id = (data as { id?: unknown }).id;
+    const answer = (fields: Omit<FrameAnswer, 'mark' | 'id'>) => {
+      if (typeof id === 'number') postTo(source, { mark: FRAME_MARK, id, ...fields }, origin);
+    };
+    const ownOrigin = origin === location.origin;
+    switch (data.kind) {
+      case 'media': {
+        const resources: string[] = [];
+        if (Array.isArray(data.resources)) {
+          for (const resource of data.resources) if (resource === CAMERA || resource === MICROPHONE) resources.push(resource);
+        }
+        void top.askMedia(resources, origin).then((grant) => answer({ grant }));
+        break;
+      }
+      case 'geolocation':
+        void top.askLocation(origin).then((reply) => answer(reply));
+        break;
+      case 'call':
+        if (ownOrigin && typeof data.name === 'string' && Array.isArray(data.args)) {
+          void top.callHandler(data.name, data.args).then((value) => answer({ value }));
+        }
+        break;
+      case 'download':
+        if (ownOrigin && typeof data.url === 'string' && typeof data.filename === 'string') {
+          top.reportDownload(data.url, data.filename);
+        }
+        break;
+    }
+  });
+}
+
+/** Whether `source` is a window inside this document (a frame, or a frame of a frame). */
+function isFrameOf(source: Window): boolean {
+  for (let frame: Window | null = source; frame && frame !== frame.parent; frame = frame.parent) {
+    if (frame.parent === window) return true;
   }
-  Object.defineProperty(window, PAGE_API_NAME, { value: internal.api, enumerable: false });
-  wrapMedia((resources) => internal.askMedia(location.origin, resources));
-  wrapGeolocation(() => internal.askLocation(location.origin));
-  routeDownloadLinks(internal.send);
+  return false;
 }
 
 /** Resolves in a new task; unlike a zero timeout, nested calls are not slowed to 4 ms each. */
@@ -161,70 +368,84 @@ function nextTask(): Promise<void> {
   });
 }
 
-function installInForeignFrame(top: Window): void {
-  const waiting = new Map<number, (answer: { grant?: boolean; allow?: boolean; retain?: boolean }) => void>();
-  let nextId = 1;
-  window.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as { mark?: string; id?: number; grant?: boolean; allow?: boolean; retain?: boolean } | null;
-    if (event.source !== top || data?.mark !== FRAME_MARK || typeof data.id !== 'number') return;
-    waiting.get(data.id)?.(data);
-    waiting.delete(data.id);
-  });
-  const askTop = (kind: 'media' | 'geolocation', resources: string[]) =>
-    new Promise<{ grant?: boolean; allow?: boolean; retain?: boolean }>((resolve) => {
-      const id = nextId++;
-      waiting.set(id, resolve);
-      top.postMessage({ mark: FRAME_MARK, kind, id, resources }, '*');
-    });
-  wrapMedia((resources) => askTop('media', resources).then((answer) => answer.grant === true));
-  wrapGeolocation(() =>
-    askTop('geolocation', []).then((answer) => ({ allow: answer.allow === true, retain: answer.retain === true })),
-  );
+/**
+ * Whether a `video` or `audio` member asks for the device, the way the engine reads it: absent
+ * and false ask for nothing, null and every object (whatever `typeof` says of it) ask, other
+ * values by their truth.
+ */
+function asksFor(value: unknown): boolean {
+  if (value === undefined) return false;
+  if (value === null) return true;
+  const type = typeof value;
+  return type === 'object' || type === 'function' || type === 'undefined' || !!value;
 }
 
-/** The top document passes its cross-origin frames' requests on, with their true origin. */
-function relayForeignFrames(
-  askMedia: (origin: string, resources: string[]) => Promise<boolean>,
-  askLocation: (origin: string) => Promise<{ allow: boolean; retain: boolean }>,
+/**
+ * The page's constraints, read once into a plain copy that says exactly what was decided: the
+ * engine gets this copy, so a getter that answers differently on a second read changes nothing.
+ */
+function readConstraints(constraints: unknown): { copy: MediaStreamConstraints; resources: string[] } {
+  if ((typeof constraints !== 'object' && typeof constraints !== 'function') || constraints === null) {
+    return { copy: {}, resources: [] };
+  }
+  const source = constraints as Record<string, unknown>;
+  const video: unknown = source.video;
+  const audio: unknown = source.audio;
+  const peerIdentity: unknown = source.peerIdentity;
+  const wantsVideo = asksFor(video);
+  const wantsAudio = asksFor(audio);
+  const member = (value: unknown, wanted: boolean) =>
+    wanted ? (typeof value === 'object' && value !== null ? (value as MediaTrackConstraints) : true) : false;
+  const copy: MediaStreamConstraints = { video: member(video, wantsVideo), audio: member(audio, wantsAudio) };
+  if (typeof peerIdentity === 'string') copy.peerIdentity = peerIdentity;
+  const resources = wantsVideo ? (wantsAudio ? [CAMERA, MICROPHONE] : [CAMERA]) : wantsAudio ? [MICROPHONE] : [];
+  return { copy, resources };
+}
+
+/** Gates camera and microphone on the prototype, so every way to the engine's call passes it. */
+function wrapMedia(intrinsics: Intrinsics, decide: (resources: string[]) => Promise<boolean>): void {
+  const { apply, defineProperty } = intrinsics;
+  const denied = () => new DOMException('Permission denied', 'NotAllowedError');
+  if (typeof MediaDevices === 'function') {
+    const proto = MediaDevices.prototype as unknown as Record<string, unknown>;
+    const original = proto.getUserMedia;
+    if (typeof original === 'function') {
+      const gated = async function (this: unknown, constraints?: unknown): Promise<MediaStream> {
+        const { copy, resources } = readConstraints(constraints);
+        if (!(await decide(resources))) throw denied();
+        return (await apply(original, this, [copy])) as MediaStream;
+      };
+      defineProperty(proto, 'getUserMedia', { value: gated, writable: true, configurable: true, enumerable: true });
+    }
+  }
+  // The old callback form, where an engine still has it.
+  const navigatorProto = Object.getPrototypeOf(navigator) as Record<string, unknown>;
+  for (const name of ['getUserMedia', 'webkitGetUserMedia']) {
+    const legacy = navigatorProto[name];
+    if (typeof legacy !== 'function') continue;
+    const gated = function (this: unknown, constraints: unknown, success: unknown, failure: unknown) {
+      const { copy, resources } = readConstraints(constraints);
+      void decide(resources).then((ok) => {
+        if (ok) apply(legacy, this, [copy, success, failure]);
+        else if (typeof failure === 'function') apply(failure, undefined, [denied()]);
+      });
+    };
+    defineProperty(navigatorProto, name, { value: gated, writable: true, configurable: true, enumerable: true });
+  }
+}
+
+/** Gates the location on the prototype; a retained answer holds for the rest of the document. */
+function wrapGeolocation(
+  intrinsics: Intrinsics,
+  decide: () => Promise<{ allow: boolean; retain: boolean }>,
 ): void {
-  window.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as { mark?: string; kind?: string; id?: number; resources?: unknown } | null;
-    const source = event.source as Window | null;
-    if (data?.mark !== FRAME_MARK || typeof data.id !== 'number' || !source || source === window) return;
-    const id = data.id;
-    const answer = (fields: object) => source.postMessage({ mark: FRAME_MARK, id, ...fields }, event.origin);
-    if (data.kind === 'media') {
-      const resources = Array.isArray(data.resources)
-        ? data.resources.filter((r): r is string => typeof r === 'string')
-        : [];
-      void askMedia(event.origin, resources).then((grant) => answer({ grant }));
-    } else if (data.kind === 'geolocation') {
-      void askLocation(event.origin).then((reply) => answer({ allow: reply.allow, retain: reply.retain }));
-    }
-  });
-}
-
-function wrapMedia(decide: (resources: string[]) => Promise<boolean>): void {
-  const media = navigator.mediaDevices as MediaDevices | undefined;
-  if (!media || typeof media.getUserMedia !== 'function') return;
-  const original = media.getUserMedia.bind(media);
-  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-    const resources: string[] = [];
-    if (constraints?.video) resources.push(CAMERA);
-    if (constraints?.audio) resources.push(MICROPHONE);
-    if (!(await decide(resources))) {
-      throw new DOMException('Permission denied', 'NotAllowedError');
-    }
-    return original(constraints);
-  };
-}
-
-function wrapGeolocation(decide: () => Promise<{ allow: boolean; retain: boolean }>): void {
-  const geolocation = navigator.geolocation as Geolocation | undefined;
-  if (!geolocation) return;
-  const getCurrent = geolocation.getCurrentPosition.bind(geolocation);
-  const watch = geolocation.watchPosition.bind(geolocation);
-  const clear = geolocation.clearWatch.bind(geolocation);
+  if (typeof Geolocation !== 'function') return;
+  const { apply, defineProperty } = intrinsics;
+  const proto = Geolocation.prototype as unknown as Record<string, unknown>;
+  const getCurrent = proto.getCurrentPosition;
+  const watch = proto.watchPosition;
+  const clear = proto.clearWatch;
+  if (typeof getCurrent !== 'function' || typeof watch !== 'function' || typeof clear !== 'function') return;
   let remembered: boolean | undefined;
   const allowed = async () => {
     if (remembered !== undefined) return remembered;
@@ -232,29 +453,40 @@ function wrapGeolocation(decide: () => Promise<{ allow: boolean; retain: boolean
     if (answer.retain) remembered = answer.allow;
     return answer.allow;
   };
-  const denied = (error?: PositionErrorCallback | null) =>
-    error?.({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
-
-  geolocation.getCurrentPosition = (success, error, options) => {
-    void allowed().then((ok) => (ok ? getCurrent(success, error, options) : denied(error)));
+  const denied = (error: unknown) => {
+    if (typeof error !== 'function') return;
+    apply(error, undefined, [
+      { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 },
+    ]);
   };
-  const watches = new Map<number, number | undefined>();
+  const define = (name: string, value: unknown) =>
+    defineProperty(proto, name, { value, writable: true, configurable: true, enumerable: true });
+
+  define('getCurrentPosition', function (this: unknown, success: unknown, error?: unknown, options?: unknown) {
+    void allowed().then((ok) => {
+      if (ok) apply(getCurrent, this, [success, error, options]);
+      else denied(error);
+    });
+  });
+  const watches = new Map<number, { owner: unknown; real?: unknown }>();
   let nextWatch = 1;
-  geolocation.watchPosition = (success, error, options) => {
+  define('watchPosition', function (this: unknown, success: unknown, error?: unknown, options?: unknown) {
     const id = nextWatch++;
-    watches.set(id, undefined);
+    const entry: { owner: unknown; real?: unknown } = { owner: this };
+    watches.set(id, entry);
     void allowed().then((ok) => {
       if (!watches.has(id)) return;
-      if (ok) watches.set(id, watch(success, error, options));
+      if (ok) entry.real = apply(watch, this, [success, error, options]);
       else denied(error);
     });
     return id;
-  };
-  geolocation.clearWatch = (id) => {
-    const real = watches.get(id);
-    watches.delete(id);
-    if (real !== undefined) clear(real);
-  };
+  });
+  define('clearWatch', function (this: unknown, id: unknown) {
+    const entry = typeof id === 'number' ? watches.get(id) : undefined;
+    if (!entry) return;
+    watches.delete(id as number);
+    if (entry.real !== undefined) apply(clear, entry.owner, [entry.real]);
+  });
 }
 
 function reportScrollTop(send: (payload: Payload<Envelope>) => void): void {
@@ -297,7 +529,7 @@ function insideScrolledBox(target: EventTarget | null): boolean {
   return false;
 }
 
-function routeDownloadLinks(send: (payload: Payload<Envelope>) => void): void {
+function routeDownloadLinks(report: (url: string, filename: string) => void): void {
   document.addEventListener(
     'click',
     (event) => {
@@ -307,7 +539,7 @@ function routeDownloadLinks(send: (payload: Payload<Envelope>) => void): void {
       const isDownload = target.hasAttribute('download') || url.startsWith('blob:') || url.startsWith('data:');
       if (!isDownload) return;
       event.preventDefault();
-      send({ kind: 'download', url, filename: target.getAttribute('download') ?? '' });
+      report(url, target.getAttribute('download') ?? '');
     },
     true,
   );

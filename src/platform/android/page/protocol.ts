@@ -1,22 +1,29 @@
 /**
  * The messages between the page-side bridge and the app. Pages reach the app only through
  * `ReactNativeWebView.postMessage` with JSON envelopes; the app answers by running scripts in the
- * page. Every envelope carries the session token, which only the bridge the app injected knows.
+ * page. Every envelope carries the session token, which only the bridge the app injected knows;
+ * the app judges each one by the document that sent it as the platform reports it, never by what
+ * the envelope says about its sender.
  */
 
 /** Marks an envelope as the bridge's. */
 export const ENVELOPE_MARK = 'tessaro-bridge';
-/** Marks a cross-origin frame's request to its top document, and the answer back. */
+/** Marks a frame's request to its view's top document, and the answer back. */
 export const FRAME_MARK = 'tessaro-frame';
-/** The page-side API the bridge gives same-origin documents. */
+/** The page-side API the bridge gives the site's documents. */
 export const PAGE_API_NAME = 'TessaroShell';
+/**
+ * The global through which the app's scripts reach the bridge. It holds no secret: it takes a
+ * call only with the reply key, and the page cannot replace it once the bridge is installed.
+ */
+export const REPLY_NAME = '__tessaroReply';
 
 /** What the app hands the bridge when it injects it. */
 export interface BridgeConfig {
-  /** A random session token; envelopes without it are ignored. */
+  /** A random session token; envelopes without it are ignored. It never leaves the bridge. */
   readonly token: string;
-  /** The global through which the app's answers reach the bridge. */
-  readonly replyName: string;
+  /** Another random key: the app's scripts hand it over with every answer they bring. */
+  readonly replyKey: string;
   /** A popup's page closing its window tells the app instead (the window is a dialog). */
   readonly reportWindowClose?: boolean;
   /**
@@ -31,8 +38,6 @@ export interface BridgeConfig {
 interface EnvelopeBase {
   readonly mark: typeof ENVELOPE_MARK;
   readonly token: string;
-  /** The URL of the document that sent it. */
-  readonly frameUrl: string;
 }
 
 /** A page calls a named handler of the app. */
@@ -61,21 +66,29 @@ export interface DownloadEnvelope extends EnvelopeBase {
   readonly kind: 'download';
   readonly url: string;
   readonly filename: string;
+  /**
+   * How long ago the page last had the engine's user activation (a tap or a key), in ms: 0
+   * while it still has it; absent when the bridge has seen none.
+   */
+  readonly tapAgoMs?: number;
 }
 
-/** A page asks for camera and microphone; `origin` is that of the asking document. */
+/**
+ * A page asks for camera and microphone. `frame` is the origin the browser gave a frame whose
+ * request the view's top document passes on; absent when the sending document asks for itself.
+ */
 export interface MediaEnvelope extends EnvelopeBase {
   readonly kind: 'media';
   readonly id: number;
-  readonly origin: string;
   readonly resources: readonly string[];
+  readonly frame?: string;
 }
 
-/** A page asks for the device location. */
+/** A page asks for the device location; `frame` as for media. */
 export interface GeolocationEnvelope extends EnvelopeBase {
   readonly kind: 'geolocation';
   readonly id: number;
-  readonly origin: string;
+  readonly frame?: string;
 }
 
 /** The page closed its window. */
@@ -110,11 +123,15 @@ export type Envelope =
   | MediaEnvelope
   | GeolocationEnvelope;
 
-/** The app's answers, handed to the bridge's reply global. */
+/**
+ * What the app's scripts hand the bridge: answers to its requests, and the result of a script
+ * the app ran, which the bridge sends back as a result envelope.
+ */
 export type Reply =
   | { readonly kind: 'call'; readonly id: number; readonly value?: unknown }
   | { readonly kind: 'media'; readonly id: number; readonly grant: boolean }
-  | { readonly kind: 'geolocation'; readonly id: number; readonly allow: boolean; readonly retain: boolean };
+  | { readonly kind: 'geolocation'; readonly id: number; readonly allow: boolean; readonly retain: boolean }
+  | { readonly kind: 'result'; readonly id: number; readonly value?: string };
 
 /** The camera and microphone resource identifiers the app decides on. */
 export const CAMERA = 'CAMERA';

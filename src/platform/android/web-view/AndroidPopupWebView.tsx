@@ -21,6 +21,7 @@ export function AndroidPopupWebView({ request }: PopupWebViewProps) {
       views: rendered,
       bridge: new BridgeHost({
         token: randomToken(),
+        replyKey: randomToken(),
         inject: (script) => rendered.wrapper?.injectJavaScript(script),
         onCloseWindow: request.onCloseWindow,
       }),

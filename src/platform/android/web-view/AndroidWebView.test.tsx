@@ -70,6 +70,16 @@ describe('the Android web view', () => {
     await fire('onLoadingFinish', { url: 'https://quillory.example/user/loan' });
   });
 
+  it('turns the engine’s location off while the page shown is another site’s', async () => {
+    const { fire } = await renderWebView({ open_external_url_only: '0' });
+    const enabled = () => screen.getByTestId('main-web-view').props.geolocationEnabled as boolean;
+    expect(enabled()).toBe(true);
+    await fire('onLoadingStart', { url: 'https://other.example/' });
+    expect(enabled()).toBe(false);
+    await fire('onLoadingProgress', { url: 'https://shop.quillory.example/cart', progress: 0.5 });
+    expect(enabled()).toBe(true);
+  });
+
   it.each([
     [-1, false],
     [-2, true],

@@ -11,7 +11,7 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { colorToCss, parseUri } from '../../../core';
+import { colorToCss, isSiteOrigin, parseUri } from '../../../core';
 import type { WebViewSlotProps } from '../../../ui';
 import { BridgeHost } from '../bridge-host';
 import { AndroidWebViewController } from './controller';
@@ -38,6 +38,9 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   const [atTop, setAtTop] = useState(true);
   const [credential, setCredential] = useState<Credential | undefined>();
   const [{ views, bridge, controller, NativeView }] = useState(() => createParts(state, setAtTop));
+  // The library hands the location to any page that asks once the app holds the permission, so
+  // the engine's geolocation is on only while the main frame shows one of the site's pages.
+  const [siteShown, setSiteShown] = useState(true);
 
   // The native view exists once the component has mounted: the created hook runs once then.
   useEffect(() => state.onWebViewCreated(controller), [state, controller]);
@@ -49,12 +52,14 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   );
   const props = useMemo(() => webViewProps(initial.options), [initial.options]);
 
-  const onNavigation = ({ nativeEvent }: WebViewNavigationEvent | WebViewProgressEvent) =>
+  const onNavigation = ({ nativeEvent }: WebViewNavigationEvent | WebViewProgressEvent) => {
     controller.update({
       url: nativeEvent.url,
       canGoBack: nativeEvent.canGoBack,
       canGoForward: nativeEvent.canGoForward,
     });
+    setSiteShown(isSiteOrigin(state.settings.app_url, nativeEvent.url));
+  };
 
   const askCredentials = async (url: string) => {
     const challenge = await fetchChallenge(url);
@@ -74,6 +79,7 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       source={{ uri: initial.initialUrl }}
       style={styles.fill}
       {...props}
+      geolocationEnabled={siteShown}
       nativeConfig={{ component: NativeView }}
       injectedJavaScriptBeforeContentLoaded={bridge.documentStartScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
@@ -118,6 +124,8 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
         state.onCreateWindow({ windowId: nextWindowId++, url: event.nativeEvent.targetUrl || null });
       }}
+      // The library reports the origin of the frame that posted (the main frame's address on
+      // web views too old for message listeners); the bridge judges each message by it.
       onMessage={(event: WebViewMessageEvent) => bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)}
     />
   );
@@ -149,6 +157,8 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
   const views = new WebViewViews();
   const bridge = new BridgeHost({
     token: randomToken(),
+    replyKey: randomToken(),
+    siteUrl: state.settings.app_url,
     inject: (script) => views.wrapper?.injectJavaScript(script),
     state,
     onScrollTop,

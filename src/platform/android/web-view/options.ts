@@ -28,6 +28,7 @@ export function webViewProps(options: WebViewOptions) {
     javaScriptCanOpenWindowsAutomatically: options.javaScriptCanOpenWindowsAutomatically,
     // The engine's own error page cannot be switched off on Android; the shell's error screen
     // covers it, and the wrapper's error view is suppressed in onError.
+    // The home screen's view turns it off while the page shown is not the site's own.
     geolocationEnabled: true,
     javaScriptEnabled: true,
     domStorageEnabled: true,
