@@ -12,6 +12,10 @@ const nodeTransform = {
   ],
 };
 
+// React Native and its libraries ship untranspiled code that Jest must transform.
+const TRANSFORMED_PACKAGES =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))';
+
 module.exports = {
   projects: [
     {
@@ -40,13 +44,20 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
     {
+      // The Android adapter end to end: the app's components under React Native's test preset,
+      // react-native-webview's native side stood in for by Chromium.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/jest.setup.ui.js', '<rootDir>/jest.setup.standin.js'],
+      testMatch: ['<rootDir>/e2e/**/*.test.tsx'],
+      transformIgnorePatterns: [TRANSFORMED_PACKAGES],
+    },
+    {
       displayName: 'ui',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
       testMatch: ['<rootDir>/src/{ui,app,platform/android}/**/*.test.{ts,tsx}'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',
-      ],
+      transformIgnorePatterns: [TRANSFORMED_PACKAGES],
     },
   ],
 };

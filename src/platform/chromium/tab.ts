@@ -20,6 +20,10 @@ export interface RequestPausedEvent {
   frameId: string;
   resourceType: string;
   request: { url: string; urlFragment?: string; method: string };
+  /** The network request id; for a document, the id of the load it belongs to. */
+  networkId?: string;
+  /** Set when the request follows a redirect answered to the request of this id. */
+  redirectedRequestId?: string;
 }
 export interface AuthRequiredEvent {
   requestId: string;
@@ -60,8 +64,15 @@ export type AuthResponse =
 
 /** What a tab asks of the view of one of its frames. */
 export interface TabView {
-  /** Decides a GET or other document request of the view's frame. */
-  decideDocument(url: string, method: string): NavigationDecision;
+  /**
+   * Decides a GET or other document request of the view's frame; the request waits while a
+   * promised decision is pending.
+   */
+  decideDocument(
+    url: string,
+    method: string,
+    event: RequestPausedEvent,
+  ): NavigationDecision | Promise<NavigationDecision>;
   authenticate(url: string, realm: string): Promise<AuthResponse>;
   loadStarted(): void;
   committed(event: FrameNavigatedEvent): void;
@@ -321,7 +332,12 @@ export class ChromiumTab {
     }
     const url = request.url + (request.urlFragment ?? '');
     const view = event.resourceType === 'Document' ? this.views.get(event.frameId) : undefined;
-    const decision = view ? view.decideDocument(url, request.method) : 'allow';
+    const decision = view ? view.decideDocument(url, request.method, event) : 'allow';
+    if (typeof decision === 'string') this.answer(event, decision);
+    else void decision.then((answer) => this.answer(event, answer));
+  }
+
+  private answer({ requestId, request }: RequestPausedEvent, decision: NavigationDecision): void {
     if (decision === 'cancel') {
       void this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;

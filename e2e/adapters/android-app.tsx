@@ -1,0 +1,135 @@
+import { act, useSyncExternalStore } from 'react';
+import { createRoot } from 'test-renderer';
+
+import type { DialogsPort, PopupRequest } from '../../src/core/ports';
+import type { Settings } from '../../src/core/settings';
+import { StandinDevice } from '../../src/platform/android-standin';
+import { StandinDeviceProvider } from '../../src/platform/android-standin/RNCWebView';
+import { AndroidPopupWebView, AndroidWebView } from '../../src/platform/android/web-view';
+import { until } from '../support/app-screen';
+import { createScreen, type AppUnderTest, type ScreenOptions } from './app';
+import type { AdapterWorld } from './world';
+
+/**
+ * The popups the app opened, drawn as the app's popup dialog draws them: each with its own
+ * Android web view on the window's address, gone once closed.
+ */
+class PopupLayer {
+  private popups: { id: number; request: PopupRequest }[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  dialogs(dialogs: DialogsPort): DialogsPort {
+    return {
+      confirmExit: (texts) => dialogs.confirmExit(texts),
+      requestCredentials: (challenge) => dialogs.requestCredentials(challenge),
+      openPopup: (request) => {
+        const handle = dialogs.openPopup(request);
+        const id = this.nextId++;
+        this.update([...this.popups, { id, request }]);
+        return {
+          close: () => {
+            handle.close();
+            this.update(this.popups.filter((popup) => popup.id !== id));
+          },
+        };
+      },
+    };
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = () => this.popups;
+
+  private update(popups: { id: number; request: PopupRequest }[]): void {
+    this.popups = popups;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function Popups({ layer }: { layer: PopupLayer }) {
+  const popups = useSyncExternalStore(layer.subscribe, layer.snapshot);
+  return popups.map(({ id, request }) => <AndroidPopupWebView key={id} request={request} />);
+}
+
+/**
+ * The network as the device sees it: the site's hosts resolve to their local servers. The app's
+ * own requests (the HTTP authentication helper asks the page again) go through `fetch`.
+ */
+export function useDeviceNetwork(world: AdapterWorld): void {
+  globalThis.fetch = (input: string | URL | Request, init?: RequestInit) =>
+    world.hosts.fetch(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+      init ?? {},
+    );
+}
+
+/**
+ * The home screen on the Android adapter: the app's own AndroidWebView (with the library's JS
+ * wrapper) rendered on the stand-in device, whose native views draw in Chromium. The call waits
+ * until the start page has loaded.
+ */
+export async function openAndroidApp(
+  world: AdapterWorld,
+  settings: Settings,
+  options: ScreenOptions = {},
+): Promise<AppUnderTest> {
+  const popups = new PopupLayer();
+  const screen = createScreen(world, settings, options, (dialogs) => popups.dialogs(dialogs));
+  const { state, hooks, ports } = screen;
+  const device = new StandinDevice({
+    context: world.browser.context,
+    hosts: world.hosts,
+    downloadsFolder: screen.folder,
+    fetch: world.hosts.fetch,
+    holds: (permission) => ports.permissions.granted.has(permission),
+    geolocation: { latitude: 52.37, longitude: 4.89 },
+    lateDocumentStartScript: options.lateDocumentStartScript ?? false,
+    jsBusyMs: options.jsBusyMs ?? 0,
+  });
+  const started = hooks.nextStop(state.myWebView().initialUrl);
+  const root = createRoot();
+  await act(async () => {
+    root.render(
+      <StandinDeviceProvider device={device}>
+        <AndroidWebView state={state} />
+        <Popups layer={popups} />
+      </StandinDeviceProvider>,
+    );
+    await Promise.resolve();
+  });
+  // From here React schedules its own renders, as in the app: events come from the engine.
+  globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+  const main = device.views[0];
+  if (!main) throw new Error('the Android web view made no native view');
+  await main.ready;
+  const page = main.chromiumPage;
+  if (!page) throw new Error('the native view has no page');
+  await started;
+  return {
+    adapter: 'android',
+    world,
+    ...screen,
+    page,
+    device,
+    open: async (url) => {
+      const stopped = hooks.nextStop(url);
+      await state.webViewController?.loadUrl(url);
+      await stopped;
+    },
+    close: async () => {
+      screen.close();
+      globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+      await act(async () => {
+        root.unmount();
+        await Promise.resolve();
+      });
+      await device.close();
+      // Views dropped with the tree close their pages; wait for that before the next case.
+      await until('the views are closed', () => page.isClosed());
+    },
+  };
+}

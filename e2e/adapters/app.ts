@@ -1,0 +1,196 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { downloadServices } from '../../src/core/downloads/services';
+import { HomeScreenState } from '../../src/core/home/home-screen-state';
+import { messagingServices } from '../../src/core/messaging/services';
+import type { DialogsPort } from '../../src/core/ports';
+import type { Settings } from '../../src/core/settings';
+import type { StandinDevice } from '../../src/platform/android-standin';
+import { fetchHttpClient } from '../../src/platform/android/messaging/http';
+import { folderDownloadPorts } from '../../src/platform/chromium';
+import {
+  fakeHomePorts,
+  fakeMessagingPorts,
+  type FakeHomePorts,
+  type FakeMessagingPorts,
+} from '../../src/platform/fake';
+import { cancellableTimers, systemClock } from '../../src/platform/system-time';
+import { until } from '../support/app-screen';
+import type { AdapterWorld } from './world';
+
+/** The app's two web-view adapters. */
+export type Adapter = 'chromium' | 'android';
+
+/** A call the adapter made into the home screen's web-view hooks. */
+export type HookEvent =
+  | { readonly hook: 'loadStart' | 'loadStop'; readonly url: string }
+  | { readonly hook: 'loadError'; readonly code: number; readonly mainFrame: boolean }
+  | { readonly hook: 'download'; readonly url: string }
+  | { readonly hook: 'permission'; readonly origin: string }
+  | { readonly hook: 'window'; readonly url: string | null };
+
+/**
+ * The hooks the adapter called, in order. The adapters differ in which hooks they call and when;
+ * the core's hooks are the one interface both share, so cases watch them.
+ */
+export class HookLog {
+  readonly events: HookEvent[] = [];
+  private readonly waiting = new Set<() => void>();
+
+  add(event: HookEvent): void {
+    this.events.push(event);
+    for (const wake of [...this.waiting]) wake();
+  }
+
+  /** Resolves with the first event from now on that `matches`; fails after `timeoutMs`. */
+  next(what: string, matches: (event: HookEvent) => boolean, timeoutMs = 10_000) {
+    const from = this.events.length;
+    return new Promise<HookEvent>((resolve, reject) => {
+      const check = () => {
+        const found = this.events.slice(from).find(matches);
+        if (!found) return;
+        cleanup();
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error(`Timed out waiting for ${what}`));
+      }, timeoutMs);
+      const cleanup = () => {
+        clearTimeout(timer);
+        this.waiting.delete(check);
+      };
+      this.waiting.add(check);
+    });
+  }
+
+  /** The next load stop of `url`. */
+  nextStop(url: string): Promise<HookEvent> {
+    return this.next(`${url} to load`, (event) => event.hook === 'loadStop' && event.url === url);
+  }
+}
+
+/** Records every web-view hook the adapter calls on `state`. */
+export function recordHooks(state: HomeScreenState): HookLog {
+  const log = new HookLog();
+  const wrap = <K extends keyof HomeScreenState>(
+    name: K,
+    record: (...args: Parameters<Extract<HomeScreenState[K], (...a: never[]) => unknown>>) => void,
+  ) => {
+    const original = (state[name] as (...a: unknown[]) => unknown).bind(state);
+    Object.assign(state, {
+      [name]: (...args: unknown[]) => {
+        (record as (...a: unknown[]) => void)(...args);
+        return original(...args);
+      },
+    });
+  };
+  wrap('onLoadStart', (_controller, url) => log.add({ hook: 'loadStart', url }));
+  wrap('onLoadStop', (_controller, url) => log.add({ hook: 'loadStop', url: url ?? '' }));
+  wrap('onLoadError', (_controller, request, error) =>
+    log.add({ hook: 'loadError', code: error.code, mainFrame: request.isForMainFrame === true }),
+  );
+  wrap('onDownloadStart', (request) => log.add({ hook: 'download', url: request.url }));
+  wrap('onPermissionRequest', (request) => log.add({ hook: 'permission', origin: request.origin }));
+  wrap('onGeolocationPermissionsShowPrompt', (origin) => log.add({ hook: 'permission', origin }));
+  wrap('onCreateWindow', (request) => log.add({ hook: 'window', url: request.url ?? null }));
+  return log;
+}
+
+/** A home screen on one adapter, with recording ports the case reads and answers. */
+export interface AppUnderTest {
+  readonly adapter: Adapter;
+  readonly world: AdapterWorld;
+  readonly state: HomeScreenState;
+  readonly ports: FakeHomePorts;
+  readonly messaging: FakeMessagingPorts;
+  readonly hooks: HookLog;
+  /** The Chromium page the site is shown in. */
+  readonly page: Page;
+  /** Where saved files land: the app's own saves and the device's Downloads. */
+  readonly folder: string;
+  /** The stand-in device, on Android. */
+  readonly device?: StandinDevice;
+  /** Loads `url` through the app's controller and waits until it has loaded. */
+  open(url: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** How a case sets up its screen. */
+export interface ScreenOptions {
+  /** The app's own delays run on a fake clock the case moves. */
+  readonly fakeTime?: boolean;
+  /** Android only: the stand-in runs the document-start script late. */
+  readonly lateDocumentStartScript?: boolean;
+  /** Android only: events reach the JS side this late. */
+  readonly jsBusyMs?: number;
+}
+
+/** The parts of a home screen that do not depend on the adapter. */
+export interface ScreenParts {
+  readonly state: HomeScreenState;
+  readonly ports: FakeHomePorts;
+  readonly messaging: FakeMessagingPorts;
+  readonly hooks: HookLog;
+  readonly folder: string;
+  close(): void;
+}
+
+/**
+ * A home screen's state with recording ports, as the app builds it on a device: reports go to
+ * the mock backend, saves into a fresh folder. `dialogs` lets the adapter show popups its way.
+ */
+export function createScreen(
+  world: AdapterWorld,
+  settings: Settings,
+  options: ScreenOptions,
+  dialogs: (fake: DialogsPort) => DialogsPort,
+): ScreenParts {
+  const fakes = fakeHomePorts();
+  // The engine runs in real time; cases that wait out the app's own delays move a fake clock.
+  const timers = cancellableTimers();
+  const ports = (
+    options.fakeTime ? fakes : { ...fakes, clock: systemClock, timers }
+  ) as FakeHomePorts;
+  ports.permissions.granted = new Set(['storage', 'camera', 'microphone', 'location']);
+  const messaging = {
+    ...fakeMessagingPorts(),
+    http: fetchHttpClient(),
+  } as unknown as FakeMessagingPorts;
+  const folder = mkdtempSync(path.join(tmpdir(), 'app-downloads-'));
+  const downloads = folderDownloadPorts({ folder, fetch: world.hosts.fetch });
+  const state = new HomeScreenState(
+    settings,
+    { ...ports, dialogs: dialogs(ports.dialogs) },
+    {
+      ...messagingServices(messaging, { origin: world.backend.origin }),
+      ...downloadServices(downloads),
+    },
+  );
+  const hooks = recordHooks(state);
+  return {
+    state,
+    ports,
+    messaging,
+    hooks,
+    folder,
+    close: () => {
+      state.dispose();
+      // The app's own delays (the first report waits 10 s) end with the screen.
+      timers.cancelAll();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits for the one file saved in the app's folder; its name and bytes. */
+export async function savedFile(app: AppUnderTest): Promise<{ name: string; bytes: Buffer }> {
+  const names = () => readdirSync(app.folder).filter((name) => !name.startsWith('.'));
+  await until('a file was saved', () => names().length === 1);
+  const name = names()[0] ?? '';
+  return { name, bytes: readFileSync(path.join(app.folder, name)) };
+}

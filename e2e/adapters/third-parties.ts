@@ -1,0 +1,99 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+/** A members' site of another host than the app's, behind HTTP authentication. */
+export const MEMBERS_HOST = 'members.example';
+/** An advertiser whose frames and pictures other sites embed. */
+export const ADS_HOST = 'ads.example';
+/** The members' account. */
+export const MEMBERS_ACCOUNT = { username: 'member', password: 'member-secret' };
+
+/** What the advertiser's picture was asked with. */
+export interface AdRequest {
+  /** The Basic credentials sent ("user:password"), or undefined. */
+  readonly credentials: string | undefined;
+}
+
+/** The running servers of both hosts. */
+export interface ThirdParties {
+  /** "127.0.0.1:port" that answers both hosts. */
+  readonly address: string;
+  readonly adRequests: AdRequest[];
+  close(): Promise<void>;
+}
+
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/**
+ * One local server for the third-party hosts, told apart by the Host header: the members' news
+ * page (behind Basic authentication) shows the advertiser's picture, which asks for credentials
+ * of its own; the advertiser's frames use the camera or send the page to a store app.
+ */
+export async function startThirdParties(): Promise<ThirdParties> {
+  const adRequests: AdRequest[] = [];
+  const server: Server = createServer((request, response) => {
+    const host = (request.headers.host ?? '').split(':')[0];
+    const path = new URL(request.url ?? '/', 'http://third-party').pathname;
+    if (host === MEMBERS_HOST && path === '/news') return members(request, response);
+    if (host === ADS_HOST && path === '/pixel.png') {
+      const credentials = basicCredentials(request);
+      adRequests.push({ credentials });
+      if (credentials === undefined) return challenge(response, 'Ads');
+      response.writeHead(200, { 'content-type': 'image/png' }).end(PIXEL);
+      return;
+    }
+    if (host === ADS_HOST && path === '/camera.html') return html(response, AD_CAMERA);
+    if (host === ADS_HOST && path === '/market.html') return html(response, AD_MARKET);
+    response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    address: `127.0.0.1:${port}`,
+    adRequests,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+function members(request: IncomingMessage, response: ServerResponse): void {
+  const expected = `${MEMBERS_ACCOUNT.username}:${MEMBERS_ACCOUNT.password}`;
+  if (basicCredentials(request) !== expected) return challenge(response, 'Members');
+  html(
+    response,
+    `<!doctype html><title>Members news</title><h1>News for members</h1>
+<img id="ad" alt="" src="http://${ADS_HOST}/pixel.png">`,
+  );
+}
+
+const AD_CAMERA = `<!doctype html><title>Ad</title><p id="result"></p><script>
+navigator.mediaDevices.getUserMedia({ video: true }).then(
+  function () { document.getElementById('result').textContent = 'camera granted'; },
+  function (e) { document.getElementById('result').textContent = 'camera ' + e.name; });
+</script>`;
+
+// No tap: the frame sends itself to a store app as soon as it loads.
+const AD_MARKET = `<!doctype html><title>Ad</title><script>
+location.href = 'market://details?id=com.example.ad';
+</script>`;
+
+function html(response: ServerResponse, body: string): void {
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+}
+
+function challenge(response: ServerResponse, realm: string): void {
+  response
+    .writeHead(401, {
+      'www-authenticate': `Basic realm="${realm}"`,
+      'content-type': 'text/html; charset=utf-8',
+    })
+    .end('<!doctype html><title>Sign-in needed</title><h1>Sign-in needed</h1>');
+}
+
+function basicCredentials(request: IncomingMessage): string | undefined {
+  const header = request.headers.authorization ?? '';
+  if (!header.startsWith('Basic ')) return undefined;
+  return Buffer.from(header.slice(6), 'base64').toString('utf8');
+}

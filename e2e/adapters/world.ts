@@ -1,0 +1,50 @@
+import { launchChromium, SiteHosts, type LaunchedChromium } from '../../src/platform/chromium';
+import { startMockBackend, type MockBackend } from '../../scripts/mock-backend-server';
+import { SITE, SITE_HOST } from '../support/app-screen';
+import { startDemoSite, type DemoSite } from '../site/server';
+import { ADS_HOST, MEMBERS_HOST, startThirdParties, type ThirdParties } from './third-parties';
+
+/** Everything both adapters run against: the same servers and the same kind of browser. */
+export interface AdapterWorld {
+  readonly site: DemoSite;
+  readonly backend: MockBackend;
+  readonly thirdParties: ThirdParties;
+  readonly hosts: SiteHosts;
+  readonly browser: LaunchedChromium;
+  close(): Promise<void>;
+}
+
+/** The demo site, the mock backend, the third-party hosts and one Chromium for a test file. */
+export async function startAdapterWorld(): Promise<AdapterWorld> {
+  const site = await startDemoSite({ slowMs: 400 });
+  const backend = await startMockBackend();
+  const thirdParties = await startThirdParties();
+  const hosts = new SiteHosts({
+    [SITE_HOST]: new URL(site.origin).host,
+    [MEMBERS_HOST]: thirdParties.address,
+    [ADS_HOST]: thirdParties.address,
+  });
+  const browser = await launchChromium({
+    args: [
+      hosts.chromiumArg,
+      // The real hosts are HTTPS; their local stand-ins are plain HTTP, and camera, microphone
+      // and location exist only in secure contexts.
+      `--unsafely-treat-insecure-origin-as-secure=${SITE},http://${ADS_HOST},http://${MEMBERS_HOST}`,
+      '--use-fake-device-for-media-stream',
+      // Whether media may start by itself is the web view's setting, not the desktop's policy.
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+    contextOptions: { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true },
+  });
+  return {
+    site,
+    backend,
+    thirdParties,
+    hosts,
+    browser,
+    close: async () => {
+      await browser.close();
+      await Promise.all([site.close(), backend.close(), thirdParties.close()]);
+    },
+  };
+}

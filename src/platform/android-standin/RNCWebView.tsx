@@ -1,0 +1,158 @@
+import {
+  createContext,
+  forwardRef,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { View } from 'react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+import type { StandinDevice } from './device';
+import { readManagerProps, unreadProps } from './manager-props';
+import type { JsSide } from './web-view-engine';
+
+/** The device the stand-in's native views run on; the test renders the app inside it. */
+export const StandinDeviceContext = createContext<StandinDevice | undefined>(undefined);
+
+/** Renders `children` on `device`. */
+export function StandinDeviceProvider({
+  device,
+  children,
+}: {
+  device: StandinDevice;
+  children: ReactNode;
+}) {
+  return <StandinDeviceContext.Provider value={device}>{children}</StandinDeviceContext.Provider>;
+}
+
+/** What the library's `Commands` reach: the native view. */
+export interface NativeCommandTarget {
+  receiveCommand(name: string, args: readonly unknown[]): void;
+}
+
+const MANAGER = readManagerProps();
+
+type NativeProps = Readonly<Record<string, unknown>>;
+
+/**
+ * Stands in for the `RNCWebView` native component (RNCWebViewNativeComponent): React Native hands
+ * the native view the props that changed at each commit and it applies them as the Android
+ * manager does (RNCWebViewManager's setters, then onAfterUpdateTransaction); events go back as
+ * the library sends them. Props the manager does not read are recorded on the device.
+ */
+const RNCWebView = forwardRef<NativeCommandTarget, NativeProps>(function RNCWebView(props, ref) {
+  const device = useContext(StandinDeviceContext);
+  if (!device) throw new Error('RNCWebView stand-in rendered outside a StandinDeviceProvider');
+  const applied = useRef<NativeProps>({});
+  const [{ engine, takeProps }] = useState(() => nativeView(device));
+
+  useImperativeHandle(ref, () => ({ receiveCommand: (name, args) => engine.command(name, args) }), [
+    engine,
+  ]);
+
+  useLayoutEffect(() => {
+    takeProps(props);
+    const unread = unreadProps(props, MANAGER);
+    if (unread.length > 0) device.record({ kind: 'unreadProps', names: unread });
+    for (const [name, value] of Object.entries(props)) {
+      if (!sameValue(applied.current[name], value)) engine.setProp(name, value);
+    }
+    for (const name of Object.keys(applied.current)) {
+      if (!(name in props)) engine.setProp(name, undefined);
+    }
+    applied.current = props;
+    engine.afterUpdate();
+  });
+
+  useEffect(
+    () => () => {
+      void engine.drop();
+    },
+    [engine],
+  );
+
+  return <View testID={typeof props.testID === 'string' ? props.testID : undefined} />;
+});
+
+export default RNCWebView;
+
+/** RNCWebViewNativeComponent's `Commands`: each goes to the native view. */
+export const nativeCommands = Object.fromEntries(
+  [
+    'goBack',
+    'goForward',
+    'reload',
+    'stopLoading',
+    'injectJavaScript',
+    'requestFocus',
+    'postMessage',
+    'loadUrl',
+    'clearFormData',
+    'clearCache',
+    'clearHistory',
+  ].map((name) => [
+    name,
+    (view: NativeCommandTarget | null, ...args: unknown[]) => view?.receiveCommand(name, args),
+  ]),
+);
+
+/** A native view on `device`, with the props of the last commit for its events to reach. */
+function nativeView(device: StandinDevice) {
+  let latest: NativeProps = {};
+  const engine = device.createView(jsSide(() => latest));
+  return {
+    engine,
+    takeProps: (props: NativeProps) => {
+      latest = props;
+    },
+  };
+}
+
+/** How the native side reaches the JS wrapper: direct events and RNCWebViewMessagingModule. */
+function jsSide(props: () => NativeProps): JsSide {
+  return {
+    directEvent: (name, nativeEvent) => {
+      const handler = props()[name];
+      if (typeof handler === 'function')
+        (handler as (event: unknown) => void)(syntheticEvent(nativeEvent));
+    },
+    messagingModule: (method, event) => {
+      // WebView.android.tsx registers the module at import (registerCallableModule).
+      const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Partial<
+        Record<string, (event: unknown) => void>
+      > | null;
+      module?.[method]?.(event);
+    },
+  };
+}
+
+/** The parts of React Native's synthetic event the wrapper uses. */
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+    stopPropagation: () => undefined,
+  };
+}
+
+/** Whether a prop is unchanged: React Native sends only changed props to the native view. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'function' || typeof b === 'function') return false;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    // Values that cannot be compared as JSON count as changed.
+    return false;
+  }
+}

@@ -1,0 +1,85 @@
+import type { BrowserContext } from 'playwright-core';
+
+import type { SiteHosts } from '../chromium/site-hosts';
+import { StandinDownloadManager } from './download-manager';
+import type { RuntimePermission, StandinRecord } from './records';
+import { StandinWebViewEngine, type EngineDevice, type JsSide } from './web-view-engine';
+
+/** How a stand-in device is set up. */
+export interface StandinDeviceOptions {
+  /** The browser its web views draw in. */
+  readonly context: BrowserContext;
+  readonly hosts?: SiteHosts;
+  /** The shared Downloads folder the library's download manager writes into. */
+  readonly downloadsFolder: string;
+  /** The network the download manager fetches over (the site's hosts resolved as on a device). */
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** The runtime-permission table: whether the app holds each permission. */
+  readonly holds: (permission: RuntimePermission) => boolean;
+  readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+  /** See EngineDevice.lateDocumentStartScript. */
+  readonly lateDocumentStartScript?: boolean;
+  /** See EngineDevice.jsBusyMs. */
+  readonly jsBusyMs?: number;
+}
+
+/**
+ * An Android device as react-native-webview's native side sees it: the web views it made, their
+ * Downloads folder, the app's runtime permissions, and a record of the library's rules applied.
+ */
+export class StandinDevice implements EngineDevice {
+  readonly records: StandinRecord[] = [];
+  readonly views: StandinWebViewEngine[] = [];
+  readonly downloads: StandinDownloadManager;
+  readonly context: BrowserContext;
+  readonly hosts?: SiteHosts;
+  readonly geolocation?: { readonly latitude: number; readonly longitude: number };
+  readonly lateDocumentStartScript: boolean;
+  readonly jsBusyMs: number;
+  private nextTag = 1;
+
+  constructor(private readonly options: StandinDeviceOptions) {
+    this.context = options.context;
+    if (options.hosts) this.hosts = options.hosts;
+    if (options.geolocation) this.geolocation = options.geolocation;
+    this.lateDocumentStartScript = options.lateDocumentStartScript ?? false;
+    this.jsBusyMs = options.jsBusyMs ?? 0;
+    this.downloads = new StandinDownloadManager({
+      folder: options.downloadsFolder,
+      fetch: options.fetch,
+      cookies: async (url) =>
+        (await options.context.cookies(url))
+          .map(({ name, value }) => `${name}=${value}`)
+          .join('; '),
+      onRecord: (download) => this.record({ kind: 'download', download }),
+    });
+  }
+
+  holds(permission: RuntimePermission): boolean {
+    return this.options.holds(permission);
+  }
+
+  record(record: StandinRecord): void {
+    this.records.push(record);
+  }
+
+  /** A native web view for a mounted RNCWebView. */
+  createView(js: JsSide): StandinWebViewEngine {
+    const engine = new StandinWebViewEngine(this, js, this.nextTag++);
+    this.views.push(engine);
+    return engine;
+  }
+
+  /** Every prop name the app passed that the library's manager does not read. */
+  get unreadProps(): string[] {
+    const names = this.records.flatMap((record) =>
+      record.kind === 'unreadProps' ? record.names : [],
+    );
+    return [...new Set(names)].sort();
+  }
+
+  /** Destroys every web view still open. */
+  async close(): Promise<void> {
+    await Promise.all(this.views.map((view) => view.drop()));
+  }
+}

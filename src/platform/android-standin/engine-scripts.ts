@@ -1,0 +1,154 @@
+/**
+ * Scripts the stand-in puts into every document of its page: the parts of Android's web view that
+ * live in the page (the `ReactNativeWebView` object of the library's message listener, the media
+ * and permission gates of the engine), and the routing of links to other schemes, which Chromium
+ * would hand to the desktop where Android asks the web view client.
+ */
+
+/** The bindings the scripts report to; each is exposed on the stand-in's page. */
+export interface EngineBindings {
+  /** `(data)`: a message posted through `window.ReactNativeWebView.postMessage`. */
+  readonly postMessage: string;
+  /** `({ url, newWindow })`: a click on a link to a scheme the engine does not load itself. */
+  readonly navigate: string;
+  /** `(kinds) => boolean`: a page asks for camera, microphone or location. */
+  readonly permission: string;
+}
+
+/** The global the settings script sets; the engine script reads it at each use. */
+export const SETTINGS_GLOBAL = '__standinWebSettings';
+
+/** Schemes Chromium loads or runs itself; links to any other go to the web view client. */
+const ENGINE_SCHEMES = ['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:', 'file:'];
+
+/** The web view settings the page-side gates read. */
+export interface PageSettings {
+  /** WebSettings.setMediaPlaybackRequiresUserGesture. */
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  /** WebSettings.setGeolocationEnabled. */
+  readonly geolocationEnabled: boolean;
+}
+
+/** Sets the settings the gates read; the stand-in replaces this script when they change. */
+export function settingsScript(settings: PageSettings): string {
+  return `Object.defineProperty(window, ${JSON.stringify(SETTINGS_GLOBAL)}, { value: ${JSON.stringify(settings)}, configurable: true });`;
+}
+
+/**
+ * The engine's document-start script, in every frame:
+ * - media: with the gesture setting on, play() without the user's activation is refused and
+ *   playback that starts by itself (autoplay) is paused, as WebSettings' media gesture rule does;
+ * - camera, microphone, location: the request goes to the chrome client first
+ *   (RNCWebChromeClient.onPermissionRequest / onGeolocationPermissionsShowPrompt), whatever the
+ *   document's origin;
+ * - links to other schemes: the click is reported instead of followed.
+ */
+export function engineScript(bindings: EngineBindings): string {
+  return `(function () {
+var settings = function () { return window[${JSON.stringify(SETTINGS_GLOBAL)}] || { mediaPlaybackRequiresUserGesture: true, geolocationEnabled: true }; };
+var activated = function () { return !!(navigator.userActivation && navigator.userActivation.isActive); };
+var play = HTMLMediaElement.prototype.play;
+HTMLMediaElement.prototype.play = function () {
+  if (settings().mediaPlaybackRequiresUserGesture && !activated()) {
+    return Promise.reject(new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'));
+  }
+  return play.apply(this, arguments);
+};
+document.addEventListener('play', function (event) {
+  if (settings().mediaPlaybackRequiresUserGesture && !activated() && event.target instanceof HTMLMediaElement) event.target.pause();
+}, true);
+
+var ask = function (kinds) { return window[${JSON.stringify(bindings.permission)}](kinds); };
+var media = navigator.mediaDevices;
+if (media && typeof media.getUserMedia === 'function') {
+  var getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = function (constraints) {
+    var kinds = [];
+    if (constraints && constraints.video) kinds.push('camera');
+    if (constraints && constraints.audio) kinds.push('microphone');
+    return ask(kinds).then(function (granted) {
+      if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+      return getUserMedia(constraints);
+    });
+  };
+}
+var geolocation = navigator.geolocation;
+if (geolocation) {
+  var denied = function (error) {
+    if (error) error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+  };
+  var getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+  var watchPosition = geolocation.watchPosition.bind(geolocation);
+  geolocation.getCurrentPosition = function (success, error, options) {
+    if (!settings().geolocationEnabled) return denied(error);
+    ask(['location']).then(function (granted) { if (granted) getCurrentPosition(success, error, options); else denied(error); });
+  };
+  geolocation.watchPosition = function (success, error, options) {
+    if (!settings().geolocationEnabled) { denied(error); return 0; }
+    var id = { real: undefined };
+    ask(['location']).then(function (granted) { if (granted) id.real = watchPosition(success, error, options); else denied(error); });
+    return 0;
+  };
+}
+
+var schemes = ${JSON.stringify(ENGINE_SCHEMES)};
+window.addEventListener('click', function (event) {
+  if (event.defaultPrevented || !(event.target instanceof Element)) return;
+  var link = event.target.closest('a[href]');
+  if (!link) return;
+  var href = link.href;
+  var colon = href.indexOf(':');
+  if (colon < 0 || schemes.indexOf(href.slice(0, colon + 1).toLowerCase()) >= 0) return;
+  event.preventDefault();
+  window[${JSON.stringify(bindings.navigate)}]({ url: href, newWindow: link.target === '_blank' });
+});
+})();`;
+}
+
+/**
+ * The object androidx.webkit's WebMessageListener puts into every frame when the library enables
+ * messaging (RNCWebView.createRNCWebViewBridge, allowed origins "*"). Android takes strings.
+ */
+export function messagingScript(binding: string): string {
+  return `(function () {
+var post = window[${JSON.stringify(binding)}];
+var object = window.ReactNativeWebView || {};
+object.postMessage = function (message) {
+  if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
+  post(message);
+};
+window.ReactNativeWebView = object;
+})();`;
+}
+
+/** RNCWebView.injectJavascriptObject: the page's `injectedObjectJson()` answer. */
+export function injectedObjectScript(json: string | undefined): string {
+  const value = json === undefined ? 'null' : `\`${json}\``;
+  return `(function(){
+    window.ReactNativeWebView = window.ReactNativeWebView || {};
+    window.ReactNativeWebView.injectedObjectJson = function () { return ${value}; };
+})();`;
+}
+
+/** RNCWebView.callInjectedJavaScript and callInjectedJavaScriptBeforeContentLoaded. */
+export function wrappedScript(script: string): string {
+  return `(function() {\n${script};\n})();`;
+}
+
+/** RNCWebViewManagerImpl's "postMessage" command. */
+export function postMessageScript(data: string): string {
+  const eventInit = JSON.stringify({ data });
+  return (
+    '(function () {' +
+    'var event;' +
+    `var data = ${eventInit};` +
+    'try {' +
+    "event = new MessageEvent('message', data);" +
+    '} catch (e) {' +
+    "event = document.createEvent('MessageEvent');" +
+    "event.initMessageEvent('message', true, true, data.data, data.origin, data.lastEventId, data.source);" +
+    '}' +
+    'document.dispatchEvent(event);' +
+    '})();'
+  );
+}

@@ -1,0 +1,31 @@
+import type { DownloadRecord } from './download-manager';
+import type { LockState } from './lock';
+
+/** A runtime permission of the app, as the stand-in's permission table holds it. */
+export type RuntimePermission = 'camera' | 'microphone' | 'location';
+
+/**
+ * What the stand-in saw its web views do that the app cannot see itself: the rules it applied,
+ * for tests to read.
+ */
+export type StandinRecord =
+  /** A navigation put to `onShouldStartLoadWithRequest`, and how its lock ended. */
+  | { readonly kind: 'navigation'; readonly url: string; readonly answer: LockState }
+  /** `basicAuthCredential` answered a server's challenge for this address. */
+  | { readonly kind: 'credential'; readonly url: string }
+  /** A document asked for camera, microphone or location. */
+  | {
+      readonly kind: 'permission';
+      readonly origin: string;
+      readonly kinds: readonly RuntimePermission[];
+      readonly granted: boolean;
+    }
+  /** A page opened a window; `event` tells whether the app got `onOpenWindow`. */
+  | { readonly kind: 'window'; readonly url: string; readonly event: boolean }
+  /** The page's renderer went away. */
+  | { readonly kind: 'renderProcessGone'; readonly url: string }
+  /** The app passed props the library's Android manager does not read. */
+  | { readonly kind: 'unreadProps'; readonly names: readonly string[] }
+  /** An app handler threw while the stand-in delivered an event (a red screen on a device). */
+  | { readonly kind: 'jsError'; readonly message: string }
+  | ({ readonly kind: 'download' } & { readonly download: DownloadRecord });
