@@ -8,6 +8,7 @@ import { StandinDeviceProvider } from '../../src/platform/android-standin/RNCWeb
 import { AndroidPopupWebView, AndroidWebView } from '../../src/platform/android/web-view';
 import { until } from '../support/app-screen';
 import { createScreen, type AppUnderTest, type ScreenOptions } from './app';
+import { deviceFetch } from './device-network';
 import type { AdapterWorld } from './world';
 
 /**
@@ -60,11 +61,7 @@ function Popups({ layer }: { layer: PopupLayer }) {
  * own requests (the HTTP authentication helper asks the page again) go through `fetch`.
  */
 export function useDeviceNetwork(world: AdapterWorld): void {
-  globalThis.fetch = (input: string | URL | Request, init?: RequestInit) =>
-    world.hosts.fetch(
-      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-      init ?? {},
-    );
+  globalThis.fetch = deviceFetch(world.hosts);
 }
 
 /**
@@ -78,13 +75,18 @@ export async function openAndroidApp(
   options: ScreenOptions = {},
 ): Promise<AppUnderTest> {
   const popups = new PopupLayer();
-  const screen = createScreen(world, settings, options, (dialogs) => popups.dialogs(dialogs));
+  const network = deviceFetch(world.hosts);
+  const screen = createScreen(world, settings, options, {
+    dialogs: (dialogs) => popups.dialogs(dialogs),
+    fetch: network,
+    settled: () => device.views[0]?.settled() ?? Promise.resolve(),
+  });
   const { state, hooks, ports } = screen;
   const device = new StandinDevice({
     context: world.browser.context,
     hosts: world.hosts,
     downloadsFolder: screen.folder,
-    fetch: world.hosts.fetch,
+    fetch: network,
     holds: (permission) => ports.permissions.granted.has(permission),
     geolocation: { latitude: 52.37, longitude: 4.89 },
     lateDocumentStartScript: options.lateDocumentStartScript ?? false,

@@ -1,19 +1,8 @@
-import { demoSettings, SITE } from '../support/app-screen';
 import { openAndroidApp, useDeviceNetwork } from './android-app';
-import { startAdapterWorld, type AdapterWorld } from './world';
+import { runAdapterCases } from './run-cases';
 
 jest.setTimeout(30_000);
-let world: AdapterWorld;
-beforeAll(async () => {
-  world = await startAdapterWorld();
-  useDeviceNetwork(world);
-});
-afterAll(() => world.close());
 
-it('loads the start page', async () => {
-  const app = await openAndroidApp(world, demoSettings());
-  console.log(app.hooks.events, app.device?.records);
-  await app.open(`${SITE}/features.html`);
-  console.log(app.hooks.events.slice(-3), app.device?.unreadProps);
-  await app.close();
+describe('the end-to-end table on the Android adapter (react-native-webview stand-in)', () => {
+  runAdapterCases('android', openAndroidApp, useDeviceNetwork);
 });

@@ -142,13 +142,20 @@ export interface ScreenParts {
 
 /**
  * A home screen's state with recording ports, as the app builds it on a device: reports go to
- * the mock backend, saves into a fresh folder. `dialogs` lets the adapter show popups its way.
+ * the mock backend, saves into a fresh folder.
  */
 export function createScreen(
   world: AdapterWorld,
   settings: Settings,
   options: ScreenOptions,
-  dialogs: (fake: DialogsPort) => DialogsPort,
+  platform: {
+    /** The dialogs port, showing popups the adapter's way. */
+    readonly dialogs: (fake: DialogsPort) => DialogsPort;
+    /** The network the app's own downloads go over. */
+    readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+    /** Resolves once the screen behind a dialog has settled. */
+    readonly settled: () => Promise<void>;
+  },
 ): ScreenParts {
   const fakes = fakeHomePorts();
   // The engine runs in real time; cases that wait out the app's own delays move a fake clock.
@@ -157,15 +164,22 @@ export function createScreen(
     options.fakeTime ? fakes : { ...fakes, clock: systemClock, timers }
   ) as FakeHomePorts;
   ports.permissions.granted = new Set(['storage', 'camera', 'microphone', 'location']);
+  // A person answers the credentials dialog once the screen behind it has settled, not in the
+  // same instant it opens.
+  const answerCredentials = ports.dialogs.requestCredentials.bind(ports.dialogs);
+  ports.dialogs.requestCredentials = async (challenge) => {
+    await platform.settled();
+    return answerCredentials(challenge);
+  };
   const messaging = {
     ...fakeMessagingPorts(),
     http: fetchHttpClient(),
   } as unknown as FakeMessagingPorts;
   const folder = mkdtempSync(path.join(tmpdir(), 'app-downloads-'));
-  const downloads = folderDownloadPorts({ folder, fetch: world.hosts.fetch });
+  const downloads = folderDownloadPorts({ folder, fetch: platform.fetch });
   const state = new HomeScreenState(
     settings,
-    { ...ports, dialogs: dialogs(ports.dialogs) },
+    { ...ports, dialogs: platform.dialogs(ports.dialogs) },
     {
       ...messagingServices(messaging, { origin: world.backend.origin }),
       ...downloadServices(downloads),

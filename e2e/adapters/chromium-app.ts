@@ -13,7 +13,12 @@ export async function openChromiumApp(
   options: ScreenOptions = {},
 ): Promise<AppUnderTest> {
   const windows = new ChromiumWindows();
-  const screen = createScreen(world, settings, options, (dialogs) => windows.dialogs(dialogs));
+  const screen = createScreen(world, settings, options, {
+    dialogs: (dialogs) => windows.dialogs(dialogs),
+    fetch: world.hosts.fetch,
+    // The engine holds the page's load open while the dialog asks.
+    settled: () => Promise.resolve(),
+  });
   const { state, hooks } = screen;
   const page = await world.browser.context.newPage();
   const view = await ChromiumWebView.attach(page, state, {

@@ -40,7 +40,11 @@ export async function startThirdParties(): Promise<ThirdParties> {
     if (host === ADS_HOST && path === '/pixel.png') {
       const credentials = basicCredentials(request);
       adRequests.push({ credentials });
-      if (credentials === undefined) return challenge(response, 'Ads');
+      // A picture's challenge has no page to show (a page would be blocked as a picture).
+      if (credentials === undefined) {
+        response.writeHead(401, { 'www-authenticate': 'Basic realm="Ads"' }).end();
+        return;
+      }
       response.writeHead(200, { 'content-type': 'image/png' }).end(PIXEL);
       return;
     }

@@ -14,8 +14,15 @@ export interface AdapterWorld {
   close(): Promise<void>;
 }
 
-/** The demo site, the mock backend, the third-party hosts and one Chromium for a test file. */
-export async function startAdapterWorld(): Promise<AdapterWorld> {
+/**
+ * The demo site, the mock backend, the third-party hosts and one Chromium for a test file.
+ *
+ * @param options.oneRenderer - frames of other sites render in the page's own renderer, as in
+ * Android's web view (which has no site isolation), so the page's session sees their events.
+ */
+export async function startAdapterWorld(
+  options: { oneRenderer?: boolean } = {},
+): Promise<AdapterWorld> {
   const site = await startDemoSite({ slowMs: 400 });
   const backend = await startMockBackend();
   const thirdParties = await startThirdParties();
@@ -33,6 +40,7 @@ export async function startAdapterWorld(): Promise<AdapterWorld> {
       '--use-fake-device-for-media-stream',
       // Whether media may start by itself is the web view's setting, not the desktop's policy.
       '--autoplay-policy=no-user-gesture-required',
+      ...(options.oneRenderer ? ['--disable-site-isolation-trials'] : []),
     ],
     contextOptions: { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true },
   });

@@ -49,11 +49,20 @@ const RNCWebView = forwardRef<NativeCommandTarget, NativeProps>(function RNCWebV
   const device = useContext(StandinDeviceContext);
   if (!device) throw new Error('RNCWebView stand-in rendered outside a StandinDeviceProvider');
   const applied = useRef<NativeProps>({});
-  const [{ engine, takeProps }] = useState(() => nativeView(device));
+  const [{ engine, takeProps, queueCommand, flushCommands }] = useState(() => nativeView(device));
 
-  useImperativeHandle(ref, () => ({ receiveCommand: (name, args) => engine.command(name, args) }), [
-    engine,
-  ]);
+  // A command makes the view commit with the updates the app made before it, then runs.
+  const [, commit] = useState(0);
+  useImperativeHandle(
+    ref,
+    () => ({
+      receiveCommand: (name, args) => {
+        queueCommand(name, args);
+        commit((count) => count + 1);
+      },
+    }),
+    [queueCommand],
+  );
 
   useLayoutEffect(() => {
     takeProps(props);
@@ -67,6 +76,7 @@ const RNCWebView = forwardRef<NativeCommandTarget, NativeProps>(function RNCWebV
     }
     applied.current = props;
     engine.afterUpdate();
+    flushCommands();
   });
 
   useEffect(
@@ -101,15 +111,30 @@ export const nativeCommands = Object.fromEntries(
   ]),
 );
 
-/** A native view on `device`, with the props of the last commit for its events to reach. */
+/**
+ * A native view on `device`, with the props of the last commit for its events to reach. Commands
+ * reach the view with the next batch of updates to the native views, so a command the app sends
+ * right after a state change (set the credential, then reload) finds the new props applied, as
+ * on a device, where the network is slower than the next frame.
+ */
 function nativeView(device: StandinDevice) {
   let latest: NativeProps = {};
   const engine = device.createView(jsSide(() => latest));
+  let queued: { name: string; args: readonly unknown[] }[] = [];
+  const flushCommands = () => {
+    const commands = queued;
+    queued = [];
+    for (const { name, args } of commands) engine.command(name, args);
+  };
   return {
     engine,
     takeProps: (props: NativeProps) => {
       latest = props;
     },
+    queueCommand: (name: string, args: readonly unknown[]) => {
+      queued.push({ name, args });
+    },
+    flushCommands,
   };
 }
 

@@ -36,10 +36,12 @@ export class StandinDevice implements EngineDevice {
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   readonly lateDocumentStartScript: boolean;
   readonly jsBusyMs: number;
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   private nextTag = 1;
 
   constructor(private readonly options: StandinDeviceOptions) {
     this.context = options.context;
+    this.fetch = options.fetch;
     if (options.hosts) this.hosts = options.hosts;
     if (options.geolocation) this.geolocation = options.geolocation;
     this.lateDocumentStartScript = options.lateDocumentStartScript ?? false;

@@ -15,6 +15,9 @@ export interface EngineBindings {
   readonly permission: string;
 }
 
+/** How long a tap lets the page start media, as Chromium's transient activation lasts. */
+const ACTIVATION_MS = 5000;
+
 /** The global the settings script sets; the engine script reads it at each use. */
 export const SETTINGS_GLOBAL = '__standinWebSettings';
 
@@ -46,7 +49,13 @@ export function settingsScript(settings: PageSettings): string {
 export function engineScript(bindings: EngineBindings): string {
   return `(function () {
 var settings = function () { return window[${JSON.stringify(SETTINGS_GLOBAL)}] || { mediaPlaybackRequiresUserGesture: true, geolocationEnabled: true }; };
-var activated = function () { return !!(navigator.userActivation && navigator.userActivation.isActive); };
+// The user's own input counts, as the engine's gesture does; navigator.userActivation would also
+// count the test driver's script calls.
+var lastInput = -Infinity;
+['pointerdown', 'keydown', 'touchstart'].forEach(function (type) {
+  window.addEventListener(type, function (event) { if (event.isTrusted) lastInput = Date.now(); }, true);
+});
+var activated = function () { return Date.now() - lastInput < ${ACTIVATION_MS}; };
 var play = HTMLMediaElement.prototype.play;
 HTMLMediaElement.prototype.play = function () {
   if (settings().mediaPlaybackRequiresUserGesture && !activated()) {

@@ -28,4 +28,6 @@ export type StandinRecord =
   | { readonly kind: 'unreadProps'; readonly names: readonly string[] }
   /** An app handler threw while the stand-in delivered an event (a red screen on a device). */
   | { readonly kind: 'jsError'; readonly message: string }
+  /** The stand-in itself failed (a test of the stand-in, not of the app, is broken). */
+  | { readonly kind: 'engineError'; readonly message: string }
   | ({ readonly kind: 'download' } & { readonly download: DownloadRecord });

@@ -22,6 +22,7 @@ import {
 } from './engine-scripts';
 import { shouldOverrideUrlLoadingLock } from './lock';
 import type { RuntimePermission, StandinRecord } from './records';
+import { answerResourceChallenges } from './resource-challenges';
 
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
 export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250;
@@ -38,6 +39,8 @@ export interface EngineDevice {
   readonly context: BrowserContext;
   readonly hosts?: SiteHosts;
   readonly downloads: StandinDownloadManager;
+  /** The device's network, for what the engine fetches itself. */
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** Whether the app holds the runtime permission (ContextCompat.checkSelfPermission). */
   holds(permission: RuntimePermission): boolean;
   /** The device's position once location is granted. */
@@ -144,10 +147,16 @@ export class StandinWebViewEngine {
   private lastLoadFailed = false;
   private committedLoad = false;
   private errorPage = false;
+  /** The main frame is loading, as the engine last said. */
+  private engineLoading = false;
+  private readonly settledWaiters: (() => void)[] = [];
   private historyStart = 0;
-  /** Document addresses of loads the app started (WebView.loadUrl, reload): not offered. */
+  /** Document addresses of loads the app asked for (WebView.loadUrl, reload), not yet started. */
   private readonly ownLoads: string[] = [];
-  private readonly navigationTypes = new Map<string, string>();
+  /** Reloads the app asked for (WebView.reload), not yet started. */
+  private ownReloads = 0;
+  /** Main-frame navigations by load id: their type, and whether the app started them. */
+  private readonly navigations = new Map<string, { type: string; own: boolean }>();
   private readonly documentRequests = new Map<string, { frameId: string; url: string }>();
   private readonly challenges = new Map<string, number>();
   /** Frames whose offered navigation was overridden: blanked when they show that address. */
@@ -168,6 +177,7 @@ export class StandinWebViewEngine {
     readonly tag: number,
   ) {
     this.ready = this.start();
+    this.ready.catch((error: unknown) => this.failed(error));
   }
 
   /** The Chromium page the view draws; undefined until it is ready. */
@@ -239,7 +249,7 @@ export class StandinWebViewEngine {
   afterUpdate(): void {
     const source = this.pendingSource;
     this.pendingSource = undefined;
-    void this.ready.then(async () => {
+    this.whenReady(async () => {
       await this.applySettings();
       if (source) this.loadSource(source);
     });
@@ -249,7 +259,7 @@ export class StandinWebViewEngine {
 
   /** Runs a command of the native view. */
   command(name: string, args: readonly unknown[]): void {
-    void this.ready.then(() => {
+    this.whenReady(() => {
       if (this.dead || this.dropped) return undefined;
       const text = typeof args[0] === 'string' ? args[0] : '';
       switch (name) {
@@ -258,7 +268,7 @@ export class StandinWebViewEngine {
         case 'goForward':
           return this.traverse(1);
         case 'reload':
-          this.ownLoads.push(documentUrl(this.url));
+          this.ownReloads += 1;
           return this.send('Page.reload');
         case 'stopLoading':
           return this.send('Page.stopLoading');
@@ -284,6 +294,18 @@ export class StandinWebViewEngine {
     this.dropped = true;
     await this.ready.catch(() => undefined);
     await this.tab?.close();
+  }
+
+  /**
+   * Resolves once the page has stopped loading and the JS side has had every event about it:
+   * what a person sees before they answer a dialog.
+   */
+  async settled(): Promise<void> {
+    await this.ready;
+    if (this.engineLoading && !this.dead)
+      await new Promise<void>((resolve) => this.settledWaiters.push(resolve));
+    await this.uiThread;
+    await this.jsThread;
   }
 
   /** Makes the page's renderer crash, as a device's renderer may. */
@@ -312,6 +334,10 @@ export class StandinWebViewEngine {
     );
     await page.addInitScript(engineScript(BINDINGS));
     this.listen(tab, page);
+    await answerResourceChallenges(page, {
+      answer: (url) => this.onReceivedHttpAuthRequest(url),
+      fetch: this.device.fetch,
+    });
     await this.send('Network.enable');
     this.defaultUserAgent = String(await page.evaluate('navigator.userAgent'));
     const start = await this.history();
@@ -347,8 +373,13 @@ export class StandinWebViewEngine {
     );
     session.on(
       'Page.frameStartedNavigating',
-      ({ loaderId, navigationType }: { loaderId: string; navigationType: string }) =>
-        this.navigationTypes.set(loaderId, navigationType),
+      (event: { frameId: string; url: string; loaderId: string; navigationType: string }) => {
+        if (event.frameId !== this.mainFrameId) return;
+        const ownReload = event.navigationType === 'reload' && this.ownReloads > 0;
+        if (ownReload) this.ownReloads -= 1;
+        const own = ownReload || this.takeOwnLoad(event.url);
+        this.navigations.set(event.loaderId, { type: event.navigationType, own });
+      },
     );
     session.on(
       'Network.requestWillBeSent',
@@ -482,10 +513,10 @@ export class StandinWebViewEngine {
     event: RequestPausedEvent,
   ): 'allow' | Promise<'allow' | 'cancel'> {
     if (method !== 'GET') return 'allow';
-    const own = this.takeOwnLoad(url);
-    const type = this.navigationTypes.get(event.networkId ?? '') ?? '';
-    const history = type.startsWith('history');
-    if ((own || history) && event.redirectedRequestId === undefined) return 'allow';
+    const navigation = this.navigations.get(event.networkId ?? '');
+    const appInitiated =
+      navigation?.own === true || navigation?.type.startsWith('history') === true;
+    if (appInitiated && event.redirectedRequestId === undefined) return 'allow';
     return this.onUiThread(() => this.shouldOverrideUrlLoading(url)).then((override) =>
       override ? 'cancel' : 'allow',
     );
@@ -550,6 +581,7 @@ export class StandinWebViewEngine {
   // ---- load events ----
 
   private onLoadStarted(): void {
+    this.engineLoading = true;
     this.committedLoad = false;
     this.progress.reset();
     this.reportProgress('started');
@@ -557,8 +589,6 @@ export class StandinWebViewEngine {
 
   private async onCommitted(event: FrameNavigatedEvent): Promise<void> {
     this.committedLoad = true;
-    // Whatever the app started before this document is done or was replaced by it.
-    this.ownLoads.length = 0;
     const { url, urlFragment, unreachableUrl } = event.frame;
     await this.updateHistory();
     if (unreachableUrl !== undefined) {
@@ -602,11 +632,15 @@ export class StandinWebViewEngine {
   }
 
   private async onStopped(): Promise<void> {
+    this.engineLoading = false;
     this.reportProgress('stopped');
-    if (!this.committedLoad) return;
-    this.committedLoad = false;
-    await this.updateHistory();
-    this.onPageFinished(this.url);
+    if (this.committedLoad) {
+      this.committedLoad = false;
+      await this.updateHistory();
+      this.onPageFinished(this.url);
+    }
+    const waiters = this.settledWaiters.splice(0);
+    void this.jsThread.then(() => waiters.forEach((wake) => wake()));
   }
 
   /** RNCWebViewClient.onPageFinished. */
@@ -780,6 +814,15 @@ export class StandinWebViewEngine {
       .catch((error: unknown) => this.device.record({ kind: 'jsError', message: String(error) }));
   }
 
+  /** Runs `callback` once the view is set up; a view that failed to set up runs nothing. */
+  private whenReady(callback: () => unknown): void {
+    this.ready.then(callback).catch((error: unknown) => this.failed(error));
+  }
+
+  private failed(error: unknown): void {
+    this.device.record({ kind: 'engineError', message: String(error) });
+  }
+
   /** Runs an engine callback after those before it, as Android's UI thread does. */
   private onUiThread<T>(callback: () => T | Promise<T>): Promise<T> {
     const run = this.uiThread.then(() => callback());
@@ -789,9 +832,7 @@ export class StandinWebViewEngine {
 
   /** Posts a callback to the UI thread (Handler.post); a failure there ends that callback only. */
   private post(callback: () => unknown): void {
-    this.onUiThread(callback).catch((error: unknown) =>
-      this.device.record({ kind: 'jsError', message: String(error) }),
-    );
+    this.onUiThread(callback).catch((error: unknown) => this.failed(error));
   }
 
   /** WebView.evaluateJavascript in the main frame; its result and failures are not read. */

@@ -1,0 +1,8 @@
+import { openChromiumApp } from './chromium-app';
+import { runAdapterCases } from './run-cases';
+
+jest.setTimeout(30_000);
+
+describe('the end-to-end table on the Chromium adapter', () => {
+  runAdapterCases('chromium', openChromiumApp);
+});

@@ -1,0 +1,57 @@
+import type { Settings } from '../../src/core/settings';
+import { demoSettings } from '../support/app-screen';
+import type { Adapter, AppUnderTest, ScreenOptions } from './app';
+import { ADAPTER_CASES, caseTitle, expectedOn } from './cases';
+import { startAdapterWorld, type AdapterWorld } from './world';
+
+/**
+ * Props the app passes that the library's Android manager does not read, each a known fault:
+ * the misspelt autoplay prop (the library's is mediaPlaybackRequiresUserAction). Any other
+ * unread prop fails the case that rendered it.
+ */
+export const KNOWN_UNREAD_PROPS: readonly string[] = ['mediaPlaybackRequiresUserGesture'];
+
+/** How an adapter opens the home screen of a case. */
+export type OpenApp = (
+  world: AdapterWorld,
+  settings: Settings,
+  options: ScreenOptions,
+) => Promise<AppUnderTest>;
+
+/**
+ * Runs the end-to-end table on one adapter: one browser and one set of servers for the file, a
+ * fresh home screen (and page) per case.
+ */
+export function runAdapterCases(
+  adapter: Adapter,
+  open: OpenApp,
+  prepare: (world: AdapterWorld) => void = () => undefined,
+): void {
+  let world: AdapterWorld;
+  beforeAll(async () => {
+    world = await startAdapterWorld({ oneRenderer: adapter === 'android' });
+    prepare(world);
+  });
+  afterAll(() => world.close());
+
+  const apps: AppUnderTest[] = [];
+  afterEach(async () => {
+    await Promise.all(apps.splice(0).map((app) => app.close()));
+  });
+
+  it.each(ADAPTER_CASES.map((testCase) => [caseTitle(testCase, adapter), testCase] as const))(
+    '%s',
+    async (_title, testCase) => {
+      const app = await open(world, demoSettings(testCase.settings), testCase.options ?? {});
+      apps.push(app);
+      expect(await testCase.run(app)).toEqual(expectedOn(testCase, adapter));
+      if (app.device) {
+        expect(app.device.unreadProps).toEqual(KNOWN_UNREAD_PROPS);
+        // A handler of the app that threw, or a stand-in that broke, fails the case too.
+        expect(
+          app.device.records.filter((r) => r.kind === 'jsError' || r.kind === 'engineError'),
+        ).toEqual([]);
+      }
+    },
+  );
+}

@@ -1,0 +1,111 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+import type { AuthResponse } from '../chromium/tab';
+
+/** The resources other than documents, whose challenges Chromium keeps to itself. */
+const RESOURCE_TYPES = [
+  'Stylesheet',
+  'Image',
+  'Media',
+  'Font',
+  'Script',
+  'XHR',
+  'Fetch',
+  'EventSource',
+  'Other',
+] as const;
+
+interface ResponsePausedEvent {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string> };
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+/** What answering a resource's challenge needs. */
+export interface ResourceChallengeOptions {
+  /** The web view client's answer (RNCWebViewClient.onReceivedHttpAuthRequest). */
+  readonly answer: (url: string, realm: string) => AuthResponse;
+  /** The device's network. */
+  readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
+}
+
+/**
+ * Challenges of a page's pictures, scripts and other resources. Android's web view asks its
+ * client about every challenge; Chromium asks DevTools only about documents and refuses other
+ * hosts' resources by itself. So the stand-in takes each resource's 401, asks the client, and
+ * when the client proceeds fetches the resource again with the credentials (and the page's
+ * cookies) and hands that answer to the page. A client that cancels leaves the 401 as it came.
+ */
+export async function answerResourceChallenges(
+  page: Page,
+  options: ResourceChallengeOptions,
+): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  session.on('Fetch.requestPaused', (event: ResponsePausedEvent) => {
+    void answer(page, session, event, options).catch(() =>
+      // The page went away while the resource was under way.
+      session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined),
+    );
+  });
+  await session.send('Fetch.enable', {
+    patterns: RESOURCE_TYPES.map((resourceType) => ({
+      urlPattern: '*',
+      resourceType,
+      requestStage: 'Response' as const,
+    })),
+  });
+  return session;
+}
+
+async function answer(
+  page: Page,
+  session: CDPSession,
+  event: ResponsePausedEvent,
+  options: ResourceChallengeOptions,
+): Promise<void> {
+  const { requestId, request } = event;
+  let status = event.responseStatusCode ?? 0;
+  let headers = event.responseHeaders ?? [];
+  const keep = () => session.send('Fetch.continueRequest', { requestId });
+  if (status !== 401 || request.method !== 'GET' || !basicChallenge(headers)) return void keep();
+
+  let body: Buffer | undefined;
+  while (status === 401) {
+    const realm = realmOf(headers);
+    const response = options.answer(request.url, realm);
+    if (response.response !== 'ProvideCredentials') break;
+    const cookies = await page.context().cookies(request.url);
+    const again = await options.fetch(request.url, {
+      headers: {
+        ...request.headers,
+        Authorization: `Basic ${Buffer.from(`${response.username}:${response.password}`).toString('base64')}`,
+        ...(cookies.length > 0
+          ? { Cookie: cookies.map(({ name, value }) => `${name}=${value}`).join('; ') }
+          : {}),
+      },
+    });
+    status = again.status;
+    headers = [...again.headers.entries()].map(([name, value]) => ({ name, value }));
+    body = Buffer.from(await again.arrayBuffer());
+  }
+  if (!body) return void keep();
+  await session.send('Fetch.fulfillRequest', {
+    requestId,
+    responseCode: status,
+    responseHeaders: headers,
+    body: body.toString('base64'),
+  });
+}
+
+function header(headers: readonly { name: string; value: string }[], name: string): string {
+  return headers.find((each) => each.name.toLowerCase() === name)?.value ?? '';
+}
+
+function basicChallenge(headers: readonly { name: string; value: string }[]): boolean {
+  return /^\s*basic\b/i.test(header(headers, 'www-authenticate'));
+}
+
+function realmOf(headers: readonly { name: string; value: string }[]): string {
+  return /realm\s*=\s*"([^"]*)"/i.exec(header(headers, 'www-authenticate'))?.[1] ?? '';
+}
