@@ -57,6 +57,22 @@ function Popups({ layer }: { layer: PopupLayer }) {
 }
 
 /**
+ * Renders or unmounts inside act(); outside it, React schedules its own renders as in the app,
+ * since the events come from the engine.
+ */
+export async function inAct(work: () => void): Promise<void> {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => {
+      work();
+      await Promise.resolve();
+    });
+  } finally {
+    globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
+
+/**
  * The network as the device sees it: the site's hosts resolve to their local servers. The app's
  * own requests (the HTTP authentication helper asks the page again) go through `fetch`.
  */
@@ -94,17 +110,14 @@ export async function openAndroidApp(
   });
   const started = hooks.nextStop(state.myWebView().initialUrl);
   const root = createRoot();
-  await act(async () => {
+  await inAct(() =>
     root.render(
       <StandinDeviceProvider device={device}>
         <AndroidWebView state={state} />
         <Popups layer={popups} />
       </StandinDeviceProvider>,
-    );
-    await Promise.resolve();
-  });
-  // From here React schedules its own renders, as in the app: events come from the engine.
-  globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+    ),
+  );
   const main = device.views[0];
   if (!main) throw new Error('the Android web view made no native view');
   await main.ready;
@@ -124,11 +137,7 @@ export async function openAndroidApp(
     },
     close: async () => {
       screen.close();
-      globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-      await act(async () => {
-        root.unmount();
-        await Promise.resolve();
-      });
+      await inAct(() => root.unmount());
       await device.close();
       // Views dropped with the tree close their pages; wait for that before the next case.
       await until('the views are closed', () => page.isClosed());

@@ -29,14 +29,15 @@ export function runAdapterCases(
 ): void {
   let world: AdapterWorld;
   beforeAll(async () => {
-    world = await startAdapterWorld({ oneRenderer: adapter === 'android' });
+    world = await startAdapterWorld({ asAndroid: adapter === 'android' });
     prepare(world);
   });
   afterAll(() => world.close());
 
   const apps: AppUnderTest[] = [];
   afterEach(async () => {
-    await Promise.all(apps.splice(0).map((app) => app.close()));
+    // One at a time: an Android screen unmounts in act(), which must not overlap.
+    for (const app of apps.splice(0)) await app.close();
   });
 
   it.each(ADAPTER_CASES.map((testCase) => [caseTitle(testCase, adapter), testCase] as const))(

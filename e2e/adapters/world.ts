@@ -17,11 +17,13 @@ export interface AdapterWorld {
 /**
  * The demo site, the mock backend, the third-party hosts and one Chromium for a test file.
  *
- * @param options.oneRenderer - frames of other sites render in the page's own renderer, as in
- * Android's web view (which has no site isolation), so the page's session sees their events.
+ * @param options.asAndroid - Chromium behaves as Android's web view where the stand-in cannot
+ * model it page by page: frames of other sites render in the page's own renderer (the web view
+ * has no site isolation), so the page's session sees their events; error pages do not reload
+ * themselves.
  */
 export async function startAdapterWorld(
-  options: { oneRenderer?: boolean } = {},
+  options: { asAndroid?: boolean } = {},
 ): Promise<AdapterWorld> {
   const site = await startDemoSite({ slowMs: 400 });
   const backend = await startMockBackend();
@@ -40,7 +42,7 @@ export async function startAdapterWorld(
       '--use-fake-device-for-media-stream',
       // Whether media may start by itself is the web view's setting, not the desktop's policy.
       '--autoplay-policy=no-user-gesture-required',
-      ...(options.oneRenderer ? ['--disable-site-isolation-trials'] : []),
+      ...(options.asAndroid ? ['--disable-site-isolation-trials', '--disable-auto-reload'] : []),
     ],
     contextOptions: { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true },
   });

@@ -293,6 +293,8 @@ export class StandinWebViewEngine {
   async drop(): Promise<void> {
     this.dropped = true;
     await this.ready.catch(() => undefined);
+    // A crashed page's session stops answering: close the page itself first.
+    if (this.dead) await this.page?.close().catch(() => undefined);
     await this.tab?.close();
   }
 
@@ -311,7 +313,8 @@ export class StandinWebViewEngine {
   /** Makes the page's renderer crash, as a device's renderer may. */
   async crashRenderer(): Promise<void> {
     await this.ready;
-    await this.send('Page.crash');
+    // The renderer does not answer a command that kills it.
+    void this.send('Page.crash');
   }
 
   // ---- set-up ----
