@@ -135,6 +135,11 @@ export async function openAndroidApp(
       await state.webViewController?.loadUrl(url);
       await stopped;
     },
+    crashRenderer: async () => {
+      await main.crashRenderer();
+      await device.recorded('renderProcessGone');
+    },
+    refusedAsGone: device.recorded('deadViewCommand').then(() => undefined),
     close: async () => {
       screen.close();
       await inAct(() => root.unmount());

@@ -117,6 +117,10 @@ export interface AppUnderTest {
   readonly device?: StandinDevice;
   /** Loads `url` through the app's controller and waits until it has loaded. */
   open(url: string): Promise<void>;
+  /** Makes the page's renderer crash; resolves once the engine has seen it. */
+  crashRenderer(): Promise<void>;
+  /** Resolves once the view has refused a command because its renderer is gone; never if it can't. */
+  readonly refusedAsGone: Promise<void>;
   close(): Promise<void>;
 }
 

@@ -3,7 +3,13 @@ import path from 'node:path';
 
 import type { Settings } from '../../src/core/settings';
 import { SITE, until } from '../support/app-screen';
-import { savedFile, type AppUnderTest, type HookEvent, type ScreenOptions } from './app';
+import {
+  savedFile,
+  type Adapter,
+  type AppUnderTest,
+  type HookEvent,
+  type ScreenOptions,
+} from './app';
 import { MEMBERS_ACCOUNT, MEMBERS_HOST } from './third-parties';
 
 /**
@@ -21,6 +27,8 @@ export interface AdapterCase {
   run(app: AppUnderTest): Promise<unknown>;
   readonly expected: unknown;
   readonly android?: KnownDifference;
+  /** A known fault of the Chromium adapter (the desktop preview), shown the same way. */
+  readonly chromium?: KnownDifference;
 }
 
 /** An outcome the Android adapter shows because of the library's Android rules. */
@@ -246,16 +254,43 @@ export const ADAPTER_CASES: readonly AdapterCase[] = [
         "a frame's navigation to another scheme is put to the navigation policy as if the page made it, tap or no tap",
     },
   },
+  {
+    name: 'after the page’s renderer crashes, the next load shows the page again',
+    run: async (app) => {
+      await app.open(FEATURES);
+      await app.crashRenderer();
+      return Promise.race([
+        app.open(`${SITE}/user/loan`).then(() => 'shown'),
+        app.refusedAsGone.then(() => 'nothing shown'),
+      ]);
+    },
+    expected: 'shown',
+    chromium: {
+      expected: 'nothing shown',
+      difference: 'the Chromium adapter keeps the crashed tab too: nothing loads in it',
+    },
+    android: {
+      expected: 'nothing shown',
+      difference:
+        'when the renderer dies the library only reports onRenderProcessGone (the app has no handler) and keeps the dead web view: nothing loads until the app is restarted',
+    },
+  },
 ];
 
 /** What `adapter` is expected to show for `testCase`. */
-export function expectedOn(testCase: AdapterCase, adapter: 'chromium' | 'android'): unknown {
-  return adapter === 'android' && testCase.android ? testCase.android.expected : testCase.expected;
+export function expectedOn(testCase: AdapterCase, adapter: Adapter): unknown {
+  return (testCase[adapter] ?? testCase).expected;
 }
 
-/** The case's name, with its known difference on Android spelt out. */
-export function caseTitle(testCase: AdapterCase, adapter: 'chromium' | 'android'): string {
-  return adapter === 'android' && testCase.android
-    ? `${testCase.name} — known difference on Android: ${testCase.android.difference}`
+/** The case's name, with its known difference on `adapter` spelt out. */
+export function caseTitle(testCase: AdapterCase, adapter: Adapter): string {
+  const known = testCase[adapter];
+  return known
+    ? `${testCase.name} — known difference on ${ADAPTER_NAMES[adapter]}: ${known.difference}`
     : testCase.name;
 }
+
+const ADAPTER_NAMES: Readonly<Record<Adapter, string>> = {
+  android: 'Android',
+  chromium: 'Chromium',
+};

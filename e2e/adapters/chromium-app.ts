@@ -28,6 +28,10 @@ export async function openChromiumApp(
     geolocation: { latitude: 52.37, longitude: 4.89 },
   });
   state.onWebViewCreated(view);
+  let crashed = false;
+  let refuse: () => void = () => undefined;
+  const refusedAsGone = new Promise<void>((resolve) => (refuse = resolve));
+  page.once('crash', () => (crashed = true));
   const app: AppUnderTest = {
     adapter: 'chromium',
     world,
@@ -36,10 +40,22 @@ export async function openChromiumApp(
     open: async (url) => {
       const stopped = hooks.nextStop(url);
       await view.loadUrl(url);
+      // A crashed tab loads nothing: the view keeps it.
+      if (crashed) refuse();
       await stopped;
     },
+    crashRenderer: async () => {
+      const gone = new Promise((resolve) => page.once('crash', resolve));
+      const session = await page.context().newCDPSession(page);
+      // The renderer does not answer a command that kills it.
+      void session.send('Page.crash').catch(() => undefined);
+      await gone;
+    },
+    refusedAsGone,
     close: async () => {
       screen.close();
+      // A crashed tab's session stops answering: close the page itself first.
+      if (crashed) await page.close().catch(() => undefined);
       await view.close();
     },
   };

@@ -38,6 +38,7 @@ export class StandinDevice implements EngineDevice {
   readonly jsBusyMs: number;
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   private nextTag = 1;
+  private readonly listeners = new Set<(record: StandinRecord) => void>();
 
   constructor(private readonly options: StandinDeviceOptions) {
     this.context = options.context;
@@ -63,6 +64,23 @@ export class StandinDevice implements EngineDevice {
 
   record(record: StandinRecord): void {
     this.records.push(record);
+    for (const listener of [...this.listeners]) listener(record);
+  }
+
+  /** Resolves with the first record of `kind`, one already made included. */
+  recorded<K extends StandinRecord['kind']>(kind: K): Promise<Extract<StandinRecord, { kind: K }>> {
+    const isKind = (record: StandinRecord): record is Extract<StandinRecord, { kind: K }> =>
+      record.kind === kind;
+    const made = this.records.find(isKind);
+    if (made) return Promise.resolve(made);
+    return new Promise((resolve) => {
+      const listener = (record: StandinRecord) => {
+        if (!isKind(record)) return;
+        this.listeners.delete(listener);
+        resolve(record);
+      };
+      this.listeners.add(listener);
+    });
   }
 
   /** A native web view for a mounted RNCWebView. */

@@ -24,6 +24,8 @@ export type StandinRecord =
   | { readonly kind: 'window'; readonly url: string; readonly event: boolean }
   /** The page's renderer went away. */
   | { readonly kind: 'renderProcessGone'; readonly url: string }
+  /** The app sent a command to a view whose renderer is gone: nothing happens. */
+  | { readonly kind: 'deadViewCommand'; readonly name: string }
   /** The app passed props the library's Android manager does not read. */
   | { readonly kind: 'unreadProps'; readonly names: readonly string[] }
   /** An app handler threw while the stand-in delivered an event (a red screen on a device). */

@@ -260,7 +260,12 @@ export class StandinWebViewEngine {
   /** Runs a command of the native view. */
   command(name: string, args: readonly unknown[]): void {
     this.whenReady(() => {
-      if (this.dead || this.dropped) return undefined;
+      if (this.dropped) return undefined;
+      if (this.dead) {
+        // The library keeps the web view whose renderer is gone; it shows nothing any more.
+        this.device.record({ kind: 'deadViewCommand', name });
+        return undefined;
+      }
       const text = typeof args[0] === 'string' ? args[0] : '';
       switch (name) {
         case 'goBack':
