@@ -25,6 +25,7 @@ export async function openChromiumApp(
     options: state.webViewOptions,
     windows,
     hosts: world.hosts,
+    siteUrl: settings.app_url,
     geolocation: { latitude: 52.37, longitude: 4.89 },
   });
   state.onWebViewCreated(view);

@@ -1,7 +1,7 @@
 import { launchChromium, SiteHosts, type LaunchedChromium } from '../../src/platform/chromium';
 import { startMockBackend, type MockBackend } from '../../scripts/mock-backend-server';
 import { SITE, SITE_HOST } from '../support/app-screen';
-import { startDemoSite, type DemoSite } from '../site/server';
+import { FOREIGN_HOST, startDemoSite, type DemoSite } from '../site/server';
 import { ADS_HOST, MEMBERS_HOST, startThirdParties, type ThirdParties } from './third-parties';
 
 /** Everything both adapters run against: the same servers and the same kind of browser. */
@@ -28,11 +28,17 @@ export async function startAdapterWorld(
   const site = await startDemoSite({ slowMs: 400 });
   const backend = await startMockBackend();
   const thirdParties = await startThirdParties();
-  const hosts = new SiteHosts({
-    [SITE_HOST]: new URL(site.origin).host,
-    [MEMBERS_HOST]: thirdParties.address,
-    [ADS_HOST]: thirdParties.address,
-  });
+  const server = new URL(site.origin).host;
+  const hosts = new SiteHosts(
+    {
+      [SITE_HOST]: server,
+      [FOREIGN_HOST]: server,
+      [MEMBERS_HOST]: thirdParties.address,
+      [ADS_HOST]: thirdParties.address,
+    },
+    // The foreign site's https addresses are answered by the demo's plain HTTP server.
+    { httpsOverHttp: true },
+  );
   const browser = await launchChromium({
     args: [
       hosts.chromiumArg,

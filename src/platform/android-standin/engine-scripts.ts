@@ -39,15 +39,32 @@ export function settingsScript(settings: PageSettings): string {
 
 /**
  * The engine's document-start script, in every frame:
+ * - messages: the library's `window.ReactNativeWebView` object;
  * - media: with the gesture setting on, play() without the user's activation is refused and
  *   playback that starts by itself (autoplay) is paused, as WebSettings' media gesture rule does;
  * - camera, microphone, location: the request goes to the chrome client first
  *   (RNCWebChromeClient.onPermissionRequest / onGeolocationPermissionsShowPrompt), whatever the
  *   document's origin;
- * - links to other schemes: the click is reported instead of followed.
+ * - links, scripts and forms that go to other schemes: the navigation is reported instead of
+ *   followed.
  */
 export function engineScript(bindings: EngineBindings): string {
   return `(function () {
+// The engine's channels are not the page's: taken at document start, out of its reach.
+var bound = {};
+${JSON.stringify(Object.values(bindings))}.forEach(function (name) { bound[name] = window[name]; delete window[name]; });
+
+// The object androidx.webkit's WebMessageListener puts into every frame once the library
+// enables messaging (RNCWebView.createRNCWebViewBridge, allowed origins "*"); Android takes
+// strings. Messages sent before messaging is on are dropped on the native side.
+var post = bound[${JSON.stringify(bindings.postMessage)}];
+var object = window.ReactNativeWebView || {};
+object.postMessage = function (message) {
+  if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
+  post(message);
+};
+window.ReactNativeWebView = object;
+
 var settings = function () { return window[${JSON.stringify(SETTINGS_GLOBAL)}] || { mediaPlaybackRequiresUserGesture: true, geolocationEnabled: true }; };
 // The user's own input counts, as the engine's gesture does; navigator.userActivation would also
 // count the test driver's script calls.
@@ -67,7 +84,7 @@ document.addEventListener('play', function (event) {
   if (settings().mediaPlaybackRequiresUserGesture && !activated() && event.target instanceof HTMLMediaElement) event.target.pause();
 }, true);
 
-var ask = function (kinds) { return window[${JSON.stringify(bindings.permission)}](kinds); };
+var ask = function (kinds) { return bound[${JSON.stringify(bindings.permission)}](kinds); };
 var media = navigator.mediaDevices;
 if (media && typeof media.getUserMedia === 'function') {
   var getUserMedia = media.getUserMedia.bind(media);
@@ -101,32 +118,24 @@ if (geolocation) {
 }
 
 var schemes = ${JSON.stringify(ENGINE_SCHEMES)};
+var navigate = bound[${JSON.stringify(bindings.navigate)}];
+var elsewhere = function (href) {
+  var colon = href.indexOf(':');
+  return colon >= 0 && schemes.indexOf(href.slice(0, colon + 1).toLowerCase()) < 0;
+};
 window.addEventListener('click', function (event) {
   if (event.defaultPrevented || !(event.target instanceof Element)) return;
   var link = event.target.closest('a[href]');
-  if (!link) return;
-  var href = link.href;
-  var colon = href.indexOf(':');
-  if (colon < 0 || schemes.indexOf(href.slice(0, colon + 1).toLowerCase()) >= 0) return;
+  if (!link || !elsewhere(link.href)) return;
   event.preventDefault();
-  window[${JSON.stringify(bindings.navigate)}]({ url: href, newWindow: link.target === '_blank' });
+  navigate({ url: link.href, newWindow: link.target === '_blank' });
 });
-})();`;
-}
-
-/**
- * The object androidx.webkit's WebMessageListener puts into every frame when the library enables
- * messaging (RNCWebView.createRNCWebViewBridge, allowed origins "*"). Android takes strings.
- */
-export function messagingScript(binding: string): string {
-  return `(function () {
-var post = window[${JSON.stringify(binding)}];
-var object = window.ReactNativeWebView || {};
-object.postMessage = function (message) {
-  if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
-  post(message);
-};
-window.ReactNativeWebView = object;
+// Scripts and forms that send the document to such an address.
+if (window.navigation) window.navigation.addEventListener('navigate', function (event) {
+  if (!event.cancelable || !elsewhere(event.destination.url)) return;
+  event.preventDefault();
+  navigate({ url: event.destination.url, newWindow: false });
+});
 })();`;
 }
 

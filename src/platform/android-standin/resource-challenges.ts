@@ -44,8 +44,10 @@ export async function answerResourceChallenges(
   const session = await page.context().newCDPSession(page);
   session.on('Fetch.requestPaused', (event: ResponsePausedEvent) => {
     void answer(page, session, event, options).catch(() =>
-      // The page went away while the resource was under way.
-      session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined),
+      session
+        .send('Fetch.continueRequest', { requestId: event.requestId })
+        // The page went away while the resource was under way.
+        .catch(() => undefined),
     );
   });
   await session.send('Fetch.enable', {
@@ -67,7 +69,11 @@ async function answer(
   const { requestId, request } = event;
   let status = event.responseStatusCode ?? 0;
   let headers = event.responseHeaders ?? [];
-  const keep = () => session.send('Fetch.continueRequest', { requestId });
+  const keep = () =>
+    session
+      .send('Fetch.continueRequest', { requestId })
+      // The request ended meanwhile (its page went on): nothing to let through.
+      .catch(() => undefined);
   if (status !== 401 || request.method !== 'GET' || !basicChallenge(headers)) return void keep();
 
   let body: Buffer | undefined;

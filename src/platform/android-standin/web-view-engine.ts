@@ -14,7 +14,6 @@ import type { StandinDownloadManager } from './download-manager';
 import {
   engineScript,
   injectedObjectScript,
-  messagingScript,
   postMessageScript,
   settingsScript,
   wrappedScript,
@@ -162,7 +161,6 @@ export class StandinWebViewEngine {
   /** Frames whose offered navigation was overridden: blanked when they show that address. */
   private readonly overriddenFrames = new Map<string, string>();
   private readonly scriptIds: { settings?: string; beforeContent?: string } = {};
-  private messagingInstalled = false;
   private dead = false;
   private dropped = false;
   /** The UI thread: engine callbacks run one after the other, in the engine's order. */
@@ -454,12 +452,6 @@ export class StandinWebViewEngine {
     await this.send('Emulation.setUserAgentOverride', { userAgent });
     await this.send('Emulation.setScriptExecutionDisabled', { value: !s.javaScriptEnabled });
     await this.send('Network.setCacheDisabled', { cacheDisabled: !s.cacheEnabled });
-    if (s.messagingEnabled && !this.messagingInstalled) {
-      this.messagingInstalled = true;
-      await this.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: messagingScript(BINDINGS.postMessage),
-      });
-    }
     await this.replaceScript(
       'settings',
       settingsScript({
