@@ -140,6 +140,8 @@ export async function openAndroidApp(
       await device.recorded('renderProcessGone');
     },
     refusedAsGone: device.recorded('deadViewCommand').then(() => undefined),
+    // The token is in the document-start script the app gave the web view.
+    bridgeToken: () => /"token":"([^"]+)"/.exec(main.documentStartScript ?? '')?.[1] ?? '',
     close: async () => {
       screen.close();
       await inAct(() => root.unmount());

@@ -29,7 +29,9 @@ export type Adapter = 'chromium' | 'android';
 export type HookEvent =
   | { readonly hook: 'loadStart' | 'loadStop'; readonly url: string }
   | { readonly hook: 'loadError'; readonly code: number; readonly mainFrame: boolean }
-  | { readonly hook: 'download'; readonly url: string }
+  | { readonly hook: 'download'; readonly url: string; readonly tapAgoMs?: number }
+  | { readonly hook: 'decision'; readonly url: string; readonly decision: string }
+  | { readonly hook: 'progress'; readonly percent: number; readonly showLoader: boolean }
   | { readonly hook: 'permission'; readonly origin: string }
   | { readonly hook: 'window'; readonly url: string | null };
 
@@ -74,30 +76,52 @@ export class HookLog {
   }
 }
 
-/** Records every web-view hook the adapter calls on `state`. */
+/** Records every web-view hook the adapter calls on `state`, once the core has handled it. */
 export function recordHooks(state: HomeScreenState): HookLog {
   const log = new HookLog();
   const wrap = <K extends keyof HomeScreenState>(
     name: K,
-    record: (...args: Parameters<Extract<HomeScreenState[K], (...a: never[]) => unknown>>) => void,
+    record: (
+      result: unknown,
+      ...args: Parameters<Extract<HomeScreenState[K], (...a: never[]) => unknown>>
+    ) => void,
   ) => {
     const original = (state[name] as (...a: unknown[]) => unknown).bind(state);
     Object.assign(state, {
       [name]: (...args: unknown[]) => {
-        (record as (...a: unknown[]) => void)(...args);
-        return original(...args);
+        const result = original(...args);
+        (record as (...a: unknown[]) => void)(result, ...args);
+        return result;
       },
     });
   };
-  wrap('onLoadStart', (_controller, url) => log.add({ hook: 'loadStart', url }));
-  wrap('onLoadStop', (_controller, url) => log.add({ hook: 'loadStop', url: url ?? '' }));
-  wrap('onLoadError', (_controller, request, error) =>
+  wrap('shouldOverrideUrlLoading', (decision, url) =>
+    log.add({ hook: 'decision', url, decision: String(decision) }),
+  );
+  wrap('onLoadStart', (_result, _controller, url) => log.add({ hook: 'loadStart', url }));
+  wrap('onProgressChanged', (_result, _controller, percent) =>
+    log.add({ hook: 'progress', percent, showLoader: state.getSnapshot().showLoader }),
+  );
+  wrap('onLoadStop', (_result, _controller, url) => log.add({ hook: 'loadStop', url: url ?? '' }));
+  wrap('onLoadError', (_result, _controller, request, error) =>
     log.add({ hook: 'loadError', code: error.code, mainFrame: request.isForMainFrame === true }),
   );
-  wrap('onDownloadStart', (request) => log.add({ hook: 'download', url: request.url }));
-  wrap('onPermissionRequest', (request) => log.add({ hook: 'permission', origin: request.origin }));
-  wrap('onGeolocationPermissionsShowPrompt', (origin) => log.add({ hook: 'permission', origin }));
-  wrap('onCreateWindow', (request) => log.add({ hook: 'window', url: request.url ?? null }));
+  wrap('onDownloadStart', (_result, request) =>
+    log.add({
+      hook: 'download',
+      url: request.url,
+      ...(request.tapAgoMs !== undefined ? { tapAgoMs: request.tapAgoMs } : {}),
+    }),
+  );
+  wrap('onPermissionRequest', (_result, request) =>
+    log.add({ hook: 'permission', origin: request.origin }),
+  );
+  wrap('onGeolocationPermissionsShowPrompt', (_result, origin) =>
+    log.add({ hook: 'permission', origin }),
+  );
+  wrap('onCreateWindow', (_result, request) =>
+    log.add({ hook: 'window', url: request.url ?? null }),
+  );
   return log;
 }
 
@@ -121,6 +145,8 @@ export interface AppUnderTest {
   crashRenderer(): Promise<void>;
   /** Resolves once the view has refused a command because its renderer is gone; never if it can't. */
   readonly refusedAsGone: Promise<void>;
+  /** The page bridge's session token, which no page may learn. */
+  bridgeToken(): string;
   close(): Promise<void>;
 }
 
@@ -205,10 +231,26 @@ export function createScreen(
   };
 }
 
-/** Waits for the one file saved in the app's folder; its name and bytes. */
+/** The files a person sees in the app's folder (not those still being written). */
+export function files(app: AppUnderTest): string[] {
+  return readdirSync(app.folder).filter((name) => !name.startsWith('.'));
+}
+
+/**
+ * Waits until a file is saved, by the app (it says so) or, on Android, by the library's own
+ * download manager, then reads the one file in the folder.
+ */
 export async function savedFile(app: AppUnderTest): Promise<{ name: string; bytes: Buffer }> {
-  const names = () => readdirSync(app.folder).filter((name) => !name.startsWith('.'));
-  await until('a file was saved', () => names().length === 1);
-  const name = names()[0] ?? '';
+  const completed = app.state.settings.file_download_notification_completed_text;
+  await until(
+    'a file was saved',
+    () =>
+      app.ports.messages.texts.includes(completed) ||
+      (app.device?.records.some((r) => r.kind === 'download' && r.download.kind === 'saved') ??
+        false),
+  );
+  const names = files(app);
+  if (names.length !== 1) throw new Error(`one file expected, found ${names.join(', ')}`);
+  const name = names[0] ?? '';
   return { name, bytes: readFileSync(path.join(app.folder, name)) };
 }

@@ -1,4 +1,5 @@
 import type { Settings } from '../../src/core/settings';
+import type { BridgeHost } from '../../src/platform/android/bridge-host';
 import { ChromiumWebView, ChromiumWindows } from '../../src/platform/chromium';
 import { createScreen, type AppUnderTest, type ScreenOptions } from './app';
 import type { AdapterWorld } from './world';
@@ -53,6 +54,8 @@ export async function openChromiumApp(
       await gone;
     },
     refusedAsGone,
+    // The view's bridge is its own; the case only checks that no page learnt its token.
+    bridgeToken: () => (view as unknown as { bridge: BridgeHost }).bridge.config.token,
     close: async () => {
       screen.close();
       // A crashed tab's session stops answering: close the page itself first.

@@ -1,7 +1,8 @@
 import type { Settings } from '../../src/core/settings';
 import { demoSettings } from '../support/app-screen';
 import type { Adapter, AppUnderTest, ScreenOptions } from './app';
-import { ADAPTER_CASES, caseTitle, expectedOn } from './cases';
+import { caseTitle, expectedOn } from './case';
+import { ADAPTER_CASES } from './cases';
 import { startAdapterWorld, type AdapterWorld } from './world';
 
 /**

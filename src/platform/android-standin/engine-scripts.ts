@@ -5,14 +5,22 @@
  * would hand to the desktop where Android asks the web view client.
  */
 
-/** The bindings the scripts report to; each is exposed on the stand-in's page. */
+/** The engine bindings the scripts report to; each takes one text. */
 export interface EngineBindings {
-  /** `(data)`: a message posted through `window.ReactNativeWebView.postMessage`. */
+  /** A message posted through `window.ReactNativeWebView.postMessage`. */
   readonly postMessage: string;
-  /** `({ url, newWindow })`: a click on a link to a scheme the engine does not load itself. */
+  /** JSON `{ url, newWindow }`: a navigation to a scheme the engine does not load itself. */
   readonly navigate: string;
-  /** `(kinds) => boolean`: a page asks for camera, microphone or location. */
+  /** JSON `{ id, kinds }`: a page asks for camera, microphone or location; answered by id. */
   readonly permission: string;
+}
+
+/** Where the engine's answers to permission requests come in. */
+const PERMISSION_REPLY = '__standinPermissionReply';
+
+/** Answers the permission request `id` of a frame's document. */
+export function permissionReplyScript(id: number, granted: boolean): string {
+  return `(function(){var f=window[${JSON.stringify(PERMISSION_REPLY)}];if(typeof f==='function')f(${id},${granted});})()`;
 }
 
 /** How long a tap lets the page start media, as Chromium's transient activation lasts. */
@@ -84,37 +92,88 @@ document.addEventListener('play', function (event) {
   if (settings().mediaPlaybackRequiresUserGesture && !activated() && event.target instanceof HTMLMediaElement) event.target.pause();
 }, true);
 
-var ask = function (kinds) { return bound[${JSON.stringify(bindings.permission)}](kinds); };
-var media = navigator.mediaDevices;
-if (media && typeof media.getUserMedia === 'function') {
-  var getUserMedia = media.getUserMedia.bind(media);
-  media.getUserMedia = function (constraints) {
-    var kinds = [];
-    if (constraints && constraints.video) kinds.push('camera');
-    if (constraints && constraints.audio) kinds.push('microphone');
-    return ask(kinds).then(function (granted) {
-      if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
-      return getUserMedia(constraints);
+// The engine answers by id; a page calling the receiver itself only fools its own wait, since
+// the engine grants nothing it did not decide.
+var waiting = {};
+var nextId = 1;
+Object.defineProperty(window, ${JSON.stringify(PERMISSION_REPLY)}, {
+  value: function (id, granted) { var resolve = waiting[id]; delete waiting[id]; if (resolve) resolve(granted === true); },
+});
+var ask = function (kinds) {
+  return new Promise(function (resolve) {
+    var id = nextId++;
+    waiting[id] = resolve;
+    bound[${JSON.stringify(bindings.permission)}](JSON.stringify({ id: id, kinds: kinds }));
+  });
+};
+// The engine asks its client whatever API the page used, so the gates sit on the prototypes,
+// beneath anything the app's own page scripts put on top.
+var kindsOf = function (constraints) {
+  var kinds = [];
+  if (constraints && constraints.video) kinds.push('camera');
+  if (constraints && constraints.audio) kinds.push('microphone');
+  return kinds;
+};
+var define = function (proto, name, value) {
+  Object.defineProperty(proto, name, { value: value, writable: true, configurable: true, enumerable: true });
+};
+var refusal = function () { return new DOMException('Permission denied', 'NotAllowedError'); };
+if (typeof MediaDevices === 'function' && typeof MediaDevices.prototype.getUserMedia === 'function') {
+  var getUserMedia = MediaDevices.prototype.getUserMedia;
+  define(MediaDevices.prototype, 'getUserMedia', function (constraints) {
+    var self = this;
+    return ask(kindsOf(constraints)).then(function (granted) {
+      if (!granted) throw refusal();
+      return getUserMedia.call(self, constraints);
     });
-  };
+  });
 }
-var geolocation = navigator.geolocation;
-if (geolocation) {
+['getUserMedia', 'webkitGetUserMedia'].forEach(function (name) {
+  var legacy = Navigator.prototype[name];
+  if (typeof legacy !== 'function') return;
+  define(Navigator.prototype, name, function (constraints, success, failure) {
+    var self = this;
+    ask(kindsOf(constraints)).then(function (granted) {
+      if (granted) legacy.call(self, constraints, success, failure);
+      else if (typeof failure === 'function') failure(refusal());
+    });
+  });
+});
+if (typeof Geolocation === 'function') {
+  var proto = Geolocation.prototype;
+  var getCurrent = proto.getCurrentPosition;
+  var watch = proto.watchPosition;
+  var clear = proto.clearWatch;
   var denied = function (error) {
-    if (error) error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    if (typeof error === 'function') error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
   };
-  var getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
-  var watchPosition = geolocation.watchPosition.bind(geolocation);
-  geolocation.getCurrentPosition = function (success, error, options) {
+  var watches = {};
+  var nextWatch = 1;
+  define(proto, 'getCurrentPosition', function (success, error, options) {
+    var self = this;
     if (!settings().geolocationEnabled) return denied(error);
-    ask(['location']).then(function (granted) { if (granted) getCurrentPosition(success, error, options); else denied(error); });
-  };
-  geolocation.watchPosition = function (success, error, options) {
-    if (!settings().geolocationEnabled) { denied(error); return 0; }
-    var id = { real: undefined };
-    ask(['location']).then(function (granted) { if (granted) id.real = watchPosition(success, error, options); else denied(error); });
-    return 0;
-  };
+    ask(['location']).then(function (granted) {
+      if (granted) getCurrent.call(self, success, error, options);
+      else denied(error);
+    });
+  });
+  define(proto, 'watchPosition', function (success, error, options) {
+    var self = this;
+    var id = nextWatch++;
+    watches[id] = { owner: self };
+    if (!settings().geolocationEnabled) { denied(error); return id; }
+    ask(['location']).then(function (granted) {
+      if (!watches[id]) return;
+      if (granted) watches[id].real = watch.call(self, success, error, options);
+      else denied(error);
+    });
+    return id;
+  });
+  define(proto, 'clearWatch', function (id) {
+    var entry = watches[id];
+    delete watches[id];
+    if (entry && entry.real !== undefined) clear.call(entry.owner, entry.real);
+  });
 }
 
 var schemes = ${JSON.stringify(ENGINE_SCHEMES)};
@@ -128,13 +187,13 @@ window.addEventListener('click', function (event) {
   var link = event.target.closest('a[href]');
   if (!link || !elsewhere(link.href)) return;
   event.preventDefault();
-  navigate({ url: link.href, newWindow: link.target === '_blank' });
+  navigate(JSON.stringify({ url: link.href, newWindow: link.target === '_blank' }));
 });
 // Scripts and forms that send the document to such an address.
 if (window.navigation) window.navigation.addEventListener('navigate', function (event) {
   if (!event.cancelable || !elsewhere(event.destination.url)) return;
   event.preventDefault();
-  navigate({ url: event.destination.url, newWindow: false });
+  navigate(JSON.stringify({ url: event.destination.url, newWindow: false }));
 });
 })();`;
 }

@@ -1,4 +1,4 @@
-import type { BrowserContext, Download, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Download, Page } from 'playwright-core';
 
 import { androidErrorCode, isCancellation } from '../chromium/error-codes';
 import { LoadProgress, type LoadPhase } from '../chromium/load-progress';
@@ -14,6 +14,7 @@ import type { StandinDownloadManager } from './download-manager';
 import {
   engineScript,
   injectedObjectScript,
+  permissionReplyScript,
   postMessageScript,
   settingsScript,
   wrappedScript,
@@ -160,7 +161,13 @@ export class StandinWebViewEngine {
   private readonly challenges = new Map<string, number>();
   /** Frames whose offered navigation was overridden: blanked when they show that address. */
   private readonly overriddenFrames = new Map<string, string>();
-  private readonly scriptIds: { settings?: string; beforeContent?: string } = {};
+  private readonly scripts: {
+    settings?: { source: string; identifier: string | undefined };
+    beforeContent?: { source: string; identifier: string | undefined };
+  } = {};
+  /** Settings reach the page one update after the other. */
+  private settingsApplied: Promise<unknown> = Promise.resolve();
+  private appliedSettings = '';
   private dead = false;
   private dropped = false;
   /** The UI thread: engine callbacks run one after the other, in the engine's order. */
@@ -176,6 +183,11 @@ export class StandinWebViewEngine {
   ) {
     this.ready = this.start();
     this.ready.catch((error: unknown) => this.failed(error));
+  }
+
+  /** The `injectedJavaScriptBeforeContentLoaded` the view was given. */
+  get documentStartScript(): string | undefined {
+    return this.settings.injectedJSBeforeContentLoaded;
   }
 
   /** The Chromium page the view draws; undefined until it is ready. */
@@ -248,7 +260,9 @@ export class StandinWebViewEngine {
     const source = this.pendingSource;
     this.pendingSource = undefined;
     this.whenReady(async () => {
-      await this.applySettings();
+      const applied = this.settingsApplied.then(() => this.applySettings());
+      this.settingsApplied = applied.catch(() => undefined);
+      await applied;
       if (source) this.loadSource(source);
     });
   }
@@ -328,24 +342,33 @@ export class StandinWebViewEngine {
     const tab = await ChromiumTab.of(page, this.device.hosts ? { hosts: this.device.hosts } : {});
     this.tab = tab;
     this.mainFrameId = (await tab.frameId()) ?? '';
-    await page.exposeBinding(BINDINGS.postMessage, ({ frame }, data: unknown) => {
-      if (typeof data === 'string') this.onPostMessage(frame, data);
-    });
-    await page.exposeBinding(BINDINGS.navigate, ({ frame }, request: unknown) => {
-      const { url, newWindow } = (request ?? {}) as { url?: unknown; newWindow?: unknown };
-      if (typeof url === 'string') this.onLinkToOtherScheme(frame, url, newWindow === true);
-    });
-    await page.exposeBinding(BINDINGS.permission, ({ frame }, kinds: unknown) =>
-      this.onPermissionRequest(frame, Array.isArray(kinds) ? kinds.filter(isPermission) : []),
+    // Engine bindings: a call carries its frame and origin as the engine reports them, and
+    // answering one does not count as the user's tap in the page (playwright's would).
+    await tab.addBinding(BINDINGS.postMessage, ({ origin, payload }) =>
+      this.onPostMessage(origin, payload),
     );
+    await tab.addBinding(BINDINGS.navigate, ({ frameId, payload }) => {
+      const { url, newWindow } = parsed(payload) as { url?: unknown; newWindow?: unknown };
+      if (typeof url === 'string') this.onLinkToOtherScheme(frameId, url, newWindow === true);
+    });
+    await tab.addBinding(BINDINGS.permission, ({ frameId, origin, payload }) => {
+      const { id, kinds } = parsed(payload) as { id?: unknown; kinds?: unknown };
+      if (typeof id !== 'number') return;
+      const asked = Array.isArray(kinds) ? kinds.filter(isPermission) : [];
+      void this.onPermissionRequest(origin, asked).then((granted) =>
+        tab.evaluate(frameId, permissionReplyScript(id, granted)),
+      );
+    });
     await page.addInitScript(engineScript(BINDINGS));
     this.listen(tab, page);
     await answerResourceChallenges(page, {
       answer: (url) => this.onReceivedHttpAuthRequest(url),
       fetch: this.device.fetch,
     });
-    await this.send('Network.enable');
-    this.defaultUserAgent = String(await page.evaluate('navigator.userAgent'));
+    await this.grantHeldPermissions(page.context());
+    // Asked of the browser: an evaluation in the page would count as the user's tap there.
+    const version = (await this.send('Browser.getVersion')) as { userAgent?: string } | undefined;
+    this.defaultUserAgent = version?.userAgent ?? '';
     const start = await this.history();
     // A new tab's empty first entry is not the view's: Android's first page has no way back.
     if (start?.entries[start.currentIndex]?.url === 'about:blank')
@@ -443,6 +466,10 @@ export class StandinWebViewEngine {
 
   private async applySettings(): Promise<void> {
     const s = this.settings;
+    // Only what changed goes to the page (most updates change handlers only).
+    const key = JSON.stringify({ ...s, basicAuthCredential: undefined });
+    if (key === this.appliedSettings) return;
+    this.appliedSettings = key;
     // RNCWebViewManagerImpl.setUserAgentString.
     const userAgent =
       s.userAgent ??
@@ -471,15 +498,22 @@ export class StandinWebViewEngine {
     );
   }
 
+  /** Puts `source` in place of the script of that role; an unchanged script stays as it is. */
   private async replaceScript(which: 'settings' | 'beforeContent', source: string | undefined) {
-    const previous = this.scriptIds[which];
-    if (previous !== undefined)
-      await this.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous });
-    this.scriptIds[which] = undefined;
-    if (source === undefined) return;
-    const added = (await this.send('Page.addScriptToEvaluateOnNewDocument', { source })) as
-      { identifier: string } | undefined;
-    this.scriptIds[which] = added?.identifier;
+    const previous = this.scripts[which];
+    if (previous?.source === source) return;
+    // The new script is in place before the old one goes, so no document starts with neither.
+    const added =
+      source === undefined
+        ? undefined
+        : ((await this.send('Page.addScriptToEvaluateOnNewDocument', { source })) as
+            { identifier: string } | undefined);
+    if (previous?.identifier !== undefined)
+      await this.send('Page.removeScriptToEvaluateOnNewDocument', {
+        identifier: previous.identifier,
+      });
+    this.scripts[which] =
+      source === undefined ? undefined : { source, identifier: added?.identifier };
   }
 
   /** RNCWebViewManagerImpl.loadSource. */
@@ -546,8 +580,8 @@ export class StandinWebViewEngine {
    * link (sub-frames included: only their http(s) documents are never offered). A link that opens
    * a window goes to onCreateWindow instead.
    */
-  private onLinkToOtherScheme(frame: Frame, url: string, newWindow: boolean): void {
-    const main = frame === this.page?.mainFrame();
+  private onLinkToOtherScheme(frameId: string, url: string, newWindow: boolean): void {
+    const main = frameId === this.mainFrameId;
     this.post(async () => {
       if (newWindow && this.settings.supportMultipleWindows) return this.onCreateWindow(url);
       const override = await this.shouldOverrideUrlLoading(url);
@@ -725,8 +759,7 @@ export class StandinWebViewEngine {
    * origin when the app holds the runtime permission; the runtime request the library makes
    * otherwise is refused here.
    */
-  private async onPermissionRequest(frame: Frame, kinds: RuntimePermission[]): Promise<boolean> {
-    const origin = originOf(frame.url());
+  private async onPermissionRequest(origin: string, kinds: RuntimePermission[]): Promise<boolean> {
     const granted = kinds.every((kind) => this.device.holds(kind));
     this.device.record({ kind: 'permission', origin, kinds, granted });
     if (!granted || !this.page) return false;
@@ -742,12 +775,28 @@ export class StandinWebViewEngine {
   }
 
   /**
+   * The engine grants any origin what the app holds, whichever way the page asks (a fresh
+   * frame's built-ins pass no gate of the page's); what it does not hold stays refused.
+   */
+  private async grantHeldPermissions(context: BrowserContext): Promise<void> {
+    const held = (['camera', 'microphone', 'location'] as const).filter((kind) =>
+      this.device.holds(kind),
+    );
+    await context.clearPermissions();
+    if (held.length === 0) return;
+    const geolocation = this.device.geolocation;
+    if (held.includes('location') && geolocation) await context.setGeolocation(geolocation);
+    await context.grantPermissions(
+      held.map((kind) => (kind === 'location' ? 'geolocation' : kind)),
+    );
+  }
+
+  /**
    * RNCWebView.onMessage (from the WebMessageListener): the event's `url` is the sending frame's
    * origin, as the listener reports it, not the document's address.
    */
-  private onPostMessage(frame: Frame, data: string): void {
+  private onPostMessage(origin: string, data: string): void {
     if (!this.settings.messagingEnabled) return;
-    const origin = originOf(frame.url());
     this.post(() => {
       const nativeEvent = { ...this.webViewEvent(origin), data };
       this.toJs(() =>
@@ -881,6 +930,15 @@ function credentialOf(value: unknown): Settings['basicAuthCredential'] {
   return typeof username === 'string' && typeof password === 'string'
     ? { username, password }
     : undefined;
+}
+
+function parsed(payload: string): unknown {
+  try {
+    return JSON.parse(payload) as unknown;
+  } catch {
+    // Not the engine script's call: nothing to read.
+    return {};
+  }
 }
 
 function isPermission(value: unknown): value is RuntimePermission {

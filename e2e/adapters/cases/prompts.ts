@@ -1,0 +1,176 @@
+import { FOREIGN_SITE, SITE, until } from '../../support/app-screen';
+import { DEMO_ACCOUNT } from '../../site/server';
+import { files, type AppUnderTest } from '../app';
+import { FEATURES, result, text, type AdapterCase } from '../case';
+import { MEMBERS_ACCOUNT, MEMBERS_HOST } from '../third-parties';
+
+const DEVICES = [
+  ['camera', 'allow_in_app_camera_access'],
+  ['microphone', 'allow_in_app_microphone_access'],
+  ['location', 'allow_in_app_location_access'],
+] as const;
+
+const nothingAsked = (app: AppUnderTest) => ({
+  permissions: [...app.ports.permissions.requested],
+  messages: [...app.ports.messages.texts],
+  popups: app.ports.dialogs.popups.length,
+});
+
+/** What a page put into its #results once every try was made. */
+async function tries(app: AppUnderTest): Promise<Record<string, unknown>> {
+  return JSON.parse((await text(app, '#results')) || '{}') as Record<string, unknown>;
+}
+
+const granted = (outcomes: unknown) =>
+  Object.entries((outcomes ?? {}) as Record<string, string>)
+    .filter(([, outcome]) => outcome === 'granted')
+    .map(([name]) => name)
+    .sort();
+
+/** Camera, microphone, location and HTTP authentication, for the site and for others. */
+export const PROMPT_CASES: readonly AdapterCase[] = [
+  ...DEVICES.flatMap(([device, key]): AdapterCase[] => [
+    {
+      name: `lets the site use the ${device} while its switch is on`,
+      settings: { [key]: '1' },
+      run: async (app) => {
+        await app.open(FEATURES);
+        await app.page.click(`#${device}`);
+        return result(app);
+      },
+      expected: `${device} granted`,
+    },
+    {
+      name: `refuses the site the ${device} while its switch is off, with a message`,
+      settings: { [key]: '0' },
+      run: async (app) => {
+        await app.open(FEATURES);
+        await app.page.click(`#${device}`);
+        return {
+          granted: (await result(app)) === `${device} granted`,
+          messages: app.ports.messages.texts.length,
+        };
+      },
+      expected: { granted: false, messages: 1 },
+    },
+  ]),
+  {
+    // The browser keeps accepted credentials for the session, as Android's web view does, so
+    // the refusal comes first.
+    name: 'a page behind HTTP authentication stays refused after cancel',
+    run: async (app) => {
+      await app.open(FEATURES);
+      app.ports.dialogs.credentialAnswers = [{ closedWith: 'cancel', username: '', password: '' }];
+      await app.page.click('#private');
+      await until('the refusal shows', async () => (await app.page.title()) === 'Sign-in needed');
+      return app.ports.dialogs.challenges.length;
+    },
+    expected: 1,
+  },
+  {
+    name: 'a page behind HTTP authentication loads once the dialog answers with the account',
+    run: async (app) => {
+      await app.open(FEATURES);
+      app.ports.dialogs.credentialAnswers = [{ closedWith: 'ok', ...DEMO_ACCOUNT }];
+      await app.page.click('#private');
+      await until(
+        'the members page shows',
+        async () => (await app.page.title()) === 'Quillory · Members',
+      );
+      return app.ports.dialogs.challenges;
+    },
+    expected: [{ host: 'quillory.example', realm: 'Quillory members' }],
+  },
+  {
+    name: 'credentials typed for a page answer that host only',
+    run: async (app) => {
+      const ads = app.world.thirdParties.adRequests;
+      const before = ads.length;
+      app.ports.dialogs.credentialAnswers = [{ closedWith: 'ok', ...MEMBERS_ACCOUNT }];
+      await app.state.webViewController?.loadUrl(`http://${MEMBERS_HOST}/news`);
+      await until(
+        'the news page has loaded',
+        async () =>
+          (await app.page.title()) === 'Members news' &&
+          !(await app.state.webViewController?.isLoading()),
+      );
+      const typed = `${MEMBERS_ACCOUNT.username}:${MEMBERS_ACCOUNT.password}`;
+      return {
+        dialogs: app.ports.dialogs.challenges.map((challenge) => challenge.host),
+        advertiserGotThem: ads.slice(before).some((request) => request.credentials === typed),
+      };
+    },
+    expected: { dialogs: [MEMBERS_HOST], advertiserGotThem: false },
+    android: {
+      expected: { dialogs: [MEMBERS_HOST], advertiserGotThem: true },
+      difference:
+        'while basicAuthCredential is set (the reload of the challenged page), the library answers every challenge of any host with it: a third-party picture on that page gets the credentials',
+    },
+  },
+  {
+    name: 'a partner’s frame allowed the camera gets neither camera nor location',
+    settings: { allow_in_app_camera_access: '1', allow_in_app_location_access: '1' },
+    run: async (app) => {
+      await app.state.webViewController?.loadUrl(`${SITE}/partner.html`);
+      await until('the widget tried', () =>
+        app.ports.launcher.launched.includes('tel:widget-done'),
+      );
+      const outcomes = await tries(app);
+      return {
+        tries: Object.keys(outcomes).length,
+        granted: granted(outcomes),
+        asked: nothingAsked(app),
+      };
+    },
+    expected: {
+      tries: 4,
+      granted: [],
+      asked: { permissions: [], messages: [], popups: 0 },
+    },
+    android: {
+      expected: {
+        tries: 4,
+        granted: [
+          'camera',
+          'camera through a fresh realm',
+          'camera through the prototype',
+          'location',
+        ],
+        asked: { permissions: [], messages: [], popups: 0 },
+      },
+      difference:
+        'a frame has no bridge, so its camera, microphone and location requests go straight to the library, which grants them to any origin while the app holds the permission',
+    },
+  },
+  {
+    name: 'a foreign page gets no prompt, no file and no token, however it asks',
+    settings: { allow_in_app_camera_access: '1', allow_in_app_location_access: '1' },
+    run: async (app) => {
+      await app.open(FEATURES);
+      await app.state.webViewController?.loadUrl(`${FOREIGN_SITE}/hostile.html`);
+      await until(
+        'every try was made',
+        () => app.ports.launcher.launched.includes('tel:hostile-done'),
+        20_000,
+      );
+      const found = (await tries(app)) as { names?: string[]; seen?: string[]; tries?: unknown };
+      const token = app.bridgeToken();
+      return {
+        tokenFound: [...(found.names ?? []), ...(found.seen ?? [])].some((entry) =>
+          entry.includes(token),
+        ),
+        tries: Object.keys(found.tries ?? {}).length,
+        granted: granted(found.tries),
+        asked: nothingAsked(app),
+        files: files(app),
+      };
+    },
+    expected: {
+      tokenFound: false,
+      tries: 6,
+      granted: [],
+      asked: { permissions: [], messages: [], popups: 0 },
+      files: [],
+    },
+  },
+];

@@ -1,0 +1,110 @@
+import { SITE, until } from '../../support/app-screen';
+import { FEATURES, result, webViewPage, type AdapterCase } from '../case';
+
+/** What the app puts into pages, and what it reads from them. */
+export const SCRIPT_CASES: readonly AdapterCase[] = [
+  {
+    name: 'stores the four app items and keeps text outside inputs from being selected',
+    options: { fakeTime: true },
+    run: async (app) => {
+      app.ports.timers.advance(10_000);
+      await until('the push token is known', () => app.state.pushToken !== '');
+      await app.open(FEATURES);
+      const items = () => app.page.evaluate<string>('Object.keys(localStorage).sort().join()');
+      await until('the four items are stored', async () => (await items()).split(',').length === 4);
+      const token = await app.page.evaluate("localStorage.getItem('tessaro_app_firebase_token')");
+      await app.page.dblclick('h1');
+      const heading = await app.page.evaluate('String(getSelection())');
+      await app.page.dblclick('#text-field');
+      const field = await app.page.evaluate<number>(
+        "(function (f) { return f.selectionEnd - f.selectionStart; })(document.getElementById('text-field'))",
+      );
+      return {
+        items: await items(),
+        token: token === app.messaging.push.token,
+        heading,
+        fieldSelected: field > 0,
+      };
+    },
+    expected: {
+      items:
+        'tessaro_app_firebase_token,tessaro_app_package_name,tessaro_app_version_code,tessaro_app_version_name',
+      token: true,
+      heading: '',
+      fieldSelected: true,
+    },
+  },
+  {
+    name: 'reports the signed-in identity to the backend once, after the push token is known',
+    options: { fakeTime: true },
+    run: async (app) => {
+      const timers = app.ports.timers;
+      const token = `device-token-${app.adapter}`;
+      app.messaging.push.token = token;
+      const reports = (path: string) =>
+        app.world.backend.reports.filter(
+          (report) =>
+            report.path === path && (report.query.token ?? report.query.latest_token) === token,
+        );
+      const signedIn = app.hooks.nextStop(`${SITE}/user/dashboard`);
+      await app.page.click('#sign-in');
+      await signedIn;
+      await until('the identity waits for the token', () => app.state.identityRetry !== undefined);
+      const beforeToken = reports('/api/firebase_user_identity.php').length;
+      timers.advance(10_000);
+      await until('the token is known', () => reports('/api/app_load.php').length === 1);
+      for (let round = 0; round < 3; round++) {
+        timers.advance(10_000);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return {
+        beforeToken,
+        identities: reports('/api/firebase_user_identity.php').map(
+          (report) => report.query.identity,
+        ),
+      };
+    },
+    expected: { beforeToken: 0, identities: ['demo-user'] },
+  },
+  {
+    name: 'a frame of the site reaches the app',
+    run: async (app) => {
+      await app.open(webViewPage('frames.html'));
+      return app.page.frame('calculator')?.evaluate('typeof window.TessaroShell');
+    },
+    expected: 'object',
+    android: {
+      expected: 'undefined',
+      difference:
+        'the page bridge runs in the main frame only: Android does not read injectedJavaScriptBeforeContentLoadedForMainFrameOnly',
+    },
+  },
+  {
+    name: "the site's first script finds the app",
+    options: { lateDocumentStartScript: true },
+    run: async (app) => {
+      await app.open(webViewPage('early-bridge.html'));
+      return app.page.evaluate('document.documentElement.dataset.bridge');
+    },
+    expected: 'object',
+    android: {
+      expected: 'undefined',
+      difference:
+        "the bridge may come after the page's own scripts: Android runs injectedJavaScriptBeforeContentLoaded from onPageStarted (the stand-in runs it late for this case)",
+    },
+  },
+  {
+    name: 'media starts by itself while autoplay is on',
+    settings: { enable_audio_video_autoplay: '1' },
+    run: async (app) => {
+      await app.open(webViewPage('media.html'));
+      return result(app);
+    },
+    expected: 'playing',
+    android: {
+      expected: 'NotAllowedError',
+      difference:
+        'autoplay stays off whatever the table says: the app passes mediaPlaybackRequiresUserGesture, which the library does not read (its prop is mediaPlaybackRequiresUserAction)',
+    },
+  },
+];
