@@ -414,11 +414,15 @@ describe('the preview with the app bar and the drawer on', () => {
     expect(siteFrame(preview).url()).toBe(before);
   });
 
-  it('leaves a short sideways drag from the edge shut', async () => {
+  it('leaves a short, slow sideways drag from the edge shut', async () => {
     const { page } = preview;
     await page.mouse.move(4, 500);
     await page.mouse.down();
-    await page.mouse.move(30, 500, { steps: 5 });
+    // Slow enough not to be a flick, which would open it however short.
+    for (const x of [10, 16, 22, 28, 34]) {
+      await page.mouse.move(x, 500);
+      await new Promise((resolve) => setTimeout(resolve, 120));
+    }
     await page.mouse.up();
     await page.getByTestId('drawer-edge').waitFor();
     await page.getByTestId('drawer-overlay').waitFor({ state: 'detached' });
