@@ -243,6 +243,45 @@ export interface HomeScreenPorts {
   readonly timers: TimersPort;
   readonly permissions: PermissionsPort;
   readonly log: DebugLogPort;
+  /** The device's network state; without it the error screen never retries by itself. */
+  readonly connectivity?: ConnectivityPort;
+  /** The picker of the page's file inputs; without it every file input is cancelled. */
+  readonly filePicker?: FilePickerPort;
+}
+
+/** Whether the device is on a network, as the system reports it. */
+export interface ConnectivityPort {
+  /**
+   * Calls `listener` with true when the device is on a network that reaches the internet and
+   * false when it is not, once the state is first known and at every change after that (the
+   * same state may be reported twice); returns the unsubscribe function.
+   */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+/** What the file picker offers for one file input of a page. */
+export interface FilePickerOffer {
+  /** The input's `accept` items in lower case ("image/*", ".pdf"); empty: any file. */
+  readonly acceptTypes: readonly string[];
+  /** Several files may be chosen at once. */
+  readonly multiple: boolean;
+  /** A picture may be taken with the camera (the switch is on and the permission granted). */
+  readonly camera: boolean;
+  /** The page asked to go to the camera first (`capture`); never without `camera`. */
+  readonly capture: boolean;
+}
+
+/** What the user chose in the file picker. */
+export type FilePickerResult =
+  /** Files by the platform's own reference (a path or a content address); none: cancelled. */
+  | { readonly kind: 'files'; readonly files: readonly string[] }
+  /** The platform's own file dialog takes over and answers the input itself. */
+  | { readonly kind: 'system' };
+
+/** The picker the app shows for a page's file input. */
+export interface FilePickerPort {
+  /** Shows the picker for `offer`; resolves once the user has chosen or cancelled. */
+  pick(offer: FilePickerOffer): Promise<FilePickerResult>;
 }
 
 /** A push message as the push service delivers it. */

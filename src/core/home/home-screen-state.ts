@@ -1,4 +1,5 @@
 import type {
+  FilePickerResult,
   HomeScreenPorts,
   HttpAuthChallenge,
   NavigationDecision,
@@ -13,11 +14,17 @@ import { handleBackButton } from './back-navigation';
 import { startInBackground } from './background';
 import { handleCustomCommand } from './commands';
 import {
+  handleFileChooser,
+  type FileChooserContext,
+  type FileChooserRequest,
+} from './file-chooser';
+import {
   decideNavigation,
   linkPolicy,
   type LinkPolicy,
   type NavigationContext,
 } from './navigation-policy';
+import { NetworkRetry } from './network-retry';
 import {
   FLAGS_AFTER_RETRY,
   flagsAfterProgress,
@@ -49,6 +56,7 @@ import {
   type PromptContext,
 } from './prompts';
 import { PullToRefreshController } from './pull-to-refresh';
+import { rendererGoneOutcome } from './renderer-recovery';
 import { inactiveServices, type DownloadStartRequest, type HomeScreenServices } from './services';
 import { buildWebViewOptions } from './web-view-options';
 import { bottomNavActions } from '../chrome/bottom-nav';
@@ -66,6 +74,12 @@ export interface HomeScreenSnapshot {
   readonly showDrawerNav: boolean;
   /** The URL being loaded or shown when the rebuild happened. */
   readonly currentUrl: string;
+  /** Identifies the main web view: a new value stands for a new view, at `currentUrl`. */
+  readonly webViewKey: number;
+  /** False while no web view is on screen (its renderer died and the error screen waits). */
+  readonly showWebView: boolean;
+  /** The error screen waits for the network to come back, and says so. */
+  readonly waitingForNetwork: boolean;
 }
 
 /** The description of the main web view: what the adapter creates it with. */
@@ -98,6 +112,12 @@ export class HomeScreenState {
   /** Time of the last back press not answered with the exit dialog, in ms since the epoch. */
   lastBackPressTime: number | undefined;
   pushToken = '';
+  /** Counts the main web views built: the adapter builds a new one when it changes. */
+  webViewKey = 0;
+  /** False while the main web view is gone and the error screen waits for a retry. */
+  showWebView = true;
+  /** When the main web view's renderer last died, in ms since the epoch. */
+  lastRendererGoneTime: number | undefined;
 
   /** Cancels the identity report waiting for a push token; at most one waits per screen. */
   identityRetry: (() => void) | undefined;
@@ -108,6 +128,9 @@ export class HomeScreenState {
   private readonly navigation: NavigationContext;
   private readonly popups: PopupContext;
   private readonly prompts: PromptContext;
+  private readonly fileChooser: FileChooserContext;
+  private readonly networkRetry = new NetworkRetry();
+  private webViewSeen = false;
   private readonly bottomNavRule: AppearanceRule;
   private readonly drawerNavRule: AppearanceRule;
   private readonly listeners = new Set<() => void>();
@@ -159,9 +182,14 @@ export class HomeScreenState {
       messages: ports.messages,
       dialogs: ports.dialogs,
     };
+    this.fileChooser = { ...this.prompts, filePicker: ports.filePicker };
     this.bottomNavRule = appearanceRule(settings, 'bottomNav');
     this.drawerNavRule = appearanceRule(settings, 'drawerNav');
     this.snapshot = this.takeSnapshot();
+    const unsubscribe = ports.connectivity?.subscribe((online) =>
+      this.onConnectivityChanged(online),
+    );
+    if (unsubscribe) this.onDispose(unsubscribe);
   }
 
   // ---- state for the layout ----
@@ -218,12 +246,18 @@ export class HomeScreenState {
 
   // ---- web view hooks ----
 
-  /** The main web view exists: keep its controller, take blob data, then route links and taps. */
+  /**
+   * The main web view exists: keep its controller, take blob data, then route links and taps.
+   * A view built in place of one whose renderer died takes over the controller and the blob
+   * handler only: links and taps are routed already.
+   */
   onWebViewCreated(controller: WebViewController): void {
     this.webViewController = controller;
     controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) =>
       startInBackground(this.services.handleBlobToBase64(this, args)),
     );
+    if (this.webViewSeen) return;
+    this.webViewSeen = true;
     startInBackground(this.checkForDeeplink());
     startInBackground(this.checkOpenedFromNotification());
   }
@@ -266,17 +300,64 @@ export class HomeScreenState {
     this.drawerNavViewAppearanceControl(text);
   }
 
-  /** A request failed: main-frame errors of a known kind show the error screen. */
+  /**
+   * A request failed: main-frame errors of a known kind show the error screen; one that failed
+   * for lack of a network is reloaded when the network comes back.
+   */
   onLoadError(_controller: WebViewController, request: LoadErrorRequest, error: LoadError): void {
-    if (showsErrorScreen(request, error)) this.rebuild(() => (this.showErrorScreen = true));
+    if (!showsErrorScreen(request, error)) return;
+    this.rebuild(() => {
+      this.showErrorScreen = true;
+      this.networkRetry.failed(error);
+    });
   }
 
-  /** The error screen's retry button: loader back, error gone, page reloaded. */
+  /**
+   * The error screen's retry button, and the network's return: loader back, error gone, page
+   * reloaded (or, when the web view is gone, a new one built at the current address).
+   */
   retry(): void {
     this.rebuild(() => {
       this.setLoaderFlags(FLAGS_AFTER_RETRY);
-      startInBackground(this.webViewController?.reload());
+      this.networkRetry.cleared();
+      if (this.showWebView) startInBackground(this.webViewController?.reload());
+      else this.replaceWebView();
     });
+  }
+
+  /**
+   * The main web view's renderer is gone, killed by the system or crashed; the view cannot be
+   * used again. A new web view is built at the current address with the loader, as after "Try
+   * Again"; when the last one died within the last 10 seconds the error screen shows instead,
+   * and its button builds the next view.
+   */
+  onRenderProcessGone(): void {
+    const now = this.ports.clock.now();
+    const outcome = rendererGoneOutcome(this.lastRendererGoneTime, now);
+    this.lastRendererGoneTime = now;
+    this.webViewController = undefined;
+    this.rebuild(() => {
+      this.networkRetry.cleared();
+      if (outcome === 'newWebView') {
+        this.setLoaderFlags(FLAGS_AFTER_RETRY);
+        this.replaceWebView();
+      } else {
+        this.showWebView = false;
+        this.showErrorScreen = true;
+      }
+    });
+  }
+
+  /** The system reported the network's state: a return reloads a page that failed for it. */
+  onConnectivityChanged(online: boolean): void {
+    const waiting = this.snapshot.waitingForNetwork;
+    if (this.networkRetry.changed(online) && this.showErrorScreen) this.retry();
+    else if (this.waitingForNetwork !== waiting) this.rebuild();
+  }
+
+  /** A page's file input opens the picker; resolves with what the user chose. */
+  onShowFileChooser(request: FileChooserRequest): Promise<FilePickerResult> {
+    return handleFileChooser(this.fileChooser, request);
   }
 
   /** A page opens a new window: true when the popup dialog took it. */
@@ -401,6 +482,16 @@ export class HomeScreenState {
     return this.services.handleDetectFirebaseUserIdentity(this, controller, url);
   }
 
+  private get waitingForNetwork(): boolean {
+    return this.showErrorScreen && this.networkRetry.waitingForNetwork;
+  }
+
+  /** A new main web view, at `currentUrl`, takes the place of the one on screen. */
+  private replaceWebView(): void {
+    this.webViewKey += 1;
+    this.showWebView = true;
+  }
+
   private setLoaderFlags(flags: {
     showLoader: boolean;
     loaderRetired: boolean;
@@ -418,6 +509,9 @@ export class HomeScreenState {
       showBottomNav: this.showBottomNav,
       showDrawerNav: this.showDrawerNav,
       currentUrl: this.currentUrl,
+      webViewKey: this.webViewKey,
+      showWebView: this.showWebView,
+      waitingForNetwork: this.waitingForNetwork,
     };
   }
 }

@@ -1,10 +1,14 @@
 import type {
   ClockPort,
+  ConnectivityPort,
   Cookie,
   CredentialsDialogResult,
   DebugLogPort,
   DialogsPort,
   ExitConfirmation,
+  FilePickerOffer,
+  FilePickerPort,
+  FilePickerResult,
   HomeScreenPorts,
   HttpAuthChallenge,
   MessagesPort,
@@ -234,6 +238,38 @@ export class FakePermissions implements PermissionsPort {
   }
 }
 
+/** A network the test takes down and brings back; listeners hear each change. */
+export class FakeConnectivity implements ConnectivityPort {
+  private readonly listeners = new Set<(online: boolean) => void>();
+  online: boolean | undefined;
+
+  subscribe(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    if (this.online !== undefined) listener(this.online);
+    return () => this.listeners.delete(listener);
+  }
+  /** Reports the network's state to every listener. */
+  report(online: boolean) {
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+/** A file picker that records each offer and answers from a queue (empty: cancelled). */
+export class FakeFilePicker implements FilePickerPort {
+  readonly offers: FilePickerOffer[] = [];
+  answers: FilePickerResult[] = [];
+  fails = false;
+  pick(offer: FilePickerOffer): Promise<FilePickerResult> {
+    this.offers.push(offer);
+    if (this.fails) return Promise.reject(new Error('the picker failed'));
+    return Promise.resolve(this.answers.shift() ?? { kind: 'files', files: [] });
+  }
+}
+
 /** The home screen's ports as recording fakes, each reachable by name. */
 export interface FakeHomePorts extends HomeScreenPorts {
   readonly launcher: FakeLauncher;
@@ -246,6 +282,8 @@ export interface FakeHomePorts extends HomeScreenPorts {
   readonly timers: FakeTimers;
   readonly permissions: FakePermissions;
   readonly log: DebugLogPort & { lines: string[] };
+  readonly connectivity: FakeConnectivity;
+  readonly filePicker: FakeFilePicker;
 }
 
 /** Fresh recording fakes of every home screen port. */
@@ -269,6 +307,8 @@ export function fakeHomePorts(): FakeHomePorts {
     timers: new FakeTimers(),
     permissions: new FakePermissions(),
     log: { lines, debug: (message: string) => lines.push(message) },
+    connectivity: new FakeConnectivity(),
+    filePicker: new FakeFilePicker(),
   };
 }
 

@@ -2,7 +2,9 @@ export { fakeStartUpPorts, type FakeStartUpOptions, type RecordedCall } from './
 export { settingsWith, shippedTable } from './settings';
 export {
   FakeClock,
+  FakeConnectivity,
   FakeDialogs,
+  FakeFilePicker,
   FakeLauncher,
   FakeMessages,
   FakePermissions,

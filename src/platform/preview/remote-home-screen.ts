@@ -28,6 +28,9 @@ export class RemoteHomeScreen implements HomeScreenModel {
       showBottomNav: !startsHidden(settings, 'bottomNav'),
       showDrawerNav: !startsHidden(settings, 'drawerNav'),
       currentUrl: settings.app_url,
+      webViewKey: 0,
+      showWebView: true,
+      waitingForNetwork: false,
     };
     void host({ type: 'home', screen: id }).then((first) => {
       if (first) this.apply(first as HomeScreenSnapshot);
