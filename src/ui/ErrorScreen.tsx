@@ -1,15 +1,20 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ERROR_SCREEN_MEASURES as M, type HomeLayoutModel } from '../core';
+import { ERROR_SCREEN_MEASURES as M, NETWORK_DOWN_MESSAGE, type HomeLayoutModel } from '../core';
 import { css } from './color';
 
-/** Shown over the web content after a failed page load; its button retries. */
+/**
+ * Shown over the web content after a failed page load; its button retries. While the page waits
+ * for the network to come back, a second line says so.
+ */
 export function ErrorScreen({
   model,
   onRetry,
+  waitingForNetwork = false,
 }: {
   model: HomeLayoutModel['errorScreen'];
   onRetry: () => void;
+  waitingForNetwork?: boolean;
 }) {
   return (
     <View
@@ -31,6 +36,17 @@ export function ErrorScreen({
       >
         {model.message}
       </Text>
+      {waitingForNetwork && (
+        <Text
+          testID="error-screen-network"
+          style={[
+            styles.networkLine,
+            { color: css(model.messageColor), marginHorizontal: M.messageMarginHorizontal },
+          ]}
+        >
+          {NETWORK_DOWN_MESSAGE}
+        </Text>
+      )}
       <View style={{ height: M.gapBelowMessage }} />
       <Pressable
         accessibilityRole="button"
@@ -55,4 +71,5 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   label: { fontSize: 14, fontWeight: '500' },
+  networkLine: { fontSize: 13, marginTop: 6, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { flushPromises } from '../platform/fake';
 import { renderHome, pressBack } from './test-utils';
@@ -324,5 +325,53 @@ describe('back button', () => {
     await act(flushPromises);
     expect(screen.queryByText('Are you sure you want to close Torvi?')).toBeNull();
     expect(exits).toHaveLength(1);
+  });
+});
+
+describe('error screen and web view after failures', () => {
+  it.each([
+    ['offline, after a page failed for it', false, -2, true],
+    ['online, after a page failed to connect', true, -2, false],
+    ['offline, after a certificate error', false, -11, false],
+  ])('%s: the second line shows: %s', async (_case, online, code, shown) => {
+    const { state, ports, controller } = await renderHome();
+    await act(() => {
+      ports.connectivity.report(online);
+      state.onLoadError(controller, { isForMainFrame: true }, { code });
+    });
+    const error = screen.getByTestId('error-screen');
+    const line = within(error).queryByText(/offline/);
+    expect(line !== null).toBe(shown);
+    if (!line) return;
+    // Under the table's text, before the button, in the text's colour.
+    const texts = within(error)
+      .getAllByText(/./)
+      .map((node) => node.props.children as string);
+    expect(texts.indexOf(line.props.children as string)).toBe(1);
+    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ color: '#740ec8ff' });
+  });
+
+  it('builds a new web view when the renderer dies, none on a second quick death, one on retry', async () => {
+    const mounted: number[] = [];
+    let next = 1;
+    function CountingWebView() {
+      const [id] = useState(() => next++);
+      useEffect(() => {
+        mounted.push(id);
+        return () => void mounted.splice(mounted.indexOf(id), 1);
+      }, [id]);
+      return <View testID={`web-view-${id}`} />;
+    }
+    const { state, ports } = await renderHome({}, undefined, { WebView: CountingWebView });
+    expect(mounted).toEqual([1]);
+    await act(() => state.onRenderProcessGone());
+    expect(mounted).toEqual([2]);
+    expect(screen.getByTestId('loader')).toBeOnTheScreen();
+    ports.clock.advance(3_000);
+    await act(() => state.onRenderProcessGone());
+    expect(mounted).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(mounted).toEqual([3]);
+    expect(screen.queryByTestId('error-screen')).toBeNull();
   });
 });

@@ -104,16 +104,16 @@ export function HomeScreen<S extends HomeScreenModel = HomeScreenState>({
   if (!appBar) edges.push('top');
   if (layout.safeAreaBottom && !bottomNav) edges.push('bottom');
 
+  // A new key is a new web view (its renderer died): the old one is never used again.
+  const webView = snapshot.showWebView && <WebView key={snapshot.webViewKey} state={state} />;
   const webContent = layout.adsBelowWebView ? (
     <View style={styles.fill}>
-      <View style={styles.fill}>
-        <WebView state={state} />
-      </View>
+      <View style={styles.fill}>{webView}</View>
       <View testID="ad-slot" pointerEvents="none" />
     </View>
   ) : (
     <View style={styles.fill}>
-      <WebView state={state} />
+      {webView}
       <View testID="ad-slot" pointerEvents="none" style={styles.adOverlay} />
     </View>
   );
@@ -153,7 +153,11 @@ export function HomeScreen<S extends HomeScreenModel = HomeScreenState>({
             />
           )}
           {snapshot.showErrorScreen && (
-            <ErrorScreen model={layout.errorScreen} onRetry={() => state.retry()} />
+            <ErrorScreen
+              model={layout.errorScreen}
+              onRetry={() => state.retry()}
+              waitingForNetwork={snapshot.waitingForNetwork}
+            />
           )}
         </SafeAreaView>
         <BottomNav model={bottomNav} onItemPress={(index) => state.onBottomNavTap(index)} />

@@ -6,6 +6,7 @@ import { permissionsPort } from '../../core/downloads/permissions';
 import type { HomeScreenPorts } from '../../core/ports';
 import { androidDeviceInfo, androidPermissionService } from './downloads/permissions';
 import { storedInt, systemClock, systemTimers } from '../system-time';
+import { androidConnectivity } from './connectivity';
 import { consoleDebugLog } from './debug-log';
 
 /** The home screen's ports that do not draw anything, on an Android device. */
@@ -34,4 +35,5 @@ export const androidHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
   timers: systemTimers,
   permissions: permissionsPort({ service: androidPermissionService, device: androidDeviceInfo }),
   log: consoleDebugLog,
+  connectivity: androidConnectivity,
 };

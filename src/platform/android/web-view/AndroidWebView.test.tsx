@@ -131,4 +131,25 @@ describe('the Android web view', () => {
     await renderWebView({ pull_to_refresh: '0' });
     expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
   });
+
+  it('builds a new view at the current address when the renderer is gone, with the loader', async () => {
+    const { fire, state } = await renderWebView({ circle_loader_appearance: '0' });
+    await fire('onLoadingStart', { url: 'https://quillory.example/user/loan' });
+    await fire('onLoadingProgress', { progress: 1 });
+    const first = state.webViewController;
+    await fire('onRenderProcessGone', { didCrash: false });
+    const replacement = screen.getByTestId('main-web-view');
+    expect(replacement.props.source).toMatchObject({ uri: 'https://quillory.example/user/loan' });
+    expect(screen.getByTestId('loader')).toBeOnTheScreen();
+    expect(state.webViewController).toBeDefined();
+    expect(state.webViewController).not.toBe(first);
+  });
+
+  it('shows the error screen, and no view, when the new renderer dies at once too', async () => {
+    const { fire } = await renderWebView();
+    await fire('onRenderProcessGone', { didCrash: true });
+    await act(() => (screen.getByTestId('main-web-view').props.onRenderProcessGone as (e: unknown) => void)(event({ didCrash: true })));
+    expect(screen.getByTestId('error-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('main-web-view')).toBeNull();
+  });
 });

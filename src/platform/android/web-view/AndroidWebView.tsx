@@ -127,6 +127,10 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       // The library reports the origin of the frame that posted (the main frame's address on
       // web views too old for message listeners); the bridge judges each message by it.
       onMessage={(event: WebViewMessageEvent) => bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)}
+      // The library keeps the app alive (it answers the system that the loss is handled) and
+      // reports it, crashed or reclaimed alike; the dead view must not be used again, so the
+      // home screen replaces this component by a new one.
+      onRenderProcessGone={() => state.onRenderProcessGone()}
     />
   );
 
