@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 
 import { DEMO_ACCOUNT, FOREIGN_HOST, startDemoSite, type DemoSite } from './site/server';
+import { UPLOAD_LIMITS } from './site/uploads';
 
 let site: DemoSite;
 beforeAll(async () => {
@@ -32,6 +33,9 @@ describe('the demo site', () => {
     '/features.html',
     '/slow.html',
     '/popup.html',
+    '/upload.html',
+    '/offline.html',
+    '/connection.html',
   ])('serves %s', async (path) => {
     const response = await get(path);
     expect(response.status).toBe(200);
@@ -85,4 +89,54 @@ describe('the demo site', () => {
       expect((await get(path)).status).toBe(404);
     },
   );
+
+  /** The rows of the page an upload answers with: input, name, type, bytes. */
+  const received = (html: string) =>
+    [...html.matchAll(/<tr class="file">(.*?)<\/tr>/g)].map((row) =>
+      [...(row[1] ?? '').matchAll(/<td class="\w+">(.*?)<\/td>/g)].map((cell) => cell[1]),
+    );
+
+  it('reports the name, type and size of every file an upload sends, escaped', async () => {
+    const form = new FormData();
+    form.append(
+      'document',
+      new Blob([new Uint8Array(12_345)], { type: 'application/pdf' }),
+      'May <b>.pdf',
+    );
+    form.append('photos', new Blob(['a'.repeat(700)], { type: 'image/png' }), 'front.png');
+    form.append('photos', new Blob([''], { type: 'image/jpeg' }), 'empty.jpg');
+    form.append('snapshot', new Blob([]), '');
+    const response = await get('/upload', { method: 'POST', body: form });
+    expect(response.status).toBe(200);
+    expect(received(await response.text())).toEqual([
+      ['document', 'May &#60;b&#62;.pdf', 'application/pdf', '12345'],
+      ['photos', 'front.png', 'image/png', '700'],
+      ['photos', 'empty.jpg', 'image/jpeg', '0'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a file beyond the size cap',
+      () => {
+        const form = new FormData();
+        form.append('document', new Blob([new Uint8Array(UPLOAD_LIMITS.fileBytes + 1)]), 'big.bin');
+        return form;
+      },
+    ],
+    [
+      'more files than it takes',
+      () => {
+        const form = new FormData();
+        for (let i = 0; i <= UPLOAD_LIMITS.files; i++)
+          form.append('photos', new Blob(['x']), `${i}.png`);
+        return form;
+      },
+    ],
+    ['a body that is not a form', () => 'just text'],
+  ])('refuses %s, saying why', async (_case, body) => {
+    const response = await get('/upload', { method: 'POST', body: body() });
+    expect(response.status).toBe(413);
+    expect(await response.text()).toMatch(/<p id="refused">.+<\/p>/);
+  });
 });

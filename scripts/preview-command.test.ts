@@ -29,6 +29,8 @@ describe('preview commands', () => {
       { path: '/link', body: { url: 'https://quillory.example/x' } },
     ],
     [['back'], { path: '/back', body: {} }],
+    [['network', 'off'], { path: '/network', body: { state: 'off' } }],
+    [['crash'], { path: '/crash', body: {} }],
     [['screenshot', 'shot.png'], { path: '/screenshot', body: {}, file: path.resolve('shot.png') }],
     [['screenshot'], { path: '/screenshot', body: {}, file: DEFAULT_SCREENSHOT }],
   ])('turns %j into its control request', (args, expected) => {
@@ -38,6 +40,7 @@ describe('preview commands', () => {
   it.each([
     [['push', '--title', 'Due'], 'preview:push needs --title and --body'],
     [['link'], 'preview:link needs a URL'],
+    [['network', 'down'], 'preview:network needs on or off'],
     [['reboot'], 'unknown preview command: reboot'],
   ])('refuses %j with a line that says why', (args, message) => {
     expect(commandRequest(args)).toBe(message);

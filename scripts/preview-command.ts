@@ -1,6 +1,7 @@
 // Sends a command to the running preview: `npm run preview:push -- --title T --body B
 // [--redirect URL] [--image URL] [--user ID]` (with --user, through the backend to that user), `npm run preview:link -- URL`, `npm run preview:back`,
-// `npm run preview:screenshot [-- FILE]`.
+// `npm run preview:screenshot [-- FILE]`, `npm run preview:network -- off|on`,
+// `npm run preview:crash`.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -47,6 +48,12 @@ export function commandRequest(args: readonly string[]): CommandRequest | string
       return rest[0] ? { path: '/link', body: { url: rest[0] } } : 'preview:link needs a URL';
     case 'back':
       return { path: '/back', body: {} };
+    case 'network':
+      return rest[0] === 'on' || rest[0] === 'off'
+        ? { path: '/network', body: { state: rest[0] } }
+        : 'preview:network needs on or off';
+    case 'crash':
+      return { path: '/crash', body: {} };
     case 'screenshot':
       // The preview sends the picture; this process writes it, so no request names a path.
       return {

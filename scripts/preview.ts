@@ -54,6 +54,8 @@ async function main(): Promise<void> {
   console.log('  npm run preview:push -- --title T --body B [--redirect URL] [--image URL]');
   console.log('  npm run preview:push -- --user ID --title T --body B   (through the backend)');
   console.log('  npm run preview:link -- URL          npm run preview:screenshot [-- FILE]');
+  console.log('  npm run preview:network -- off|on    npm run preview:crash');
+  console.log(`  file inputs offer the files in ${relative(preview.uploads)}`);
   console.log('  Ctrl+C stops the preview.');
   console.log('');
 
@@ -66,7 +68,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  preview.page.on('close', stop);
+  void preview.closed.then(stop);
 }
 
 main().catch((error: unknown) => {

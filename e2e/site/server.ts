@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import path from 'node:path';
 
 import { fileInside, sendFile } from '../../src/platform/chromium/static-files';
+import { answerUpload } from './uploads';
 
 const PAGES = path.join(__dirname, 'pages');
 const FILES = path.join(__dirname, 'files');
@@ -106,6 +107,7 @@ async function route(
     }
     return sendFile(response, fileInside(PAGES, 'login.html'));
   }
+  if (pathname === '/upload' && request.method === 'POST') return answerUpload(request, response);
   if (pathname === '/slow.html') {
     await new Promise((resolve) => setTimeout(resolve, options.slowMs ?? 3000));
     return sendFile(response, fileInside(PAGES, 'slow.html'));

@@ -29,6 +29,8 @@ beforeAll(async () => {
     link: (url) => (done.push(`link ${url}`), 'linked'),
     back: () => (done.push('back'), 'back pressed'),
     screenshot: () => (done.push('screenshot'), Promise.resolve(Uint8Array.of(0x89, 0x50))),
+    network: (online) => (done.push(`network ${String(online)}`), Promise.resolve('switched')),
+    crash: () => (done.push('crash'), Promise.resolve('crashed')),
   });
   server = started.server;
   access = started.access;
@@ -103,6 +105,8 @@ describe('the preview control endpoint', () => {
     ['/link', { url: 'not a link' }, 'preview:link'],
     ['/link', { url: 'https://quillory.example/a\nb' }, 'preview:link'],
     ['/link', {}, 'needs a URL'],
+    ['/network', { state: 'down' }, 'on or off'],
+    ['/network', {}, 'on or off'],
   ])('refuses %s with %j, saying why', async (target, fields, words) => {
     const answer = await send({ path: target, body: JSON.stringify(fields) });
     expect(answer.status).toBe(400);
@@ -133,6 +137,9 @@ describe('the preview control endpoint', () => {
     ],
     ['/link', { url: 'https://10.0.0.2/x' }, 'link https://10.0.0.2/x'],
     ['/back', {}, 'back'],
+    ['/network', { state: 'off' }, 'network false'],
+    ['/network', { state: 'on' }, 'network true'],
+    ['/crash', {}, 'crash'],
   ])('carries out %s with %j', async (target, fields, action) => {
     const answer = await send({ path: target, body: JSON.stringify(fields) });
     expect(answer.status).toBe(200);

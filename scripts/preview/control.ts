@@ -41,6 +41,10 @@ export interface ControlActions {
   back(): string;
   /** The app's window as PNG bytes; the command's own process writes them where it was told. */
   screenshot(): Promise<Uint8Array>;
+  /** Takes the engine's network away (false) or gives it back (true). */
+  network(online: boolean): Promise<string>;
+  /** Crashes the renderer of the app's page. */
+  crash(): Promise<string>;
 }
 
 /** A refusal with the HTTP status that says what kind it is. */
@@ -186,6 +190,14 @@ async function run(
       return actions.back();
     case '/screenshot':
       return actions.screenshot();
+    case '/network': {
+      const state = text('state');
+      if (state !== 'on' && state !== 'off')
+        throw new Refusal(400, 'preview:network takes on or off');
+      return actions.network(state === 'on');
+    }
+    case '/crash':
+      return actions.crash();
     default:
       throw new Refusal(404, `unknown command ${url}`);
   }

@@ -4,6 +4,7 @@ import {
   downloadServices,
   HomeScreenState,
   messagingServices,
+  type ConnectivityPort,
   type DialogsPort,
   type DownloadPorts,
   type HomeScreenPorts,
@@ -23,6 +24,7 @@ import {
   type PageMessage,
 } from '../../src/platform/preview/protocol';
 import { cancellableTimers, systemClock } from '../../src/platform/system-time';
+import { previewFilePicker, type UploadFolders } from './uploads';
 
 /** What every home screen of the preview shares. */
 export interface PreviewHostDeps {
@@ -37,6 +39,30 @@ export interface PreviewHostDeps {
   readonly print: (line: string) => void;
   /** The first page of a screen has finished loading. */
   readonly onFirstLoad?: () => void;
+  /** What the file picker offers; `display`: the system's own dialog can be shown too. */
+  readonly uploads: {
+    readonly folders: UploadFolders;
+    readonly shownFolder: string;
+    readonly display: boolean;
+  };
+}
+
+/** The engine's network state as the app's page hears it, for every screen. */
+class PreviewConnectivity implements ConnectivityPort {
+  private readonly listeners = new Set<(online: boolean) => void>();
+  private online: boolean | undefined;
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    if (this.online !== undefined) listener(this.online);
+    return () => this.listeners.delete(listener);
+  }
+
+  report(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const listener of [...this.listeners]) listener(online);
+  }
 }
 
 interface Screen {
@@ -56,11 +82,35 @@ export class PreviewHost {
   private readonly actions = new Map<number, () => void>();
   private nextAction = 1;
   private firstLoadSeen = false;
+  private readonly connectivity = new PreviewConnectivity();
+  /** The screen a page that replaces a dead one goes on with. */
+  private resuming: number | undefined;
 
   constructor(
-    private readonly page: Page,
+    private page: Page,
     private readonly deps: PreviewHostDeps,
   ) {}
+
+  /** The app's page from now on (one that replaces a page whose renderer died). */
+  usePage(page: Page): void {
+    this.page = page;
+  }
+
+  /**
+   * The app's page died with its renderer: the screen on show learns that its web view is gone
+   * and goes on in the page that replaces this one. Resolves with that screen's id and what it
+   * shows now, or undefined when no home screen was on show.
+   */
+  pageCrashed(): { screen: number; state: HomeScreenState } | undefined {
+    const last = [...this.screens.entries()].at(-1);
+    if (!last) return undefined;
+    const [id, screen] = last;
+    this.viewGone(id);
+    // The popups were drawn by the page that died.
+    screen.popups.clear();
+    this.resuming = id;
+    return { screen: id, state: screen.state };
+  }
 
   /** Sends a message to the page; resolves with the page's answer. */
   async send(message: HostMessage): Promise<unknown> {
@@ -84,8 +134,14 @@ export class PreviewHost {
   /** Handles one message from the page. */
   async handle(message: PageMessage): Promise<unknown> {
     switch (message.type) {
-      case 'home':
+      case 'home': {
+        const resumed = this.screens.get(message.screen);
+        if (resumed && this.resuming === message.screen) {
+          this.resuming = undefined;
+          return resumed.state.getSnapshot();
+        }
         return this.createScreen(message.screen).getSnapshot();
+      }
       case 'state':
         return this.callState(message.screen, message.method, message.index ?? 0);
       case 'view':
@@ -102,6 +158,9 @@ export class PreviewHost {
         return undefined;
       case 'log':
         this.deps.print(`  ${message.text}`);
+        return undefined;
+      case 'network':
+        if (typeof message.online === 'boolean') this.connectivity.report(message.online);
         return undefined;
     }
   }
@@ -197,6 +256,12 @@ export class PreviewHost {
         },
       },
       log: { debug: (line) => deps.print(`  ${line}`) },
+      connectivity: this.connectivity,
+      filePicker: previewFilePicker({
+        ...deps.uploads,
+        ask: (sheet) => this.send({ type: 'filePicker', screen: id, sheet }),
+        print: deps.print,
+      }),
     };
     const messaging: MessagingPorts = {
       ...deps.messaging,
@@ -245,7 +310,7 @@ export class PreviewHost {
     if (!screen || screen.view) return;
     const { state } = screen;
     const refresh = state.myWebView().pullToRefresh;
-    const view = await ChromiumWebView.attach(this.page, this.hooksOf(state), {
+    const view = await ChromiumWebView.attach(this.page, this.hooksOf(state, id), {
       options: state.webViewOptions,
       frameName: frame,
       ownsTab: true,
@@ -284,9 +349,19 @@ export class PreviewHost {
     if (request.url !== 'null') await view.loadUrl(request.url);
   }
 
+  /** The screen's web view died with its renderer: the state decides what comes next. */
+  private viewGone(id: number): void {
+    const screen = this.screens.get(id);
+    if (!screen?.view) return;
+    screen.view = undefined;
+    screen.state.onRenderProcessGone();
+  }
+
   /** The state's hooks for its view, noting the first finished page of the preview. */
-  private hooksOf(state: HomeScreenState): ChromiumWebViewHooks {
+  private hooksOf(state: HomeScreenState, id: number): ChromiumWebViewHooks {
     return {
+      onShowFileChooser: (request) => state.onShowFileChooser(request),
+      onRenderProcessGone: () => this.viewGone(id),
       shouldOverrideUrlLoading: (url) => state.shouldOverrideUrlLoading(url),
       onLoadStart: (controller, url) => state.onLoadStart(controller, url),
       onProgressChanged: (controller, progress) => state.onProgressChanged(controller, progress),

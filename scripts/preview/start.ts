@@ -29,12 +29,18 @@ import {
   FakePreferences,
   FakePush,
 } from '../../src/platform/fake';
-import { HOST_BINDING, PAGE_TABLE, type PageMessage } from '../../src/platform/preview/protocol';
+import {
+  HOST_BINDING,
+  PAGE_RESUME,
+  PAGE_TABLE,
+  type PageMessage,
+} from '../../src/platform/preview/protocol';
 import { DEMO_HOST, FOREIGN_HOST, startDemoSite, type DemoSite } from '../../e2e/site/server';
 import shipped from '../../settings.json';
 import { describeIncomingLink, startControl, type ControlAccess, type PushFields } from './control';
 import { startPreviewBackend, type PreviewBackend } from './backend';
 import { PreviewHost } from './host';
+import { prepareUploads } from './uploads';
 
 const ROOT = path.resolve(__dirname, '../..');
 /** Where the preview keeps its build, downloads, screenshot and control address. */
@@ -61,12 +67,17 @@ export interface PreviewOptions {
   readonly controlPort?: number;
   /** The backend's SQLite file; by default `.preview/backend.db`. */
   readonly backendFile?: string;
+  /** The files the file picker offers; by default `.preview/uploads` (made with two samples). */
+  readonly uploads?: string;
   readonly print?: (line: string) => void;
 }
 
 /** A running preview. */
 export interface Preview {
+  /** The app's page; a new one takes its place when its renderer dies. */
   readonly page: Page;
+  /** Resolves when the app's window is closed (not when a dead page is replaced). */
+  readonly closed: Promise<void>;
   readonly host: PreviewHost;
   readonly settings: Settings;
   readonly push: FakePush;
@@ -74,6 +85,8 @@ export interface Preview {
   readonly backend: PreviewBackend;
   readonly site: DemoSite | undefined;
   readonly downloads: string;
+  /** The folder the file picker offers files from. */
+  readonly uploads: string;
   /** Resolves once the first page of the app has finished loading. */
   readonly firstLoad: Promise<void>;
   /** The control endpoint the preview commands reach, and its secret. */
@@ -185,15 +198,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       for (const watcher of [...incomingWatchers]) watcher(source, link, decision);
     };
 
-    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    let page = browser.context.pages()[0] ?? (await browser.context.newPage());
     // The app's page is answered from the build under the site's own origin, so the site's
     // frame has the same origin as the page around it and sites that allow only themselves to
     // frame them (X-Frame-Options SAMEORIGIN, frame-ancestors 'self') show as they are.
     const appPage = `${appUrl.origin}${APP_PAGE_PATH}`;
-    await ChromiumTab.of(page, {
-      ...(hosts ? { hosts } : {}),
-      served: { prefix: appPage, folder: build, fallback: 'index.html' },
-    });
+    const uploads = options.uploads ?? path.join(PREVIEW_DIR, 'uploads');
+    const uploadFolders = { uploads, camera: path.join(path.dirname(uploads), 'camera') };
+    prepareUploads(uploadFolders);
     const host = new PreviewHost(page, {
       settings,
       hosts,
@@ -222,17 +234,69 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       geolocation: { latitude: 52.3676, longitude: 4.9041 },
       print,
       onFirstLoad: () => firstLoaded(),
+      uploads: {
+        folders: uploadFolders,
+        shownFolder: path.relative(process.cwd(), uploads) || uploads,
+        display: !(options.headless ?? true),
+      },
     });
     host.notificationTapped = (payload) => notifications.press(payload);
     closers.push(() => Promise.resolve(host.dispose()));
-    // Every frame of the tab can call a page binding, the site's frames too: only the app's own
-    // page, the document at the app's address in the main frame, drives the host.
-    const isAppPage = (frame: Frame) =>
-      frame === page.mainFrame() && frame.url().startsWith(appPage);
-    await page.exposeBinding(HOST_BINDING, ({ frame }, message: PageMessage) =>
-      isAppPage(frame) ? host.handle(message) : undefined,
-    );
-    await forwardBackKey(page, isAppPage, () => void host.send({ type: 'back' }));
+
+    let windowClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (windowClosed = resolve));
+    const replaced = new WeakSet<Page>();
+    /** Sets up a tab as the app's page and opens the app in it. */
+    const openApp = async (target: Page, resume: number | undefined): Promise<void> => {
+      await ChromiumTab.of(target, {
+        ...(hosts ? { hosts } : {}),
+        served: { prefix: appPage, folder: build, fallback: 'index.html' },
+      });
+      // Every frame of the tab can call a page binding, the site's frames too: only the app's
+      // own page, the document at the app's address in the main frame, drives the host.
+      const isAppPage = (frame: Frame) =>
+        frame === target.mainFrame() && frame.url().startsWith(appPage);
+      await target.exposeBinding(HOST_BINDING, ({ frame }, message: PageMessage) =>
+        isAppPage(frame) ? host.handle(message) : undefined,
+      );
+      await forwardBackKey(target, isAppPage, () => void host.send({ type: 'back' }));
+      // The table holds the app key: it goes to the app's page directly, not in the address
+      // it shows, and to no other document.
+      const appDocument = `window.top === window && location.href.indexOf(${JSON.stringify(appPage)}) === 0`;
+      await target.addInitScript(
+        `if (${appDocument}) window[${JSON.stringify(PAGE_TABLE)}] = ${JSON.stringify(table)};` +
+          (resume === undefined
+            ? ''
+            : `if (${appDocument}) window[${JSON.stringify(PAGE_RESUME)}] = ${resume};`),
+      );
+      target.on('crash', () => void replaceDeadPage(target));
+      target.on('close', () => {
+        if (!replaced.has(target)) windowClosed();
+      });
+      await target.goto(appPage);
+    };
+    /**
+     * The page died with its renderer, the app's drawing and the site's frame alike: a new tab
+     * takes its place, where the home screen on show goes on, as on a device, where only the
+     * web view dies.
+     */
+    const replaceDeadPage = async (dead: Page): Promise<void> => {
+      replaced.add(dead);
+      const resumed = host.pageCrashed();
+      const next = await browser.context.newPage();
+      page = next;
+      host.usePage(next);
+      await dead.close().catch(() => undefined);
+      if (resumed) {
+        const { showWebView, currentUrl } = resumed.state.getSnapshot();
+        print(
+          showWebView
+            ? `The web view's renderer died: the app builds a new web view at ${currentUrl}.`
+            : "The web view's renderer died again within 10 seconds: the app shows its error screen.",
+        );
+      }
+      await openApp(next, resumed?.screen).catch(() => undefined);
+    };
 
     const control = await startControl(options.controlPort ?? 0, {
       push: (fields) => {
@@ -271,16 +335,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return 'back pressed';
       },
       screenshot: () => page.screenshot(),
+      network: async (online) => {
+        await browser.context.setOffline(!online);
+        return online
+          ? 'The network is back: a page that failed for lack of it loads again by itself.'
+          : 'The network is off: pages fail to load until `npm run preview:network -- on`.';
+      },
+      crash: async () => {
+        const tab = await ChromiumTab.of(page);
+        // The renderer dies before it answers: the command is not waited for.
+        void tab.send('Page.crash');
+        return "The app's page crashed, as when the system ends a web view's renderer.";
+      },
     });
     closers.push(() => new Promise((resolve) => control.server.close(resolve)));
 
-    // The table holds the app key: it goes to the app's page directly, not in the address it
-    // shows, and to no other document.
-    await page.addInitScript(
-      `if (window.top === window && location.href.indexOf(${JSON.stringify(appPage)}) === 0) ` +
-        `window[${JSON.stringify(PAGE_TABLE)}] = ${JSON.stringify(table)};`,
-    );
-    await page.goto(appPage);
+    await openApp(page, undefined);
     if (options.screenshot) {
       const file = options.screenshot;
       void firstLoad.then(async () => {
@@ -291,7 +361,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       });
     }
     return {
-      page,
+      get page() {
+        return page;
+      },
+      closed,
       host,
       settings,
       push,
@@ -299,6 +372,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       backend,
       site,
       downloads,
+      uploads,
       firstLoad,
       control: control.access,
       close,

@@ -6,6 +6,7 @@ import {
   getColorInt,
   initialRoute,
   startUp,
+  type RouteName,
   type Settings,
   type StartUpPorts,
 } from '../core';
@@ -16,24 +17,26 @@ export interface AppProps {
   readonly settings: Settings;
   readonly ports: StartUpPorts;
   readonly screens: Screens;
+  /** The route to start on in place of the table's (a preview page that replaces a dead one). */
+  readonly initialRoute?: RouteName;
 }
 
 /**
  * The application: runs start-up, then shows the initial route. Until start-up has finished
  * (push initialisation is waited for) it shows the first screen's background colour.
  */
-export function App({ settings, ports, screens }: AppProps) {
+export function App({ settings, ports, screens, initialRoute: startOn }: AppProps) {
   const [router, setRouter] = useState<Router | null>(null);
 
   useEffect(() => {
     let live = true;
     void startUp(settings, ports).then((result) => {
-      if (live) setRouter(createRouter(result.initialRoute));
+      if (live) setRouter(createRouter(startOn ?? result.initialRoute));
     });
     return () => {
       live = false;
     };
-  }, [settings, ports]);
+  }, [settings, ports, startOn]);
 
   if (!router) {
     const background =

@@ -3,7 +3,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buildWebViewOptions, type NavigatorPort, type Settings, type StartUpPorts } from '../core';
 import { installReceiver } from '../platform/preview/page-host';
-import type { PageMessage, ShownNotification } from '../platform/preview/protocol';
+import { FilePickerSheet } from '../platform/preview/FilePickerSheet';
+import type {
+  PageMessage,
+  PickerChoice,
+  PickerSheet,
+  ShownNotification,
+} from '../platform/preview/protocol';
 import { previewWebViews } from '../platform/preview/PreviewWebView';
 import { RemoteHomeScreen } from '../platform/preview/remote-home-screen';
 import type { DialogStore } from '../ui';
@@ -26,22 +32,40 @@ interface Note {
 /**
  * The preview's page: the app as the phone shows it, its screens' states in the host, with what
  * a desktop lacks drawn around it: the navigation bar's back button, notifications as the system
- * shows them, notes of what went to other apps or the share sheet, and the closed app.
+ * shows them, the system's file picker, notes of what went to other apps or the share sheet,
+ * and the closed app. A page that replaces one whose renderer died (`resumeScreen`) goes on with
+ * that page's home screen, as a device's app goes on when only its web view died.
  */
-export function PreviewRoot({ settings, host }: { settings: Settings; host: Host }) {
+export function PreviewRoot({
+  settings,
+  host,
+  resumeScreen,
+}: {
+  settings: Settings;
+  host: Host;
+  resumeScreen?: number;
+}) {
   const [notifications, setNotifications] = useState<ShownNotification[]>([]);
+  const [picker, setPicker] = useState<
+    { sheet: PickerSheet; choose: (choice: PickerChoice) => void } | undefined
+  >();
   const [notes, setNotes] = useState<Note[]>([]);
   const [closed, setClosed] = useState(false);
   const [run, setRun] = useState(0);
 
   const app = useMemo(() => {
     const screens = new Map<number, { model: RemoteHomeScreen; dialogs: DialogStore }>();
-    let nextScreen = 1;
+    let nextScreen = resumeScreen ?? 1;
     let nextNote = 1;
     // The router of the screens on show, for routes the host asks for.
-    const current: { navigator?: NavigatorPort } = {};
+    const current: { navigator?: NavigatorPort; cancelPicker?: () => void } = {};
     const views = previewWebViews(host);
     const back = () => {
+      // As on the device, the back button closes the system's picker first.
+      if (current.cancelPicker) {
+        current.cancelPicker();
+        return;
+      }
       const dialogs = [...screens.values()].at(-1)?.dialogs;
       const { popups = [], dialogs: questions = [] } = dialogs?.getSnapshot() ?? {};
       // A question on screen answers its own Escape; the back button leaves it be.
@@ -64,6 +88,16 @@ export function PreviewRoot({ settings, host }: { settings: Settings; host: Host
         setTimeout(() => setNotes((shown) => shown.filter((n) => n !== note)), RECORD_MS);
       },
       back,
+      filePicker: (sheet) =>
+        new Promise<PickerChoice>((resolve) => {
+          const choose = (choice: PickerChoice) => {
+            current.cancelPicker = undefined;
+            setPicker(undefined);
+            resolve(choice);
+          };
+          current.cancelPicker = () => choose({ kind: 'cancel' });
+          setPicker({ sheet, choose });
+        }),
     });
     const startUpPorts: StartUpPorts = {
       // Push runs in the host, which stands in for the device's push service.
@@ -90,7 +124,19 @@ export function PreviewRoot({ settings, host }: { settings: Settings; host: Host
       PopupWebView: views.PreviewPopupWebView,
     });
     return { screens: screensOfApp, startUpPorts, back };
-  }, [host, settings]);
+  }, [host, settings, resumeScreen]);
+
+  // The engine's own network signals, which the preview's network command switches.
+  useEffect(() => {
+    const report = () => void host({ type: 'network', online: navigator.onLine });
+    report();
+    window.addEventListener('online', report);
+    window.addEventListener('offline', report);
+    return () => {
+      window.removeEventListener('online', report);
+      window.removeEventListener('offline', report);
+    };
+  }, [host]);
 
   useEffect(() => {
     const exited = () => setClosed(true);
@@ -128,8 +174,10 @@ export function PreviewRoot({ settings, host }: { settings: Settings; host: Host
             settings={settings}
             startUpPorts={app.startUpPorts}
             screens={app.screens}
+            {...(run === 0 && resumeScreen !== undefined ? { initialRoute: '/home' as const } : {})}
           />
         )}
+        {picker && <FilePickerSheet sheet={picker.sheet} onChoose={picker.choose} />}
         <View pointerEvents="box-none" style={styles.overlay}>
           {notifications.map((notification) => (
             <Pressable

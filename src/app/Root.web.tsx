@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import shipped from '../../settings.json';
 import { buildSettings, checkSettings, formatProblem, settings, settingsErrors } from '../core';
 import { previewBinding } from '../platform/preview/page-host';
-import { PAGE_TABLE } from '../platform/preview/protocol';
+import { PAGE_RESUME, PAGE_TABLE } from '../platform/preview/protocol';
 import { webHomePorts, webStartUpPorts } from '../platform/web';
 import { createSimulatedWebView } from '../platform/web/SimulatedWebView';
 import { PopupWebViewPlaceholder } from '../ui';
@@ -19,6 +19,9 @@ const overrides = query.get('settings');
 const previewTable = (globalThis as Record<string, unknown>)[PAGE_TABLE];
 // Read once; frames of the site, which share the preview page's origin, find nothing there later.
 delete (globalThis as Record<string, unknown>)[PAGE_TABLE];
+// A preview page that replaces one whose renderer died goes on with that page's home screen.
+const resumed = (globalThis as Record<string, unknown>)[PAGE_RESUME];
+const resumeScreen = typeof resumed === 'number' ? resumed : undefined;
 const table =
   previewTable !== undefined ? previewTable : overrides === null ? undefined : readTable(overrides);
 // Only errors stop the app; the preview prints the warnings in its terminal.
@@ -49,7 +52,7 @@ export default function Root() {
   const active = table === undefined ? settings : buildSettings(table);
   // Inside the desktop preview the screens' states run in its host, next to the browser engine.
   const preview = previewBinding();
-  if (preview) return <PreviewRoot settings={active} host={preview} />;
+  if (preview) return <PreviewRoot settings={active} host={preview} resumeScreen={resumeScreen} />;
   return <Shell settings={active} startUpPorts={webStartUpPorts} screens={WEB_SCREENS} />;
 }
 

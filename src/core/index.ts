@@ -56,7 +56,12 @@ export {
 export { UNKNOWN_ERROR_CODE, type LoadError, type LoadErrorRequest } from './home/page-load';
 export { NETWORK_DOWN_MESSAGE, isConnectionError } from './home/network-retry';
 export { RENDERER_RETRY_WINDOW_MS } from './home/renderer-recovery';
-export { acceptTypesOf, acceptsCameraMedia, type FileChooserRequest } from './home/file-chooser';
+export {
+  acceptTypesOf,
+  acceptsCameraMedia,
+  acceptsFile,
+  type FileChooserRequest,
+} from './home/file-chooser';
 export { shouldLoadURLinPopup, type CreateWindowRequest } from './home/popups';
 export {
   MESSAGE_DURATION_MS,

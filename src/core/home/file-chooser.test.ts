@@ -1,5 +1,5 @@
 import { fakeHomePorts, homeScreen, settingsWith } from '../../platform/fake';
-import type { FileChooserRequest } from './file-chooser';
+import { acceptsFile, type FileChooserRequest } from './file-chooser';
 import { HomeScreenState } from './home-screen-state';
 
 const input = (overrides: Partial<FileChooserRequest> = {}): FileChooserRequest => ({
@@ -85,5 +85,19 @@ describe('a page’s file input', () => {
       filePicker: undefined,
     });
     await expect(state.onShowFileChooser(input())).resolves.toEqual({ kind: 'files', files: [] });
+  });
+});
+
+describe('the files an input accepts', () => {
+  it.each([
+    [[], 'notes.txt', 'text/plain', true],
+    [['image/*'], 'receipt.png', 'image/png', true],
+    [['image/*'], 'notes.txt', 'text/plain', false],
+    [['.pdf', 'text/plain'], 'Statement.PDF', 'application/pdf', true],
+    [['.pdf', 'text/plain'], 'notes.txt', 'text/plain', true],
+    [['.pdf'], 'pdf', '', false],
+    [['image/png'], 'photo.jpg', 'image/jpeg', false],
+  ])('accept %j takes %s (%s): %s', (types, name, type, taken) => {
+    expect(acceptsFile(types, name, type)).toBe(taken);
   });
 });

@@ -74,3 +74,22 @@ export async function handleFileChooser(
     return CANCELLED;
   }
 }
+
+/**
+ * Whether a file fits an input's `accept` items: any file when there are none, else one item
+ * names its extension (".pdf"), its MIME type ("image/png") or its type's family ("image/*").
+ */
+export function acceptsFile(
+  acceptTypes: readonly string[],
+  name: string,
+  mimeType: string,
+): boolean {
+  if (acceptTypes.length === 0) return true;
+  const lowerName = name.toLowerCase();
+  const type = mimeType.toLowerCase();
+  return acceptTypes.some((item) => {
+    if (item.startsWith('.')) return lowerName.endsWith(item);
+    if (item.endsWith('/*')) return type.startsWith(item.slice(0, -1));
+    return type === item;
+  });
+}

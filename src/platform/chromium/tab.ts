@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { CDPSession, Download, Page } from 'playwright-core';
 
 import type { NavigationDecision } from '../../core/ports';
+import { frameLineage, type FileChooserOpenedEvent } from './file-chooser';
 import type { SiteHosts } from './site-hosts';
 import { contentTypeOf, fileInside } from './static-files';
 
@@ -88,6 +89,13 @@ export interface TabView {
   popup?(page: Page): void;
   /** A document of the tab asked for a new window with this address ("" for none). */
   windowOpened?(url: string): void;
+  /**
+   * A file input of the view's frame, or of a frame inside it that no view of its own has,
+   * opened; `frameUrl` is the address of the input's document.
+   */
+  fileChooserOpened?(event: FileChooserOpenedEvent, frameUrl: string): void;
+  /** The tab's renderer died: the view can no longer be used. */
+  rendererGone?(): void;
 }
 
 const tabs = new WeakMap<Page, Promise<ChromiumTab>>();
@@ -114,6 +122,7 @@ export class ChromiumTab {
   private readonly contextWaiters = new Map<string, ((id: number | undefined) => void)[]>();
   private owner: TabView | undefined;
   private closed = false;
+  private interceptingFileChoosers = false;
 
   private constructor(
     readonly page: Page,
@@ -255,6 +264,11 @@ export class ChromiumTab {
   register(frameId: string, view: TabView): void {
     this.views.set(frameId, view);
     if (!this.owner && wantsTab(view)) this.owner = view;
+    if (view.fileChooserOpened && !this.interceptingFileChoosers) {
+      // From now on file inputs open the app's picker, never the browser's own dialog.
+      this.interceptingFileChoosers = true;
+      void this.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    }
   }
 
   unregister(frameId: string, view: TabView): void {
@@ -316,6 +330,10 @@ export class ChromiumTab {
       view(event.frameId)?.documentRequested?.(event.request.url, event.hasUserGesture === true);
     });
     session.on('Page.windowOpen', ({ url }) => this.owner?.windowOpened?.(url));
+    session.on('Page.fileChooserOpened', (event) => void this.fileChooserOpened(event));
+    session.on('Inspector.targetCrashed', () => {
+      for (const each of [...this.views.values()]) each.rendererGone?.();
+    });
     page.on('download', (download) => this.owner?.download?.(download));
     page.on('popup', (popup) => this.owner?.popup?.(popup));
     page.on('close', () => {
@@ -344,6 +362,16 @@ export class ChromiumTab {
     }
     const served = this.hosts?.plainHttpUrl(request.url);
     void this.send('Fetch.continueRequest', served ? { requestId, url: served } : { requestId });
+  }
+
+  /** Hands a held-back file chooser to the view of its frame, or of the nearest frame around it. */
+  private async fileChooserOpened(event: FileChooserOpenedEvent): Promise<void> {
+    const lineage = await frameLineage(this, event.frameId);
+    const view = [event.frameId, ...(lineage?.ancestors ?? [])]
+      .map((id) => this.views.get(id))
+      .find((candidate) => candidate?.fileChooserOpened !== undefined);
+    if (view && lineage) view.fileChooserOpened?.(event, lineage.url);
+    // No view answers for the app's own page: nothing is chosen, and the input stays usable.
   }
 
   private async serve(requestId: string, url: string, served: ServedFolder): Promise<void> {

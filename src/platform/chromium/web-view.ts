@@ -1,5 +1,6 @@
 import type { Download, Frame, Page } from 'playwright-core';
 
+import type { FileChooserRequest } from '../../core/home/file-chooser';
 import type { CreateWindowRequest } from '../../core/home/popups';
 import type { LoadError, LoadErrorRequest } from '../../core/home/page-load';
 import type {
@@ -11,6 +12,7 @@ import type {
 import type { DownloadStartRequest } from '../../core/home/services';
 import type {
   Cookie,
+  FilePickerResult,
   HttpAuthChallenge,
   NavigationDecision,
   ScriptHandlerArgs,
@@ -21,6 +23,7 @@ import { isWebUrl } from '../../core/url/web-schemes';
 import { BridgeHost, type BridgeState } from '../android/bridge-host';
 import { CAMERA, MICROPHONE } from '../android/page/protocol';
 import { androidErrorCode, isCancellation, isCertificateError } from './error-codes';
+import { answerFileChooser, type FileChooserOpenedEvent } from './file-chooser';
 import { LoadProgress, type LoadPhase } from './load-progress';
 import { resultScript, viewBindings, viewScripts } from './page-scripts';
 import { randomToken } from './random';
@@ -52,6 +55,10 @@ export interface ChromiumWebViewHooks {
   onReceivedServerTrustAuthRequest?(): 'cancel';
   /** The page closed its own window (or the view's frame went away). */
   onCloseWindow?(): void;
+  /** A file input of the view's pages opened; none: the view's file inputs choose nothing. */
+  onShowFileChooser?(request: FileChooserRequest): Promise<FilePickerResult>;
+  /** The renderer died (crashed or killed): the view is dead and the app builds a new one. */
+  onRenderProcessGone?(): void;
 }
 
 /** How a view is set up. */
@@ -121,6 +128,7 @@ export class ChromiumWebView implements WebViewController, TabView {
   readonly download?: (download: Download) => void;
   readonly popup?: (page: Page) => void;
   readonly windowOpened?: (url: string) => void;
+  readonly fileChooserOpened?: (event: FileChooserOpenedEvent, frameUrl: string) => void;
 
   private constructor(
     private readonly tab: ChromiumTab,
@@ -142,6 +150,14 @@ export class ChromiumWebView implements WebViewController, TabView {
       this.download = (download) => void this.downloaded(download);
       this.popup = (popup) => void this.opened(popup);
       this.windowOpened = (url) => this.windowRequested(url);
+    }
+    if (hooks.onShowFileChooser) {
+      this.fileChooserOpened = (event, frameUrl) =>
+        void answerFileChooser(this.tab, event, frameUrl, (request) =>
+          this.hooks.onShowFileChooser
+            ? this.hooks.onShowFileChooser(request)
+            : Promise.resolve({ kind: 'files', files: [] }),
+        );
     }
   }
 
@@ -370,6 +386,14 @@ export class ChromiumWebView implements WebViewController, TabView {
     // Other schemes make no request to pause: links are caught in the page; this is for
     // scripts that set such an address themselves.
     if (!isWebUrl(url)) this.appLink(url);
+  }
+
+  rendererGone(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.loading = false;
+    this.tab.unregister(this.frameId, this);
+    this.hooks.onRenderProcessGone?.();
   }
 
   detached(): void {

@@ -1,7 +1,14 @@
 // The page side of the preview's link to its host. Runs in the browser only.
 import type { NavigatorPort, WebViewOptions } from '../../core';
 import type { DialogStore } from '../../ui';
-import { HOST_BINDING, PAGE_RECEIVER, type HostMessage, type PageMessage } from './protocol';
+import {
+  HOST_BINDING,
+  PAGE_RECEIVER,
+  type HostMessage,
+  type PageMessage,
+  type PickerChoice,
+  type PickerSheet,
+} from './protocol';
 
 type Binding = (message: PageMessage) => Promise<unknown>;
 
@@ -24,6 +31,8 @@ export interface PageHandlers {
   notification(message: Extract<HostMessage, { type: 'notification' }>): void;
   record(text: string): void;
   back(): void;
+  /** Draws the file picker; resolves with what the user chose. */
+  filePicker(sheet: PickerSheet): Promise<PickerChoice>;
 }
 
 /**
@@ -88,6 +97,8 @@ export function installReceiver(host: Binding, handlers: PageHandlers): void {
       case 'back':
         handlers.back();
         return undefined;
+      case 'filePicker':
+        return handlers.filePicker(message.sheet);
     }
   };
   Object.defineProperty(globalThis, PAGE_RECEIVER, { value: { receive }, configurable: true });

@@ -16,6 +16,37 @@ export const HOST_BINDING = '__tessaroPreview';
 export const PAGE_TABLE = '__tessaroPreviewTable';
 /** The page's receiver of the host's messages. */
 export const PAGE_RECEIVER = '__tessaroPreviewPage';
+/** Where the host tells a page that replaces a crashed one which home screen goes on in it. */
+export const PAGE_RESUME = '__tessaroPreviewResume';
+
+/** A file the preview's picker offers. */
+export interface PickerFile {
+  readonly name: string;
+  readonly type: string;
+  readonly size: number;
+}
+
+/** The picker sheet the page draws for a page's file input. */
+export interface PickerSheet {
+  /** The input takes several files. */
+  readonly multiple: boolean;
+  /** A picture can be taken with the camera; with `capture` the camera is all the sheet offers. */
+  readonly camera: boolean;
+  readonly capture: boolean;
+  /** The files of the uploads folder that the input accepts. */
+  readonly files: readonly PickerFile[];
+  /** The folder the files come from, as the terminal names it. */
+  readonly folder: string;
+  /** The system's own file dialog can be offered (the preview has a display). */
+  readonly disk: boolean;
+}
+
+/** What the user chose in the picker sheet. */
+export type PickerChoice =
+  | { readonly kind: 'files'; readonly names: readonly string[] }
+  | { readonly kind: 'camera' }
+  | { readonly kind: 'disk' }
+  | { readonly kind: 'cancel' };
 
 /** The taps a home screen forwards to its state. */
 export type StateMethod =
@@ -37,6 +68,8 @@ export type PageMessage =
   | { readonly type: 'popupView'; readonly popup: number; readonly frame: string }
   | { readonly type: 'messageAction'; readonly action: number }
   | { readonly type: 'notificationTap'; readonly payload: string }
+  /** The engine's network state, as the page hears it (its online and offline events). */
+  | { readonly type: 'network'; readonly online: boolean }
   | { readonly type: 'log'; readonly text: string };
 
 /** A notification as the page shows it. */
@@ -78,7 +111,9 @@ export type HostMessage =
   | { readonly type: 'notification'; readonly notification: ShownNotification }
   /** Something the app handed to the system: shown as a note over the app. */
   | { readonly type: 'record'; readonly text: string }
-  | { readonly type: 'back' };
+  | { readonly type: 'back' }
+  /** A page's file input opened: the page draws the picker and answers with the choice. */
+  | { readonly type: 'filePicker'; readonly screen: number; readonly sheet: PickerSheet };
 
 /** The host's answers that carry a value. */
 export type HostAnswer = boolean | CredentialsDialogResult | HomeScreenSnapshot | undefined;
