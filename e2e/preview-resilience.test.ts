@@ -1,0 +1,174 @@
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Frame, Page } from 'playwright-core';
+
+import shipped from '../settings.json';
+import { buildWeb, startPreview, type Preview } from '../scripts/preview/start';
+import { sendCommand } from '../scripts/preview-command';
+import { until } from './support/app-screen';
+
+jest.setTimeout(90_000);
+
+const SITE = 'https://quillory.example';
+let scratch: string;
+let preview: Preview;
+const printed: string[] = [];
+
+beforeAll(async () => {
+  scratch = mkdtempSync(path.join(tmpdir(), 'preview-resilience-'));
+  preview = await startPreview({
+    table: shipped,
+    webBuild: buildWeb(path.join(scratch, 'web')),
+    downloads: path.join(scratch, 'downloads'),
+    uploads: path.join(scratch, 'uploads'),
+    backendFile: path.join(scratch, 'backend.db'),
+    print: (line) => printed.push(line),
+  });
+  await preview.firstLoad;
+});
+afterAll(async () => {
+  await preview.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** The frame of the web view on show. */
+function siteFrame(page: Page = preview.page): Frame {
+  const frame = page
+    .frames()
+    .filter((candidate) => /^tessaro-view-/.test(candidate.name()) && !candidate.isDetached())
+    .at(-1);
+  if (!frame) throw new Error('no web view frame');
+  return frame;
+}
+
+async function showing(url: string, page: Page = preview.page): Promise<Frame> {
+  await until(
+    `the web view shows ${url}`,
+    () => {
+      try {
+        return siteFrame(page).url() === url;
+      } catch {
+        // The app's page is still building its web view.
+        return false;
+      }
+    },
+    20_000,
+  );
+  await siteFrame(page).waitForLoadState('load');
+  return siteFrame(page);
+}
+
+/** The rows of the demo site's answer to an upload: input, name, type, bytes. */
+async function received(frame: Frame): Promise<string[][]> {
+  await frame.locator('h1', { hasText: 'Received' }).waitFor();
+  return frame.$$eval('tr.file', (rows) =>
+    rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent ?? '')),
+  );
+}
+
+describe('the preview on a bad network', () => {
+  it('shows the failed page’s error screen while offline, and loads the page by itself once the network is back', async () => {
+    const { page } = preview;
+    await siteFrame().goto(`${SITE}/offline.html`);
+    await expect(sendCommand(['network', 'off'], preview.control)).resolves.toContain(
+      'network is off',
+    );
+    await siteFrame().click('#connection');
+    const error = page.getByTestId('error-screen');
+    await error.getByText(/You are offline/).waitFor();
+    expect(preview.site?.requests).not.toContain('/connection.html');
+
+    await sendCommand(['network', 'on'], preview.control);
+    // No tap on "Try Again": the app reloads the page itself.
+    const frame = await showing(`${SITE}/connection.html`);
+    await error.waitFor({ state: 'detached' });
+    await expect(frame.textContent('h1')).resolves.toBe('The site is reachable again');
+  });
+});
+
+describe('file uploads from the page', () => {
+  const uploads = () => path.join(scratch, 'uploads');
+  const sizeOf = (file: string) => String(statSync(file).size);
+
+  it('sends the file chosen in the app’s picker, and the site reports its name and size', async () => {
+    const { page } = preview;
+    await siteFrame().goto(`${SITE}/upload.html`);
+    await siteFrame().click('#document');
+    const picker = page.getByTestId('file-picker');
+    await picker.getByText('Choose a file').waitFor();
+    await picker.getByRole('button', { name: 'notes.txt' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await siteFrame().click('#send-document');
+    expect(await received(siteFrame())).toEqual([
+      ['document', 'notes.txt', 'text/plain', sizeOf(path.join(uploads(), 'notes.txt'))],
+    ]);
+  });
+
+  it('offers only pictures to an input that takes them, several at once', async () => {
+    const { page } = preview;
+    await siteFrame().goto(`${SITE}/upload.html`);
+    await siteFrame().click('#photos');
+    const picker = page.getByTestId('file-picker');
+    await picker.getByText('Choose files').waitFor();
+    await expect(
+      picker
+        .getByRole('checkbox')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label'))),
+    ).resolves.toEqual(['receipt.png']);
+    await picker.getByRole('checkbox', { name: 'receipt.png' }).click();
+    await picker.getByRole('button', { name: 'Choose' }).click();
+    await siteFrame().click('#send-photos');
+    expect(await received(siteFrame())).toEqual([
+      ['photos', 'receipt.png', 'image/png', sizeOf(path.join(uploads(), 'receipt.png'))],
+    ]);
+  });
+
+  it('takes a picture with the camera for an input with capture', async () => {
+    const { page } = preview;
+    await siteFrame().goto(`${SITE}/upload.html`);
+    await siteFrame().click('#snapshot');
+    const picker = page.getByTestId('file-picker');
+    await picker.getByText('Camera').waitFor();
+    await expect(picker.getByText('notes.txt').count()).resolves.toBe(0);
+    await picker.getByRole('button', { name: 'Take a picture' }).click();
+    await siteFrame().click('#send-snapshot');
+    const [row] = await received(siteFrame());
+    const camera = path.join(scratch, 'camera');
+    const [picture] = readdirSync(camera);
+    expect(row).toEqual(['snapshot', picture, 'image/png', sizeOf(path.join(camera, picture!))]);
+  });
+
+  it('leaves the input empty when the picker is cancelled, and it opens again', async () => {
+    const { page } = preview;
+    await siteFrame().goto(`${SITE}/upload.html`);
+    const picker = page.getByTestId('file-picker');
+    await siteFrame().click('#document');
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await expect(
+      siteFrame().$eval('#document', (input) => (input as HTMLInputElement).files?.length),
+    ).resolves.toBe(0);
+    await siteFrame().click('#document');
+    await picker.waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await picker.waitFor({ state: 'detached' });
+  });
+});
+
+describe('a renderer that dies', () => {
+  it('comes back at the same address in a new web view', async () => {
+    const before = preview.page;
+    await siteFrame().goto(`${SITE}/user/loan`);
+    await sendCommand(['crash'], preview.control);
+    await until('a new page replaces the dead one', () => preview.page !== before, 20_000);
+    const frame = await showing(`${SITE}/user/loan`);
+    await expect(frame.title()).resolves.toMatch(/Quillory/);
+    // The app went on with its home screen: no splash screen in between.
+    await expect(preview.page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
+    expect(printed).toContain(
+      `The web view's renderer died: the app builds a new web view at ${SITE}/user/loan.`,
+    );
+  });
+});
