@@ -13,6 +13,7 @@ import {
   type IncomingLinkDecision,
   type IncomingLinkSource,
   type LocalNotificationsPort,
+  type NotificationTap,
   type Settings,
 } from '../../src/core';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
@@ -385,7 +386,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
 /** Notifications as the page shows them; taps come back to the app's press handlers. */
 function previewNotifications() {
-  const handlers = new Set<(payload: string | undefined) => void>();
+  const handlers = new Set<(tap: NotificationTap) => void>();
   return {
     port: (
       show: (notification: {
@@ -421,9 +422,11 @@ function previewNotifications() {
         handlers.add(handler);
         return () => handlers.delete(handler);
       },
+      // The preview's app never starts from a tap: its notifications are tapped on its page.
+      getInitialTap: () => Promise.resolve(undefined),
     }),
     press: (payload: string) => {
-      for (const handler of [...handlers]) handler(payload);
+      for (const handler of [...handlers]) handler({ payload });
     },
   };
 }

@@ -1,18 +1,25 @@
 import {
+  handleNotificationTap,
   isPushMessagingConfigured,
   receiveFirebaseNotificationInBackgroundCallback,
   settings,
 } from '../core';
 import { androidPushMessaging } from '../platform/android/messaging';
+import { onBackgroundNotificationTap } from '../platform/android/messaging/notifications';
+import { androidPreferences } from '../platform/android/preferences';
 import { androidPushService } from '../platform/android/push-service';
 
 /**
- * Registers the entry the push service runs for messages that arrive in the background. The
- * service may start the app without a screen for them, so this runs before anything else.
+ * Registers what the app runs without a screen: the push service's entry for messages that
+ * arrive in the background, and the handler of taps on the app's notifications while it is in
+ * the background or not running. Android may start the app for either alone, so this runs
+ * before the root component is registered.
  */
 export function registerBackgroundEntry(): void {
   if (!isPushMessagingConfigured(settings)) return;
   androidPushMessaging.registerBackgroundHandler((message) =>
     receiveFirebaseNotificationInBackgroundCallback(message, androidPushService),
   );
+  // Without a home screen yet, the target waits under "redirectTo" for the first one.
+  onBackgroundNotificationTap((tap) => handleNotificationTap(tap, androidPreferences));
 }

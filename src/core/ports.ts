@@ -32,6 +32,15 @@ export interface StartUpPorts {
   readonly push: PushServicePort;
   readonly systemUi: SystemUiPort;
   readonly log: DebugLogPort;
+  /**
+   * The app's own notifications, where the platform shows them (Android): start-up creates their
+   * channel and leaves the target of the tap that opened the app in `preferences`. Absent where
+   * the push service runs elsewhere (browser, desktop preview).
+   */
+  readonly notifications?: {
+    readonly service: LocalNotificationsPort;
+    readonly preferences: PreferencesPort;
+  };
 }
 
 /** A cookie of the web view's cookie store. */
@@ -286,6 +295,8 @@ export interface FilePickerPort {
 
 /** A push message as the push service delivers it. */
 export interface PushMessage {
+  /** The service's identifier of the message, so one tap on it is followed once. */
+  readonly messageId?: string;
   /** The notification part; a message without one is shown nowhere. */
   readonly notification?: { readonly title?: string; readonly body?: string };
   /** The data values; `redirect_to` and `image` are read, absent ones count as "". */
@@ -334,14 +345,27 @@ export interface LocalNotification {
   readonly picture?: { readonly bytes: Uint8Array; readonly mimeType: string };
 }
 
+/** A tap on a notification the app showed. */
+export interface NotificationTap {
+  /** The tapped notification's identifier, when the service reports it. */
+  readonly id?: string;
+  /** The notification's payload, the target URL; undefined or "" for none. */
+  readonly payload?: string;
+}
+
 /** The local notification service. */
 export interface LocalNotificationsPort {
   /** Creates the channel if it does not exist yet. */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Shows a notification in the high-importance style with the small icon "ic_notification". */
   display(notification: LocalNotification): Promise<void>;
-  /** Calls `handler` with the payload of a notification the user taps; returns the unsubscribe. */
-  onPress(handler: (payload: string | undefined) => void): () => void;
+  /** Calls `handler` for each tap while the app is in the foreground; returns the unsubscribe. */
+  onPress(handler: (tap: NotificationTap) => void): () => void;
+  /**
+   * The tap that opened or brought back the app since this was last asked, reported once;
+   * undefined when there was none.
+   */
+  getInitialTap(): Promise<NotificationTap | undefined>;
 }
 
 /** Limits of one HTTP request. */

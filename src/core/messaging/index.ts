@@ -16,18 +16,26 @@ export { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './channel';
 export { DEEP_LINK_PATTERN, deepLinkRefusal, deeplinkToUrl } from './deeplink';
 export { detectImageType } from './images';
 export {
+  ensureNotificationChannel,
   getFirebaseAccessToken,
-  handleNotificationTap,
   PICTURE_LIMITS,
+  prepareNotifications,
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInBackgroundCallback,
   receiveFirebaseNotificationInForeground,
-  REDIRECT_TO_KEY,
   resetPushStateForTests,
   showNotification,
-  type NotificationContext,
   type PushDeps,
 } from './push';
+export {
+  claimNotificationTap,
+  followNotificationTaps,
+  handleNotificationTap,
+  pushTapKey,
+  REDIRECT_TO_KEY,
+  setNotificationContext,
+  type NotificationContext,
+} from './notification-taps';
 export { checkForDeeplink, checkOpenedFromNotification } from './routing';
 export {
   decideIncomingLink,

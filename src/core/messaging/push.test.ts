@@ -1,8 +1,8 @@
 import { fakeHomePorts, fakeMessagingPorts, flushPromises } from '../../platform/fake';
 import type { HttpResponse } from '../ports';
 import { NOTIFICATION_CHANNEL } from './channel';
+import { REDIRECT_TO_KEY } from './notification-taps';
 import {
-  REDIRECT_TO_KEY,
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
   resetPushStateForTests,

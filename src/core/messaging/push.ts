@@ -1,25 +1,25 @@
 import type {
   ClockPort,
   LocalNotification,
+  LocalNotificationsPort,
   MessagingPorts,
-  NavigatorPort,
+  NotificationTap,
   PreferencesPort,
   PushMessage,
   PushServicePort,
 } from '../ports';
 import { NOTIFICATION_CHANNEL } from './channel';
 import { detectImageType } from './images';
+import {
+  followNotificationTaps,
+  handleNotificationTap,
+  resetNotificationTapsForTests,
+  setNotificationContext,
+  type NotificationContext,
+} from './notification-taps';
 
-/** The preference the tap handler leaves the tapped notification's target in. */
-export const REDIRECT_TO_KEY = 'redirectTo';
 /** A notification's picture is used only when it loads within these limits. */
 export const PICTURE_LIMITS = { timeoutMs: 10_000, maxBytes: 2 * 1024 * 1024 } as const;
-
-/** The home screen a tapped notification reopens "/home" through. */
-export interface NotificationContext {
-  readonly preferences: PreferencesPort;
-  readonly navigator: NavigatorPort;
-}
 
 /** What the push functions reach. */
 export interface PushDeps {
@@ -27,12 +27,11 @@ export interface PushDeps {
   readonly clock: ClockPort;
 }
 
-// Process-wide push state: the home screen taps go through, and whether the foreground
-// subscription exists. The subscription is made once and lives as long as the process.
-let notificationContext: NotificationContext | undefined;
+// Process-wide push state: whether the foreground subscription exists (made once, it lives as
+// long as the process), and the channel's creation. The home screen taps go through is kept
+// with the tap state (notification-taps.ts).
 let foregroundListenerAttached = false;
 let channelCreated: Promise<void> | undefined;
-let pressSubscribed = false;
 let notificationSequence = 0;
 
 /** Asks for the notification permission (the answer is not used), then for the push token. */
@@ -50,7 +49,7 @@ export async function receiveFirebaseNotificationInForeground(
   context: NotificationContext,
 ): Promise<void> {
   if (!(await deps.ports.permission.isGranted())) return;
-  notificationContext = context;
+  setNotificationContext(context);
   if (foregroundListenerAttached) return;
   foregroundListenerAttached = true;
   deps.ports.push.onForegroundMessage((message) => {
@@ -90,15 +89,8 @@ export async function showNotification(deps: PushDeps, message: PushMessage): Pr
   const redirectTo = message.data?.redirect_to ?? '';
   const image = message.data?.image ?? '';
 
-  channelCreated ??= notifications.createChannel(NOTIFICATION_CHANNEL).catch((error: unknown) => {
-    channelCreated = undefined;
-    throw error;
-  });
-  await channelCreated;
-  if (!pressSubscribed) {
-    pressSubscribed = true;
-    notifications.onPress((payload) => void handleNotificationTap(payload));
-  }
+  await ensureNotificationChannel(notifications);
+  followNotificationTaps(notifications);
 
   const notification: LocalNotification = {
     id: `${deps.clock.now()}-${++notificationSequence}`,
@@ -112,15 +104,43 @@ export async function showNotification(deps: PushDeps, message: PushMessage): Pr
 }
 
 /**
- * A tap on a notification the app showed: its target goes into `redirectTo` and "/home" is shown
- * anew, where the new web view loads it. A tap without a target only reopens "/home".
+ * Creates the app's one notification channel, once per process (again after a failure). The
+ * push service posts the messages it shows itself while the app is in the background on the
+ * same channel, so start-up creates it before any message can come.
  */
-export async function handleNotificationTap(payload: string | undefined): Promise<void> {
-  const context = notificationContext;
-  if (!context) return;
-  const target = payload ?? '';
-  if (target !== '') await context.preferences.setString(REDIRECT_TO_KEY, target);
-  context.navigator.replace('/home');
+export function ensureNotificationChannel(notifications: LocalNotificationsPort): Promise<void> {
+  channelCreated ??= notifications.createChannel(NOTIFICATION_CHANNEL).catch((error: unknown) => {
+    channelCreated = undefined;
+    throw error;
+  });
+  return channelCreated;
+}
+
+/**
+ * Start-up's part of notifications, once push messaging is up: creates the channel (not waited
+ * for), follows taps from now on, and routes the tap that opened the app, which is waited for so
+ * that the first home screen finds its target under `redirectTo`.
+ */
+export async function prepareNotifications(
+  service: LocalNotificationsPort,
+  preferences: PreferencesPort,
+): Promise<void> {
+  ensureNotificationChannel(service).catch(() => {
+    // Showing a notification creates the channel again; until then the system uses its own.
+  });
+  followNotificationTaps(service, preferences);
+  let tap: NotificationTap | undefined;
+  try {
+    tap = await service.getInitialTap();
+  } catch {
+    // The service could not say how the app was opened: there is no tap to follow.
+    tap = undefined;
+  }
+  if (tap) {
+    await handleNotificationTap(tap, preferences).catch(() => {
+      // A target that cannot be stored is lost like a tap on a notification already gone.
+    });
+  }
 }
 
 async function loadPicture(deps: PushDeps, url: string): Promise<LocalNotification['picture']> {
@@ -138,8 +158,7 @@ async function loadPicture(deps: PushDeps, url: string): Promise<LocalNotificati
 
 /** Forgets the process-wide push state; for tests, which run many "processes" in one. */
 export function resetPushStateForTests(): void {
-  notificationContext = undefined;
   foregroundListenerAttached = false;
   channelCreated = undefined;
-  pressSubscribed = false;
+  resetNotificationTapsForTests();
 }

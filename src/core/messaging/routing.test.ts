@@ -6,7 +6,8 @@ import {
 } from '../../platform/fake';
 import { deeplinkToUrl, deepLinkRefusal } from './deeplink';
 import { decideIncomingLink, type IncomingLinkDecision } from './link-target';
-import { REDIRECT_TO_KEY, resetPushStateForTests } from './push';
+import { REDIRECT_TO_KEY } from './notification-taps';
+import { resetPushStateForTests } from './push';
 
 beforeEach(() => resetPushStateForTests());
 

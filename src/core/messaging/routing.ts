@@ -3,19 +3,28 @@ import type { HomeScreenState } from '../home/home-screen-state';
 import type { MessagingPorts, PushMessage } from '../ports';
 import { isOn } from '../settings';
 import { decideIncomingLink } from './link-target';
-import { REDIRECT_TO_KEY } from './push';
+import {
+  claimNotificationTap,
+  pushTapKey,
+  REDIRECT_TO_KEY,
+  setNotificationContext,
+} from './notification-taps';
 
 /**
  * Opens the page of a tapped notification: the target the tap handler stored (read and
  * cleared), the notification that started the app, and those tapped later while it runs. The
  * target goes where `decideIncomingLink` says: into the web view (stopping a load in progress
- * first), to the browser, or nowhere. The subscription ends with the screen.
+ * first), to the browser, or nowhere. The subscription ends with the screen. From now on this
+ * screen is the one taps on the app's own notifications reopen "/home" through, so a tap before
+ * the messaging set-up is not lost; a system notification's tap is followed once, however often
+ * the push service reports it.
  */
 export async function checkOpenedFromNotification(
   state: HomeScreenState,
   ports: MessagingPorts,
 ): Promise<void> {
   const preferences = state.ports.preferences;
+  setNotificationContext({ preferences, navigator: ports.navigator });
   const stored = (await preferences.getString(REDIRECT_TO_KEY)) ?? '';
   if (stored !== '') {
     await preferences.setString(REDIRECT_TO_KEY, '');
@@ -68,7 +77,8 @@ async function openTarget(
   message: PushMessage | undefined,
 ): Promise<void> {
   const target = message?.data?.redirect_to ?? '';
-  if (target !== '' && !state.isDisposed) await loadFromNotification(state, ports, target);
+  if (target === '' || state.isDisposed || !claimNotificationTap(pushTapKey(message))) return;
+  await loadFromNotification(state, ports, target);
 }
 
 async function loadFromNotification(

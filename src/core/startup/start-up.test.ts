@@ -1,4 +1,12 @@
-import { fakeStartUpPorts, settingsWith } from '../../platform/fake';
+import {
+  FakeNotifications,
+  FakePreferences,
+  fakeStartUpPorts,
+  settingsWith,
+} from '../../platform/fake';
+import { NOTIFICATION_CHANNEL } from '../messaging/channel';
+import { REDIRECT_TO_KEY } from '../messaging/notification-taps';
+import { resetPushStateForTests } from '../messaging/push';
 import type { Settings } from '../settings';
 import { initialRoute, requestedOrientation, startUp } from './start-up';
 
@@ -91,5 +99,53 @@ describe('startUp', () => {
     await flush();
     expect(settled).toBe(true);
     await expect(started).resolves.toEqual({ initialRoute: '/home', pushAvailable: true });
+  });
+});
+
+describe('startUp with notifications of the app', () => {
+  beforeEach(() => resetPushStateForTests());
+
+  const TARGET = 'https://quillory.example/user/loan';
+  const run = async (overrides: Partial<Settings>, pushFailure?: Error) => {
+    const service = new FakeNotifications();
+    service.initialTap = { id: 'n-1', payload: TARGET };
+    const preferences = new FakePreferences();
+    await startUp(
+      settingsWith(overrides),
+      fakeStartUpPorts({ notifications: { service, preferences }, pushFailure }),
+    );
+    return { service, preferences };
+  };
+
+  it('creates the channel, follows taps, and leaves the opening tap for the first home', async () => {
+    const { service, preferences } = await run({});
+    expect(service.channels).toEqual([NOTIFICATION_CHANNEL]);
+    expect(service.pressSubscriptions).toBe(1);
+    expect(preferences.values.get(REDIRECT_TO_KEY)).toBe(TARGET);
+
+    // Until a home screen takes over, a tap in the foreground also waits for the first one.
+    service.press('https://quillory.example/user/invest', 'n-2');
+    await flush();
+    expect(preferences.values.get(REDIRECT_TO_KEY)).toBe('https://quillory.example/user/invest');
+  });
+
+  it.each<[string, Partial<Settings>, Error | undefined]>([
+    ['push messaging is off', { module_status_firebase: '0' }, undefined],
+    ['the push service fails to start', {}, new Error('no default app')],
+  ])('does nothing with notifications when %s', async (_, overrides, failure) => {
+    const { service, preferences } = await run(overrides, failure);
+    expect(service.channels).toEqual([]);
+    expect(service.pressSubscriptions).toBe(0);
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('starts all the same when the notification service fails', async () => {
+    const service = new FakeNotifications();
+    service.createChannel = () => Promise.reject(new Error('NotificationManager is gone'));
+    service.getInitialTap = () => Promise.reject(new Error('no activity'));
+    const ports = fakeStartUpPorts({
+      notifications: { service, preferences: new FakePreferences() },
+    });
+    await expect(startUp(settingsWith({}), ports)).resolves.toMatchObject({ pushAvailable: true });
   });
 });

@@ -1,3 +1,4 @@
+import { prepareNotifications } from '../messaging/push';
 import type { ScreenOrientation, StartUpPorts } from '../ports';
 import { isOn, isPushMessagingConfigured, type Settings } from '../settings';
 
@@ -29,8 +30,10 @@ const ORIENTATIONS: Readonly<Record<string, ScreenOrientation>> = {
 
 /**
  * Runs the start-up sequence once per UI process, after the toolkit is ready and before the first
- * screen: initialises push messaging when configured (waited for), picks the initial route, then
- * requests immersive full screen and the orientation lock without waiting for them.
+ * screen: initialises push messaging when configured (waited for); where the app shows its own
+ * notifications, creates their channel and leaves the target of the notification tap that opened
+ * the app for the first home screen (`prepareNotifications`, waited for); picks the initial
+ * route, then requests immersive full screen and the orientation lock without waiting for them.
  *
  * A push service that fails to start does not stop the app: it starts without push and says so
  * on the debug console. Failures of the full-screen and orientation requests are not looked at.
@@ -44,6 +47,9 @@ export async function startUp(settings: Settings, ports: StartUpPorts): Promise<
     } catch (error) {
       ports.log.debug(`Push messaging unavailable, starting without it: ${describe(error)}`);
     }
+  }
+  if (pushAvailable && ports.notifications) {
+    await prepareNotifications(ports.notifications.service, ports.notifications.preferences);
   }
   const route = initialRoute(settings);
   if (isOn(settings, 'fullscreen_mode')) ignoreOutcome(ports.systemUi.enterImmersiveFullScreen());

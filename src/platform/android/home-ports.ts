@@ -1,13 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { preventScreenCaptureAsync } from 'expo-screen-capture';
 import { Linking, Share } from 'react-native';
 
 import { permissionsPort } from '../../core/downloads/permissions';
 import type { HomeScreenPorts } from '../../core/ports';
 import { androidDeviceInfo, androidPermissionService } from './downloads/permissions';
-import { storedInt, systemClock, systemTimers } from '../system-time';
+import { systemClock, systemTimers } from '../system-time';
 import { androidConnectivity } from './connectivity';
 import { consoleDebugLog } from './debug-log';
+import { androidPreferences } from './preferences';
 
 /** The home screen's ports that do not draw anything, on an Android device. */
 export const androidHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
@@ -23,13 +23,7 @@ export const androidHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
       await Share.share({ message: text, title: subject });
     },
   },
-  preferences: {
-    getString: async (key) => (await AsyncStorage.getItem(key)) ?? undefined,
-    setString: (key, value) => AsyncStorage.setItem(key, value),
-    // Integers are kept as decimal text.
-    getInt: async (key) => storedInt(await AsyncStorage.getItem(key)),
-    setInt: (key, value) => AsyncStorage.setItem(key, String(Math.trunc(value))),
-  },
+  preferences: androidPreferences,
   screenSecurity: { blockScreenshots: () => preventScreenCaptureAsync() },
   clock: systemClock,
   timers: systemTimers,

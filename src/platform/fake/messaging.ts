@@ -9,6 +9,7 @@ import type {
   NavigatorPort,
   NotificationChannel,
   NotificationPermissionPort,
+  NotificationTap,
   PushMessage,
   PushMessagingPort,
 } from '../../core/ports';
@@ -62,11 +63,15 @@ export class FakeNotificationPermission implements NotificationPermissionPort {
   }
 }
 
-/** Records channels and notifications; `press` plays a tap. */
+/**
+ * Records channels and notifications; `press` plays a tap in the foreground, `initialTap` is the
+ * tap that opened the app, handed out once.
+ */
 export class FakeNotifications implements LocalNotificationsPort {
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
-  private readonly handlers = new Set<(payload: string | undefined) => void>();
+  initialTap: NotificationTap | undefined;
+  private readonly handlers = new Set<(tap: NotificationTap) => void>();
 
   createChannel(channel: NotificationChannel) {
     this.channels.push(channel);
@@ -76,12 +81,21 @@ export class FakeNotifications implements LocalNotificationsPort {
     this.shown.push(notification);
     return Promise.resolve();
   }
-  onPress(handler: (payload: string | undefined) => void) {
+  onPress(handler: (tap: NotificationTap) => void) {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
   }
-  press(payload: string | undefined) {
-    for (const handler of [...this.handlers]) handler(payload);
+  getInitialTap() {
+    const tap = this.initialTap;
+    this.initialTap = undefined;
+    return Promise.resolve(tap);
+  }
+  press(payload: string | undefined, id?: string) {
+    for (const handler of [...this.handlers]) handler({ id, payload });
+  }
+  /** How many tap subscriptions are in place. */
+  get pressSubscriptions(): number {
+    return this.handlers.size;
   }
 }
 

@@ -15,6 +15,8 @@ export type RecordedCall =
 
 /** Options of the start-up fakes: how each platform call answers. */
 export interface FakeStartUpOptions {
+  /** The app's own notifications, handed to start-up as they are. */
+  readonly notifications?: StartUpPorts['notifications'];
   /** Makes the push initialisation reject with this error. */
   readonly pushFailure?: Error;
   /** Makes the system UI requests reject. */
@@ -47,5 +49,6 @@ export function fakeStartUpPorts(options: FakeStartUpOptions = {}): StartUpPorts
   const log: DebugLogPort = {
     debug: (message) => calls.push({ port: 'log', call: 'debug', arg: message }),
   };
-  return { push, systemUi, log, calls };
+  const { notifications } = options;
+  return { push, systemUi, log, calls, ...(notifications ? { notifications } : {}) };
 }

@@ -6,7 +6,7 @@ import notifee, {
   type Event,
 } from '@notifee/react-native';
 
-import type { LocalNotification } from '../../../core/ports';
+import type { LocalNotification, NotificationTap } from '../../../core/ports';
 import {
   androidLocalNotifications,
   androidNotificationPermission,
@@ -185,36 +185,36 @@ describe('androidLocalNotifications.onPress', () => {
     data,
   });
 
-  it.each<[string, Event, string | undefined]>([
+  it.each<[string, Event, NotificationTap]>([
     [
-      'the payload of a pressed notification',
+      'the identifier and payload of a pressed notification',
       { type: EventType.PRESS, detail: { notification: notification({ payload: '/user/loan' }) } },
-      '/user/loan',
+      { id: 'msg-7', payload: '/user/loan' },
     ],
     [
       'an empty payload unchanged',
       { type: EventType.PRESS, detail: { notification: notification({ payload: '' }) } },
-      '',
+      { id: 'msg-7', payload: '' },
     ],
     [
-      'undefined for a notification without data',
+      'no payload for a notification without data',
       { type: EventType.PRESS, detail: { notification: notification() } },
-      undefined,
+      { id: 'msg-7' },
     ],
     [
-      'undefined for a payload that is not text',
+      'no payload for a payload that is not text',
       { type: EventType.PRESS, detail: { notification: notification({ payload: 42 }) } },
-      undefined,
+      { id: 'msg-7' },
     ],
-    ['undefined for a press without a notification', { type: EventType.PRESS, detail: {} }, undefined],
-  ])('hands over %s', (_, event, payload) => {
+    ['an empty tap for a press without a notification', { type: EventType.PRESS, detail: {} }, {}],
+  ])('hands over %s', (_, event, tap) => {
     const handler = jest.fn();
     androidLocalNotifications.onPress(handler);
     const observer = library.onForegroundEvent.mock.calls[0]?.[0];
 
     observer?.(event);
     expect(handler).toHaveBeenCalledTimes(1);
-    expect(handler).toHaveBeenCalledWith(payload);
+    expect(handler).toHaveBeenCalledWith(tap);
   });
 
   it.each([EventType.DISMISSED, EventType.DELIVERED, EventType.ACTION_PRESS])(

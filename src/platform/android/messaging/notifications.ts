@@ -3,6 +3,7 @@ import notifee, {
   AndroidStyle,
   AuthorizationStatus,
   EventType,
+  type Notification,
 } from '@notifee/react-native';
 import { File, Paths } from 'expo-file-system';
 
@@ -12,6 +13,7 @@ import type {
   LocalNotification,
   LocalNotificationsPort,
   NotificationPermissionPort,
+  NotificationTap,
 } from '../../../core/ports';
 import { randomToken } from '../web-view/random-token';
 
@@ -46,7 +48,25 @@ function writePicture(picture: NonNullable<LocalNotification['picture']>): strin
   return file.uri;
 }
 
-/** Local notifications through notifee, all in the heads-up style of a high-importance channel. */
+/** The tap on `notification`: its identifier, and its payload when that is text. */
+function tapOf(notification: Notification | undefined): NotificationTap {
+  const payload = notification?.data?.payload;
+  return {
+    ...(notification?.id ? { id: notification.id } : {}),
+    ...(typeof payload === 'string' ? { payload } : {}),
+  };
+}
+
+/**
+ * Local notifications through notifee, all in the heads-up style of a high-importance channel.
+ *
+ * Taps, as notifee's Android side reports them (NotificationReceiverActivity hands each press to
+ * NotifeeEventSubscriber, android/src/main/java/io/invertase/notifee): while the app is in the
+ * foreground (its process resumed) to the foreground listeners; otherwise, the app in the
+ * background or not running, to the background handler as a headless task, which
+ * `onBackgroundNotificationTap` serves. Every press is also kept as the initial notification
+ * until `getInitialNotification` reads it, once.
+ */
 export const androidLocalNotifications: LocalNotificationsPort = {
   createChannel: async ({ id, name, description }) => {
     await notifee.createChannel({
@@ -91,7 +111,24 @@ export const androidLocalNotifications: LocalNotificationsPort = {
   onPress: (handler) =>
     notifee.onForegroundEvent(({ type, detail }) => {
       if (type !== EventType.PRESS) return;
-      const payload = detail.notification?.data?.payload;
-      handler(typeof payload === 'string' ? payload : undefined);
+      handler(tapOf(detail.notification));
     }),
+  getInitialTap: async () => {
+    const initial = await notifee.getInitialNotification();
+    return initial ? tapOf(initial.notification) : undefined;
+  },
 };
+
+/**
+ * Serves taps notifee reports while the app is not in the foreground. Android may start the
+ * JavaScript for such a tap alone, as a headless task that needs its handler at once, so this
+ * is registered in the entry file, before the root component; notifee keeps one handler.
+ */
+export function onBackgroundNotificationTap(
+  handler: (tap: NotificationTap) => Promise<void>,
+): void {
+  notifee.onBackgroundEvent(async ({ type, detail }) => {
+    if (type !== EventType.PRESS) return;
+    await handler(tapOf(detail.notification));
+  });
+}

@@ -27,6 +27,7 @@ const REMOTE: RemoteMessage = {
   fcmOptions: {},
 };
 const CONVERTED = {
+  messageId: 'm-1',
   notification: { title: 'Loan approved', body: 'Your loan of 500 is ready' },
   data: { redirect_to: 'https://quillory.example/user/loan', image: '' },
 };

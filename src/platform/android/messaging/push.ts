@@ -11,11 +11,17 @@ import {
 import type { PushMessage, PushMessagingPort } from '../../../core/ports';
 
 /**
- * Reduces the service's message to what the core reads. Data values the service may hand over as
- * objects are dropped, since the core only ever reads text.
+ * Reduces the service's message to what the core reads: its identifier, the notification texts
+ * and the text data values. Data values the service may hand over as objects are dropped, since
+ * the core only ever reads text.
  */
 export function toPushMessage(remote: RemoteMessage): PushMessage {
-  const message: { notification?: PushMessage['notification']; data?: PushMessage['data'] } = {};
+  const message: {
+    messageId?: string;
+    notification?: PushMessage['notification'];
+    data?: PushMessage['data'];
+  } = {};
+  if (remote.messageId) message.messageId = remote.messageId;
   if (remote.notification) {
     message.notification = { title: remote.notification.title, body: remote.notification.body };
   }

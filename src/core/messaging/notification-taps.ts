@@ -1,0 +1,90 @@
+import type {
+  LocalNotificationsPort,
+  NavigatorPort,
+  NotificationTap,
+  PreferencesPort,
+  PushMessage,
+} from '../ports';
+
+/** The preference a tapped notification's target waits in until a home screen loads it. */
+export const REDIRECT_TO_KEY = 'redirectTo';
+
+/** The home screen a tapped notification reopens "/home" through. */
+export interface NotificationContext {
+  readonly preferences: PreferencesPort;
+  readonly navigator: NavigatorPort;
+}
+
+// Process-wide tap state: the newest home screen, whether foreground taps are followed, and the
+// taps already followed. Android reports the tap that starts the app twice (to the background
+// handler and as the initial notification), and the push service hands a tapped message to the
+// opened-message stream and again to the next initial-message query, so each tap is claimed.
+let notificationContext: NotificationContext | undefined;
+let tapsFollowed = false;
+const claimedTaps = new Set<string>();
+
+/** Makes `context` the home screen taps reopen "/home" through, in place of any earlier one. */
+export function setNotificationContext(context: NotificationContext): void {
+  notificationContext = context;
+}
+
+/**
+ * Claims one report of a tap: true the first time `key` is claimed in this process, false for
+ * every later report of the same tap. A tap without a key cannot be told apart and is always
+ * followed.
+ */
+export function claimNotificationTap(key: string | undefined): boolean {
+  if (key === undefined || key === '') return true;
+  if (claimedTaps.has(key)) return false;
+  claimedTaps.add(key);
+  return true;
+}
+
+/** The claim key of a tapped push message (a system notification), when it has an identifier. */
+export function pushTapKey(message: PushMessage | undefined): string | undefined {
+  return message?.messageId ? `push:${message.messageId}` : undefined;
+}
+
+/**
+ * A tap on a notification the app showed, however it reaches the app (in the foreground, while
+ * in the background, or as the tap that started it): its target is stored under `redirectTo`
+ * and "/home" is shown anew through the newest home screen, whose web view loads it; a tap
+ * without a target only reopens "/home". Before any home screen exists the target is left in
+ * `fallback` for the first one. A tap reported again is not followed again.
+ */
+export async function handleNotificationTap(
+  tap: NotificationTap,
+  fallback?: PreferencesPort,
+): Promise<void> {
+  const context = notificationContext;
+  const preferences = context?.preferences ?? fallback;
+  // With nowhere to leave the target, a later report of the same tap may still carry it.
+  if (!preferences) return;
+  if (!claimNotificationTap(tap.id ? `local:${tap.id}` : undefined)) return;
+  const target = tap.payload ?? '';
+  if (target !== '') await preferences.setString(REDIRECT_TO_KEY, target);
+  context?.navigator.replace('/home');
+}
+
+/**
+ * Follows taps on the app's notifications while it is in the foreground, once per process:
+ * also those shown by an earlier run of the app, which are tapped before any message came.
+ */
+export function followNotificationTaps(
+  notifications: LocalNotificationsPort,
+  fallback?: PreferencesPort,
+): void {
+  if (tapsFollowed) return;
+  tapsFollowed = true;
+  notifications.onPress((tap) => {
+    // A tap whose target cannot be stored is lost like one on a notification already gone.
+    handleNotificationTap(tap, fallback).catch(() => undefined);
+  });
+}
+
+/** Forgets the process-wide tap state; for tests, which run many "processes" in one. */
+export function resetNotificationTapsForTests(): void {
+  notificationContext = undefined;
+  tapsFollowed = false;
+  claimedTaps.clear();
+}
