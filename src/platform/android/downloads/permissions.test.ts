@@ -23,11 +23,10 @@ afterEach(() => jest.restoreAllMocks());
 type Mode = 'request' | 'check';
 
 describe('androidPermissionService', () => {
-  it.each<[Exclude<PermissionKind, 'notification'>, string]>([
+  it.each<[Exclude<PermissionKind, 'notification' | 'location'>, string]>([
     ['storage', PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE],
     ['camera', PERMISSIONS.ANDROID.CAMERA],
     ['microphone', PERMISSIONS.ANDROID.RECORD_AUDIO],
-    ['location', PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION],
   ])('asks for %s as %s, and checks it without asking', async (kind, permission) => {
     await androidPermissionService.request(kind);
     expect(requested).toHaveBeenCalledTimes(1);
@@ -67,7 +66,7 @@ describe('androidPermissionService', () => {
     notificationsRequested.mockResolvedValueOnce({ status: answer, settings: {} });
 
     await expect(androidPermissionService.request('camera')).resolves.toBe(status);
-    await expect(androidPermissionService.check('location')).resolves.toBe(status);
+    await expect(androidPermissionService.check('microphone')).resolves.toBe(status);
     await expect(androidPermissionService.request('notification')).resolves.toBe(status);
   });
 

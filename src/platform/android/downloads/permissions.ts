@@ -3,8 +3,10 @@ import {
   PERMISSIONS,
   RESULTS,
   check,
+  checkMultiple,
   checkNotifications,
   request,
+  requestMultiple,
   requestNotifications,
   type Permission,
   type PermissionStatus as LibraryStatus,
@@ -19,17 +21,28 @@ import {
 } from '../../../core/ports';
 
 /**
- * The Android permission behind each kind. Notifications have none in the library's table: it
- * asks for POST_NOTIFICATIONS itself from Android 13 on and reads the app's notification switch
- * before that, so that kind goes through its notification calls instead.
+ * The Android permission behind each single kind. Notifications have none in the library's
+ * table: it asks for POST_NOTIFICATIONS itself from Android 13 on and reads the app's
+ * notification switch before that, so that kind goes through its notification calls instead.
+ * Location is two permissions, asked together (`LOCATION`).
  */
-const ANDROID_PERMISSIONS: Readonly<Record<Exclude<PermissionKind, 'notification'>, Permission>> =
-  {
-    storage: PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE,
-    camera: PERMISSIONS.ANDROID.CAMERA,
-    microphone: PERMISSIONS.ANDROID.RECORD_AUDIO,
-    location: PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION,
-  };
+const ANDROID_PERMISSIONS: Readonly<
+  Record<Exclude<PermissionKind, 'notification' | 'location'>, Permission>
+> = {
+  storage: PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE,
+  camera: PERMISSIONS.ANDROID.CAMERA,
+  microphone: PERMISSIONS.ANDROID.RECORD_AUDIO,
+};
+
+/**
+ * Precise and approximate location. From Android 12 a request for the precise one alone is
+ * dropped without a dialog; asked together, the dialog lets the user grant approximate only,
+ * which is a grant for the page: it gets coarser positions.
+ */
+const LOCATION: readonly Permission[] = [
+  PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION,
+  PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION,
+];
 
 const STATUSES: Readonly<Record<LibraryStatus, PermissionStatus>> = {
   [RESULTS.GRANTED]: 'granted',
@@ -51,20 +64,43 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function ask(
-  kind: PermissionKind,
-  mode: 'request' | 'check',
-): Promise<PermissionStatus> {
+/**
+ * The status of location from those of its two permissions: granted when either is (approximate
+ * only counts), else denied while the system may still ask, else what the service said.
+ */
+function locationStatus(statuses: readonly PermissionStatus[]): PermissionStatus {
+  for (const status of ['granted', 'denied', 'blocked'] as const) {
+    if (statuses.includes(status)) return status;
+  }
+  return statuses[0] ?? 'unavailable';
+}
+
+/**
+ * Location, checked first: with one of the two granted there is nothing to ask, and a request
+ * would show the upgrade-to-precise dialog to a user who chose approximate, every time.
+ */
+async function askLocation(mode: 'request' | 'check'): Promise<unknown> {
+  const statusesOf = (answers: Readonly<Record<string, unknown>>) =>
+    LOCATION.map((permission) => toStatus('location', answers[permission]));
+  const checked = statusesOf(await checkMultiple([...LOCATION]));
+  if (mode === 'check' || checked.includes('granted')) return locationStatus(checked);
+  return locationStatus(statusesOf(await requestMultiple([...LOCATION])));
+}
+
+async function ask(kind: PermissionKind, mode: 'request' | 'check'): Promise<PermissionStatus> {
   let status: unknown;
   try {
     if (kind === 'notification') {
       status = (mode === 'request' ? await requestNotifications() : await checkNotifications())
         .status;
+    } else if (kind === 'location') {
+      status = await askLocation(mode);
     } else {
       const permission = ANDROID_PERMISSIONS[kind];
       status = mode === 'request' ? await request(permission) : await check(permission);
     }
   } catch (error) {
+    if (error instanceof PlatformError) throw error;
     throw new PlatformError(`Permission ${kind}: ${mode} failed: ${messageOf(error)}`);
   }
   return toStatus(kind, status);
