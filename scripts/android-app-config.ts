@@ -81,6 +81,8 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
     // Release builds signed with the owner's upload key, named outside the project.
     './plugins/with-release-signing',
   ];
+  // Full screen whose bars come back on a swipe and stay, set by the main activity itself.
+  if (isOn(settings, 'fullscreen_mode')) plugins.push('./plugins/with-immersive-mode');
   if (push) {
     plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging', [
       './plugins/with-notification-icon',

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +5,7 @@ import type { AppBar as AppBarModel, StatusBarStrip as StripModel } from '../cor
 import { css } from './color';
 import { Glyph, MENU_GLYPH } from './Glyph';
 import { StatusBarStrip } from './StatusBarStrip';
+import { useStatusBarIcons } from './useStatusBarIcons';
 
 /** The standard toolbar height, in logical pixels. */
 export const TOOLBAR_HEIGHT = 56;
@@ -29,6 +29,7 @@ export function AppBar({
 
 function ConfiguredAppBar({ model, onMenuPress }: { model: AppBarModel; onMenuPress: () => void }) {
   const { top } = useSafeAreaInsets();
+  useStatusBarIcons(model.statusBarIcons);
   const title = (
     <Text
       accessibilityRole="header"
@@ -45,7 +46,6 @@ function ConfiguredAppBar({ model, onMenuPress }: { model: AppBarModel; onMenuPr
       testID="app-bar"
       style={[styles.bar, { paddingTop: top, backgroundColor: css(model.backgroundColor) }]}
     >
-      <StatusBar style={model.statusBarIcons} />
       <View style={styles.toolbar}>
         {model.alignment === 'center' && (
           // Centred on the whole bar, the title keeps the menu button's width clear at both ends,

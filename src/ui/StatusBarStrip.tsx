@@ -1,9 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StatusBarStrip as StripModel } from '../core';
 import { css } from './color';
+import { useStatusBarIcons } from './useStatusBarIcons';
 
 /**
  * Colours the status bar. Under edge-to-edge Android draws the app behind a transparent status
@@ -11,9 +11,8 @@ import { css } from './color';
  */
 export function StatusBarStrip({ model }: { model: StripModel }) {
   const { top } = useSafeAreaInsets();
+  useStatusBarIcons(model.icons);
   return (
-    <View testID="status-bar-strip" style={{ height: top, backgroundColor: css(model.color) }}>
-      <StatusBar style={model.icons} />
-    </View>
+    <View testID="status-bar-strip" style={{ height: top, backgroundColor: css(model.color) }} />
   );
 }

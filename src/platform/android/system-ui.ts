@@ -1,6 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientationModule from 'expo-screen-orientation';
-import { StatusBar } from 'react-native';
 
 import type { ScreenOrientation, SystemUiPort } from '../../core/ports';
 
@@ -14,14 +12,14 @@ const LOCKS: Record<ScreenOrientation, ScreenOrientationModule.OrientationLock> 
   reverseLandscape: OrientationLock.LANDSCAPE_LEFT,
 };
 
-/** Bars through React Native's status bar and expo-navigation-bar; locks by expo-screen-orientation. */
+/**
+ * Full screen and orientation locks on Android. The main activity hides the bars itself as it
+ * is created (plugins/with-immersive-mode.js, from `fullscreen_mode`), the one way to have a
+ * swipe bring them back to stay: hiding them from here, through React Native's StatusBar or
+ * expo-navigation-bar, would switch the whole window to transient bars that hide again. So the
+ * request finds it done. Locks go through expo-screen-orientation.
+ */
 export const androidSystemUi: SystemUiPort = {
-  enterImmersiveFullScreen: () =>
-    new Promise<void>((resolve) => {
-      StatusBar.setHidden(true);
-      // Hidden bars come back as transient overlays on an edge swipe.
-      NavigationBar.NavigationBar.setHidden(true);
-      resolve();
-    }),
+  enterImmersiveFullScreen: () => Promise.resolve(),
   lockOrientation: (orientation) => ScreenOrientationModule.lockAsync(LOCKS[orientation]),
 };
