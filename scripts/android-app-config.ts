@@ -1,7 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { buildWebViewOptions } from '../src/core/home/web-view-options';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from '../src/core/messaging/channel';
 import { isOn, isPushMessagingConfigured, parseInteger, type Settings } from '../src/core/settings';
+import { siteDomain, type SiteDomain } from '../src/core/url/site';
+import { parseUri } from '../src/core/url/uri';
 
 /** Where the push service's Android configuration lives, next to settings.json. */
 export const GOOGLE_SERVICES_FILE = './google-services.json';
@@ -30,11 +33,37 @@ export function deepLinkScheme(appPackage: string): string {
   return appPackage.toLowerCase().replace(/[^a-z0-9+.-]/g, '-');
 }
 
+/**
+ * Permissions the project template or a library declares for something the app never does, so
+ * they are stripped from the merged manifest:
+ * - drawing over other apps (the template, for React Native's developer overlay);
+ * - notifee's exact alarms and its reschedule after a reboot, both for scheduled notifications,
+ *   its foreground service, its do-not-disturb access (a heads-up workaround for some phones),
+ *   and closing the shade after an action button (up to Android 11); the app shows
+ *   notifications as messages come, without buttons, and a tap opens the app;
+ * - react-native-blob-util's downloads without a notification (the app hands the download
+ *   manager only downloads with one; the others it fetches itself) and its Wi-Fi state (read
+ *   only for downloads limited to Wi-Fi, which the app never asks for);
+ * - expo-screen-capture's photo access and screenshot detection, for its screenshot listener;
+ *   the app only blocks screenshots, which needs no permission.
+ */
+export const UNUSED_PERMISSIONS: readonly string[] = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.DETECT_SCREEN_CAPTURE',
+];
+
 /** The Android permissions the table asks for, and those to strip if a library adds them. */
 export function androidPermissions(settings: Settings): { granted: string[]; blocked: string[] } {
   const granted = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
-  // The project template asks for drawing over other apps, which the shell never does.
-  const blocked: string[] = ['android.permission.SYSTEM_ALERT_WINDOW'];
+  const blocked: string[] = [...UNUSED_PERMISSIONS];
   const bySwitch = [
     [isOn(settings, 'allow_in_app_camera_access'), CAMERA],
     [isOn(settings, 'allow_in_app_microphone_access'), MICROPHONE],
@@ -42,6 +71,35 @@ export function androidPermissions(settings: Settings): { granted: string[]; blo
   ] as const;
   for (const [on, permissions] of bySwitch) (on ? granted : blocked).push(...permissions);
   return { granted, blocked };
+}
+
+/** The plain-HTTP traffic a release build allows. */
+export interface CleartextPolicy {
+  /** Plain HTTP to every host. */
+  readonly everywhere: boolean;
+  /** Domains plain HTTP may reach besides. */
+  readonly domains: readonly SiteDomain[];
+}
+
+/**
+ * The plain HTTP a release build needs. Android's cleartext setting decides, per host, whether
+ * the app may use plain HTTP at all: the web view's pages and sub-resources, the app's own
+ * requests and the download manager alike. The web view's mixed-content mode only decides which
+ * insecure sub-resources a secure page may embed, and each still needs the cleartext setting's
+ * leave for its host. So an `http://` `app_url` needs plain HTTP to the site's domain, and
+ * insecure images and media in secure pages (`insecureSubresources`, the compatibility mode)
+ * need it to any host they come from.
+ */
+export function cleartextPolicy(appUrl: string, insecureSubresources: boolean): CleartextPolicy {
+  if (insecureSubresources) return { everywhere: true, domains: [] };
+  const site = parseUri(appUrl).scheme === 'http' ? siteDomain(appUrl) : undefined;
+  return { everywhere: false, domains: site ? [site] : [] };
+}
+
+/** The cleartext policy of a table: its `app_url` and its web view's mixed-content mode. */
+export function tableCleartextPolicy(settings: Settings): CleartextPolicy {
+  const { mixedContentMode } = buildWebViewOptions(settings);
+  return cleartextPolicy(settings.app_url, mixedContentMode === 'compatibility');
 }
 
 /**
@@ -80,6 +138,9 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
     './plugins/with-legacy-storage',
     // Release builds signed with the owner's upload key, named outside the project.
     './plugins/with-release-signing',
+    ['./plugins/with-cleartext', tableCleartextPolicy(settings)],
+    // The template's debug manifests outrank the main one's removals.
+    ['./plugins/with-debug-permissions', { remove: blocked }],
   ];
   // Full screen whose bars come back on a swipe and stay, set by the main activity itself.
   if (isOn(settings, 'fullscreen_mode')) plugins.push('./plugins/with-immersive-mode');

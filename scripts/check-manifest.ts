@@ -1,15 +1,25 @@
-// Generates the Android project from app.config.ts (`expo prebuild`) and checks that its manifest
-// and Gradle file carry what settings.json asks for: application id, versions, orientation,
-// permissions and deep-link intent filters. Exits 1 with one line per mismatch.
+// Generates the Android project from app.config.ts (`expo prebuild`) and checks that it carries
+// what settings.json asks for: application id, versions, orientation, deep-link intent filters,
+// the exact permissions of the merged manifest of release and debug builds (the app's manifests
+// merged over those of its libraries in node_modules), the plain HTTP each build allows, and
+// full screen. Exits 1 with one line per mismatch.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { buildSettings } from '../src/core/settings';
-import { expectedAndroidApp, manifestMismatches, type GeneratedApp } from './manifest-expectations';
+import { autolinkedAndroidFolders, packageManifests } from './library-manifests';
+import {
+  expectedAndroidApp,
+  manifestMismatches,
+  mergePermissions,
+  permissionEntries,
+  type GeneratedApp,
+  type NetworkSecurityConfig,
+} from './manifest-expectations';
 
 const root = path.resolve(__dirname, '..');
 const settings = buildSettings(JSON.parse(readFileSync(path.join(root, 'settings.json'), 'utf8')));
@@ -49,12 +59,67 @@ try {
   rmSync(packDir, { recursive: true, force: true });
 }
 
+const app = path.join(root, 'android/app');
+
+/** A network security configuration's plain-HTTP rules, or undefined when the file is absent. */
+async function readNetworkSecurity(file: string): Promise<NetworkSecurityConfig | undefined> {
+  if (!existsSync(file)) return undefined;
+  type Node = { $?: Record<string, string>; _?: string; domain?: (Node | string)[] };
+  const xml = (await XML.readXMLAsync({ path: file })) as {
+    'network-security-config'?: { 'base-config'?: Node[]; 'domain-config'?: Node[] };
+  };
+  const config = xml['network-security-config'];
+  const base = config?.['base-config']?.[0]?.$?.cleartextTrafficPermitted;
+  const cleartextDomains = (config?.['domain-config'] ?? [])
+    .filter((c) => c.$?.cleartextTrafficPermitted === 'true')
+    .flatMap((c) => c.domain ?? [])
+    .map((d) =>
+      typeof d === 'string'
+        ? { name: d, includeSubdomains: false }
+        : { name: d._ ?? '', includeSubdomains: d.$?.includeSubdomains === 'true' },
+    );
+  return { baseCleartext: base === undefined ? undefined : base === 'true', cleartextDomains };
+}
+
 void (async () => {
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    path.join(root, 'android/app/src/main/AndroidManifest.xml'),
+  const { Manifest } = AndroidConfig;
+  const manifest = await Manifest.readAndroidManifestAsync(
+    path.join(app, 'src/main/AndroidManifest.xml'),
   );
-  const gradle = readFileSync(path.join(root, 'android/app/build.gradle'), 'utf8');
-  const generated: GeneratedApp = { manifest, gradle };
+  const debugManifest = await Manifest.readAndroidManifestAsync(
+    path.join(app, 'src/debug/AndroidManifest.xml'),
+  );
+  const libraryManifests = await Promise.all(
+    autolinkedAndroidFolders(root)
+      .flatMap(packageManifests)
+      .map(async ({ text }) =>
+        permissionEntries((await XML.parseXMLAsync(text)) as typeof manifest),
+      ),
+  );
+  const libraries = libraryManifests.flat();
+  const main = permissionEntries(manifest);
+  const gradle = readFileSync(path.join(app, 'build.gradle'), 'utf8');
+  const packagePath = settings.app_package.split('.').join('/');
+  const generated: GeneratedApp = {
+    manifest,
+    gradle,
+    mergedPermissions: {
+      release: mergePermissions(libraries, main),
+      debug: mergePermissions(libraries, main, permissionEntries(debugManifest)),
+    },
+    networkSecurity: {
+      release: await readNetworkSecurity(
+        path.join(app, 'src/main/res/xml/network_security_config.xml'),
+      ),
+      debug: await readNetworkSecurity(
+        path.join(app, 'src/debug/res/xml/network_security_config.xml'),
+      ),
+    },
+    mainActivity: readFileSync(
+      path.join(app, 'src/main/java', packagePath, 'MainActivity.kt'),
+      'utf8',
+    ),
+  };
   const problems = manifestMismatches(expectedAndroidApp(settings), generated);
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) process.exit(1);

@@ -1,9 +1,20 @@
 import type { AndroidConfig } from 'expo/config-plugins';
 
+import { buildWebViewOptions } from '../src/core/home/web-view-options';
 import { isOn, type Settings } from '../src/core/settings';
+import { siteDomain, type SiteDomain } from '../src/core/url/site';
 import { deepLinkScheme } from './android-app-config';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** Permissions by name, each with its highest API level (undefined: every level). */
+export type PermissionSet = ReadonlyMap<string, string | undefined>;
+
+/** The plain HTTP a release build must allow, and nothing more. */
+export interface ExpectedCleartext {
+  readonly everywhere: boolean;
+  readonly domains: readonly SiteDomain[];
+}
 
 /** What the generated Android project must hold for a settings table. */
 export interface ExpectedAndroidApp {
@@ -11,48 +22,85 @@ export interface ExpectedAndroidApp {
   readonly versionCode: string;
   readonly versionName: string;
   readonly screenOrientation: string;
-  /** Permissions that must be declared (storage ones with their highest API level). */
-  readonly permissions: ReadonlyMap<string, string | undefined>;
-  /** Permissions that must not be declared. */
-  readonly absentPermissions: readonly string[];
+  /** The exact permissions of the merged manifest, in release and debug builds alike. */
+  readonly permissions: PermissionSet;
   /** Verified https host of app links, or undefined when deep links are off. */
   readonly appLinkHost?: string;
   /** Custom scheme of deep links, or undefined when deep links are off. */
   readonly customScheme?: string;
+  readonly cleartext: ExpectedCleartext;
+  /** Whether the main activity enters full screen as it is created. */
+  readonly immersiveMode: boolean;
+}
+
+/** One uses-permission entry of a manifest. */
+export interface PermissionEntry {
+  readonly name: string;
+  readonly maxSdk?: string;
+  /** Marked tools:node="remove": strips the permission from the manifests below. */
+  readonly remove: boolean;
+}
+
+/** A parsed network security configuration, as far as plain HTTP goes. */
+export interface NetworkSecurityConfig {
+  readonly baseCleartext: boolean | undefined;
+  readonly cleartextDomains: readonly SiteDomain[];
 }
 
 /** The generated files the check reads. */
 export interface GeneratedApp {
   readonly manifest: AndroidManifest;
   readonly gradle: string;
+  /** The permissions of the merged manifest of each build type. */
+  readonly mergedPermissions: Readonly<Record<'release' | 'debug', PermissionSet>>;
+  /** The network security configuration of each build type, undefined when there is none. */
+  readonly networkSecurity: Readonly<
+    Record<'release' | 'debug', NetworkSecurityConfig | undefined>
+  >;
+  readonly mainActivity: string;
 }
 
 const P = 'android.permission.';
 
-/** Reads the expectations straight from the table's keys. */
+/**
+ * Reads the expectations straight from the table's keys. The permissions, and why each is
+ * there: the internet for pages, pushes and reports; notifications for pushes and download
+ * notices (Android 13 asks); storage for downloads on Android 9 and older only; the network's
+ * state and wake locks for the push service and the download clients; vibration for
+ * notifications on Android 7 (later ones vibrate through the channel); camera, microphone (and
+ * its audio settings) and location only while their switches are on.
+ */
 export function expectedAndroidApp(settings: Settings): ExpectedAndroidApp {
   const permissions = new Map<string, string | undefined>([
     [`${P}INTERNET`, undefined],
     [`${P}POST_NOTIFICATIONS`, undefined],
     [`${P}READ_EXTERNAL_STORAGE`, '28'],
     [`${P}WRITE_EXTERNAL_STORAGE`, '28'],
+    [`${P}ACCESS_NETWORK_STATE`, undefined],
+    [`${P}WAKE_LOCK`, undefined],
+    [`${P}VIBRATE`, undefined],
   ]);
-  const absent = [`${P}SYSTEM_ALERT_WINDOW`];
   const switched: [boolean, string[]][] = [
     [isOn(settings, 'allow_in_app_camera_access'), [`${P}CAMERA`]],
-    [isOn(settings, 'allow_in_app_microphone_access'), [`${P}RECORD_AUDIO`]],
+    [
+      isOn(settings, 'allow_in_app_microphone_access'),
+      [`${P}RECORD_AUDIO`, `${P}MODIFY_AUDIO_SETTINGS`],
+    ],
     [
       isOn(settings, 'allow_in_app_location_access'),
       [`${P}ACCESS_FINE_LOCATION`, `${P}ACCESS_COARSE_LOCATION`],
     ],
   ];
   for (const [on, names] of switched) {
-    for (const name of names) {
-      if (on) permissions.set(name, undefined);
-      else absent.push(name);
-    }
+    if (on) for (const name of names) permissions.set(name, undefined);
   }
   const deepLinks = isOn(settings, 'module_status_deeplink');
+  // Insecure images and media load in the site's secure pages (the web view's compatibility
+  // mode), from any host, so plain HTTP goes to every host; without them an http:// app_url
+  // needs it for the site's own domain only.
+  const insecureSubresources = buildWebViewOptions(settings).mixedContentMode === 'compatibility';
+  const site =
+    new URL(settings.app_url).protocol === 'http:' ? siteDomain(settings.app_url) : undefined;
   return {
     applicationId: settings.app_package,
     versionCode: settings.version_code,
@@ -61,10 +109,105 @@ export function expectedAndroidApp(settings: Settings): ExpectedAndroidApp {
       { '2': 'portrait', '3': 'landscape', '4': 'reverseLandscape' }[settings.app_orientation] ??
       'unspecified',
     permissions,
-    absentPermissions: absent,
     appLinkHost: deepLinks ? new URL(settings.app_url).hostname : undefined,
     customScheme: deepLinks ? deepLinkScheme(settings.app_package) : undefined,
+    cleartext: insecureSubresources
+      ? { everywhere: true, domains: [] }
+      : { everywhere: false, domains: site ? [site] : [] },
+    immersiveMode: isOn(settings, 'fullscreen_mode'),
   };
+}
+
+/** The uses-permission entries of a manifest. */
+export function permissionEntries(manifest: AndroidManifest): PermissionEntry[] {
+  return (manifest.manifest['uses-permission'] ?? []).map((entry) => {
+    const attributes = entry.$ as Record<string, string | undefined>;
+    const maxSdk = attributes['android:maxSdkVersion'];
+    return {
+      name: attributes['android:name'] ?? '',
+      ...(maxSdk === undefined ? {} : { maxSdk }),
+      remove: attributes['tools:node'] === 'remove',
+    };
+  });
+}
+
+/**
+ * The permissions of a merged manifest, as Gradle's manifest merger builds it from `levels`,
+ * lowest priority first (the libraries, the app's main manifest, a build type's manifest): a
+ * level's entry takes the place of a lower level's, and its tools:node="remove" strips the
+ * permission from the levels below it only. Within the libraries' level the widest range wins.
+ */
+export function mergePermissions(
+  libraries: readonly PermissionEntry[],
+  ...levels: readonly (readonly PermissionEntry[])[]
+): Map<string, string | undefined> {
+  const merged = new Map<string, string | undefined>();
+  for (const { name, maxSdk, remove } of libraries) {
+    if (remove) continue;
+    const known = merged.has(name);
+    const widest = known ? wider(merged.get(name), maxSdk) : maxSdk;
+    merged.set(name, widest);
+  }
+  for (const level of levels) {
+    for (const { name, remove } of level) if (remove) merged.delete(name);
+    for (const { name, maxSdk, remove } of level) if (!remove) merged.set(name, maxSdk);
+  }
+  return merged;
+}
+
+function wider(a: string | undefined, b: string | undefined): string | undefined {
+  if (a === undefined || b === undefined) return undefined;
+  return String(Math.max(Number(a), Number(b)));
+}
+
+/** What two permission sets differ in, one line each, naming the build type. */
+function permissionMismatches(
+  buildType: string,
+  expected: PermissionSet,
+  found: PermissionSet,
+): string[] {
+  const range = (maxSdk: string | undefined) =>
+    maxSdk === undefined ? 'every API level' : `API ${maxSdk} and below`;
+  const problems: string[] = [];
+  for (const [name, maxSdk] of expected) {
+    if (!found.has(name)) problems.push(`${buildType} permission ${name}: missing`);
+    else if (found.get(name) !== maxSdk) {
+      problems.push(
+        `${buildType} permission ${name}: for ${range(found.get(name))}, expected ${range(maxSdk)}`,
+      );
+    }
+  }
+  for (const name of found.keys()) {
+    if (!expected.has(name)) {
+      problems.push(
+        `${buildType} permission ${name}: declared, but nothing the table asks for uses it`,
+      );
+    }
+  }
+  return problems;
+}
+
+function cleartextMismatches(
+  buildType: string,
+  expected: ExpectedCleartext,
+  found: NetworkSecurityConfig | undefined,
+): string[] {
+  if (!found) return [`${buildType} network security config: missing`];
+  const problems: string[] = [];
+  if (found.baseCleartext !== expected.everywhere) {
+    problems.push(
+      `${buildType} plain HTTP to every host: ${found.baseCleartext === true ? 'allowed' : 'refused'}, expected ${expected.everywhere ? 'allowed' : 'refused'}`,
+    );
+  }
+  const text = (domains: readonly SiteDomain[]) =>
+    domains.map((d) => `${d.name}${d.includeSubdomains ? ' (with subdomains)' : ''}`).join(', ') ||
+    'none';
+  if (text(found.cleartextDomains) !== text(expected.domains)) {
+    problems.push(
+      `${buildType} plain HTTP domains: ${text(found.cleartextDomains)}, expected ${text(expected.domains)}`,
+    );
+  }
+  return problems;
 }
 
 /** Lists every way the generated project differs from the expectations; empty when it matches. */
@@ -81,26 +224,33 @@ export function manifestMismatches(expected: ExpectedAndroidApp, app: GeneratedA
     if (found !== want) problems.push(`build.gradle ${name}: expected ${want}, found ${found}`);
   }
 
-  // An entry marked tools:node="remove" strips the permission from the merged manifest.
-  const declared = new Map(
-    (app.manifest.manifest['uses-permission'] ?? [])
-      .map((p) => p.$ as Record<string, string | undefined>)
-      .filter((attributes) => attributes['tools:node'] !== 'remove')
-      .map((attributes) => [attributes['android:name'], attributes['android:maxSdkVersion']]),
-  );
-  for (const [name, maxSdk] of expected.permissions) {
-    if (!declared.has(name)) problems.push(`permission ${name}: missing`);
-    else if (declared.get(name) !== maxSdk) {
-      problems.push(`permission ${name}: maxSdkVersion ${declared.get(name)}, expected ${maxSdk}`);
-    }
-  }
-  for (const name of expected.absentPermissions) {
-    if (declared.has(name)) problems.push(`permission ${name}: declared but switched off`);
+  for (const buildType of ['release', 'debug'] as const) {
+    problems.push(
+      ...permissionMismatches(buildType, expected.permissions, app.mergedPermissions[buildType]),
+    );
   }
 
-  const activity = app.manifest.manifest.application?.[0]?.activity?.find(
-    (a) => a.$['android:name'] === '.MainActivity',
+  const application = app.manifest.manifest.application?.[0];
+  const applicationAttributes = (application?.$ ?? {}) as Record<string, string | undefined>;
+  if (applicationAttributes['android:networkSecurityConfig'] !== '@xml/network_security_config') {
+    problems.push('application: android:networkSecurityConfig is not @xml/network_security_config');
+  }
+  problems.push(...cleartextMismatches('release', expected.cleartext, app.networkSecurity.release));
+  // Debug builds load the bundle from the development server, wherever it runs.
+  problems.push(
+    ...cleartextMismatches('debug', { everywhere: true, domains: [] }, app.networkSecurity.debug),
   );
+
+  const immersive = /BEHAVIOR_DEFAULT[\s\S]*hide\(WindowInsetsCompat\.Type\.systemBars\(\)\)/.test(
+    app.mainActivity,
+  );
+  if (immersive !== expected.immersiveMode) {
+    problems.push(
+      `MainActivity: ${immersive ? 'enters' : 'does not enter'} full screen, but fullscreen_mode is ${expected.immersiveMode ? '' : 'not '}"1"`,
+    );
+  }
+
+  const activity = application?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
   if (!activity) return [...problems, 'MainActivity: missing'];
   const orientation = activity.$['android:screenOrientation'];
   if (orientation !== expected.screenOrientation) {

@@ -18,7 +18,7 @@ export {
 export { DEFAULT_SPLASH_TIMEOUT, splashDelayMs } from './splash/splash-timing';
 export { extractDomain, isHostOnDomain } from './url/domain';
 export { asciiHost } from './url/ascii-host';
-export { isSiteOrigin } from './url/site';
+export { isSiteOrigin, siteDomain, type SiteDomain } from './url/site';
 export { FragmentMatcher } from './url/fragment-matcher';
 export { parseUri, uriOrigin, uriScheme, type UriParts } from './url/uri';
 export { WEB_SCHEMES, isWebUrl } from './url/web-schemes';

@@ -1,4 +1,4 @@
-import { isSiteOrigin } from './site';
+import { isSiteOrigin, siteDomain } from './site';
 import { parseUri } from './uri';
 
 describe('isSiteOrigin', () => {
@@ -52,6 +52,20 @@ describe('isSiteOrigin', () => {
     ['http://127.0.0.1:8080/', 'http://evil.net\\@127.0.0.1:8080', false],
   ])('%s and %s: %s', (appUrl, origin, expected) => {
     expect(isSiteOrigin(appUrl, origin)).toBe(expected);
+  });
+});
+
+describe('siteDomain', () => {
+  it.each([
+    ['http://shop.example.com/login', { name: 'example.com', includeSubdomains: true }],
+    ['http://mysite.github.io/', { name: 'mysite.github.io', includeSubdomains: true }],
+    ['http://shop.example.co.uk/', { name: 'example.co.uk', includeSubdomains: true }],
+    ['http://Bücher.Example./x', { name: 'xn--bcher-kva.example', includeSubdomains: true }],
+    ['http://192.168.0.10:8080/', { name: '192.168.0.10', includeSubdomains: false }],
+    ['http://intranet/', { name: 'intranet', includeSubdomains: false }],
+    ['http:///no-host', undefined],
+  ])('of %s is %j', (appUrl, domain) => {
+    expect(siteDomain(appUrl)).toEqual(domain);
   });
 });
 

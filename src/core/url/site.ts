@@ -28,6 +28,28 @@ export function isSiteOrigin(appUrl: string, origin: string): boolean {
   return registrableDomain(host) === siteDomain;
 }
 
+/** The domain the pages of a site live under, as `isSiteOrigin` counts them. */
+export interface SiteDomain {
+  /** The registrable domain, or the host itself when it has none (an IP, a single label). */
+  readonly name: string;
+  /** Whether every host under `name` belongs to the site (false for a host alone). */
+  readonly includeSubdomains: boolean;
+}
+
+/**
+ * The domain of the site of `app_url`: its host's registrable domain with every subdomain, or,
+ * for an IP address, a single-label host or a public suffix, that host alone (which
+ * `isSiteOrigin` also holds to its port). Undefined when `app_url` has no host.
+ */
+export function siteDomain(appUrl: string): SiteDomain | undefined {
+  const host = comparableHost(parseUri(appUrl).host);
+  if (host === '') return undefined;
+  const domain = registrableDomain(host);
+  return domain === undefined
+    ? { name: host, includeSubdomains: false }
+    : { name: domain, includeSubdomains: true };
+}
+
 /** The registrable domain of an ASCII host, or undefined for IPs, single labels and suffixes. */
 function registrableDomain(host: string): string | undefined {
   if (!host.includes('.') || parse(host, PSL).isIp) return undefined;
