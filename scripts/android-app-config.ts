@@ -42,8 +42,9 @@ export function deepLinkScheme(appPackage: string): string {
  *   and closing the shade after an action button (up to Android 11); the app shows
  *   notifications as messages come, without buttons, and a tap opens the app;
  * - react-native-blob-util's downloads without a notification (the app hands the download
- *   manager only downloads with one; the others it fetches itself) and its Wi-Fi state (read
- *   only for downloads limited to Wi-Fi, which the app never asks for);
+ *   manager only downloads with one; the others it fetches itself), and the Wi-Fi state, which
+ *   blob-util reads only for downloads limited to Wi-Fi and NetInfo only, after checking the
+ *   permission, for Wi-Fi details the app never reads (it wants reachability alone);
  * - expo-screen-capture's photo access and screenshot detection, for its screenshot listener;
  *   the app only blocks screenshots, which needs no permission.
  */
