@@ -30,10 +30,10 @@ interface SentRequest {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-// react-native-blob-util ships no Jest mock. This stand-in keeps files in memory and answers
-// requests from a script, writing bodies where the real client would: `path`, or the download
-// manager's `addAndroidDownloads.path`.
-jest.mock('react-native-blob-util', () => {
+// react-native-blob-util ships no Jest mock. This stand-in of its parts keeps files in memory and
+// answers requests from a script, writing bodies where the real client would: `path`, or the
+// download manager's `addAndroidDownloads.path`.
+jest.mock('./blob-util', () => {
   const files = new Map<string, string>();
   const folders = new Set<string>();
   const transfers: Transfer[] = [];
@@ -116,8 +116,7 @@ jest.mock('react-native-blob-util', () => {
   };
 
   return {
-    __esModule: true,
-    default: {
+    blobUtil: {
       fetch: jest.fn((method: string, url: string, headers?: Record<string, string>) =>
         transfer({}, method, url, headers),
       ),
@@ -147,7 +146,7 @@ jest.mock('react-native-blob-util', () => {
 });
 
 interface FakeBlobUtil {
-  default: {
+  blobUtil: {
     fetch: jest.Mock;
     config: jest.Mock;
     fs: Record<
@@ -169,7 +168,7 @@ interface FakeBlobUtil {
   };
 }
 
-const { default: library, fake } = jest.requireMock<FakeBlobUtil>('react-native-blob-util');
+const { blobUtil: library, fake } = jest.requireMock<FakeBlobUtil>('./blob-util');
 
 const FILES = '/data/user/0/com.quillory.app/files';
 const PRIVATE = `${FILES}/downloads`;

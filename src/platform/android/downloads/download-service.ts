@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
-import ReactNativeBlobUtil, {
-  type AddAndroidDownloads,
-  type FetchBlobResponse,
-  type StatefulPromise,
+import type {
+  AddAndroidDownloads,
+  FetchBlobResponse,
+  StatefulPromise,
 } from 'react-native-blob-util';
 
 import { numberedName } from '../../../core/downloads/free-names';
@@ -15,6 +15,7 @@ import type {
 } from '../../../core/ports';
 import { randomToken } from '../web-view/random-token';
 import { decodeBase64 } from './base64';
+import { blobUtil as ReactNativeBlobUtil } from './blob-util';
 
 /** The folder under the app's files directory that holds downloads until they are moved out. */
 export const PRIVATE_DOWNLOADS_FOLDER = 'downloads';

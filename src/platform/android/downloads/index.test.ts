@@ -9,7 +9,7 @@ import {
 } from './index';
 
 // The download service reaches the native module only when used; a bare object is enough here.
-jest.mock('react-native-blob-util', () => ({ __esModule: true, default: { fs: { dirs: {} } } }));
+jest.mock('./blob-util', () => ({ blobUtil: { fs: { dirs: {} } } }));
 jest.mock('expo-crypto', () => ({ getRandomBytes: jest.fn() }));
 
 const randomBytes = jest.mocked(getRandomBytes);
