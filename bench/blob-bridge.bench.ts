@@ -1,21 +1,139 @@
-// Cost of saving a 10 MB blob through the page bridge (page script → handler → base64 decode →
-// file write) against writing the same bytes straight to a file, side by side in one run, and
-// the longest task the page runs meanwhile.
+// Cost of saving a blob made in a page through the page bridge (blob script → pieces over the
+// bridge → the handler's checks → the folder port decoding each piece into its private file →
+// the file under its free name) against writing the same bytes straight to a file, side by
+// side in one run, for a 10 MB and a 50 MB blob, and the longest task the page runs meanwhile.
+// The bridged time is split into its parts, read off the clocks of page and app:
+//   page encoding  the click to the page's first piece (reading and encoding the blob),
+//   transport      the first piece to the call reaching the app's handler (every piece crossing),
+//   app write      the handler to the saved file (checks, decoding, writing, naming).
 //
-// Target: at most 10x the direct write, and no task over 50 ms in the page during the transfer.
+// Targets: the whole at most 10x the direct write, and no task over 50 ms in the page.
 // It only reports; the exit code is always 0. Run: npm run bench:blob
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { downloadServices } from '../src/core/downloads/services';
 import type { PickedDirectory } from '../src/core/ports';
-import { launchChromium } from '../src/platform/chromium/browser';
+import { launchChromium, type LaunchedChromium } from '../src/platform/chromium/browser';
+import { folderDirectory } from '../src/platform/chromium/downloads';
 import { fakeDownloadPorts, homeScreen } from '../src/platform/fake';
 import { openAppPage } from '../e2e/support/app-page';
-import { serveFixtures } from '../e2e/support/fixture-server';
+import { serveFixtures, type FixtureServer } from '../e2e/support/fixture-server';
 
-const ROUNDS = 5;
+const SIZES_MB = [10, 50];
+const ROUNDS: Readonly<Record<number, number>> = { 10: 5, 50: 3 };
+const TARGET_RATIO = 10;
+const TARGET_TASK_MS = 50;
+
+/** Milliseconds since 1970 with sub-millisecond steps: the clock page and app share. */
+const now = () => performance.timeOrigin + performance.now();
+
+interface Round {
+  readonly encode: number;
+  readonly transport: number;
+  readonly write: number;
+  readonly total: number;
+  readonly direct: number;
+  readonly longestTask: number;
+}
+
+// In the page: the blob to save as a link, a watch on the bridge's messages for the first piece
+// and the call, and a record of the longest task.
+const PREPARE_PAGE = `(size) => {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
+  const link = document.createElement('a');
+  link.id = 'bench-blob';
+  link.textContent = 'save';
+  link.href = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
+  document.body.append(link);
+  const clock = () => performance.timeOrigin + performance.now();
+  const marks = (window.benchMarks = { firstPiece: 0, call: 0, longest: 0 });
+  const channel = window.ReactNativeWebView;
+  window.ReactNativeWebView = {
+    postMessage(data) {
+      const head = String(data).slice(0, 200);
+      if (!marks.firstPiece && head.includes('"kind":"part"')) marks.firstPiece = clock();
+      if (head.includes('"kind":"call"')) marks.call = clock();
+      channel.postMessage(data);
+    },
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longest = Math.max(marks.longest, entry.duration);
+  }).observe({ type: 'longtask' });
+}`;
+
+async function measure(
+  browser: LaunchedChromium,
+  site: FixtureServer,
+  folder: string,
+  size: number,
+): Promise<Round> {
+  let handled = 0;
+  let saved: ((location: string | undefined) => void) | undefined;
+  const folderPort = folderDirectory(folder);
+  const directory: PickedDirectory = {
+    save: (...args) => folderPort.save(...args),
+    saveBase64: async (...args) => {
+      const location = await folderPort.saveBase64(...args);
+      saved?.(location);
+      return location;
+    },
+  };
+  const ports = {
+    ...fakeDownloadPorts(),
+    picker: { isSupported: () => Promise.resolve(true), pick: () => Promise.resolve(directory) },
+  };
+  const services = downloadServices(ports);
+  const { state, ports: homePorts } = homeScreen(
+    { app_url: `${site.origin}/index.html`, enable_file_download_notification: '0' },
+    {
+      uncreated: true,
+      services: {
+        ...services,
+        handleBlobToBase64: (screen, args) => {
+          handled = now();
+          return services.handleBlobToBase64(screen, args);
+        },
+      },
+    },
+  );
+  homePorts.permissions.granted = new Set(['storage']);
+  const { page } = await openAppPage(browser, state, `${site.origin}/index.html`);
+  try {
+    await page.evaluate(`(${PREPARE_PAGE})(${size})`);
+    const done = new Promise<string | undefined>((resolve) => (saved = resolve));
+    const start = now();
+    await page.click('#bench-blob');
+    const location = await done;
+    const end = now();
+    if (location === undefined || statSync(location).size !== size) {
+      throw new Error('the bridge did not save the blob whole');
+    }
+    const marks = await page.evaluate<{ firstPiece: number; longest: number }>('window.benchMarks');
+
+    const bytes = new Uint8Array(size);
+    const directStart = now();
+    writeFileSync(path.join(folder, `direct-${size}.bin`), bytes);
+    const direct = now() - directStart;
+    return {
+      encode: marks.firstPiece - start,
+      transport: handled - marks.firstPiece,
+      write: end - handled,
+      total: end - start,
+      direct,
+      longestTask: marks.longest,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 
 async function main() {
   const folder = mkdtempSync(path.join(tmpdir(), 'blob-bench-'));
@@ -23,69 +141,33 @@ async function main() {
     launchChromium(),
     serveFixtures(path.join(__dirname, '../e2e/fixtures/bridge')),
   ]);
-  const bridged: number[] = [];
-  const direct: number[] = [];
-  let longestTask = 0;
   try {
-    for (let round = 0; round < ROUNDS; round++) {
-      let saved: (() => void) | undefined;
-      let size = 0;
-      const directory: PickedDirectory = {
-        save: (name, _mime, bytes) => {
-          writeFileSync(path.join(folder, name), bytes);
-          size = bytes.length;
-          saved?.();
-          return Promise.resolve(path.join(folder, name));
-        },
-      };
-      const ports = {
-        ...fakeDownloadPorts(),
-        picker: {
-          isSupported: () => Promise.resolve(true),
-          pick: () => Promise.resolve(directory),
-        },
-      };
-      const { state, ports: homePorts } = homeScreen(
-        { app_url: `${site.origin}/blobs.html`, enable_file_download_notification: '0' },
-        { uncreated: true, services: downloadServices(ports) },
+    for (const megabytes of SIZES_MB) {
+      const rounds: Round[] = [];
+      for (let round = 0; round < (ROUNDS[megabytes] ?? 3); round++) {
+        rounds.push(await measure(browser, site, folder, megabytes * 1024 * 1024));
+      }
+      const of = (part: keyof Round) => median(rounds.map((r) => r[part]));
+      const ratio = of('total') / Math.max(of('direct'), 0.001);
+      const longest = Math.max(...rounds.map((r) => r.longestTask));
+      console.log(`${megabytes} MB blob, ${rounds.length} rounds, medians`);
+      console.log(`  page encoding ${ms(of('encode'))}`);
+      console.log(`  transport     ${ms(of('transport'))}`);
+      console.log(`  app write     ${ms(of('write'))}`);
+      console.log(`  bridge path   ${ms(of('total'))}`);
+      console.log(`  direct write  ${ms(of('direct'))}`);
+      console.log(
+        `  ratio         ${ratio.toFixed(1)}x (target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'meets' : 'misses'})`,
       );
-      homePorts.permissions.granted = new Set(['storage']);
-      const { page } = await openAppPage(browser, state, `${site.origin}/blobs.html`);
-      await page.evaluate('window.ready');
-      await page.evaluate(`window.longest = 0;
-        new PerformanceObserver(function (list) {
-          list.getEntries().forEach(function (e) { window.longest = Math.max(window.longest, e.duration); });
-        }).observe({ type: 'longtask', buffered: false });`);
-      const done = new Promise<void>((resolve) => (saved = resolve));
-      const start = process.hrtime.bigint();
-      await page.click('#big');
-      await done;
-      bridged.push(Number(process.hrtime.bigint() - start) / 1e6);
-      longestTask = Math.max(longestTask, Number(await page.evaluate('window.longest')));
-
-      const bytes = new Uint8Array(size);
-      const directStart = process.hrtime.bigint();
-      writeFileSync(path.join(folder, `direct-${round}.bin`), bytes);
-      direct.push(Number(process.hrtime.bigint() - directStart) / 1e6);
-      await page.close();
+      console.log(
+        `  longest task  ${longest.toFixed(0)} ms in the page (target <= ${TARGET_TASK_MS} ms: ${longest <= TARGET_TASK_MS ? 'meets' : 'misses'})`,
+      );
     }
   } finally {
     await browser.close();
     await site.close();
     rmSync(folder, { recursive: true, force: true });
   }
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-  const ratio = median(bridged) / Math.max(median(direct), 0.001);
-  console.log(`10 MB blob, ${ROUNDS} rounds, medians`);
-  console.log(`bridge path   ${median(bridged).toFixed(1)} ms`);
-  console.log(`direct write  ${median(direct).toFixed(1)} ms`);
-  console.log(
-    `ratio         ${ratio.toFixed(1)}x (target <= 10x: ${ratio <= 10 ? 'meets' : 'misses'})`,
-  );
-  console.log(
-    `longest task  ${longestTask.toFixed(0)} ms in the page (target <= 50 ms: ${longestTask <= 50 ? 'meets' : 'misses'})`,
-  );
 }
 
 main().catch((error: unknown) => {

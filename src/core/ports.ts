@@ -49,8 +49,19 @@ export interface Cookie {
   readonly value: string;
 }
 
-/** Arguments a page passed to a named script handler, as the page sent them. */
+/**
+ * Arguments a page passed to a named script handler, as the page sent them. A long text that
+ * crossed from the page in pieces comes as `TextPieces`.
+ */
 export type ScriptHandlerArgs = readonly unknown[];
+
+/**
+ * A long text a page handed over, in the pieces it crossed in and in their order: kept apart,
+ * since a file's base64 can run to tens of megabytes and one string of it all is never needed.
+ */
+export interface TextPieces {
+  readonly pieces: readonly string[];
+}
 
 /**
  * The controller of one web view. Every method only asks: answers come from the engine, and a
@@ -465,6 +476,24 @@ export interface PickedDirectory {
    * Resolves with the new file's location, or undefined when nothing was saved.
    */
   save(name: string, mimeType: string, bytes: Uint8Array): Promise<string | undefined>;
+  /**
+   * Saves the bytes of base64 data by the same rules as `save`, decoding piece by piece on the
+   * platform (the whole data is never decoded, nor joined, in JavaScript). Resolves undefined,
+   * leaving nothing under any name, when the bytes written are not `data.byteLength`.
+   */
+  saveBase64(name: string, mimeType: string, data: Base64Data): Promise<string | undefined>;
+}
+
+/** Base64 data the core has checked, ready for a platform to decode piece by piece. */
+export interface Base64Data {
+  /** How many bytes the data decodes to. */
+  readonly byteLength: number;
+  /**
+   * The data in pieces of whole 4-character groups (the last one may be shorter, never 1
+   * character), standard alphabet, without padding or line breaks: each piece decodes on its
+   * own to its share of the bytes, and together they decode to all of them, in order.
+   */
+  pieces(): Iterable<string>;
 }
 
 /** The system's directory picker. */

@@ -1,4 +1,4 @@
-import { Base64Error, decodeBase64 } from './base64';
+import { Base64Error, base64Data, decodeBase64, isHandedText } from './base64';
 
 describe('decodeBase64', () => {
   it('agrees with Node on every length from 0 to 64, with and without padding', () => {
@@ -12,5 +12,93 @@ describe('decodeBase64', () => {
 
   it.each(['a', 'ab=c', 'abc===', 'ab c', 'é+/=', 'ab-_'])('refuses %j', (text) => {
     expect(() => decodeBase64(text)).toThrow(Base64Error);
+  });
+});
+
+/** Decodes each piece on its own, as a platform does, and puts the bytes together. */
+function decodedPieceByPiece(pieces: Iterable<string>): number[] {
+  return [...pieces].flatMap((piece) => Array.from(Buffer.from(piece, 'base64')));
+}
+
+/** A fixed sequence of pseudo-random numbers below `n`, so every run cuts the same way. */
+function cuts(seed: number) {
+  let state = seed;
+  return (n: number) => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state % n;
+  };
+}
+
+describe('base64Data', () => {
+  it('hands over pieces that decode one by one to the bytes, however the page cut the text', () => {
+    for (let length = 0; length <= 48; length++) {
+      const bytes = Array.from({ length }, (_, i) => (i * 151 + 7 * length) & 0xff);
+      const next = cuts(length + 1);
+      // Line breaks anywhere, "\r\n" too, then pieces of 0 to 6 characters.
+      let text = '';
+      for (const char of Buffer.from(bytes).toString('base64')) {
+        text += char + ['', '', '', '\n', '\r\n'][next(5)];
+      }
+      const pieces: string[] = [];
+      for (let at = 0; at < text.length;) {
+        const size = next(7);
+        pieces.push(text.slice(at, at + size));
+        at += size;
+      }
+      const data = base64Data({ pieces });
+      expect(data?.byteLength).toBe(length);
+      const handed = [...(data?.pieces() ?? [])];
+      expect(decodedPieceByPiece(handed)).toEqual(bytes);
+      handed.forEach((piece, i) => {
+        expect(piece).toMatch(/^[A-Za-z0-9+/]+$/);
+        expect(piece.length % 4 === 0 || (i === handed.length - 1 && piece.length > 1)).toBe(true);
+      });
+    }
+  });
+
+  it.each<[string, string | string[], number]>([
+    ['a whole text', 'SGVsbG8gV29ybGQ=', 11],
+    ['no padding', 'SGVsbG8gV29ybGQ', 11],
+    ['padding split between pieces', ['SGVsbA=', '='], 4],
+    ['"\\r\\n" split between pieces', ['SGVs\r', '\nbG8='], 5],
+    ['empty pieces between', ['', 'SGVs', '', 'bG8='], 5],
+    ['nothing at all', [], 0],
+  ])('reads %s', (_, text, byteLength) => {
+    const data = base64Data(typeof text === 'string' ? text : { pieces: text });
+    expect(data?.byteLength).toBe(byteLength);
+    const whole = Buffer.from(
+      (typeof text === 'string' ? text : text.join('')).replace(/\s/g, ''),
+      'base64',
+    );
+    expect(decodedPieceByPiece(data?.pieces() ?? [])).toEqual(Array.from(whole));
+  });
+
+  it.each<[string, string | string[]]>([
+    ['padding in the middle', 'SGVs=bG8='],
+    ['digits after padding in a later piece', ['SGVsbA==', 'bG8=']],
+    ['three padding characters', ['SGVsbA=', '=', '=']],
+    ['a dangling digit', 'SGVsb'],
+    ['a lone "\\r"', 'SGVs\rbG8='],
+    ['a "\\r" ending the last piece', ['SGVs', 'bG8=\r']],
+    ['a "\\r" ending a piece, with no "\\n" after it', ['SGVs\r', 'bG8=']],
+    ['a blank', 'SGVs bG8='],
+    ['URL-safe digits', 'ab-_'],
+    ['a character outside ASCII', 'SGVsé'],
+  ])('refuses %s', (_, text) => {
+    expect(base64Data(typeof text === 'string' ? text : { pieces: text })).toBeUndefined();
+  });
+});
+
+describe('isHandedText', () => {
+  it.each<[unknown, boolean]>([
+    ['SGVs', true],
+    [{ pieces: ['SGVs', 'bG8='] }, true],
+    [{ pieces: [] }, true],
+    [{ pieces: ['SGVs', 4] }, false],
+    [{ pieces: 'SGVs' }, false],
+    [null, false],
+    [42, false],
+  ])('%j: %s', (value, expected) => {
+    expect(isHandedText(value)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import type { Base64Data, TextPieces } from '../ports';
+
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
@@ -43,4 +45,68 @@ export function decodeBase64(text: string): Uint8Array {
     bytes[out + 1] = (n >> 8) & 0xff;
   }
   return bytes;
+}
+
+/** A text a page handed over: whole, or in the pieces it crossed in. */
+export type HandedText = string | TextPieces;
+
+/** Tells whether a handler argument is a text, whole or in pieces. */
+export function isHandedText(value: unknown): value is HandedText {
+  if (typeof value === 'string') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  const { pieces } = value as { pieces?: unknown };
+  return Array.isArray(pieces) && pieces.every((piece) => typeof piece === 'string');
+}
+
+/** Base64 digits, then at most the padding: what each piece may hold once line breaks are out. */
+const DIGITS_THEN_PADDING = /^[A-Za-z0-9+/]*=*$/;
+
+/**
+ * The pieces of a handed-over text without its line breaks ("\n" and "\r\n", also when a piece
+ * ends between the two). A lone "\r" stays, and makes the text no base64.
+ */
+function* withoutLineBreaks(text: HandedText): Generator<string> {
+  let heldReturn = false;
+  for (let piece of typeof text === 'string' ? [text] : text.pieces) {
+    if (heldReturn && !piece.startsWith('\n')) piece = `\r${piece}`;
+    heldReturn = piece.endsWith('\r');
+    if (heldReturn) piece = piece.slice(0, -1);
+    yield piece.includes('\n') ? piece.replace(/\r?\n/g, '') : piece;
+  }
+  if (heldReturn) yield '\r';
+}
+
+/**
+ * Checks base64 a page handed over (RFC 4648's standard alphabet, padding optional, line
+ * breaks ignored) without decoding or joining it, and tells how many bytes it holds; undefined
+ * for anything that is not base64. The data's `pieces()` are cut anew on 4-character
+ * boundaries, with any carried over, since a decoder given pieces one by one reads each as if
+ * it ended the data: a piece cut inside a group would decode to the wrong bytes.
+ */
+export function base64Data(text: HandedText): Base64Data | undefined {
+  let digits = 0;
+  let padding = 0;
+  for (const piece of withoutLineBreaks(text)) {
+    if (!DIGITS_THEN_PADDING.test(piece)) return undefined;
+    const pieceDigits = piece.endsWith('=') ? piece.replace(/=+$/, '').length : piece.length;
+    // Padding ends the data: only more padding may follow it.
+    if (padding > 0 && pieceDigits > 0) return undefined;
+    digits += pieceDigits;
+    padding += piece.length - pieceDigits;
+  }
+  if (padding > 2 || digits % 4 === 1) return undefined;
+  return {
+    byteLength: Math.floor((digits * 3) / 4),
+    *pieces() {
+      let carried = '';
+      for (const piece of withoutLineBreaks(text)) {
+        const pad = piece.indexOf('=');
+        const groups = carried + (pad < 0 ? piece : piece.slice(0, pad));
+        const whole = groups.length - (groups.length % 4);
+        carried = groups.slice(whole);
+        if (whole > 0) yield whole === groups.length ? groups : groups.slice(0, whole);
+      }
+      if (carried !== '') yield carried;
+    },
+  };
 }

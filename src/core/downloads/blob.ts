@@ -7,7 +7,7 @@ import type {
   ScriptHandlerArgs,
 } from '../ports';
 import { MESSAGE_DURATION_MS } from '../home/prompts';
-import { decodeBase64 } from './base64';
+import { base64Data, isHandedText } from './base64';
 import { savedTypeOf } from './mime-types';
 
 /** Where the blob script puts the blob's URL. */
@@ -39,8 +39,10 @@ export function blobScript(asset: string, blobUrl: string, token: string): strin
 }
 
 /**
- * Saves base64 data a page handed over ([data, MIME type]) into a directory the user picks,
- * named from the current milliseconds and the type's usual extension (see `savedTypeOf`).
+ * Saves base64 data a page handed over ([data, MIME type]; the data a text, or `TextPieces` for
+ * one that crossed in pieces) into a directory the user picks, named from the current
+ * milliseconds and the type's usual extension (see `savedTypeOf`). The data is checked here and
+ * decoded by the platform piece by piece as it is written, never as a whole in JavaScript.
  * Refused permission, a cancelled picker, a type that is not "type/subtype" once its parameters
  * are dropped, or data that is not base64 end it without a word; with notifications on, the
  * completed message follows a save.
@@ -57,20 +59,16 @@ export async function downloadBlob(
     return;
   }
   const [data, mimeType] = args;
-  if (typeof data !== 'string' || typeof mimeType !== 'string') return;
+  if (!isHandedText(data) || typeof mimeType !== 'string') return;
   const saved = savedTypeOf(mimeType);
   if (!saved) return;
   const fileName = `${Math.trunc(deps.now())}.${saved.extension}`;
   const directory = await deps.picker.pick();
   if (!directory) return;
-  let bytes: Uint8Array;
-  try {
-    bytes = decodeBase64(data.replace(/\r?\n/g, ''));
-  } catch {
-    // Data that is not base64 saves nothing; the page gets no answer either way.
-    return;
-  }
-  const location = await directory.save(fileName, saved.mimeType, bytes);
+  // Data that is not base64 saves nothing; the page gets no answer either way.
+  const base64 = base64Data(data);
+  if (!base64) return;
+  const location = await directory.saveBase64(fileName, saved.mimeType, base64);
   if (location !== undefined && notifyFlag === '1') {
     deps.messages.show({ text: completedText, durationMs: MESSAGE_DURATION_MS });
   }

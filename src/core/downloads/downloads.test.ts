@@ -289,6 +289,7 @@ describe('data and blob addresses', () => {
     ['with two "/" in its type', ['SGVsbG8=', 'text/plain/x', 'token-1'], 0],
     ['with data that is not base64', ['not base64!', 'text/plain', 'token-1'], 0],
     ['with base64 over several lines', ['SGVs\nbG8g\nV29y\nbGQ=', 'text/plain', 'token-1'], 1],
+    ['in pieces that are not base64', [{ pieces: ['SGVs', 'b*8='] }, 'text/plain', 'token-1'], 0],
     ['with no arguments', [], 0],
   ])('saves a blob handed over %s: %s files', async (_case, args, saved) => {
     const setup = await blobCall(args);
@@ -306,6 +307,14 @@ describe('data and blob addresses', () => {
     ]);
     await flushPromises();
     expect(setup.ports.picker.directory.files.size).toBe(1);
+  });
+
+  it('saves data that crossed in pieces, cut anywhere, byte for byte', async () => {
+    const text = Buffer.from('Hello, a blob in pieces').toString('base64');
+    const pieces = [text.slice(0, 5), text.slice(5, 6), '', text.slice(6)];
+    const setup = await blobCall([{ pieces }, 'text/plain', 'token-1']);
+    const [file] = setup.ports.picker.directory.files.values();
+    expect(new TextDecoder().decode(file?.bytes)).toBe('Hello, a blob in pieces');
   });
 
   it('gives two blobs of the same millisecond distinct names', async () => {

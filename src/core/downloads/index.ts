@@ -1,4 +1,4 @@
-export { Base64Error, decodeBase64 } from './base64';
+export { Base64Error, base64Data, decodeBase64, isHandedText, type HandedText } from './base64';
 export {
   BLOB_TOKEN_PLACEHOLDER,
   BLOB_URL_PLACEHOLDER,

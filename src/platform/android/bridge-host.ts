@@ -1,5 +1,5 @@
 import type { HomeScreenState } from '../../core/home/home-screen-state';
-import type { ScriptHandlerArgs } from '../../core/ports';
+import type { ScriptHandlerArgs, TextPieces } from '../../core/ports';
 import { isSiteOrigin } from '../../core/url/site';
 import { uriOrigin } from '../../core/url/uri';
 import {
@@ -148,7 +148,11 @@ export class BridgeHost {
     this.parts.set(part, entry);
   }
 
-  /** A call's arguments with every text sent in pieces put back together. */
+  /**
+   * A call's arguments with every text sent in pieces handed over as its `TextPieces`, in order
+   * and never joined: a file's base64 runs to tens of megabytes, and its saving takes the pieces
+   * one by one.
+   */
   private joined(args: readonly unknown[]): unknown[] | undefined {
     const result: unknown[] = [];
     for (const arg of args) {
@@ -160,7 +164,8 @@ export class BridgeHost {
       const entry = this.parts.get(part);
       this.parts.delete(part);
       if (!entry || entry.received !== entry.count) return undefined;
-      result.push(entry.pieces.join(''));
+      const pieces: TextPieces = { pieces: entry.pieces };
+      result.push(pieces);
     }
     return result;
   }

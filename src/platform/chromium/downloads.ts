@@ -1,10 +1,11 @@
 import { createWriteStream } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { open, readFile, rm, writeFile } from 'node:fs/promises';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
 import type {
+  Base64Data,
   DownloadNotificationConfig,
   DownloadPorts,
   DownloadServicePort,
@@ -53,20 +54,40 @@ export function folderDownloadPorts(options: FolderDownloadsOptions): FolderDown
  */
 export function folderDirectory(folder: string): PickedDirectory {
   const staging = new FolderStaging(folder);
-  return {
-    save: async (name, _mimeType, bytes) => {
-      let staged: string | undefined;
-      try {
-        staged = await staging.create();
-        await writeFile(staged, bytes);
-        return await staging.publish(staged, name);
-      } catch {
-        // Nothing was saved; the private file goes too, so nothing is left under any name.
-        if (staged !== undefined) await staging.discard(staged);
-        return undefined;
-      }
-    },
+  const saveWith = async (name: string, write: (staged: string) => Promise<void>) => {
+    let staged: string | undefined;
+    try {
+      staged = await staging.create();
+      await write(staged);
+      return await staging.publish(staged, name);
+    } catch {
+      // Nothing was saved; the private file goes too, so nothing is left under any name.
+      if (staged !== undefined) await staging.discard(staged);
+      return undefined;
+    }
   };
+  return {
+    save: (name, _mimeType, bytes) => saveWith(name, (staged) => writeFile(staged, bytes)),
+    saveBase64: (name, _mimeType, data) => saveWith(name, (staged) => writeBase64(staged, data)),
+  };
+}
+
+/** Appends each piece's bytes to the file as Node decodes it; the whole is never in memory. */
+async function writeBase64(file: string, data: Base64Data): Promise<void> {
+  const handle = await open(file, 'a');
+  let written = 0;
+  try {
+    for (const piece of data.pieces()) {
+      const bytes = Buffer.from(piece, 'base64');
+      await handle.write(bytes);
+      written += bytes.length;
+    }
+  } finally {
+    await handle.close();
+  }
+  if (written !== data.byteLength) {
+    throw new Error(`wrote ${written} bytes of ${data.byteLength}`);
+  }
 }
 
 /**

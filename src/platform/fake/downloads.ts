@@ -1,6 +1,8 @@
+import { decodeBase64 } from '../../core/downloads/base64';
 import { nextFreeName } from '../../core/downloads/free-names';
 import type {
   AssetsPort,
+  Base64Data,
   DirectoryPickerPort,
   DownloadNotificationConfig,
   DownloadPorts,
@@ -22,6 +24,21 @@ export class FakeDirectory implements PickedDirectory {
     const candidate = nextFreeName(name, (taken) => this.files.has(taken));
     this.files.set(candidate, { mimeType, bytes });
     return Promise.resolve(`content://picked/${candidate}`);
+  }
+  /** Every piece handed to `saveBase64`, in order. */
+  readonly pieces: string[] = [];
+  saveBase64(name: string, mimeType: string, data: Base64Data) {
+    // Decoded piece by piece, as a platform does: a piece that is no whole of its own shows.
+    const parts = [...data.pieces()].map((piece) => decodeBase64(piece));
+    this.pieces.push(...data.pieces());
+    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    if (bytes.length !== data.byteLength) return Promise.resolve(undefined);
+    return this.save(name, mimeType, bytes);
   }
 }
 

@@ -1,15 +1,41 @@
 import { Directory } from 'expo-file-system';
 
+import { base64Data } from '../../../core/downloads/base64';
+import type { Base64Data } from '../../../core/ports';
 import { androidDirectoryPicker } from './directory-picker';
 
 /** What the stand-in of a picked directory holds: file name → bytes written. */
 type Contents = Map<string, Uint8Array | undefined>;
 
 // The native file module is not there under Jest. This stand-in keeps a picked directory's files
-// in memory and, like a document provider, refuses to create a name that is already there.
+// in memory and, like a document provider, refuses to create a name that is already there; the
+// app's private files are a map of paths. Like Android's module, a base64 write decodes each
+// call's text on its own.
 jest.mock('expo-file-system', () => {
   const TREE = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
-  class File {
+  const DOCUMENTS = 'file:///data/user/0/com.quillory.app/files';
+  const privateFiles = new Map<string, Uint8Array>();
+  const faults = { pieceWrites: Infinity, copyWrites: Infinity };
+  const append = (target: Uint8Array | undefined, bytes: Uint8Array) => {
+    const joined = new Uint8Array((target?.length ?? 0) + bytes.length);
+    joined.set(target ?? []);
+    joined.set(bytes, target?.length ?? 0);
+    return joined;
+  };
+  const handle = (read: () => Uint8Array, write: (bytes: Uint8Array) => void) => {
+    let offset = 0;
+    return {
+      readBytes: (length: number) => {
+        const chunk = read().slice(offset, offset + length);
+        offset += chunk.length;
+        return chunk;
+      },
+      writeBytes: write,
+      close: () => undefined,
+    };
+  };
+  /** A document of a picked tree, as the tree's createFile hands it out. */
+  class TreeFile {
     readonly uri: string;
     readonly name: string;
     private readonly contents: Contents;
@@ -24,31 +50,88 @@ jest.mock('expo-file-system', () => {
       if (this.failWrite) throw new Error('Unable to write to a file handle');
       this.contents.set(this.name, bytes);
     }
+    open(mode: string) {
+      if (mode !== 'w') throw new Error(`mode ${mode} on a document`);
+      return handle(
+        () => new Uint8Array(),
+        (bytes) => {
+          if (faults.copyWrites-- <= 0) throw new Error('Unable to write to a file handle');
+          this.contents.set(this.name, append(this.contents.get(this.name), bytes));
+        },
+      );
+    }
     delete() {
       this.contents.delete(this.name);
+    }
+  }
+  /** A plain file of the app's own. */
+  class File {
+    readonly uri: string;
+    constructor(folder: { uri: string }, name: string) {
+      this.uri = `${folder.uri}/${name}`;
+    }
+    create() {
+      if (privateFiles.has(this.uri)) throw new Error('file already exists');
+      privateFiles.set(this.uri, new Uint8Array());
+    }
+    write(text: string, options: { encoding: string; append: boolean }) {
+      if (options.encoding !== 'base64' || !options.append) throw new Error('not an append');
+      if (faults.pieceWrites-- <= 0) throw new Error('No space left on device');
+      privateFiles.set(this.uri, append(privateFiles.get(this.uri), Buffer.from(text, 'base64')));
+    }
+    get size() {
+      return privateFiles.get(this.uri)?.length ?? 0;
+    }
+    open(mode: string) {
+      if (mode !== 'r') throw new Error(`mode ${mode} on a staged file`);
+      return handle(
+        () => privateFiles.get(this.uri) ?? new Uint8Array(),
+        () => undefined,
+      );
+    }
+    delete() {
+      privateFiles.delete(this.uri);
     }
   }
   class Directory {
     static pickDirectoryAsync = jest.fn();
     readonly contents: Contents;
+    readonly uri: string;
     failWrite = false;
     failList = false;
     createFile = jest.fn((name: string, _mimeType: string | null) => {
       if (this.contents.has(name)) throw new Error(`${name} already exists`);
       this.contents.set(name, undefined);
       const uri = `${TREE}/document/primary%3ADownload%2F${encodeURIComponent(name)}`;
-      return new File(uri, name, this.contents, this.failWrite);
+      return new TreeFile(uri, name, this.contents, this.failWrite);
     });
-    constructor(contents: Contents) {
-      this.contents = contents;
+    /** A picked tree holding `contents`, or a private folder `name` under `parent`. */
+    constructor(contents: Contents | { uri: string }, name?: string) {
+      this.contents = contents instanceof Map ? contents : new Map();
+      this.uri = contents instanceof Map ? TREE : `${contents.uri}/${name}`;
     }
+    create() {}
     list() {
       if (this.failList) throw new Error('Missing READ permission');
       return [...this.contents.keys()].map((name) => ({ name }));
     }
   }
-  return { Directory, File };
+  return {
+    Directory,
+    File,
+    FileMode: { ReadOnly: 'r', WriteOnly: 'w' },
+    Paths: { document: { uri: DOCUMENTS } },
+    privateFiles,
+    faults,
+  };
 });
+
+jest.mock('../web-view/random-token', () => ({ randomToken: () => 'f00d' }));
+
+const { privateFiles, faults } = jest.requireMock<{
+  privateFiles: Map<string, Uint8Array>;
+  faults: { pieceWrites: number; copyWrites: number };
+}>('expo-file-system');
 
 interface FakeDirectory {
   readonly contents: Contents;
@@ -70,7 +153,12 @@ function pickedWith(names: readonly string[]) {
 
 const BYTES = new Uint8Array([37, 80, 68, 70]);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  privateFiles.clear();
+  faults.pieceWrites = Infinity;
+  faults.copyWrites = Infinity;
+});
 
 describe('androidDirectoryPicker', () => {
   it('is supported where the picker exists, and not without it', async () => {
@@ -165,5 +253,40 @@ describe('androidDirectoryPicker', () => {
     await expect(picked?.save('report.pdf', 'application/pdf', BYTES)).resolves.toBeUndefined();
     expect([...directory.contents.keys()]).toEqual(left);
     expect(directory.contents.get('report.pdf')).toEqual(new Uint8Array());
+  });
+});
+
+describe('saving base64 data into a picked directory', () => {
+  // Over two copy steps' worth, so the copy into the tree runs in several steps.
+  const bytes = Uint8Array.from({ length: 2.5 * 1024 * 1024 + 1 }, (_, i) => (i * 7 + (i >> 9)) & 0xff);
+  const text = Buffer.from(bytes).toString('base64');
+  const pieces = Array.from({ length: Math.ceil(text.length / 262144) }, (_, i) =>
+    text.slice(i * 262144, (i + 1) * 262144),
+  );
+  const data = () => base64Data({ pieces }) as Base64Data;
+
+  it('decodes it piece by piece into a private file, then fills the free name with it', async () => {
+    const directory = pickedWith(['scan.bin']);
+    const picked = await androidDirectoryPicker.pick();
+
+    const uri = await picked?.saveBase64('scan.bin', 'application/octet-stream', data());
+
+    expect(uri).toMatch(/scan%20\(1\)\.bin$/);
+    expect(directory.createFile).toHaveBeenCalledWith('scan (1).bin', 'application/octet-stream');
+    expect(Buffer.from(directory.contents.get('scan (1).bin') ?? []).equals(Buffer.from(bytes))).toBe(true);
+    expect([...privateFiles.keys()]).toEqual([]);
+  });
+
+  it.each<[string, () => Base64Data]>([
+    ['writing a piece fails', () => ((faults.pieceWrites = 2), data())],
+    ['the pieces decode to fewer bytes than the data holds', () => ({ ...data(), byteLength: bytes.length + 1 })],
+    ['the copy into the tree fails midway', () => ((faults.copyWrites = 1), data())],
+  ])('saves nothing, under any name, when %s', async (_, prepare) => {
+    const directory = pickedWith(['other.txt']);
+    const picked = await androidDirectoryPicker.pick();
+
+    await expect(picked?.saveBase64('scan.bin', 'application/octet-stream', prepare())).resolves.toBeUndefined();
+    expect([...directory.contents.keys()]).toEqual(['other.txt']);
+    expect([...privateFiles.keys()]).toEqual([]);
   });
 });

@@ -1,8 +1,71 @@
-import { Directory } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { nextFreeName } from '../../../core/downloads/free-names';
-import type { DirectoryPickerPort, PickedDirectory } from '../../../core/ports';
+import type { Base64Data, DirectoryPickerPort, PickedDirectory } from '../../../core/ports';
+import { randomToken } from '../web-view/random-token';
+import { PRIVATE_DOWNLOADS_FOLDER } from './private-folder';
+
+/** How much of a staged file one step of its copy into the picked directory carries. */
+const COPY_CHUNK_BYTES = 1024 * 1024;
+
+/** Lets the rest of the app run between two steps of a long save. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function removeQuietly(file: { delete(): void }): void {
+  try {
+    file.delete();
+  } catch {
+    // The save has already failed or is done; a stray file is all that can go wrong here.
+  }
+}
+
+/**
+ * Writes base64 data into a new private file of the app, piece by piece: the file module
+ * decodes each piece natively (Android's decoder reads every call as a whole text, which is why
+ * the pieces come cut on 4-character boundaries) and appends its bytes. Resolves with the file
+ * once it holds exactly the data's bytes; on any failure the file is gone.
+ */
+async function stageBase64(data: Base64Data): Promise<File> {
+  const folder = new Directory(Paths.document, PRIVATE_DOWNLOADS_FOLDER);
+  folder.create({ intermediates: true, idempotent: true });
+  const staged = new File(folder, `${randomToken()}.part`);
+  try {
+    staged.create();
+    for (const piece of data.pieces()) {
+      staged.write(piece, { encoding: 'base64', append: true });
+      await nextTurn();
+    }
+    if (staged.size !== data.byteLength) {
+      throw new Error(`staged ${staged.size} bytes of ${data.byteLength}`);
+    }
+    return staged;
+  } catch (error) {
+    removeQuietly(staged);
+    throw error;
+  }
+}
+
+/** Copies a file into another, a chunk at a time, so neither is ever held whole in memory. */
+async function copyInto(source: File, target: File): Promise<void> {
+  const from = source.open(FileMode.ReadOnly);
+  try {
+    const to = target.open(FileMode.WriteOnly);
+    try {
+      for (let chunk = from.readBytes(COPY_CHUNK_BYTES); chunk.length > 0; ) {
+        to.writeBytes(chunk);
+        await nextTurn();
+        chunk = from.readBytes(COPY_CHUNK_BYTES);
+      }
+    } finally {
+      to.close();
+    }
+  } finally {
+    from.close();
+  }
+}
 
 /**
  * A directory picked through the system's document tree picker. Shared storage and most
@@ -11,35 +74,49 @@ import type { DirectoryPickerPort, PickedDirectory } from '../../../core/ports';
  *
  * A document tree offers no rename (expo-file-system renames plain files only, and its move
  * keeps the name), so the file cannot be written under a private name first: it is created
- * under its free name once all its bytes are at hand and filled by a single write, and removed
- * again if that write fails. Listing, creating and writing are synchronous calls, so two saves
- * of the app never pick the same name.
+ * under its free name once all its bytes are at hand, filled, and removed again if filling it
+ * fails. Listing and creating are synchronous calls, so two saves of the app never pick the same
+ * name. Base64 data is first decoded into a private file of the app, piece by piece, and the
+ * finished file then copied in: writing the tree's file in pieces would need its provider to
+ * take appending writes, which not every provider does.
  */
 function pickedDirectory(directory: Directory): PickedDirectory {
+  async function place(
+    name: string,
+    mimeType: string,
+    fill: (created: File) => void | Promise<void>,
+  ): Promise<string | undefined> {
+    let created: File | undefined;
+    try {
+      const names = new Set(directory.list().map((entry) => entry.name.toLowerCase()));
+      const free = nextFreeName(name, (candidate) => names.has(candidate.toLowerCase()));
+      created = directory.createFile(free, mimeType);
+      await fill(created);
+      return created.uri;
+    } catch {
+      // A half-written file would look like a saved one; nothing saved is the honest result.
+      if (created) removeQuietly(created);
+      return undefined;
+    }
+  }
+
   return {
-    save: (name, mimeType, bytes) => {
-      let created: ReturnType<Directory['createFile']> | undefined;
+    save: (name, mimeType, bytes) => place(name, mimeType, (created) => created.write(bytes)),
+    saveBase64: async (name, mimeType, data) => {
+      let staged: File;
       try {
-        const names = new Set(directory.list().map((entry) => entry.name.toLowerCase()));
-        const free = nextFreeName(name, (candidate) => names.has(candidate.toLowerCase()));
-        created = directory.createFile(free, mimeType);
-        created.write(bytes);
-        return Promise.resolve(created.uri);
+        staged = await stageBase64(data);
       } catch {
-        // A half-written file would look like a saved one; nothing saved is the honest result.
-        if (created) removeQuietly(created);
-        return Promise.resolve(undefined);
+        // Nothing reached the picked directory, and the private file is gone.
+        return undefined;
+      }
+      try {
+        return await place(name, mimeType, (created) => copyInto(staged, created));
+      } finally {
+        removeQuietly(staged);
       }
     },
   };
-}
-
-function removeQuietly(file: { delete(): void }): void {
-  try {
-    file.delete();
-  } catch {
-    // The save has already failed; an empty file left behind is all that can go wrong here.
-  }
 }
 
 /** The system directory picker of expo-file-system (Android's document tree picker). */

@@ -16,9 +16,9 @@ import type {
 import { randomToken } from '../web-view/random-token';
 import { decodeBase64 } from './base64';
 import { blobUtil as ReactNativeBlobUtil } from './blob-util';
+import { PRIVATE_DOWNLOADS_FOLDER } from './private-folder';
 
-/** The folder under the app's files directory that holds downloads until they are moved out. */
-export const PRIVATE_DOWNLOADS_FOLDER = 'downloads';
+export { PRIVATE_DOWNLOADS_FOLDER } from './private-folder';
 
 /** From this API level (Android 10) on, the media store picks a free name in Downloads itself. */
 const SCOPED_STORAGE_API_LEVEL = 29;
