@@ -1,8 +1,9 @@
 // Reads the blob (or data address) at blobUrlPlaceholder inside the page and hands its bytes,
 // base64-encoded, to the app's "blobToBase64Handler" with its type and the one-time token of
-// this script. The browser encodes blobs off the main thread (FileReader), so a large blob never
-// blocks the page; a data address already holds its bytes, so it needs no request the page's
-// content policy could refuse.
+// this script. The page bridge reads and encodes a blob a slice at a time, and the browser
+// encodes off the page's thread (FileReader), so a large blob never blocks the page; a data
+// address already holds its bytes, so it needs no request the page's content policy could
+// refuse.
 (function () {
   var blobUrl = 'blobUrlPlaceholder';
   var token = 'blobTokenPlaceholder';
@@ -32,13 +33,8 @@
       return response.blob();
     })
     .then(function (blob) {
-      var reader = new FileReader();
-      reader.onload = function () {
-        var dataUrl = String(reader.result);
-        var base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
-        shell.callHandler('blobToBase64Handler', base64, blob.type, token);
-      };
-      reader.readAsDataURL(blob);
+      // The bridge hands a blob over as the base64 text of its bytes, a slice at a time.
+      return shell.callHandler('blobToBase64Handler', blob, blob.type, token);
     })
     .catch(function () {
       // A blob that can no longer be read (revoked, or of another document) is not saved.

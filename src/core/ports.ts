@@ -479,7 +479,8 @@ export interface PickedDirectory {
   /**
    * Saves the bytes of base64 data by the same rules as `save`, decoding piece by piece on the
    * platform (the whole data is never decoded, nor joined, in JavaScript). Resolves undefined,
-   * leaving nothing under any name, when the bytes written are not `data.byteLength`.
+   * leaving nothing under any name, when `data.pieces()` throws or the bytes written are not
+   * `data.byteLength`.
    */
   saveBase64(name: string, mimeType: string, data: Base64Data): Promise<string | undefined>;
 }
@@ -491,7 +492,8 @@ export interface Base64Data {
   /**
    * The data in pieces of whole 4-character groups (the last one may be shorter, never 1
    * character), standard alphabet, without padding or line breaks: each piece decodes on its
-   * own to its share of the bytes, and together they decode to all of them, in order.
+   * own to its share of the bytes, and together they decode to all of them, in order. Throws,
+   * part way through, when the data turns out not to be base64: the save then fails.
    */
   pieces(): Iterable<string>;
 }

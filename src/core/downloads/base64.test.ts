@@ -85,7 +85,9 @@ describe('base64Data', () => {
     ['URL-safe digits', 'ab-_'],
     ['a character outside ASCII', 'SGVsé'],
   ])('refuses %s', (_, text) => {
-    expect(base64Data(typeof text === 'string' ? text : { pieces: text })).toBeUndefined();
+    const data = base64Data(typeof text === 'string' ? text : { pieces: text });
+    // Refused at once, or by the pieces as they are handed out.
+    if (data) expect(() => [...data.pieces()]).toThrow(Base64Error);
   });
 });
 

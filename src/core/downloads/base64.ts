@@ -77,31 +77,33 @@ function* withoutLineBreaks(text: HandedText): Generator<string> {
 }
 
 /**
- * Checks base64 a page handed over (RFC 4648's standard alphabet, padding optional, line
- * breaks ignored) without decoding or joining it, and tells how many bytes it holds; undefined
- * for anything that is not base64. The data's `pieces()` are cut anew on 4-character
- * boundaries, with any carried over, since a decoder given pieces one by one reads each as if
- * it ended the data: a piece cut inside a group would decode to the wrong bytes.
+ * Base64 a page handed over (RFC 4648's standard alphabet, padding optional, line breaks
+ * ignored), ready for a platform to decode piece by piece, without decoding or joining any of
+ * it here. Its size is counted at once (undefined when no base64 can have that length); its
+ * digits are checked as `pieces()` hands them out, which throws a Base64Error at the first piece
+ * that is not base64, so a long text is never held up by one pass over all of it. The pieces
+ * are cut anew on 4-character boundaries, with any carried over, since a decoder given pieces
+ * one by one reads each as if it ended the data: a piece cut inside a group would decode to
+ * wrong bytes.
  */
 export function base64Data(text: HandedText): Base64Data | undefined {
   let digits = 0;
-  let padding = 0;
-  for (const piece of withoutLineBreaks(text)) {
-    if (!DIGITS_THEN_PADDING.test(piece)) return undefined;
-    const pieceDigits = piece.endsWith('=') ? piece.replace(/=+$/, '').length : piece.length;
-    // Padding ends the data: only more padding may follow it.
-    if (padding > 0 && pieceDigits > 0) return undefined;
-    digits += pieceDigits;
-    padding += piece.length - pieceDigits;
-  }
-  if (padding > 2 || digits % 4 === 1) return undefined;
+  for (const piece of withoutLineBreaks(text)) digits += piece.length - trailingPadding(piece);
+  if (digits % 4 === 1) return undefined;
   return {
     byteLength: Math.floor((digits * 3) / 4),
     *pieces() {
       let carried = '';
+      let padding = 0;
       for (const piece of withoutLineBreaks(text)) {
-        const pad = piece.indexOf('=');
-        const groups = carried + (pad < 0 ? piece : piece.slice(0, pad));
+        const pad = trailingPadding(piece);
+        // Padding ends the data: only more padding may follow it, and two at most.
+        if (!DIGITS_THEN_PADDING.test(piece) || (padding > 0 && pad < piece.length)) {
+          throw new Base64Error();
+        }
+        padding += pad;
+        if (padding > 2) throw new Base64Error();
+        const groups = carried + (pad === 0 ? piece : piece.slice(0, piece.length - pad));
         const whole = groups.length - (groups.length % 4);
         carried = groups.slice(whole);
         if (whole > 0) yield whole === groups.length ? groups : groups.slice(0, whole);
@@ -109,4 +111,11 @@ export function base64Data(text: HandedText): Base64Data | undefined {
       if (carried !== '') yield carried;
     },
   };
+}
+
+/** How many "=" end a piece. */
+function trailingPadding(piece: string): number {
+  let end = piece.length;
+  while (end > 0 && piece.charCodeAt(end - 1) === 61) end--;
+  return piece.length - end;
 }

@@ -29,7 +29,13 @@ export class FakeDirectory implements PickedDirectory {
   readonly pieces: string[] = [];
   saveBase64(name: string, mimeType: string, data: Base64Data) {
     // Decoded piece by piece, as a platform does: a piece that is no whole of its own shows.
-    const parts = [...data.pieces()].map((piece) => decodeBase64(piece));
+    let parts: Uint8Array[];
+    try {
+      parts = [...data.pieces()].map((piece) => decodeBase64(piece));
+    } catch {
+      // Data that is not base64: nothing saved, as on the platforms.
+      return Promise.resolve(undefined);
+    }
     this.pieces.push(...data.pieces());
     const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
     let at = 0;

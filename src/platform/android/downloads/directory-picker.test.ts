@@ -281,6 +281,10 @@ describe('saving base64 data into a picked directory', () => {
     ['writing a piece fails', () => ((faults.pieceWrites = 2), data())],
     ['the pieces decode to fewer bytes than the data holds', () => ({ ...data(), byteLength: bytes.length + 1 })],
     ['the copy into the tree fails midway', () => ((faults.copyWrites = 1), data())],
+    [
+      'the data turns out not to be base64 part way through',
+      () => base64Data({ pieces: [...pieces.slice(0, 3), '****', ...pieces.slice(3)] }) as Base64Data,
+    ],
   ])('saves nothing, under any name, when %s', async (_, prepare) => {
     const directory = pickedWith(['other.txt']);
     const picked = await androidDirectoryPicker.pick();

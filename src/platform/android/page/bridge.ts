@@ -209,12 +209,32 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
     return { [CHUNKED_KEY]: part };
   };
 
+  // A blob goes over as the base64 text of its bytes, read a slice at a time (each slice makes
+  // one piece), so no task of the page ever holds, or encodes, the whole file; the next few
+  // slices are read while one is sent.
+  const sendBlobInPieces = async (blob: Blob): Promise<ChunkedText> => {
+    const part = nextPart++;
+    const count = Math.max(1, Math.ceil(blob.size / BLOB_SLICE_BYTES));
+    const slice = (index: number) =>
+      readBase64(blob.slice(index * BLOB_SLICE_BYTES, (index + 1) * BLOB_SLICE_BYTES));
+    const reading: Promise<string>[] = [];
+    for (let index = 0; index < count && index < SLICES_IN_FLIGHT; index++) reading[index] = slice(index);
+    for (let index = 0; index < count; index++) {
+      const data = await (reading[index] as Promise<string>);
+      if (index + SLICES_IN_FLIGHT < count) reading[index + SLICES_IN_FLIGHT] = slice(index + SLICES_IN_FLIGHT);
+      send({ kind: 'part', part, index, count, data });
+    }
+    return { [CHUNKED_KEY]: part };
+  };
+
+  /** A Blob argument reaches the handler as the base64 text of its bytes. */
   const callHandler = async (name: string, args: readonly unknown[]): Promise<unknown> => {
     // A plain loop over the arguments: no array method a page could replace sees them.
     const sent: unknown[] = [];
     for (let index = 0; index < args.length; index++) {
       const arg = args[index];
-      sent[index] = typeof arg === 'string' && arg.length > CHUNK_LENGTH ? await sendInPieces(arg) : arg;
+      if (arg instanceof Blob) sent[index] = await sendBlobInPieces(arg);
+      else sent[index] = typeof arg === 'string' && arg.length > CHUNK_LENGTH ? await sendInPieces(arg) : arg;
     }
     const reply = await ask<Extract<Reply, { kind: 'call' }>>((id) => ({ kind: 'call', id, name, args: sent }));
     return reply.value;
@@ -258,7 +278,10 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
   };
 
   const api = Object.freeze({
-    /** Calls a named handler of the app with the given arguments; resolves with its result. */
+    /**
+     * Calls a named handler of the app with the given arguments; resolves with its result. A
+     * Blob argument reaches the handler as the base64 text of its bytes.
+     */
     callHandler: (name: string, ...args: unknown[]) => callHandler(name, args),
   });
   defineProperty(win, PAGE_API_NAME, { value: api, enumerable: false, writable: false, configurable: false });
@@ -357,6 +380,25 @@ function isFrameOf(source: Window): boolean {
     if (frame.parent === window) return true;
   }
   return false;
+}
+
+/** Bytes of a blob per piece: three bytes make four base64 characters, so a full piece. */
+const BLOB_SLICE_BYTES = (CHUNK_LENGTH / 4) * 3;
+/** Slices of a blob read at once: the reads then keep up with the sending. */
+const SLICES_IN_FLIGHT = 3;
+
+/** The base64 text of a (small) blob's bytes, encoded by the browser off the page's thread. */
+function readBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      // readAsDataURL gives a text: "data:<type>;base64," and the digits.
+      const dataUrl = typeof reader.result === 'string' ? reader.result : '';
+      resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('the blob could not be read'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 /** Resolves in a new task; unlike a zero timeout, nested calls are not slowed to 4 ms each. */
