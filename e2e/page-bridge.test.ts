@@ -155,6 +155,33 @@ describe('the page bridge in Chromium', () => {
     await page.close();
   });
 
+  it.each([0, 5, 196608 * 2 + 1])(
+    'hands a Blob of %i bytes to the handler as the base64 of its bytes, piece by piece',
+    async (size) => {
+      const { page, host } = await openPage();
+      const received: unknown[] = [];
+      host.addHandler('h', (args) => received.push(args[0]));
+      await page.evaluate(
+        (n) =>
+          (
+            window as unknown as {
+              TessaroShell: { callHandler(...a: unknown[]): Promise<unknown> };
+            }
+          ).TessaroShell.callHandler(
+            'h',
+            new Blob([Uint8Array.from({ length: n }, (_, i) => (i * 7 + (i >> 8)) & 0xff)]),
+          ),
+        size,
+      );
+      const [{ pieces }] = received as [{ pieces: string[] }];
+      const bytes = Buffer.from(Array.from({ length: size }, (_, i) => (i * 7 + (i >> 8)) & 0xff));
+      // Each piece decodes on its own to its share of the bytes.
+      const decoded = Buffer.concat(pieces.map((piece) => Buffer.from(piece, 'base64')));
+      expect(decoded.equals(bytes)).toBe(true);
+      await page.close();
+    },
+  );
+
   describe('judges every envelope by its token and its real sender, never by what it claims', () => {
     const call = (token: string) =>
       JSON.stringify({ mark: 'tessaro-bridge', token, kind: 'call', id: 1, name: 'h', args: [] });
