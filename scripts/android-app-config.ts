@@ -119,7 +119,6 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
   const plugins: NonNullable<ExpoConfig['plugins']> = [
     'expo-status-bar',
     'expo-image',
-    'expo-screen-orientation',
     [
       'expo-font',
       {

@@ -1,10 +1,9 @@
-import { useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ICON_FONT_FAMILY, type RouteName, type Settings, type StartUpPorts } from '../core';
-import ICON_FONT from '../../assets/fonts/MaterialIconsOutlined.ttf';
+import type { RouteName, Settings, StartUpPorts } from '../core';
 import { App } from './App';
 import type { Screens } from './screens';
+import { useIconFont } from './useIconFont';
 
 /** The app with the providers every screen needs: safe areas and the icon font. */
 export function Shell({
@@ -19,7 +18,7 @@ export function Shell({
   initialRoute?: RouteName;
 }) {
   // Glyphs draw once the font is in; the screens do not wait for it.
-  useFonts({ [ICON_FONT_FAMILY]: ICON_FONT });
+  useIconFont();
   return (
     <SafeAreaProvider>
       <App
