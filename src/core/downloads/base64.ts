@@ -58,8 +58,8 @@ export function isHandedText(value: unknown): value is HandedText {
   return Array.isArray(pieces) && pieces.every((piece) => typeof piece === 'string');
 }
 
-/** Base64 digits, then at most the padding: what each piece may hold once line breaks are out. */
-const DIGITS_THEN_PADDING = /^[A-Za-z0-9+/]*=*$/;
+/** A character no base64 piece holds once its line breaks are out. */
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
 
 /**
  * The pieces of a handed-over text without its line breaks ("\n" and "\r\n", also when a piece
@@ -97,8 +97,13 @@ export function base64Data(text: HandedText): Base64Data | undefined {
       let padding = 0;
       for (const piece of withoutLineBreaks(text)) {
         const pad = trailingPadding(piece);
+        const firstPad = piece.indexOf('=');
         // Padding ends the data: only more padding may follow it, and two at most.
-        if (!DIGITS_THEN_PADDING.test(piece) || (padding > 0 && pad < piece.length)) {
+        if (
+          NOT_BASE64.test(piece) ||
+          (firstPad >= 0 && firstPad < piece.length - pad) ||
+          (padding > 0 && pad < piece.length)
+        ) {
           throw new Base64Error();
         }
         padding += pad;
