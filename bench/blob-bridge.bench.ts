@@ -2,9 +2,11 @@
 // bridge → the handler's checks → the folder port decoding each piece into its private file →
 // the file under its free name) against writing the same bytes straight to a file, side by
 // side in one run, for a 10 MB and a 50 MB blob, and the longest task the page runs meanwhile.
-// The bridged time is split into its parts, read off the clocks of page and app:
-//   page encoding  the click to the page's first piece (reading and encoding the blob),
-//   transport      the first piece to the call reaching the app's handler (every piece crossing),
+// The bridged time is split into its parts, as the app sees them:
+//   page encoding  the click to the first piece reaching the app (the page reading the blob and
+//                  encoding its first slice),
+//   transport      the first piece to the call reaching the app's handler (the other pieces
+//                  crossing while the page encodes the next),
 //   app write      the handler to the saved file (checks, decoding, writing, naming).
 //
 // Targets: the whole at most 10x the direct write, and no task over 50 ms in the page.
@@ -27,8 +29,7 @@ const ROUNDS: Readonly<Record<number, number>> = { 10: 5, 50: 3 };
 const TARGET_RATIO = 10;
 const TARGET_TASK_MS = 50;
 
-/** Milliseconds since 1970 with sub-millisecond steps: the clock page and app share. */
-const now = () => performance.timeOrigin + performance.now();
+const now = () => performance.now();
 
 interface Round {
   readonly encode: number;
@@ -39,8 +40,7 @@ interface Round {
   readonly longestTask: number;
 }
 
-// In the page: the blob to save as a link, a watch on the bridge's messages for the first piece
-// and the call, and a record of the longest task.
+// In the page: the blob to save as a link, and a record of the longest task.
 const PREPARE_PAGE = `(size) => {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 8)) & 0xff;
@@ -49,19 +49,11 @@ const PREPARE_PAGE = `(size) => {
   link.textContent = 'save';
   link.href = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
   document.body.append(link);
-  const clock = () => performance.timeOrigin + performance.now();
-  const marks = (window.benchMarks = { firstPiece: 0, call: 0, longest: 0 });
-  const channel = window.ReactNativeWebView;
-  window.ReactNativeWebView = {
-    postMessage(data) {
-      const head = String(data).slice(0, 200);
-      if (!marks.firstPiece && head.includes('"kind":"part"')) marks.firstPiece = clock();
-      if (head.includes('"kind":"call"')) marks.call = clock();
-      channel.postMessage(data);
-    },
-  };
+  window.longestTask = 0;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longest = Math.max(marks.longest, entry.duration);
+    for (const entry of list.getEntries()) {
+      window.longestTask = Math.max(window.longestTask, entry.duration);
+    }
   }).observe({ type: 'longtask' });
 }`;
 
@@ -101,7 +93,13 @@ async function measure(
     },
   );
   homePorts.permissions.granted = new Set(['storage']);
-  const { page } = await openAppPage(browser, state, `${site.origin}/index.html`);
+  const { page, host } = await openAppPage(browser, state, `${site.origin}/index.html`);
+  let firstPiece = 0;
+  const receive = host.handleMessage.bind(host);
+  host.handleMessage = (data, senderUrl) => {
+    if (firstPiece === 0 && data.slice(0, 200).includes('"kind":"part"')) firstPiece = now();
+    receive(data, senderUrl);
+  };
   try {
     await page.evaluate(`(${PREPARE_PAGE})(${size})`);
     const done = new Promise<string | undefined>((resolve) => (saved = resolve));
@@ -112,19 +110,19 @@ async function measure(
     if (location === undefined || statSync(location).size !== size) {
       throw new Error('the bridge did not save the blob whole');
     }
-    const marks = await page.evaluate<{ firstPiece: number; longest: number }>('window.benchMarks');
+    const longestTask = await page.evaluate<number>('window.longestTask');
 
     const bytes = new Uint8Array(size);
     const directStart = now();
     writeFileSync(path.join(folder, `direct-${size}.bin`), bytes);
     const direct = now() - directStart;
     return {
-      encode: marks.firstPiece - start,
-      transport: handled - marks.firstPiece,
+      encode: firstPiece - start,
+      transport: handled - firstPiece,
       write: end - handled,
       total: end - start,
       direct,
-      longestTask: marks.longest,
+      longestTask,
     };
   } finally {
     await page.close();
