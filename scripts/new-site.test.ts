@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { checkSettings, settingsErrors, SETTING_KEYS } from '../src/core/settings';
+import { SETTING_KEYS } from '../src/core/settings';
+import { checkSettings, settingsErrors } from '../src/core/settings/check';
 import { shippedTable } from '../src/platform/fake';
 import { startDemoSite, type DemoSite } from '../e2e/site/server';
 import { newSite } from './new-site/run';

@@ -6,16 +6,14 @@ import type { Frame, Page } from 'playwright-core';
 
 import {
   buildSettings,
-  checkSettings,
   decideIncomingLink,
-  formatProblem,
-  settingsErrors,
   type IncomingLinkDecision,
   type IncomingLinkSource,
   type LocalNotificationsPort,
   type NotificationTap,
   type Settings,
 } from '../../src/core';
+import { checkSettings, formatProblem, settingsErrors } from '../../src/core/settings/check';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import {
   ChromiumTab,

@@ -1,7 +1,8 @@
 import { Text, View } from 'react-native';
 
 import shipped from '../../settings.json';
-import { buildSettings, checkSettings, formatProblem, settings, settingsErrors } from '../core';
+import { buildSettings, settings } from '../core';
+import { checkSettings, formatProblem, settingsErrors } from '../core/settings/check';
 import { previewBinding } from '../platform/preview/page-host';
 import { PAGE_RESUME, PAGE_TABLE } from '../platform/preview/protocol';
 import { webHomePorts, webStartUpPorts } from '../platform/web';

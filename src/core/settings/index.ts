@@ -1,12 +1,5 @@
-export {
-  checkSettings,
-  formatProblem,
-  PARALLEL_LISTS,
-  settingsErrors,
-  type ProblemLevel,
-  type SettingsProblem,
-} from './check';
-export { DEMO_TABLE, SITE_KEYS, siteFindings, type SiteFinding } from './check-site';
+// The settings check (./check, ./check-site) is for tools and the web preview only: it is left
+// out here so the app's Android bundle does not carry it.
 export { colorToCss, getColorInt } from './color';
 export { FormatError } from './format-error';
 export {
