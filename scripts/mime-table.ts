@@ -41,13 +41,27 @@ export function mimeTableLines(): string[] {
     });
 }
 
-/** The TypeScript source that holds the table. */
+/**
+ * The TypeScript source that holds the table: its lines grouped by top-level type, each group
+ * under a line of that type and "/" ("application/"), the lines holding only the subtype. The
+ * app's bundle then carries each top-level type once rather than on every line.
+ */
 export function mimeTableSource(): string {
   const manifest = readFileSync(require.resolve('mime-db/package.json'), 'utf8');
   const { version } = JSON.parse(manifest) as { version: string };
+  const grouped: string[] = [];
+  let group = '';
+  for (const line of mimeTableLines()) {
+    const slash = line.indexOf('/');
+    if (line.slice(0, slash + 1) !== group) {
+      group = line.slice(0, slash + 1);
+      grouped.push(group);
+    }
+    grouped.push(line.slice(slash + 1));
+  }
   return [
     `// Built by \`npm run build:mime-table\` from mime-db ${version}; do not edit.`,
-    `export const MIME_TABLE = ${JSON.stringify(mimeTableLines().join('\n'))};`,
+    `export const MIME_TABLE = ${JSON.stringify(grouped.join('\n'))};`,
     '',
   ].join('\n');
 }

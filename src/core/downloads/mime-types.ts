@@ -8,13 +8,20 @@ interface Table {
   readonly typeOfExtension: ReadonlyMap<string, string>;
 }
 
-// One table for the whole app, read both ways. Each line is "type ext ext ...", the usual
-// extension first; a "*" marks an extension that another type owns when read the other way.
+// One table for the whole app, read both ways. A line ending in "/" starts the types of that
+// top-level type; each line after it is "subtype ext ext ...", the usual extension first, and a
+// "*" marks an extension that another type owns when read the other way.
 const TABLE: Table = (() => {
   const extensionOfType = new Map<string, string>();
   const typeOfExtension = new Map<string, string>();
+  let group = '';
   for (const line of MIME_TABLE.split('\n')) {
-    const [type = '', ...extensions] = line.split(' ');
+    if (line.endsWith('/')) {
+      group = line;
+      continue;
+    }
+    const [subtype = '', ...extensions] = line.split(' ');
+    const type = group + subtype;
     const first = extensions[0];
     if (first !== undefined) extensionOfType.set(type, first.replace(/^\*/, ''));
     for (const extension of extensions) {
