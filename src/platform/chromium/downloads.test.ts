@@ -1,11 +1,13 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { base64Data } from '../../core/downloads/base64';
 import { downloadFile, type DownloadRequest } from '../../core/downloads/download-file';
+import type { Base64Data } from '../../core/ports';
 import { fakeHomePorts } from '../fake';
-import { folderDownloadPorts } from './downloads';
+import { folderDirectory, folderDownloadPorts } from './downloads';
 
 // Bodies large enough to arrive in many pieces, so transfers that run at once interleave.
 const body = (url: string) => Buffer.from(`${url}\n`.repeat(20_000));
@@ -115,6 +117,48 @@ describe('the folder download service', () => {
     expect(completed).toHaveLength(1);
     const { files, staged } = folderContents();
     expect([...files.keys()]).toEqual(['report.txt']);
+    expect(staged).toEqual([]);
+  });
+});
+
+describe('the folder as a picked directory', () => {
+  const content = 'a blob in pieces\n'.repeat(5000);
+  const text = Buffer.from(content).toString('base64');
+  // Pieces cut anywhere: the data re-cuts them on whole groups.
+  const pieces = [text.slice(0, 7), text.slice(7, 70001), text.slice(70001)];
+
+  it('decodes base64 piece by piece into the free name, replacing nothing', async () => {
+    writeFileSync(path.join(folder, 'notes.txt'), 'mine');
+    const data = base64Data({ pieces }) as Base64Data;
+
+    const location = await folderDirectory(folder).saveBase64('notes.txt', 'text/plain', data);
+
+    expect(location).toBe(path.join(folder, 'notes (1).txt'));
+    const { files, staged } = folderContents();
+    expect(files).toEqual(
+      new Map([
+        ['notes.txt', 'mine'],
+        ['notes (1).txt', content],
+      ]),
+    );
+    expect(staged).toEqual([]);
+  });
+
+  it.each<[string, () => Base64Data]>([
+    [
+      'the data turns out not to be base64 part way through',
+      () => base64Data({ pieces: [pieces[0] ?? '', '****', ...pieces.slice(1)] }) as Base64Data,
+    ],
+    [
+      'the pieces hold fewer bytes than the data says',
+      () => ({ ...base64Data({ pieces })!, byteLength: content.length + 1 }),
+    ],
+  ])('saves nothing, under any name, when %s', async (_, data) => {
+    await expect(
+      folderDirectory(folder).saveBase64('notes.txt', 'text/plain', data()),
+    ).resolves.toBeUndefined();
+    const { files, staged } = folderContents();
+    expect([...files.keys()]).toEqual([]);
     expect(staged).toEqual([]);
   });
 });
