@@ -1,5 +1,7 @@
-// The first run transforms React Native and its libraries, which can take seconds on a busy machine.
-jest.setTimeout(20000);
+// The first test of a file waits while React Native and its libraries are transformed, which on
+// a fresh clone of a busy machine (two CI runs at once) took over 20 s; this bound only catches
+// a test that hangs.
+jest.setTimeout(60_000);
 
 // Mocks of native modules for component tests; each library ships its own.
 jest.mock(

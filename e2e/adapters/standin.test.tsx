@@ -26,7 +26,7 @@ import { startAdapterWorld, type AdapterWorld } from './world';
 // change to the stand-in cannot quietly make Android look better than it is. The library's JS
 // wrapper is real; the app is not involved.
 
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
 
 let world: AdapterWorld;
 beforeAll(async () => {
