@@ -1,4 +1,5 @@
 import { act, useSyncExternalStore } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createRoot } from 'test-renderer';
 
 import type { DialogsPort, PopupRequest } from '../../src/core/ports';
@@ -6,8 +7,9 @@ import type { Settings } from '../../src/core/settings';
 import { StandinDevice } from '../../src/platform/android-standin';
 import { StandinDeviceProvider } from '../../src/platform/android-standin/RNCWebView';
 import { AndroidPopupWebView, AndroidWebView } from '../../src/platform/android/web-view';
+import { HomeScreen, PopupWebViewPlaceholder } from '../../src/ui';
 import { until } from '../support/app-screen';
-import { createScreen, type AppUnderTest, type ScreenOptions } from './app';
+import { createScreen, withPage, type AppUnderTest, type ScreenOptions } from './app';
 import { deviceFetch } from './device-network';
 import type { AdapterWorld } from './world';
 
@@ -81,9 +83,10 @@ export function useDeviceNetwork(world: AdapterWorld): void {
 }
 
 /**
- * The home screen on the Android adapter: the app's own AndroidWebView (with the library's JS
- * wrapper) rendered on the stand-in device, whose native views draw in Chromium. The call waits
- * until the start page has loaded.
+ * The home screen on the Android adapter: the app's own home screen with its AndroidWebView (and
+ * the library's JS wrapper) rendered on the stand-in device, whose native views draw in
+ * Chromium. The home screen builds a new web view when its renderer dies; the app's page is the
+ * one of the view on screen. The call waits until the start page has loaded.
  */
 export async function openAndroidApp(
   world: AdapterWorld,
@@ -95,7 +98,8 @@ export async function openAndroidApp(
   const screen = createScreen(world, settings, options, {
     dialogs: (dialogs) => popups.dialogs(dialogs),
     fetch: network,
-    settled: () => device.views[0]?.settled() ?? Promise.resolve(),
+    // The main view on screen: after a dead renderer, the one that took its place.
+    settled: () => main().settled(),
   });
   const { state, hooks, ports } = screen;
   const device = new StandinDevice({
@@ -112,23 +116,35 @@ export async function openAndroidApp(
   const root = createRoot();
   await inAct(() =>
     root.render(
-      <StandinDeviceProvider device={device}>
-        <AndroidWebView state={state} />
-        <Popups layer={popups} />
-      </StandinDeviceProvider>,
+      <SafeAreaProvider>
+        <StandinDeviceProvider device={device}>
+          <HomeScreen
+            settings={settings}
+            // The screen's dialogs are the recording ones, drawn by the layer below.
+            createState={() => state}
+            WebView={AndroidWebView}
+            PopupWebView={PopupWebViewPlaceholder}
+            exitApp={() => undefined}
+          />
+          <Popups layer={popups} />
+        </StandinDeviceProvider>
+      </SafeAreaProvider>,
     ),
   );
-  const main = device.views[0];
-  if (!main) throw new Error('the Android web view made no native view');
-  await main.ready;
-  const page = main.chromiumPage;
-  if (!page) throw new Error('the native view has no page');
+  // The main web view is the last one the home screen made (it makes a new one when the
+  // renderer dies); popups have views of their own.
+  const main = () => {
+    const view = device.views.filter((each) => each.testID === 'main-web-view').at(-1);
+    if (!view) throw new Error('the Android web view made no native view');
+    return view;
+  };
+  await main().ready;
+  if (!main().chromiumPage) throw new Error('the native view has no page');
   await started;
-  return {
+  return withPage(() => main().chromiumPage, {
     adapter: 'android',
     world,
     ...screen,
-    page,
     device,
     open: async (url) => {
       const stopped = hooks.nextStop(url);
@@ -136,18 +152,19 @@ export async function openAndroidApp(
       await stopped;
     },
     crashRenderer: async () => {
-      await main.crashRenderer();
+      await main().crashRenderer();
       await device.recorded('renderProcessGone');
     },
-    refusedAsGone: device.recorded('deadViewCommand').then(() => undefined),
     // The token is in the document-start script the app gave the web view.
-    bridgeToken: () => /"token":"([^"]+)"/.exec(main.documentStartScript ?? '')?.[1] ?? '',
+    bridgeToken: () => /"token":"([^"]+)"/.exec(main().documentStartScript ?? '')?.[1] ?? '',
     close: async () => {
       screen.close();
       await inAct(() => root.unmount());
       await device.close();
       // Views dropped with the tree close their pages; wait for that before the next case.
-      await until('the views are closed', () => page.isClosed());
+      await until('the views are closed', () =>
+        device.views.every((view) => view.chromiumPage?.isClosed() ?? true),
+      );
     },
-  };
+  });
 }

@@ -133,7 +133,7 @@ export interface AppUnderTest {
   readonly ports: FakeHomePorts;
   readonly messaging: FakeMessagingPorts;
   readonly hooks: HookLog;
-  /** The Chromium page the site is shown in. */
+  /** The Chromium page the site is shown in (a new one once the app replaced a dead view). */
   readonly page: Page;
   /** Where saved files land: the app's own saves and the device's Downloads. */
   readonly folder: string;
@@ -143,11 +143,27 @@ export interface AppUnderTest {
   open(url: string): Promise<void>;
   /** Makes the page's renderer crash; resolves once the engine has seen it. */
   crashRenderer(): Promise<void>;
-  /** Resolves once the view has refused a command because its renderer is gone; never if it can't. */
-  readonly refusedAsGone: Promise<void>;
   /** The page bridge's session token, which no page may learn. */
   bridgeToken(): string;
   close(): Promise<void>;
+}
+
+/**
+ * The app with `page` read at each use: the page of the view on screen, which the app replaces
+ * when a renderer dies. (A getter in an object literal beside a spread would be read once.)
+ */
+export function withPage(
+  page: () => Page | undefined,
+  app: Omit<AppUnderTest, 'page'>,
+): AppUnderTest {
+  return Object.defineProperty(app, 'page', {
+    get: () => {
+      const shown = page();
+      if (!shown) throw new Error('the web view has no page');
+      return shown;
+    },
+    enumerable: true,
+  }) as AppUnderTest;
 }
 
 /** How a case sets up its screen. */

@@ -1,12 +1,16 @@
+import type { Page } from 'playwright-core';
+
 import type { Settings } from '../../src/core/settings';
 import type { BridgeHost } from '../../src/platform/android/bridge-host';
 import { ChromiumWebView, ChromiumWindows } from '../../src/platform/chromium';
-import { createScreen, type AppUnderTest, type ScreenOptions } from './app';
+import { createScreen, withPage, type AppUnderTest, type ScreenOptions } from './app';
 import type { AdapterWorld } from './world';
 
 /**
  * The home screen on the Chromium adapter: the view is created, handed to the screen, and loads
- * the screen's initial address; the call waits until that page has loaded.
+ * the screen's initial address; the call waits until that page has loaded. When the view's
+ * renderer dies the screen asks for a new view (a new `webViewKey`), which a new tab gives, as
+ * the desktop preview does.
  */
 export async function openChromiumApp(
   world: AdapterWorld,
@@ -21,48 +25,61 @@ export async function openChromiumApp(
     settled: () => Promise.resolve(),
   });
   const { state, hooks } = screen;
-  const page = await world.browser.context.newPage();
-  const view = await ChromiumWebView.attach(page, state, {
-    options: state.webViewOptions,
-    windows,
-    hosts: world.hosts,
-    siteUrl: settings.app_url,
-    geolocation: { latitude: 52.37, longitude: 4.89 },
+  const attach = async (): Promise<{ page: Page; view: ChromiumWebView }> => {
+    const page = await world.browser.context.newPage();
+    const view = await ChromiumWebView.attach(page, state, {
+      options: state.webViewOptions,
+      windows,
+      hosts: world.hosts,
+      siteUrl: settings.app_url,
+      geolocation: { latitude: 52.37, longitude: 4.89 },
+    });
+    state.onWebViewCreated(view);
+    return { page, view };
+  };
+  let shown = await attach();
+  const dead: Page[] = [];
+  let key = state.getSnapshot().webViewKey;
+  let replacing = Promise.resolve();
+  const unsubscribe = state.subscribe(() => {
+    const snapshot = state.getSnapshot();
+    if (snapshot.webViewKey === key || !snapshot.showWebView) return;
+    key = snapshot.webViewKey;
+    dead.push(shown.page);
+    replacing = replacing.then(async () => {
+      shown = await attach();
+      await shown.view.loadUrl(state.myWebView().initialUrl);
+    });
   });
-  state.onWebViewCreated(view);
-  let crashed = false;
-  let refuse: () => void = () => undefined;
-  const refusedAsGone = new Promise<void>((resolve) => (refuse = resolve));
-  page.once('crash', () => (crashed = true));
-  const app: AppUnderTest = {
+  const app = withPage(() => shown.page, {
     adapter: 'chromium',
     world,
     ...screen,
-    page,
     open: async (url) => {
       const stopped = hooks.nextStop(url);
-      await view.loadUrl(url);
-      // A crashed tab loads nothing: the view keeps it.
-      if (crashed) refuse();
+      await replacing;
+      await shown.view.loadUrl(url);
       await stopped;
     },
     crashRenderer: async () => {
+      const { page } = shown;
       const gone = new Promise((resolve) => page.once('crash', resolve));
       const session = await page.context().newCDPSession(page);
       // The renderer does not answer a command that kills it.
       void session.send('Page.crash').catch(() => undefined);
       await gone;
     },
-    refusedAsGone,
     // The view's bridge is its own; the case only checks that no page learnt its token.
-    bridgeToken: () => (view as unknown as { bridge: BridgeHost }).bridge.config.token,
+    bridgeToken: () => (shown.view as unknown as { bridge: BridgeHost }).bridge.config.token,
     close: async () => {
+      unsubscribe();
       screen.close();
+      await replacing;
       // A crashed tab's session stops answering: close the page itself first.
-      if (crashed) await page.close().catch(() => undefined);
-      await view.close();
+      for (const page of dead) await page.close().catch(() => undefined);
+      await shown.view.close();
     },
-  };
+  });
   await app.open(state.myWebView().initialUrl);
   return app;
 }

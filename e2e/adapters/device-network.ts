@@ -30,7 +30,13 @@ export function deviceFetch(hosts: SiteHosts) {
             const status = incoming.statusCode ?? 0;
             const location = incoming.headers.location;
             if (status >= 300 && status < 400 && location && redirects < MAX_REDIRECTS) {
-              resolve(send(new URL(location, url).href, init, redirects + 1));
+              const next = new URL(location, url);
+              // As OkHttp does, credentials do not follow a redirect to another host.
+              const onward =
+                next.host === new URL(url).host
+                  ? init
+                  : { ...init, headers: withoutAuthorization(init.headers) };
+              resolve(send(next.href, onward, redirects + 1));
               return;
             }
             const body = Buffer.concat(chunks);
@@ -63,4 +69,10 @@ function headerPairs(headers: IncomingHttpHeaders): [string, string][] {
         ? value.map((v): [string, string] => [name, v])
         : [[name, value]],
   );
+}
+
+function withoutAuthorization(headers: HeadersInit | undefined): Headers {
+  const kept = new Headers(headers);
+  kept.delete('authorization');
+  return kept;
 }

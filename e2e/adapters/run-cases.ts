@@ -6,11 +6,10 @@ import { ADAPTER_CASES } from './cases';
 import { startAdapterWorld, type AdapterWorld } from './world';
 
 /**
- * Props the app passes that the library's Android manager does not read, each a known fault:
- * the misspelt autoplay prop (the library's is mediaPlaybackRequiresUserAction). Any other
- * unread prop fails the case that rendered it.
+ * Props the app passes that the library's Android manager does not read, each a known fault.
+ * Any other unread prop fails the case that rendered it.
  */
-export const KNOWN_UNREAD_PROPS: readonly string[] = ['mediaPlaybackRequiresUserGesture'];
+export const KNOWN_UNREAD_PROPS: readonly string[] = [];
 
 /** How an adapter opens the home screen of a case. */
 export type OpenApp = (

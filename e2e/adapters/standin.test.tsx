@@ -236,7 +236,7 @@ describe('onShouldStartLoadWithRequest is asked about what Android offers', () =
 });
 
 describe('load events in the order Android sends them', () => {
-  it('a history update inside the page is a load start with no load after it', async () => {
+  it('a history update inside the page is a load start; a fragment’s is followed by a load', async () => {
     const rendered = await loaded(page('history.html'));
     const from = rendered.seen.length;
     const done = rendered.next('onLoad', (e) => e.url === page('done.html'));
@@ -252,6 +252,7 @@ describe('load events in the order Android sends them', () => {
     ).toEqual([
       'onLoadStart /web-view/history.html?month=may',
       'onLoadStart /web-view/history.html?month=may#june',
+      'onLoad /web-view/history.html?month=may#june',
       'onLoadStart /web-view/done.html',
       'onLoad /web-view/done.html',
     ]);

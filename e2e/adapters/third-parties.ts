@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 
 /** A members' site of another host than the app's, behind HTTP authentication. */
 export const MEMBERS_HOST = 'members.example';
+/** A staff site behind HTTP authentication of its own, which no other case signs in to. */
+export const STAFF_HOST = 'staff.example';
 /** An advertiser whose frames and pictures other sites embed. */
 export const ADS_HOST = 'ads.example';
 /** The members' account. */
@@ -18,6 +20,8 @@ export interface ThirdParties {
   /** "127.0.0.1:port" that answers both hosts. */
   readonly address: string;
   readonly adRequests: AdRequest[];
+  /** What the staff site's page was asked with, in the same form. */
+  readonly staffRequests: AdRequest[];
   close(): Promise<void>;
 }
 
@@ -29,14 +33,20 @@ const PIXEL = Buffer.from(
 /**
  * One local server for the third-party hosts, told apart by the Host header: the members' news
  * page (behind Basic authentication) shows the advertiser's picture, which asks for credentials
- * of its own; the advertiser's frames use the camera or send the page to a store app.
+ * of its own; the staff site asks too; the advertiser's frames use the camera or send the page
+ * to a store app.
  */
 export async function startThirdParties(): Promise<ThirdParties> {
   const adRequests: AdRequest[] = [];
+  const staffRequests: AdRequest[] = [];
   const server: Server = createServer((request, response) => {
     const host = (request.headers.host ?? '').split(':')[0];
     const path = new URL(request.url ?? '/', 'http://third-party').pathname;
     if (host === MEMBERS_HOST && path === '/news') return members(request, response);
+    if (host === STAFF_HOST && path === '/notes') {
+      staffRequests.push({ credentials: basicCredentials(request) });
+      return staff(request, response);
+    }
     if (host === ADS_HOST && path === '/pixel.png') {
       const credentials = basicCredentials(request);
       adRequests.push({ credentials });
@@ -58,6 +68,7 @@ export async function startThirdParties(): Promise<ThirdParties> {
   return {
     address: `127.0.0.1:${port}`,
     adRequests,
+    staffRequests,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -70,6 +81,13 @@ function members(request: IncomingMessage, response: ServerResponse): void {
     `<!doctype html><title>Members news</title><h1>News for members</h1>
 <img id="ad" alt="" src="http://${ADS_HOST}/pixel.png">`,
   );
+}
+
+/** The staff site's notes, behind Basic authentication. */
+function staff(request: IncomingMessage, response: ServerResponse): void {
+  const expected = `${MEMBERS_ACCOUNT.username}:${MEMBERS_ACCOUNT.password}`;
+  if (basicCredentials(request) !== expected) return challenge(response, 'Staff');
+  html(response, '<!doctype html><title>Staff</title><h1>Staff notes</h1>');
 }
 
 const AD_CAMERA = `<!doctype html><title>Ad</title><p id="result"></p><script>

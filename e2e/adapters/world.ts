@@ -2,7 +2,13 @@ import { launchChromium, SiteHosts, type LaunchedChromium } from '../../src/plat
 import { startMockBackend, type MockBackend } from '../../scripts/mock-backend-server';
 import { SITE, SITE_HOST } from '../support/app-screen';
 import { FOREIGN_HOST, startDemoSite, type DemoSite } from '../site/server';
-import { ADS_HOST, MEMBERS_HOST, startThirdParties, type ThirdParties } from './third-parties';
+import {
+  ADS_HOST,
+  MEMBERS_HOST,
+  STAFF_HOST,
+  startThirdParties,
+  type ThirdParties,
+} from './third-parties';
 
 /** Everything both adapters run against: the same servers and the same kind of browser. */
 export interface AdapterWorld {
@@ -20,7 +26,7 @@ export interface AdapterWorld {
  * @param options.asAndroid - Chromium behaves as Android's web view where the stand-in cannot
  * model it page by page: frames of other sites render in the page's own renderer (the web view
  * has no site isolation), so the page's session sees their events; error pages do not reload
- * themselves.
+ * themselves; a page may send itself to a data: address.
  */
 export async function startAdapterWorld(
   options: { asAndroid?: boolean } = {},
@@ -35,6 +41,7 @@ export async function startAdapterWorld(
       [FOREIGN_HOST]: server,
       [MEMBERS_HOST]: thirdParties.address,
       [ADS_HOST]: thirdParties.address,
+      [STAFF_HOST]: thirdParties.address,
     },
     // The foreign site's https addresses are answered by the demo's plain HTTP server.
     { httpsOverHttp: true },
@@ -48,7 +55,14 @@ export async function startAdapterWorld(
       '--use-fake-device-for-media-stream',
       // Whether media may start by itself is the web view's setting, not the desktop's policy.
       '--autoplay-policy=no-user-gesture-required',
-      ...(options.asAndroid ? ['--disable-site-isolation-trials', '--disable-auto-reload'] : []),
+      ...(options.asAndroid
+        ? [
+            '--disable-site-isolation-trials',
+            '--disable-auto-reload',
+            // Android's web view lets a page send itself to a data: address; Chrome refuses it.
+            '--enable-features=AllowContentInitiatedDataUrlNavigations',
+          ]
+        : []),
     ],
     contextOptions: { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true },
   });

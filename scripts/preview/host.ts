@@ -364,6 +364,7 @@ export class PreviewHost {
       onRenderProcessGone: () => this.viewGone(id),
       shouldOverrideUrlLoading: (url) => state.shouldOverrideUrlLoading(url),
       onLoadStart: (controller, url) => state.onLoadStart(controller, url),
+      onUpdateVisitedHistory: (url) => state.onUpdateVisitedHistory(url),
       onProgressChanged: (controller, progress) => state.onProgressChanged(controller, progress),
       onLoadStop: (controller: WebViewController, url) => {
         state.onLoadStop(controller, url);

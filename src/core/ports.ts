@@ -89,6 +89,11 @@ export interface WebViewController {
   addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void;
   /** The cookies the web view would send to `url`. */
   getCookies(url: string): Promise<readonly Cookie[]>;
+  /**
+   * Pauses the audio and video the page plays (its own documents', also media it never put into
+   * the page); nothing starts again by itself.
+   */
+  pauseMedia(): Promise<void>;
 }
 
 /** Opens URLs in other applications. */
@@ -267,6 +272,17 @@ export interface HomeScreenPorts {
   readonly connectivity?: ConnectivityPort;
   /** The picker of the page's file inputs; without it every file input is cancelled. */
   readonly filePicker?: FilePickerPort;
+  /** Whether the app is on screen; without it the page's media is never paused by the app. */
+  readonly appLifecycle?: AppLifecyclePort;
+}
+
+/** The app's own state as the system reports it: on screen, or in the background. */
+export type AppLifecycleState = 'foreground' | 'background';
+
+/** Tells when the app goes to the background and comes back. */
+export interface AppLifecyclePort {
+  /** Calls `listener` at every change of the app's state; returns the unsubscribe function. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
 }
 
 /** Whether the device is on a network, as the system reports it. */

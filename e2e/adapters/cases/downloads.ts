@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { SITE, until } from '../../support/app-screen';
 import { files, savedFile, type AppUnderTest } from '../app';
-import { FEATURES, type AdapterCase } from '../case';
+import { FEATURES, webViewPage, type AdapterCase } from '../case';
 
 const STATEMENT = path.join(__dirname, '../../site/files/statement.pdf');
 
@@ -18,8 +18,49 @@ const nothingAsked = (app: AppUnderTest) => ({
   popups: app.ports.dialogs.popups.length,
 });
 
+// [way, button, the saved file's extension]: each saves one file the page made, after a tap.
+const PAGE_SAVES: readonly [string, string, string][] = [
+  ['a link never put into the page, clicked by script', '#click', '.pdf'],
+  ['a click event sent to such a link', '#dispatch', '.pdf'],
+  ['the page sent to a blob: address', '#location-blob', '.pdf'],
+  ['a blob: address opened in a new window', '#window-blob', '.pdf'],
+];
+
 /** Files the page saves: made in the page, or sent by the server. */
 export const DOWNLOAD_CASES: readonly AdapterCase[] = [
+  ...PAGE_SAVES.map(([way, button, extension]): AdapterCase => ({
+    name: `saves a file the page made: ${way}`,
+    run: async (app) => {
+      await app.open(webViewPage('saves.html'));
+      await app.page.click(button);
+      const saved = await savedFile(app);
+      return { extension: saved.name.replace(/^\d+/, ''), shown: app.page.url() };
+    },
+    expected: { extension, shown: webViewPage('saves.html') },
+  })),
+  {
+    name: 'the page sent to a data: address hands it to the app, as a blob: one',
+    run: async (app) => {
+      await app.open(webViewPage('saves.html'));
+      const asked = () => app.hooks.events.filter((event) => event.hook === 'download');
+      await app.page.click('#location-data');
+      await app.page.click('#location-blob');
+      // The page's requests reach the app in order: once the blob's has, the data's had.
+      await until('the blob was asked for', () =>
+        asked().some((event) => event.hook === 'download' && event.url.startsWith('blob:')),
+      );
+      await until('every file asked for is saved', () => files(app).length === asked().length);
+      return files(app)
+        .map((name) => name.replace(/^\d+/, ''))
+        .sort();
+    },
+    expected: ['.pdf', '.png'],
+    chromium: {
+      expected: ['.pdf'],
+      difference:
+        "Chromium refuses a page's own navigation to a data: address before the page's scripts see it; Android's web view lets it go on, so the page bridge hands it to the app",
+    },
+  },
   {
     name: 'saves the PDF made in the page under its milliseconds name, byte for byte',
     run: async (app) => {

@@ -2,7 +2,7 @@ import type { Settings } from '../../../src/core/settings';
 import { FOREIGN_SITE, SITE, until } from '../../support/app-screen';
 import { FOREIGN_HOST } from '../../site/server';
 import { files, type AppUnderTest } from '../app';
-import { FEATURES, since, webViewPage, type AdapterCase } from '../case';
+import { FEATURES, since, text, webViewPage, type AdapterCase } from '../case';
 
 /** What the app did with a navigation that shows no page of its own. */
 type Outcome = (app: AppUnderTest) => readonly string[];
@@ -39,6 +39,7 @@ const expectedNoPage = (progress: number | readonly number[]) => ({
   showErrorScreen: false,
   shown: FEATURES,
   current: FEATURES,
+  stops: 0,
   progress,
 });
 
@@ -109,6 +110,8 @@ export const LINK_CASES: readonly AdapterCase[] = [
           showErrorScreen,
           shown: app.page.url(),
           current: app.state.currentUrl,
+          // No page loaded, so none ended: no page scripts, no identity report.
+          stops: since(app, from).filter((event) => event.hook === 'loadStop').length,
           // A navigation the policy cancels never starts; one that starts ends at 100.
           progress: startsLoad ? progress.at(-1) : progress,
         };
@@ -147,10 +150,17 @@ export const LINK_CASES: readonly AdapterCase[] = [
       return app.ports.launcher.launched;
     },
     expected: [],
-    android: {
-      expected: ['market://details?id=com.example.ad'],
-      difference:
-        "a frame's navigation to another scheme is put to the navigation policy as if the page made it, tap or no tap",
+  },
+  {
+    name: 'a frame showing a file the page made (a preview) shows it, and nothing is launched',
+    run: async (app) => {
+      await app.open(webViewPage('preview.html'));
+      await until(
+        'the preview shows',
+        async () => (await text(app, 'p', 'preview')) === 'Statement for May',
+      );
+      return { launched: app.ports.launcher.launched, shown: app.page.url() };
     },
+    expected: { launched: [], shown: webViewPage('preview.html') },
   },
 ];

@@ -53,47 +53,57 @@ export const LOADING_CASES: readonly AdapterCase[] = [
     },
   },
   {
-    name: 'a failed load reports no load stop before its error',
+    name: 'a failed load is no page load: the page scripts and the identity report wait for the next',
     run: async (app) => {
       await app.open(FEATURES);
       const from = app.hooks.events.length;
       const failed = app.hooks.next('the load error', (event) => event.hook === 'loadError');
       await app.page.click('#refused');
-      const error = await failed;
-      const before = app.hooks.events.slice(from, app.hooks.events.indexOf(error));
-      return before.some((event) => event.hook === 'loadStop');
-    },
-    expected: false,
-    android: {
-      expected: true,
-      difference:
-        'on a failed load onLoad comes before onError (RNCWebViewClient.onReceivedError sends the finish event first): the page scripts and the identity report run for the page that failed',
-    },
-  },
-  {
-    name: 'an address change inside the page is no page load',
-    run: async (app) => {
-      await app.open(webViewPage('history.html'));
-      const from = app.hooks.events.length;
-      const done = app.hooks.nextStop(webViewPage('done.html'));
-      await app.page.click('#push');
-      await app.page.click('#hash');
-      await app.page.click('#next');
-      await done;
+      await failed;
+      // The next page's load ends after anything the failed one could still have sent.
+      await app.open(webViewPage('done.html'));
       return since(app, from)
         .filter(isLoad)
         .map((event) => `${event.hook} ${onSite(event.url)}`);
     },
     expected: ['loadStart /web-view/done.html', 'loadStop /web-view/done.html'],
-    android: {
-      expected: [
-        'loadStart /web-view/history.html?month=may',
-        'loadStart /web-view/history.html?month=may#june',
-        'loadStart /web-view/done.html',
-        'loadStop /web-view/done.html',
-      ],
-      difference:
-        'the library reports every history update (doUpdateVisitedHistory: pushState, replaceState, fragments) as a load start, with no load stop after it',
+  },
+  {
+    name: 'an address change inside the page is no page load, and the app follows the address',
+    // The bottom bar hides on the filtered statements.
+    settings: { bottom_nav_appearance: '2', bottom_nav_appearance_urls: 'month=may' },
+    run: async (app) => {
+      await app.open(webViewPage('history.html'));
+      const from = app.hooks.events.length;
+      const after = async (button: string, url: string) => {
+        await app.page.click(button);
+        await until(
+          'the app follows the address',
+          () => app.state.getSnapshot().currentUrl === url,
+        );
+        await until(
+          'no load is left running',
+          async () => !(await app.state.webViewController?.isLoading()),
+        );
+        return { bottomBar: app.state.getSnapshot().showBottomNav };
+      };
+      const pushed = await after('#push', webViewPage('history.html?month=may'));
+      const hashed = await after('#hash', webViewPage('history.html?month=may#june'));
+      const done = app.hooks.nextStop(webViewPage('done.html'));
+      await app.page.click('#next');
+      await done;
+      return {
+        pushed,
+        hashed,
+        loads: since(app, from)
+          .filter(isLoad)
+          .map((event) => `${event.hook} ${onSite(event.url)}`),
+      };
+    },
+    expected: {
+      pushed: { bottomBar: false },
+      hashed: { bottomBar: false },
+      loads: ['loadStart /web-view/done.html', 'loadStop /web-view/done.html'],
     },
   },
   {
@@ -133,24 +143,34 @@ export const LOADING_CASES: readonly AdapterCase[] = [
     },
   },
   {
-    name: 'after the page’s renderer crashes, the next load shows the page again',
+    name: 'back after a frame of the page moved on goes back in the frame, not out of the app',
+    run: async (app) => {
+      await app.open(webViewPage('navigations.html'));
+      const frame = () => app.page.frame('inner');
+      await frame()?.click('#inner-link');
+      await until('the frame moved on', () => frame()?.url() === webViewPage('done.html'));
+      const press = await app.state._handleBackButton();
+      await until('the frame is back', () => frame()?.url() === webViewPage('frame-links.html'));
+      return { press, shown: app.page.url() };
+    },
+    expected: { press: false, shown: webViewPage('navigations.html') },
+  },
+  {
+    name: 'when the page’s renderer dies, a new view shows the same page with the loader, and loads go on',
+    // First-load mode: the loader came back for the new view, not for any page.
+    settings: { circle_loader_appearance: '0' },
     run: async (app) => {
       await app.open(FEATURES);
+      const reshown = app.hooks.nextStop(FEATURES);
+      const from = app.hooks.events.length;
       await app.crashRenderer();
-      return Promise.race([
-        app.open(`${SITE}/user/loan`).then(() => 'shown'),
-        app.refusedAsGone.then(() => 'nothing shown'),
-      ]);
+      await reshown;
+      const loaderShown = since(app, from).some(
+        (event) => event.hook === 'progress' && event.showLoader,
+      );
+      await app.open(`${SITE}/user/loan`);
+      return { loaderShown, next: await app.page.title() };
     },
-    expected: 'shown',
-    chromium: {
-      expected: 'nothing shown',
-      difference: 'the Chromium adapter keeps the crashed tab too: nothing loads in it',
-    },
-    android: {
-      expected: 'nothing shown',
-      difference:
-        'when the renderer dies the library only reports onRenderProcessGone (the app has no handler) and keeps the dead web view: nothing loads until the app is restarted',
-    },
+    expected: { loaderShown: true, next: 'Quillory · Loan' },
   },
 ];

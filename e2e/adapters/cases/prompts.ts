@@ -2,7 +2,7 @@ import { FOREIGN_SITE, SITE, until } from '../../support/app-screen';
 import { DEMO_ACCOUNT } from '../../site/server';
 import { files, type AppUnderTest } from '../app';
 import { FEATURES, result, text, type AdapterCase } from '../case';
-import { MEMBERS_ACCOUNT, MEMBERS_HOST } from '../third-parties';
+import { MEMBERS_ACCOUNT, MEMBERS_HOST, STAFF_HOST } from '../third-parties';
 
 const DEVICES = [
   ['camera', 'allow_in_app_camera_access'],
@@ -62,6 +62,7 @@ export const PROMPT_CASES: readonly AdapterCase[] = [
       await app.open(FEATURES);
       app.ports.dialogs.credentialAnswers = [{ closedWith: 'cancel', username: '', password: '' }];
       await app.page.click('#private');
+      await until('the dialog was asked', () => app.ports.dialogs.challenges.length > 0);
       await until('the refusal shows', async () => (await app.page.title()) === 'Sign-in needed');
       return app.ports.dialogs.challenges.length;
     },
@@ -101,11 +102,32 @@ export const PROMPT_CASES: readonly AdapterCase[] = [
       };
     },
     expected: { dialogs: [MEMBERS_HOST], advertiserGotThem: false },
-    android: {
-      expected: { dialogs: [MEMBERS_HOST], advertiserGotThem: true },
-      difference:
-        'while basicAuthCredential is set (the reload of the challenged page), the library answers every challenge of any host with it: a third-party picture on that page gets the credentials',
+  },
+  {
+    name: 'credentials the server refuses open the dialog again, and are not sent again',
+    run: async (app) => {
+      const staff = app.world.thirdParties.staffRequests;
+      const before = staff.length;
+      const wrong = { username: MEMBERS_ACCOUNT.username, password: 'not-the-password' };
+      app.ports.dialogs.credentialAnswers = [
+        { closedWith: 'ok', ...wrong },
+        { closedWith: 'cancel', username: '', password: '' },
+      ];
+      await app.state.webViewController?.loadUrl(`http://${STAFF_HOST}/notes`);
+      await until('the dialog was asked twice', () => app.ports.dialogs.challenges.length === 2);
+      await until(
+        'the refusal shows',
+        async () =>
+          (await app.page.title()) === 'Sign-in needed' &&
+          !(await app.state.webViewController?.isLoading()),
+      );
+      const typed = `${wrong.username}:${wrong.password}`;
+      return {
+        dialogs: app.ports.dialogs.challenges.map((challenge) => challenge.host),
+        sent: staff.slice(before).filter((request) => request.credentials === typed).length,
+      };
     },
+    expected: { dialogs: [STAFF_HOST, STAFF_HOST], sent: 1 },
   },
   {
     name: 'a partner’s frame allowed the camera gets neither camera nor location',

@@ -93,6 +93,19 @@ export const SCRIPT_CASES: readonly AdapterCase[] = [
         "the bridge may come after the page's own scripts: Android runs injectedJavaScriptBeforeContentLoaded from onPageStarted (the stand-in runs it late for this case)",
     },
   },
+  ...(['0', '1'] as const).map((allow): AdapterCase => ({
+    name: `media in the page ${allow === '1' ? 'plays on' : 'pauses'} when the app goes to the background, with allow_background_audio_playing "${allow}"`,
+    settings: { allow_background_audio_playing: allow },
+    run: async (app) => {
+      await app.open(webViewPage('tune.html'));
+      const playing = await result(app);
+      app.ports.appLifecycle.report('background');
+      // Scripts reach the page in order: this one runs after the app's pause would have.
+      const paused = await app.state.webViewController?.evaluateJavascript('String(tune.paused)');
+      return { playing, paused };
+    },
+    expected: { playing: 'playing', paused: allow === '1' ? 'false' : 'true' },
+  })),
   {
     name: 'media starts by itself while autoplay is on',
     settings: { enable_audio_video_autoplay: '1' },
@@ -101,10 +114,5 @@ export const SCRIPT_CASES: readonly AdapterCase[] = [
       return result(app);
     },
     expected: 'playing',
-    android: {
-      expected: 'NotAllowedError',
-      difference:
-        'autoplay stays off whatever the table says: the app passes mediaPlaybackRequiresUserGesture, which the library does not read (its prop is mediaPlaybackRequiresUserAction)',
-    },
   },
 ];

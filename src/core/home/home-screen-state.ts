@@ -1,4 +1,5 @@
 import type {
+  AppLifecycleState,
   FilePickerResult,
   HomeScreenPorts,
   HttpAuthChallenge,
@@ -190,6 +191,10 @@ export class HomeScreenState {
       this.onConnectivityChanged(online),
     );
     if (unsubscribe) this.onDispose(unsubscribe);
+    const unsubscribeLifecycle = ports.appLifecycle?.subscribe((lifecycle) =>
+      this.onAppLifecycleChanged(lifecycle),
+    );
+    if (unsubscribeLifecycle) this.onDispose(unsubscribeLifecycle);
   }
 
   // ---- state for the layout ----
@@ -274,6 +279,21 @@ export class HomeScreenState {
     startInBackground(this.handleModuleCustomCSSandJS(controller));
   }
 
+  /**
+   * The page's address changed without a new document (`pushState`, `replaceState`, a fragment):
+   * `currentUrl`, the app bar's title and the per-URL rules follow it in one rebuild; the page
+   * scripts do not run again, since the document that got them is still the one shown.
+   */
+  onUpdateVisitedHistory(url: string): void {
+    this.rebuild(() => {
+      this.currentUrl = url;
+      const bottomNav = visibilityFor(this.bottomNavRule, url);
+      if (bottomNav !== undefined) this.showBottomNav = bottomNav;
+      const drawerNav = visibilityFor(this.drawerNavRule, url);
+      if (drawerNav !== undefined) this.showDrawerNav = drawerNav;
+    });
+  }
+
   /** Load progress, 0 to 100: drives the loader and ends a pull-to-refresh at the threshold. */
   onProgressChanged(_controller: WebViewController, progress: number): void {
     let threshold: number;
@@ -353,6 +373,15 @@ export class HomeScreenState {
     const waiting = this.snapshot.waitingForNetwork;
     if (this.networkRetry.changed(online) && this.showErrorScreen) this.retry();
     else if (this.waitingForNetwork !== waiting) this.rebuild();
+  }
+
+  /**
+   * The app went to the background or came back: unless `allow_background_audio_playing` is
+   * "1", the page's audio and video pause as the app leaves the screen (they stay paused).
+   */
+  onAppLifecycleChanged(lifecycle: AppLifecycleState): void {
+    if (lifecycle !== 'background' || this.webViewOptions.allowBackgroundAudioPlaying) return;
+    startInBackground(this.webViewController?.pauseMedia());
   }
 
   /** A page's file input opens the picker; resolves with what the user chose. */

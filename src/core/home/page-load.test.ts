@@ -177,3 +177,58 @@ describe('load start and stop', () => {
     expect(state.showLoader).toBe(true);
   });
 });
+
+describe('history updates within a page', () => {
+  it.each([
+    // per-URL rule of the bottom bar, address, bottom bar after the update
+    ['2', 'https://quillory.example/user/loan?month=may', false],
+    ['2', 'https://quillory.example/user/loan#june', true],
+    ['0', 'https://quillory.example/user/loan?month=may', true],
+  ])(
+    'with rule %j, %s: the address (the title with it) and the rules follow in one rebuild, no script runs',
+    async (bottom_nav_appearance, url, bottomBar) => {
+      const { state, controller } = homeScreen({
+        enable_text_selection: '0',
+        module_status_custom_css_js: '1',
+        bottom_nav_appearance,
+        bottom_nav_appearance_urls: 'month=may',
+      });
+      state.onLoadStop(controller, 'https://quillory.example/user/loan');
+      await flushPromises();
+      const scripts = controller.scripts.length;
+      const snapshots: { currentUrl: string; showBottomNav: boolean }[] = [];
+      state.subscribe(() => snapshots.push(state.getSnapshot()));
+      state.onUpdateVisitedHistory(url);
+      await flushPromises();
+      expect(snapshots).toEqual([
+        expect.objectContaining({ currentUrl: url, showBottomNav: bottomBar }),
+      ]);
+      expect(state.currentUrl).toBe(url);
+      expect(controller.scripts).toHaveLength(scripts);
+    },
+  );
+});
+
+describe('the app in the background', () => {
+  it.each([
+    ['0', 'background', ['pauseMedia']],
+    ['0', 'foreground', []],
+    ['1', 'background', []],
+  ] as const)(
+    'allow_background_audio_playing %j, the app going to the %s: the page is asked %j',
+    (allow_background_audio_playing, lifecycle, asked) => {
+      const { ports, controller } = homeScreen({ allow_background_audio_playing });
+      controller.calls.length = 0;
+      ports.appLifecycle.report(lifecycle);
+      expect(controller.calls).toEqual(asked);
+    },
+  );
+
+  it('stops listening when the screen goes', () => {
+    const { state, ports, controller } = homeScreen({ allow_background_audio_playing: '0' });
+    state.dispose();
+    controller.calls.length = 0;
+    ports.appLifecycle.report('background');
+    expect(controller.calls).toEqual([]);
+  });
+});

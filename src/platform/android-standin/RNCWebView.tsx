@@ -49,7 +49,9 @@ const RNCWebView = forwardRef<NativeCommandTarget, NativeProps>(function RNCWebV
   const device = useContext(StandinDeviceContext);
   if (!device) throw new Error('RNCWebView stand-in rendered outside a StandinDeviceProvider');
   const applied = useRef<NativeProps>({});
-  const [{ engine, takeProps, queueCommand, flushCommands }] = useState(() => nativeView(device));
+  const [{ engine, takeProps, queueCommand, flushCommands }] = useState(() =>
+    nativeView(device, typeof props.testID === 'string' ? props.testID : undefined),
+  );
 
   // A command makes the view commit with the updates the app made before it, then runs.
   const [, commit] = useState(0);
@@ -117,9 +119,12 @@ export const nativeCommands = Object.fromEntries(
  * right after a state change (set the credential, then reload) finds the new props applied, as
  * on a device, where the network is slower than the next frame.
  */
-function nativeView(device: StandinDevice) {
+function nativeView(device: StandinDevice, testID: string | undefined) {
   let latest: NativeProps = {};
-  const engine = device.createView(jsSide(() => latest));
+  const engine = device.createView(
+    jsSide(() => latest),
+    testID,
+  );
   let queued: { name: string; args: readonly unknown[] }[] = [];
   const flushCommands = () => {
     const commands = queued;

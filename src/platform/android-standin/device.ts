@@ -83,9 +83,9 @@ export class StandinDevice implements EngineDevice {
     });
   }
 
-  /** A native web view for a mounted RNCWebView. */
-  createView(js: JsSide): StandinWebViewEngine {
-    const engine = new StandinWebViewEngine(this, js, this.nextTag++);
+  /** A native web view for a mounted RNCWebView; `testID` is the one it was rendered with. */
+  createView(js: JsSide, testID?: string): StandinWebViewEngine {
+    const engine = new StandinWebViewEngine(this, js, this.nextTag++, testID);
     this.views.push(engine);
     return engine;
   }

@@ -189,12 +189,31 @@ window.addEventListener('click', function (event) {
   event.preventDefault();
   navigate(JSON.stringify({ url: link.href, newWindow: link.target === '_blank' }));
 });
-// Scripts and forms that send the document to such an address.
-if (window.navigation) window.navigation.addEventListener('navigate', function (event) {
-  if (!event.cancelable || !elsewhere(event.destination.url)) return;
-  event.preventDefault();
-  navigate(JSON.stringify({ url: event.destination.url, newWindow: false }));
-});
+// Scripts and forms that send the document to such an address. The web view client sees a
+// navigation only once the page's own listeners have let it go, so this listener is kept last.
+if (window.navigation) {
+  var nav = window.navigation;
+  var addListener = EventTarget.prototype.addEventListener;
+  var removeListener = EventTarget.prototype.removeEventListener;
+  var onNavigate = function (event) {
+    if (event.defaultPrevented || !event.cancelable || !elsewhere(event.destination.url)) return;
+    event.preventDefault();
+    navigate(JSON.stringify({ url: event.destination.url, newWindow: false }));
+  };
+  addListener.call(nav, 'navigate', onNavigate);
+  Object.defineProperty(nav, 'addEventListener', {
+    value: function (type) {
+      var result = addListener.apply(this, arguments);
+      if (this === nav && type === 'navigate') {
+        removeListener.call(nav, 'navigate', onNavigate);
+        addListener.call(nav, 'navigate', onNavigate);
+      }
+      return result;
+    },
+    writable: true,
+    configurable: true,
+  });
+}
 })();`;
 }
 

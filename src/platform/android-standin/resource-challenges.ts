@@ -25,7 +25,7 @@ interface ResponsePausedEvent {
 /** What answering a resource's challenge needs. */
 export interface ResourceChallengeOptions {
   /** The web view client's answer (RNCWebViewClient.onReceivedHttpAuthRequest). */
-  readonly answer: (url: string, realm: string) => AuthResponse;
+  readonly answer: (url: string, realm: string) => Promise<AuthResponse>;
   /** The device's network. */
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
 }
@@ -79,7 +79,7 @@ async function answer(
   let body: Buffer | undefined;
   while (status === 401) {
     const realm = realmOf(headers);
-    const response = options.answer(request.url, realm);
+    const response = await options.answer(request.url, realm);
     if (response.response !== 'ProvideCredentials') break;
     const cookies = await page.context().cookies(request.url);
     const again = await options.fetch(request.url, {

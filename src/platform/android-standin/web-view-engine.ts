@@ -174,12 +174,16 @@ export class StandinWebViewEngine {
   private uiThread: Promise<unknown> = Promise.resolve();
   /** The JS thread: events reach the JS side in the order they were sent. */
   private jsThread: Promise<unknown> = Promise.resolve();
+  /** The events sent in this turn of the UI thread, which reach the JS side together. */
+  private batch: (() => void)[] | undefined;
 
   constructor(
     private readonly device: EngineDevice,
     private readonly js: JsSide,
     /** The React tag the events name as `target`. */
     readonly tag: number,
+    /** The `testID` the view was rendered with, which tells the app's views apart. */
+    readonly testID?: string,
   ) {
     this.ready = this.start();
     this.ready.catch((error: unknown) => this.failed(error));
@@ -362,7 +366,7 @@ export class StandinWebViewEngine {
     await page.addInitScript(engineScript(BINDINGS));
     this.listen(tab, page);
     await answerResourceChallenges(page, {
-      answer: (url) => this.onReceivedHttpAuthRequest(url),
+      answer: (url) => this.answerChallenge(url),
       fetch: this.device.fetch,
     });
     await this.grantHeldPermissions(page.context());
@@ -378,7 +382,7 @@ export class StandinWebViewEngine {
   private listen(tab: ChromiumTab, page: Page): void {
     const main: TabView = {
       decideDocument: (url, method, event) => this.decideMainDocument(url, method, event),
-      authenticate: (url) => Promise.resolve(this.onReceivedHttpAuthRequest(url)),
+      authenticate: (url) => this.answerChallenge(url),
       loadStarted: () => this.post(() => this.onLoadStarted()),
       committed: (event) => this.post(() => this.onCommitted(event)),
       domContentLoaded: () => this.post(() => this.onDomContentLoaded()),
@@ -452,7 +456,7 @@ export class StandinWebViewEngine {
     const view: TabView = {
       // AwContentBrowserClient::ShouldOverrideUrlLoading: http(s) sub-frames are not offered.
       decideDocument: () => 'allow',
-      authenticate: (url) => Promise.resolve(this.onReceivedHttpAuthRequest(url)),
+      authenticate: (url) => this.answerChallenge(url),
       loadStarted: () => undefined,
       committed: (event) => this.onFrameCommitted(frameId, event),
       domContentLoaded: () => undefined,
@@ -487,13 +491,14 @@ export class StandinWebViewEngine {
       }),
     );
     // RNCWebViewClient.onPageStarted runs it in the main frame only (the ForMainFrameOnly props
-    // are not read on Android). Here it runs at the start of each main-frame document, ahead of
-    // the page's scripts, unless the device is told to run it late.
+    // are not read on Android), and never in the engine's error page, for which
+    // AwWebContentsObserver posts no onPageStarted. Here it runs at the start of each such
+    // document, ahead of the page's scripts, unless the device is told to run it late.
     const before = s.injectedJSBeforeContentLoaded;
     await this.replaceScript(
       'beforeContent',
       before && !this.device.lateDocumentStartScript
-        ? `if (window === window.top) { ${wrappedScript(before)}\n${injectedObjectScript(s.injectedJavaScriptObject)} }`
+        ? `if (window === window.top && location.protocol !== 'chrome-error:') { ${wrappedScript(before)}\n${injectedObjectScript(s.injectedJavaScriptObject)} }`
         : undefined,
     );
   }
@@ -551,9 +556,11 @@ export class StandinWebViewEngine {
     const appInitiated =
       navigation?.own === true || navigation?.type.startsWith('history') === true;
     if (appInitiated && event.redirectedRequestId === undefined) return 'allow';
-    return this.onUiThread(() => this.shouldOverrideUrlLoading(url)).then((override) =>
-      override ? 'cancel' : 'allow',
-    );
+    return this.onUiThread(async () => {
+      const override = await this.shouldOverrideUrlLoading(url);
+      if (override) this.onNavigationAborted(url);
+      return override ? 'cancel' : 'allow';
+    });
   }
 
   /**
@@ -585,8 +592,10 @@ export class StandinWebViewEngine {
     this.post(async () => {
       if (newWindow && this.settings.supportMultipleWindows) return this.onCreateWindow(url);
       const override = await this.shouldOverrideUrlLoading(url);
+      if (!main) return;
       // Loaded, an address of another scheme fails in the web view.
-      if (!override && main) this.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', url);
+      if (override) this.onNavigationAborted(url);
+      else this.onReceivedError(-10, 'net::ERR_UNKNOWN_URL_SCHEME', url);
     });
   }
 
@@ -603,6 +612,7 @@ export class StandinWebViewEngine {
     if (!main && scheme === 'about:') return;
     const override = await this.shouldOverrideUrlLoading(url);
     if (override && !main) this.overriddenFrames.set(frameId, url);
+    if (override && main) this.onNavigationAborted(url);
   }
 
   private onFrameCommitted(frameId: string, event: FrameNavigatedEvent): void {
@@ -689,11 +699,27 @@ export class StandinWebViewEngine {
     this.directEvent('onLoadingFinish', this.webViewEvent(url));
   }
 
-  /** History updates within the document (pushState, replaceState, fragments). */
+  /**
+   * History updates within the document (pushState, replaceState, fragments). AwWebContentsObserver
+   * also posts onPageFinished for a fragment navigation (which has no onPageStarted), so the
+   * library reports a finished load after it.
+   */
   private async onSameDocument(url: string): Promise<void> {
+    const fragment = documentUrl(url) === documentUrl(this.url) && url !== this.url;
     this.url = url;
     await this.updateHistory();
     this.doUpdateVisitedHistory(url);
+    if (fragment) this.onPageFinished(url);
+  }
+
+  /**
+   * A main-frame navigation the client overrode ends with ERR_ABORTED, for which
+   * AwWebContentsObserver posts onPageFinished with the address that was not loaded ("for
+   * backwards compatibility with the classic webview"); the library reports it as a finished
+   * load.
+   */
+  private onNavigationAborted(url: string): void {
+    this.onPageFinished(url);
   }
 
   /**
@@ -797,7 +823,9 @@ export class StandinWebViewEngine {
    */
   private onPostMessage(origin: string, data: string): void {
     if (!this.settings.messagingEnabled) return;
-    this.post(() => {
+    this.post(async () => {
+      // createWebViewEvent reads the history from the web view as the message is handled.
+      await this.updateHistory();
       const nativeEvent = { ...this.webViewEvent(origin), data };
       this.toJs(() =>
         this.js.messagingModule('onMessage', {
@@ -852,15 +880,45 @@ export class StandinWebViewEngine {
     this.toJs(() => this.js.directEvent(name, nativeEvent));
   }
 
-  /** Sends to the JS side, in order; a busy JS thread takes longer to get each. */
+  /**
+   * Sends to the JS side, in order. Events sent in one go on the UI thread (onReceivedError's
+   * finish and error events) reach it together, as React Native's event dispatcher delivers a
+   * frame's events in one batch; a busy JS thread takes longer to get each batch.
+   */
   private toJs(deliver: () => void): void {
+    if (this.batch) {
+      this.batch.push(deliver);
+      return;
+    }
+    const batch = [deliver];
+    this.batch = batch;
+    queueMicrotask(() => (this.batch = undefined));
     const busy = this.device.jsBusyMs;
     this.jsThread = this.jsThread
       .then(() => (busy > 0 ? new Promise((resolve) => setTimeout(resolve, busy)) : undefined))
       .then(() => {
-        if (!this.dropped) deliver();
-      })
-      .catch((error: unknown) => this.device.record({ kind: 'jsError', message: String(error) }));
+        for (const each of batch) {
+          if (this.dropped) return;
+          try {
+            each();
+          } catch (error) {
+            this.device.record({ kind: 'jsError', message: String(error) });
+          }
+        }
+      });
+  }
+
+  /**
+   * RNCWebViewClient.onReceivedHttpAuthRequest, once the app has caught up: a challenge comes
+   * back over the network after the response that asked, slower than a frame on a device, so
+   * the events sent before it have reached the app, and the props it set in answer the view.
+   */
+  private async answerChallenge(url: string): Promise<AuthResponse> {
+    await this.uiThread;
+    await this.jsThread;
+    // The app's renders in answer to those events run on the next turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    return this.onReceivedHttpAuthRequest(url);
   }
 
   /** Runs `callback` once the view is set up; a view that failed to set up runs nothing. */

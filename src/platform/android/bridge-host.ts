@@ -41,6 +41,18 @@ export interface BridgeHostOptions {
   readonly onCloseWindow?: () => void;
   /** The view is a frame this many windows below the topmost (0: the whole window). */
   readonly viewDepth?: number;
+  /**
+   * Takes the top document's own navigations to other apps' schemes (the schemes the engine
+   * shows itself are `shownSchemes`); none: the page leaves them to the engine.
+   */
+  readonly appLinks?: {
+    readonly shownSchemes: readonly string[];
+    readonly onAppLink: (url: string) => void;
+  };
+  /** Told of each tap and key press the user begins in the top document; none: not reported. */
+  readonly onTap?: () => void;
+  /** Told when a new top document starts; none: not reported. */
+  readonly onDocumentStart?: () => void;
   readonly setTimeout?: (callback: () => void, ms: number) => unknown;
 }
 
@@ -64,6 +76,9 @@ export class BridgeHost {
       replyKey: options.replyKey,
       reportWindowClose: options.onCloseWindow !== undefined,
       ...(options.viewDepth ? { viewDepth: options.viewDepth } : {}),
+      ...(options.appLinks ? { shownSchemes: options.appLinks.shownSchemes } : {}),
+      ...(options.onTap ? { reportTaps: true } : {}),
+      ...(options.onDocumentStart ? { reportStart: true } : {}),
     };
   }
 
@@ -76,12 +91,20 @@ export class BridgeHost {
     this.handlers.set(name, handler);
   }
 
-  /** Runs a script in the page; resolves with its text result, or undefined (none, or no reply). */
-  evaluate(source: string): Promise<string | undefined> {
+  /** Pauses the audio and video the page plays. */
+  pauseMedia(): void {
+    this.options.inject(replyScript(this.config.replyKey, { kind: 'pauseMedia' }));
+  }
+
+  /**
+   * Runs a script in the page; resolves with its text result, or undefined (none, or no reply
+   * within `timeoutMs`).
+   */
+  evaluate(source: string, timeoutMs = EVALUATION_TIMEOUT_MS): Promise<string | undefined> {
     const id = this.nextEvaluation++;
     return new Promise((resolve) => {
       this.evaluations.set(id, resolve);
-      (this.options.setTimeout ?? setTimeout)(() => this.settle(id, undefined), EVALUATION_TIMEOUT_MS);
+      (this.options.setTimeout ?? setTimeout)(() => this.settle(id, undefined), timeoutMs);
       this.options.inject(evaluationScript(this.config.replyKey, id, source));
     });
   }
@@ -127,6 +150,15 @@ export class BridgeHost {
         break;
       case 'geolocation':
         void this.answerGeolocation(envelope.id, this.askingOrigin(origin, siteOwn, envelope.frame));
+        break;
+      case 'appLink':
+        this.options.appLinks?.onAppLink(envelope.url);
+        break;
+      case 'tap':
+        this.options.onTap?.();
+        break;
+      case 'started':
+        this.options.onDocumentStart?.();
         break;
     }
   }
@@ -267,6 +299,11 @@ function isEnvelope(value: unknown): value is Envelope {
       return isId(e.id) && isOptionalText(e.frame) && Array.isArray(e.resources) && e.resources.every(isText);
     case 'geolocation':
       return isId(e.id) && isOptionalText(e.frame);
+    case 'appLink':
+      return isText(e.url);
+    case 'tap':
+    case 'started':
+      return true;
     default:
       return false;
   }

@@ -5,6 +5,7 @@ import { permissionsPort } from '../../core/downloads/permissions';
 import type { HomeScreenPorts } from '../../core/ports';
 import { androidDeviceInfo, androidPermissionService } from './downloads/permissions';
 import { systemClock, systemTimers } from '../system-time';
+import { androidAppLifecycle } from './app-lifecycle';
 import { androidConnectivity } from './connectivity';
 import { consoleDebugLog } from './debug-log';
 import { androidPreferences } from './preferences';
@@ -30,4 +31,5 @@ export const androidHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
   permissions: permissionsPort({ service: androidPermissionService, device: androidDeviceInfo }),
   log: consoleDebugLog,
   connectivity: androidConnectivity,
+  appLifecycle: androidAppLifecycle,
 };

@@ -44,6 +44,8 @@ import type { ChromiumWindows } from './windows';
 export interface ChromiumWebViewHooks {
   shouldOverrideUrlLoading(url: string): NavigationDecision;
   onLoadStart?(controller: WebViewController, url: string): void;
+  /** The address changed within the document shown (`pushState`, a fragment). */
+  onUpdateVisitedHistory?(url: string): void;
   onProgressChanged?(controller: WebViewController, progress: number): void;
   onLoadStop?(controller: WebViewController, url: string | null | undefined): void;
   onLoadError?(controller: WebViewController, request: LoadErrorRequest, error: LoadError): void;
@@ -302,6 +304,11 @@ export class ChromiumWebView implements WebViewController, TabView {
     this.bridge.addHandler(name, handler);
   }
 
+  pauseMedia(): Promise<void> {
+    this.bridge.pauseMedia();
+    return Promise.resolve();
+  }
+
   /** Every cookie the browser would send to `url`, HttpOnly ones included. */
   async getCookies(url: string): Promise<readonly Cookie[]> {
     const cookies = await this.page.context().cookies(url);
@@ -348,12 +355,15 @@ export class ChromiumWebView implements WebViewController, TabView {
 
   committed(event: FrameNavigatedEvent): void {
     this.beginProgress();
-    this.committedLoad = true;
     // Whatever the app started before this document is done or was replaced by it.
     this.ownLoads.length = 0;
     const { url, urlFragment, unreachableUrl } = event.frame;
     this.shownUrl = unreachableUrl ?? url + (urlFragment ?? '');
-    this.hooks.onLoadStart?.(this, this.shownUrl);
+    // The engine's error page for a failed load is no page of the site: it takes the address
+    // that failed, but gets no page scripts and no load stop.
+    this.committedLoad = unreachableUrl === undefined;
+    if (this.committedLoad) this.hooks.onLoadStart?.(this, this.shownUrl);
+    else this.hooks.onUpdateVisitedHistory?.(this.shownUrl);
     this.report('committed');
   }
 
@@ -376,6 +386,7 @@ export class ChromiumWebView implements WebViewController, TabView {
 
   sameDocument(url: string): void {
     this.shownUrl = url;
+    this.hooks.onUpdateVisitedHistory?.(url);
   }
 
   documentRequested(url: string, userGesture: boolean): void {

@@ -1,4 +1,6 @@
 import type {
+  AppLifecyclePort,
+  AppLifecycleState,
   ClockPort,
   ConnectivityPort,
   Cookie,
@@ -93,6 +95,10 @@ export class FakeWebViewController implements WebViewController {
   }
   getCookies(_url: string) {
     return Promise.resolve(this.cookies);
+  }
+  pauseMedia() {
+    this.calls.push('pauseMedia');
+    return Promise.resolve();
   }
 
   /** The URL the history stands on. */
@@ -258,6 +264,20 @@ export class FakeConnectivity implements ConnectivityPort {
   }
 }
 
+/** An app the test sends to the background and brings back; listeners hear each change. */
+export class FakeAppLifecycle implements AppLifecyclePort {
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  subscribe(listener: (state: AppLifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Reports the app's state to every listener. */
+  report(state: AppLifecycleState) {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
 /** A file picker that records each offer and answers from a queue (empty: cancelled). */
 export class FakeFilePicker implements FilePickerPort {
   readonly offers: FilePickerOffer[] = [];
@@ -284,6 +304,7 @@ export interface FakeHomePorts extends HomeScreenPorts {
   readonly log: DebugLogPort & { lines: string[] };
   readonly connectivity: FakeConnectivity;
   readonly filePicker: FakeFilePicker;
+  readonly appLifecycle: FakeAppLifecycle;
 }
 
 /** Fresh recording fakes of every home screen port. */
@@ -309,6 +330,7 @@ export function fakeHomePorts(): FakeHomePorts {
     log: { lines, debug: (message: string) => lines.push(message) },
     connectivity: new FakeConnectivity(),
     filePicker: new FakeFilePicker(),
+    appLifecycle: new FakeAppLifecycle(),
   };
 }
 

@@ -1,6 +1,7 @@
 export { fakeStartUpPorts, type FakeStartUpOptions, type RecordedCall } from './start-up';
 export { settingsWith, shippedTable } from './settings';
 export {
+  FakeAppLifecycle,
   FakeClock,
   FakeConnectivity,
   FakeDialogs,

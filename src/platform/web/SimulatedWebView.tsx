@@ -53,6 +53,7 @@ export function createSimulatedWebView(outcome: SimulatedOutcome) {
         evaluateJavascript: () => Promise.resolve(undefined),
         addJavaScriptHandler: () => undefined,
         getCookies: () => Promise.resolve([]),
+        pauseMedia: () => Promise.resolve(),
       };
       state.onWebViewCreated(controller);
       show(url);

@@ -55,6 +55,14 @@ interface Intrinsics {
   readonly postTo: ((target: Window, message: unknown, origin: string) => void) | undefined;
   /** The app's channel as the engine set it up; undefined where there is none. */
   readonly post: ((data: string) => void) | undefined;
+  readonly MouseEvent: typeof MouseEvent;
+  readonly Element: typeof Element;
+  readonly URL: typeof URL;
+  /** The built-ins the bridge wraps, as the engine gave them. */
+  readonly click: (this: HTMLElement) => void;
+  readonly dispatchEvent: (this: EventTarget, event: Event) => boolean;
+  readonly open: typeof window.open;
+  readonly play: (this: HTMLMediaElement) => Promise<void>;
 }
 
 // The built-ins are taken loose on purpose: each is applied to its own object with `apply`.
@@ -89,6 +97,13 @@ function takeIntrinsics(): Intrinsics {
     messageSource: getterOf(messageProto, 'source'),
     postTo: (target, message, origin) => apply(postMessage, target, [message, origin]),
     post: native && nativePost ? (data) => apply(nativePost, native, [data]) : undefined,
+    MouseEvent,
+    Element,
+    URL,
+    click: HTMLElement.prototype.click,
+    dispatchEvent: EventTarget.prototype.dispatchEvent,
+    open: window.open,
+    play: HTMLMediaElement.prototype.play,
   };
 }
 /* eslint-enable @typescript-eslint/unbound-method */
@@ -150,6 +165,7 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
   const win = window as unknown as Record<string, unknown> & Window;
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  const pauseMedia = trackMedia(intrinsics);
 
   // The envelope is built afresh without a prototype (as are the bridge's own lists in it), so
   // nothing a page adds to the built-in objects (a toJSON, a setter) gets to see or change it.
@@ -180,6 +196,10 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
   defineProperty(win, REPLY_NAME, {
     value: (key: unknown, reply: Reply | null) => {
       if (key !== config.replyKey || typeof reply !== 'object' || reply === null) return;
+      if (reply.kind === 'pauseMedia') {
+        pauseMedia();
+        return;
+      }
       if (reply.kind === 'result') {
         const value = hasOwn(reply, 'value') && typeof reply.value === 'string' ? reply.value : undefined;
         send(value === undefined ? { kind: 'result', id: reply.id } : { kind: 'result', id: reply.id, value });
@@ -244,9 +264,12 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
   // user started still counts after the page's own slow work (see `tapAgo`).
   let lastTap: number | undefined;
   const noteTap = (event: Event) => {
-    if (event.isTrusted && (isActive === undefined || isActive())) lastTap = now();
+    if (!event.isTrusted) return;
+    // The app hears of a tap as it begins, well before the navigation it may lead to.
+    if (config.reportTaps && TAP_STARTS.includes(event.type)) send({ kind: 'tap' });
+    if (isActive === undefined || isActive()) lastTap = now();
   };
-  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown', 'click']) {
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'touchstart', 'touchend', 'keydown', 'click']) {
     window.addEventListener(type, noteTap, { capture: true, passive: true });
   }
   const tapAgo = (): number | undefined => {
@@ -289,9 +312,14 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
   wrapMedia(intrinsics, (resources) => top.askMedia(resources));
   wrapGeolocation(intrinsics, () => top.askLocation());
   if (config.reportWindowClose) window.close = () => send({ kind: 'close' });
+  if (config.reportStart) send({ kind: 'started' });
   reportScrollTop(send);
   serveFrames(intrinsics, top);
   routeDownloadLinks(reportDownload);
+  routeDownloads(intrinsics, reportDownload);
+  if (config.shownSchemes) {
+    routeAppLinks(intrinsics, config.shownSchemes, (url) => send({ kind: 'appLink', url }));
+  }
 }
 
 /**
@@ -330,7 +358,10 @@ function installInFrame(top: Window, sameOrigin: boolean, intrinsics: Intrinsics
       (await askTop((id) => ({ mark: FRAME_MARK, kind: 'call', id, name, args }))).value,
   });
   defineProperty(window, PAGE_API_NAME, { value: api, enumerable: false, writable: false, configurable: false });
-  routeDownloadLinks((url, filename) => postTo(top, { mark: FRAME_MARK, kind: 'download', url, filename }, '*'));
+  const report = (url: string, filename: string) =>
+    postTo(top, { mark: FRAME_MARK, kind: 'download', url, filename }, '*');
+  routeDownloadLinks(report);
+  routeDownloads(intrinsics, report);
 }
 
 /** The top document passes its frames' requests on, with the origin the browser gives them. */
@@ -571,6 +602,14 @@ function insideScrolledBox(target: EventTarget | null): boolean {
   return false;
 }
 
+/** The input events that begin a tap or a key press. */
+const TAP_STARTS = ['pointerdown', 'touchstart', 'keydown'];
+
+/** Links to these addresses are files of the page: the app saves them. */
+function isPageFile(url: string): boolean {
+  return url.startsWith('blob:') || url.startsWith('data:');
+}
+
 function routeDownloadLinks(report: (url: string, filename: string) => void): void {
   document.addEventListener(
     'click',
@@ -585,4 +624,170 @@ function routeDownloadLinks(report: (url: string, filename: string) => void): vo
     },
     true,
   );
+}
+
+/**
+ * The ways to a file of the page that pass no click through the document: a link that was never
+ * put into the page, clicked by `click()` or a dispatched click; the document sent to a blob: or
+ * data: address (`location`), or asked to save one (the engine's download request); a blob:
+ * window. Each is stopped and its address handed to `report`, as a download link's is.
+ */
+function routeDownloads(intrinsics: Intrinsics, report: (url: string, filename: string) => void) {
+  const { apply, defineProperty, MouseEvent: Mouse, Element: Elem, click, dispatchEvent: dispatch, open } =
+    intrinsics;
+  const downloadLink = (target: unknown): HTMLAnchorElement | undefined => {
+    if (!(target instanceof Elem) || target.isConnected) return undefined;
+    const link = target.closest('a[href]');
+    if (!(link instanceof HTMLAnchorElement)) return undefined;
+    return link.hasAttribute('download') || isPageFile(link.href) ? link : undefined;
+  };
+  // A click on a detached link reaches no listener of the document: one waits at the end of the
+  // event's path instead, after the page's own, and stops the link unless the page did.
+  const guarded = (target: Element, link: HTMLAnchorElement, bubbles: boolean, run: () => unknown) => {
+    let root: Node = target;
+    while (root.parentNode) root = root.parentNode;
+    const last = bubbles ? root : target;
+    const stop = (event: Event) => {
+      // A click that cannot be stopped follows the link: the engine's download request, below.
+      if (event.defaultPrevented || !event.cancelable) return;
+      event.preventDefault();
+      report(link.href, link.getAttribute('download') ?? '');
+    };
+    last.addEventListener('click', stop);
+    try {
+      return run();
+    } finally {
+      last.removeEventListener('click', stop);
+    }
+  };
+  defineProperty(HTMLElement.prototype, 'click', {
+    value: function (this: HTMLElement) {
+      const link = downloadLink(this);
+      if (!link) return apply(click, this, []);
+      guarded(this, link, true, () => apply(click, this, []));
+    },
+    writable: true,
+    configurable: true,
+    enumerable: true,
+  });
+  defineProperty(EventTarget.prototype, 'dispatchEvent', {
+    value: function (this: EventTarget, event: Event) {
+      const link = event instanceof Mouse && event.type === 'click' ? downloadLink(this) : undefined;
+      if (!link) return apply(dispatch, this, [event]);
+      return guarded(this as Element, link, event.bubbles, () => apply(dispatch, this, [event]));
+    },
+    writable: true,
+    configurable: true,
+    enumerable: true,
+  });
+
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event: Event) => {
+    const navigate = event as Event & {
+      destination: { url: string };
+      downloadRequest?: string | null;
+    };
+    const url = navigate.destination.url;
+    const filename = navigate.downloadRequest;
+    if (!navigate.cancelable || (typeof filename !== 'string' && !isPageFile(url))) return;
+    navigate.preventDefault();
+    report(url, filename ?? '');
+  });
+
+  window.open = function (...args: Parameters<typeof window.open>) {
+    const url = args[0];
+    let href: string | undefined;
+    try {
+      href = url === undefined || url === '' ? undefined : new intrinsics.URL(String(url), document.baseURI).href;
+    } catch {
+      // Not an address the engine could open either: it gets to say so.
+      href = undefined;
+    }
+    if (href === undefined || !href.startsWith('blob:')) return apply(open, window, args);
+    report(href, '');
+    return null;
+  };
+}
+
+/**
+ * The top document's own navigations to other apps (links it follows, scripts that send it):
+ * stopped and handed to the app, so that what reaches the engine's client is its frames'.
+ */
+function routeAppLinks(
+  intrinsics: Intrinsics,
+  shownSchemes: readonly string[],
+  report: (url: string) => void,
+): void {
+  const elsewhere = (href: string) => {
+    const colon = href.indexOf(':');
+    return colon > 0 && !shownSchemes.includes(href.slice(0, colon + 1).toLowerCase());
+  };
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.defaultPrevented || !(event.target instanceof intrinsics.Element)) return;
+      const link = event.target.closest('a[href]');
+      if (!(link instanceof HTMLAnchorElement) || !elsewhere(link.href)) return;
+      // A link into another window goes to the engine's window handling, as before.
+      if (link.target && link.target !== '_self') return;
+      event.preventDefault();
+      report(link.href);
+    },
+    true,
+  );
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event: Event) => {
+    const navigate = event as Event & { destination: { url: string } };
+    if (!navigate.cancelable || !elsewhere(navigate.destination.url)) return;
+    navigate.preventDefault();
+    report(navigate.destination.url);
+  });
+}
+
+/**
+ * Keeps the media the page plays, in the page or not (`new Audio()`), so that all of it can be
+ * paused; returns the function that pauses it, with the media of the page's same-origin frames.
+ */
+function trackMedia(intrinsics: Intrinsics): () => void {
+  const { apply, defineProperty, play } = intrinsics;
+  const playing = new Set<HTMLMediaElement>();
+  const untrack = (event: Event) => playing.delete(event.target as HTMLMediaElement);
+  const track = (media: HTMLMediaElement) => {
+    if (playing.has(media)) return;
+    playing.add(media);
+    media.addEventListener('pause', untrack, { once: true });
+    media.addEventListener('emptied', untrack, { once: true });
+  };
+  // Media that starts by itself in the page; play events do not bubble, but pass the capture.
+  document.addEventListener(
+    'play',
+    (event) => {
+      if (event.target instanceof HTMLMediaElement) track(event.target);
+    },
+    true,
+  );
+  defineProperty(HTMLMediaElement.prototype, 'play', {
+    value: function (this: HTMLMediaElement) {
+      track(this);
+      return apply(play, this, []);
+    },
+    writable: true,
+    configurable: true,
+    enumerable: true,
+  });
+  return () => {
+    for (const media of [...playing]) media.pause();
+    const documents: Document[] = [document];
+    for (let index = 0; index < window.frames.length; index++) {
+      try {
+        const frameDocument = window.frames[index]?.document;
+        if (frameDocument) documents.push(frameDocument);
+      } catch {
+        // A frame of another site: its media is its own.
+      }
+    }
+    for (const each of documents) {
+      each.querySelectorAll('audio, video').forEach((media) => (media as HTMLMediaElement).pause());
+    }
+  };
 }

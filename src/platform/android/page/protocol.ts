@@ -32,6 +32,16 @@ export interface BridgeConfig {
    * preview). Documents above the view get no bridge.
    */
   readonly viewDepth?: number;
+  /**
+   * The schemes the engine shows itself ("https:", ...). When set, the top document hands its
+   * own navigations to every other scheme (a link, a script) to the app instead of the engine:
+   * Android's web view client cannot tell them from its frames'.
+   */
+  readonly shownSchemes?: readonly string[];
+  /** The top document tells the app of each of the user's taps and keys, as they begin. */
+  readonly reportTaps?: boolean;
+  /** The top document tells the app that it started (the library reports no such event). */
+  readonly reportStart?: boolean;
 }
 
 /** Fields every envelope has. */
@@ -61,7 +71,10 @@ export interface ScrollEnvelope extends EnvelopeBase {
   readonly atTop: boolean;
 }
 
-/** A click on a blob:, data: or `download` link. */
+/**
+ * A file the page asks for: a blob:, data: or `download` link it follows (attached to the page or
+ * not), a blob: or data: address it sends itself to, a blob: window it opens.
+ */
 export interface DownloadEnvelope extends EnvelopeBase {
   readonly kind: 'download';
   readonly url: string;
@@ -89,6 +102,22 @@ export interface GeolocationEnvelope extends EnvelopeBase {
   readonly kind: 'geolocation';
   readonly id: number;
   readonly frame?: string;
+}
+
+/** The top document is sent to an address of another app's scheme (see `routeAppLinks`). */
+export interface AppLinkEnvelope extends EnvelopeBase {
+  readonly kind: 'appLink';
+  readonly url: string;
+}
+
+/** The user began a tap or pressed a key in the top document (see `reportTaps`). */
+export interface TapEnvelope extends EnvelopeBase {
+  readonly kind: 'tap';
+}
+
+/** The top document started (see `reportStart`). */
+export interface StartedEnvelope extends EnvelopeBase {
+  readonly kind: 'started';
 }
 
 /** The page closed its window. */
@@ -121,7 +150,10 @@ export type Envelope =
   | ScrollEnvelope
   | DownloadEnvelope
   | MediaEnvelope
-  | GeolocationEnvelope;
+  | GeolocationEnvelope
+  | AppLinkEnvelope
+  | TapEnvelope
+  | StartedEnvelope;
 
 /**
  * What the app's scripts hand the bridge: answers to its requests, and the result of a script
@@ -131,7 +163,9 @@ export type Reply =
   | { readonly kind: 'call'; readonly id: number; readonly value?: unknown }
   | { readonly kind: 'media'; readonly id: number; readonly grant: boolean }
   | { readonly kind: 'geolocation'; readonly id: number; readonly allow: boolean; readonly retain: boolean }
-  | { readonly kind: 'result'; readonly id: number; readonly value?: string };
+  | { readonly kind: 'result'; readonly id: number; readonly value?: string }
+  /** The app leaves the screen: the page's audio and video pause. */
+  | { readonly kind: 'pauseMedia' };
 
 /** The camera and microphone resource identifiers the app decides on. */
 export const CAMERA = 'CAMERA';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { renderHome } from '../../../ui/test-utils';
 import { AndroidWebView } from './AndroidWebView';
@@ -101,25 +101,48 @@ describe('the Android web view', () => {
     expect(screen.getByTestId('popup')).toBeOnTheScreen();
   });
 
-  it('answers a 401 challenge through the dialog and offers the credentials to that host only', async () => {
-    const fetchMock = jest.spyOn(globalThis, 'fetch').mockResolvedValue({
-      status: 401,
-      headers: { get: (name: string) => (name === 'www-authenticate' ? 'Basic realm="Members"' : null) },
-    } as unknown as Response);
-    const { fire } = await renderWebView();
-    await fire('onHttpError', { url: 'https://quillory.example/private', statusCode: 401 });
-    expect(await screen.findByText('quillory.example (Members)')).toBeOnTheScreen();
-    await fireEvent.changeText(screen.getByLabelText('Username'), 'ann');
-    await fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
-    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await act(() => Promise.resolve());
-    expect(screen.getByTestId('main-web-view').props.basicAuthCredential).toEqual({
-      username: 'ann',
-      password: 'secret',
+  it.each([
+    ['takes them: the library gets them for the reload only', 200, 1, { username: 'ann', password: 'secret' }],
+    ['refuses them: the dialog opens again, the library never gets them', 401, 2, undefined],
+  ])('answers a 401 through the dialog; the server %s', async (_what, verdict, dialogs, offered) => {
+    const asked: (string | undefined)[] = [];
+    const fetchMock = jest.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => {
+      const authorization = new Headers(init?.headers).get('authorization') ?? undefined;
+      asked.push(authorization);
+      return Promise.resolve({
+        status: authorization === undefined ? 401 : verdict,
+        headers: { get: (name: string) => (name === 'www-authenticate' ? 'Basic realm="Members"' : null) },
+      } as unknown as Response);
     });
-    await fire('onLoadingStart', { url: 'https://other.org/' });
+    const { fire, state } = await renderWebView();
+    const answers = [
+      { closedWith: 'ok' as const, username: 'ann', password: 'secret' },
+      { closedWith: 'cancel' as const, username: '', password: '' },
+    ];
+    const requestCredentials = jest.fn((_challenge: unknown) => Promise.resolve(answers.shift()));
+    Object.assign(state.ports.dialogs, { requestCredentials });
+    await fire('onHttpError', { url: 'https://quillory.example/private', statusCode: 401 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(requestCredentials.mock.calls.map(([challenge]) => challenge)).toEqual(
+      Array(dialogs).fill({ host: 'quillory.example', realm: 'Members' }),
+    );
+    // Tried once by the app itself, as UTF-8 Basic credentials, to the challenged page only.
+    expect(asked).toEqual([undefined, 'Basic YW5uOnNlY3JldA==']);
+    expect(screen.getByTestId('main-web-view').props.basicAuthCredential).toEqual(offered);
+    // The reload's commit is the first load start after them: from then on nobody gets them.
+    await fire('onLoadingStart', { url: 'https://quillory.example/private' });
     expect(screen.getByTestId('main-web-view').props.basicAuthCredential).toBeUndefined();
     fetchMock.mockRestore();
+  });
+
+  it('reloads under the app’s own loader, with nothing of the library’s over the page', async () => {
+    const { state } = await renderWebView();
+    // The wrapper draws its loading and error views beside the native view, over the page.
+    const overPage = () => (screen.getByTestId('main-web-view').parent?.children.length ?? 0) - 1;
+    expect(overPage()).toBe(0);
+    await act(() => state.retry());
+    expect(screen.getByTestId('loader')).toBeOnTheScreen();
+    expect(overPage()).toBe(0);
   });
 
   it('wraps the page for pull-to-refresh only when it is on', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
@@ -11,12 +11,14 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { colorToCss, isSiteOrigin, parseUri } from '../../../core';
+import { colorToCss, isSiteOrigin, parseUri, WEB_SCHEMES } from '../../../core';
 import type { WebViewSlotProps } from '../../../ui';
 import { BridgeHost } from '../bridge-host';
 import { AndroidWebViewController } from './controller';
-import { fetchChallenge } from './http-auth';
-import { loadWithoutDecision, nativeCapturing, WebViewViews } from './native-ref';
+import { fetchChallenge, refusal } from './http-auth';
+import { PageLoadEvents } from './load-events';
+import { loadWithoutDecision, nativeCapturing, reloadWithoutSpinner, WebViewViews } from './native-ref';
+import { NavigationGate } from './navigation-gate';
 import { webViewProps } from './options';
 import { randomToken } from './random-token';
 
@@ -25,6 +27,9 @@ interface Credential {
   readonly username: string;
   readonly password: string;
 }
+
+/** The schemes the engine shows itself; the page hands its navigations to all others to the app. */
+const SHOWN_SCHEMES = [...WEB_SCHEMES, 'blob'].map((scheme) => `${scheme}:`);
 
 let nextWindowId = 1;
 
@@ -37,13 +42,18 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   const [initial] = useState(() => state.myWebView());
   const [atTop, setAtTop] = useState(true);
   const [credential, setCredential] = useState<Credential | undefined>();
-  const [{ views, bridge, controller, NativeView }] = useState(() => createParts(state, setAtTop));
+  const [{ views, bridge, controller, NativeView, gate, loads }] = useState(() =>
+    createParts(state, setAtTop),
+  );
+  // The credentials the library holds now, for the event callbacks between renders.
+  const authRef = useRef<Credential | undefined>(undefined);
   // The library hands the location to any page that asks once the app holds the permission, so
   // the engine's geolocation is on only while the main frame shows one of the site's pages.
   const [siteShown, setSiteShown] = useState(true);
 
   // The native view exists once the component has mounted: the created hook runs once then.
   useEffect(() => state.onWebViewCreated(controller), [state, controller]);
+  useEffect(() => () => loads.dispose(), [loads]);
 
   const refresh = initial.pullToRefresh;
   const refreshState = useSyncExternalStore(
@@ -52,22 +62,41 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   );
   const props = useMemo(() => webViewProps(initial.options), [initial.options]);
 
-  const onNavigation = ({ nativeEvent }: WebViewNavigationEvent | WebViewProgressEvent) => {
-    controller.update({
-      url: nativeEvent.url,
-      canGoBack: nativeEvent.canGoBack,
-      canGoForward: nativeEvent.canGoForward,
-    });
-    setSiteShown(isSiteOrigin(state.settings.app_url, nativeEvent.url));
+  // Every event brings the history; those of the page shown bring its address too (a finish may
+  // be for an address that was never shown: a navigation the app cancelled).
+  const onHistory = ({ nativeEvent }: WebViewNavigationEvent | WebViewProgressEvent) =>
+    controller.update({ canGoBack: nativeEvent.canGoBack, canGoForward: nativeEvent.canGoForward });
+  const onNavigation = (event: WebViewNavigationEvent | WebViewProgressEvent) => {
+    onHistory(event);
+    controller.update({ url: event.nativeEvent.url });
+    setSiteShown(isSiteOrigin(state.settings.app_url, event.nativeEvent.url));
   };
 
+  // The credentials answer the challenge they were typed for: set for the reload of the
+  // challenged page only, and dropped at the first event of its commit (the library answers
+  // every challenge of any host while they are set). Credentials the server refuses open the
+  // dialog again instead of reaching the library, which would send them again and again.
+  const holdCredential = (next: Credential | undefined) => {
+    authRef.current = next;
+    setCredential(next);
+  };
+  const dropCredential = () => {
+    if (authRef.current) holdCredential(undefined);
+  };
   const askCredentials = async (url: string) => {
-    const challenge = await fetchChallenge(url);
-    if (!challenge) return;
-    const answer = await state.onReceivedHttpAuthRequest(challenge);
-    if (answer.action !== 'proceed') return;
-    setCredential({ host: challenge.host, username: answer.username, password: answer.password });
-    views.wrapper?.reload();
+    let offer = await fetchChallenge(url);
+    while (offer) {
+      const answer = await state.onReceivedHttpAuthRequest(offer.challenge);
+      if (answer.action !== 'proceed') return;
+      const refused = offer.basic ? await refusal(url, answer) : undefined;
+      if (refused) {
+        offer = refused;
+        continue;
+      }
+      holdCredential({ host: offer.challenge.host, username: answer.username, password: answer.password });
+      void controller.reload();
+      return;
+    }
   };
 
   const page = (
@@ -88,31 +117,35 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       basicAuthCredential={
         credential && { username: credential.username, password: credential.password }
       }
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-        state.shouldOverrideUrlLoading(request.url) === 'allow'
-      }
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
+        // A redirect to another host while the credentials are set would get them too.
+        const held = authRef.current;
+        if (held && parseUri(request.url).host !== held.host) dropCredential();
+        const answer = gate.screen(request.url);
+        return answer === 'policy' ? state.shouldOverrideUrlLoading(request.url) === 'allow' : answer === 'allow';
+      }}
       onLoadStart={(event: WebViewNavigationEvent) => {
-        controller.update({ loading: true });
         onNavigation(event);
-        if (credential && parseUri(event.nativeEvent.url).host !== credential.host) setCredential(undefined);
-        state.onLoadStart(controller, event.nativeEvent.url);
+        dropCredential();
+        loads.loadStart(event.nativeEvent.url);
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
         onNavigation(event);
-        state.onProgressChanged(controller, Math.round(event.nativeEvent.progress * 100));
+        const { progress } = event.nativeEvent;
+        // The engine's own measure: a history update within a page, too, loads for a moment.
+        controller.update({ loading: progress < 1 });
+        state.onProgressChanged(controller, Math.round(progress * 100));
       }}
       onLoad={(event: WebViewNavigationEvent) => {
-        controller.update({ loading: false });
-        onNavigation(event);
-        if (credential) setCredential(undefined);
-        state.onLoadStop(controller, event.nativeEvent.url);
+        onHistory(event);
+        loads.load(event.nativeEvent.url);
       }}
       onError={(event: WebViewErrorEvent) => {
         // Keeps the wrapper's own error view away: the shell shows its error screen.
         event.preventDefault();
-        controller.update({ loading: false });
+        dropCredential();
         const { code, description } = event.nativeEvent;
-        state.onLoadError(controller, { isForMainFrame: true }, { code, description });
+        loads.error(code, description);
       }}
       onLoadSubResourceError={(event: WebViewErrorEvent) => {
         const { code, description } = event.nativeEvent;
@@ -126,7 +159,12 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       }}
       // The library reports the origin of the frame that posted (the main frame's address on
       // web views too old for message listeners); the bridge judges each message by it.
-      onMessage={(event: WebViewMessageEvent) => bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)}
+      // Each message brings the view's history as it stands when the message arrives.
+      onMessage={(event: WebViewMessageEvent) => {
+        const { canGoBack, canGoForward, data, url } = event.nativeEvent;
+        controller.update({ canGoBack, canGoForward });
+        bridge.handleMessage(data, url);
+      }}
       // The library keeps the app alive (it answers the system that the loss is handled) and
       // reports it, crashed or reclaimed alike; the dead view must not be used again, so the
       // home screen replaces this component by a new one.
@@ -159,6 +197,7 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
 /** The bridge, the controller and the views of one main web view, made once. */
 function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: boolean) => void) {
   const views = new WebViewViews();
+  const gate = new NavigationGate(state.ports.clock);
   const bridge = new BridgeHost({
     token: randomToken(),
     replyKey: randomToken(),
@@ -166,13 +205,20 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
     inject: (script) => views.wrapper?.injectJavaScript(script),
     state,
     onScrollTop,
+    // The top document's own links and scripts to other apps go to the policy as they are.
+    appLinks: {
+      shownSchemes: SHOWN_SCHEMES,
+      onAppLink: (url) => void state.shouldOverrideUrlLoading(url),
+    },
+    onTap: () => gate.tapped(),
+    onDocumentStart: () => loads.documentStarted(),
   });
   const handle = () => {
     const wrapper = views.wrapper;
     if (!wrapper) return undefined;
     return {
       loadUrl: (url: string) => loadWithoutDecision(views.native, wrapper, url),
-      reload: () => wrapper.reload(),
+      reload: () => reloadWithoutSpinner(views.native, wrapper),
       stopLoading: () => wrapper.stopLoading(),
       goBack: () => wrapper.goBack(),
       goForward: () => wrapper.goForward(),
@@ -180,7 +226,22 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
     };
   };
   const controller = new AndroidWebViewController(handle, bridge);
-  return { views, bridge, controller, NativeView: nativeCapturing(views) };
+  const loads: PageLoadEvents = new PageLoadEvents({
+    addressChanged: (url) => state.onUpdateVisitedHistory(url),
+    loadStart: (url) => {
+      controller.update({ failed: false });
+      state.onLoadStart(controller, url);
+    },
+    loadStop: (url) => {
+      controller.update({ loading: false });
+      state.onLoadStop(controller, url);
+    },
+    loadError: (code, description) => {
+      controller.update({ loading: false, failed: true });
+      state.onLoadError(controller, { isForMainFrame: true }, { code, description });
+    },
+  });
+  return { views, bridge, controller, NativeView: nativeCapturing(views), gate, loads };
 }
 
 const noSubscription = () => () => undefined;

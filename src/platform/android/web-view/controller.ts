@@ -18,14 +18,30 @@ export interface NavigationState {
   loading: boolean;
   canGoBack: boolean;
   canGoForward: boolean;
+  /** The page shown is the engine's error page, which has no bridge to answer. */
+  failed: boolean;
 }
 
+/** How long a history question waits for the page before it takes the last reported state. */
+export const HISTORY_PROBE_TIMEOUT_MS = 1000;
+
 /**
- * The web-view port over react-native-webview. Its answers to "is loading" and "can go
- * back/forward" are the engine's last reports; scripts run through the page bridge.
+ * The web-view port over react-native-webview. "Is loading" is the engine's last report; "can go
+ * back/forward" is asked of the engine at the time of the question: the library has no such
+ * query, but every message from the page carries the view's history as it stands when the
+ * message arrives, so the question is a round trip through the page (the last report stands in
+ * when the page cannot answer: the engine's error page, or no reply in time). Frames moving in
+ * the history send no event at all, so a reported state can be stale. Scripts run through the
+ * page bridge.
  */
 export class AndroidWebViewController implements WebViewController {
-  readonly navigation: NavigationState = { url: '', loading: false, canGoBack: false, canGoForward: false };
+  readonly navigation: NavigationState = {
+    url: '',
+    loading: false,
+    canGoBack: false,
+    canGoForward: false,
+    failed: false,
+  };
 
   constructor(
     private readonly view: () => WebViewHandle | undefined,
@@ -53,15 +69,17 @@ export class AndroidWebViewController implements WebViewController {
   isLoading(): Promise<boolean> {
     return Promise.resolve(this.navigation.loading);
   }
-  canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.navigation.canGoBack);
+  async canGoBack(): Promise<boolean> {
+    await this.probeHistory();
+    return this.navigation.canGoBack;
   }
   goBack(): Promise<void> {
     this.view()?.goBack();
     return Promise.resolve();
   }
-  canGoForward(): Promise<boolean> {
-    return Promise.resolve(this.navigation.canGoForward);
+  async canGoForward(): Promise<boolean> {
+    await this.probeHistory();
+    return this.navigation.canGoForward;
   }
   goForward(): Promise<void> {
     this.view()?.goForward();
@@ -72,6 +90,16 @@ export class AndroidWebViewController implements WebViewController {
   }
   addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void {
     this.bridge.addHandler(name, handler);
+  }
+  pauseMedia(): Promise<void> {
+    this.bridge.pauseMedia();
+    return Promise.resolve();
+  }
+
+  /** Has the page answer a message, whose event brings the history as it is now. */
+  private async probeHistory(): Promise<void> {
+    if (this.navigation.failed || !this.view()) return;
+    await this.bridge.evaluate('0', HISTORY_PROBE_TIMEOUT_MS);
   }
 
   /**

@@ -43,3 +43,13 @@ export function loadWithoutDecision(native: NativeWebViewRef | null, wrapper: We
   if (native) Commands.loadUrl(native, url);
   else wrapper.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
 }
+
+/**
+ * Reloads the page without the wrapper's own loading view: its `reload()` puts it in its loading
+ * state, which draws the library's white full-screen spinner over the page until the load ends;
+ * the home screen has its own loader.
+ */
+export function reloadWithoutSpinner(native: NativeWebViewRef | null, wrapper: WebView): void {
+  if (native) Commands.reload(native);
+  else wrapper.reload();
+}

@@ -11,7 +11,8 @@ export function webViewProps(options: WebViewOptions) {
     userAgent: options.userAgent,
     setBuiltInZoomControls: options.supportZoom,
     setDisplayZoomControls: false,
-    mediaPlaybackRequiresUserGesture: options.mediaPlaybackRequiresUserGesture,
+    // The library's name for WebSettings.setMediaPlaybackRequiresUserGesture.
+    mediaPlaybackRequiresUserAction: options.mediaPlaybackRequiresUserGesture,
     // allowsInlineMediaPlayback: Android always plays inline; the prop is iOS-only.
     showsVerticalScrollIndicator: options.verticalScrollBarEnabled,
     showsHorizontalScrollIndicator: options.horizontalScrollBarEnabled,
