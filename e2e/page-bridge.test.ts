@@ -7,7 +7,7 @@ import type { PermissionName } from '../src/core/ports';
 import { homeScreen } from '../src/platform/fake';
 import { launchChromium, type LaunchedChromium } from '../src/platform/chromium/browser';
 import { randomToken } from '../src/platform/chromium/random';
-import { BridgeHost } from '../src/platform/android/bridge-host';
+import { BridgeHost, type BridgeHostOptions } from '../src/platform/android/bridge-host';
 import { REPLY_NAME } from '../src/platform/android/page/protocol';
 import { until } from './support/app-screen';
 import { serveFixtures, type FixtureServer } from './support/fixture-server';
@@ -42,6 +42,8 @@ interface PageOptions {
   granted?: PermissionName[];
   /** A script that runs before the bridge: the engine as the test wants it. */
   engine?: string;
+  /** What the app side is told beyond the defaults (Android's app links, taps, starts). */
+  host?: Pick<BridgeHostOptions, 'appLinks' | 'onTap' | 'onDocumentStart'>;
 }
 
 /**
@@ -72,6 +74,7 @@ async function openPage(options: PageOptions = {}) {
         .catch(() => undefined),
     state,
     onScrollTop: (atTop) => scroll.push(atTop),
+    ...options.host,
   });
   // A native channel like Android's: the engine carries the text, no page script sees it.
   const session = await page.context().newCDPSession(page);
@@ -388,6 +391,39 @@ describe('the page bridge in Chromium', () => {
     await page.click('#plain-link');
     await page.waitForURL(/plain\.html/).catch(() => undefined);
     expect(downloads).toHaveLength(3);
+    await page.close();
+  });
+
+  it('hands the top document’s own ways to other apps to the app, with its start and its taps', async () => {
+    const seen: string[] = [];
+    const { page } = await openPage({
+      host: {
+        appLinks: {
+          shownSchemes: ['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:'],
+          onAppLink: (url) => seen.push(`app link ${url}`),
+        },
+        onTap: () => seen.push('tap'),
+        onDocumentStart: () => seen.push('started'),
+      },
+    });
+    await runUntapped(
+      page,
+      `var link = document.createElement('a');
+       link.id = 'phone'; link.href = 'tel:+15550100'; link.textContent = 'phone';
+       document.body.prepend(link);
+       location.href = 'market://details?id=com.example';`,
+    );
+    await page.click('#phone');
+    // A script's click is no tap, and the next document says it started too.
+    await runUntapped(page, "document.getElementById('plain-link').click()");
+    await until('the next page started', () => seen.lastIndexOf('started') > 0);
+    expect(seen).toEqual([
+      'started',
+      'app link market://details?id=com.example',
+      'tap',
+      'app link tel:+15550100',
+      'started',
+    ]);
     await page.close();
   });
 

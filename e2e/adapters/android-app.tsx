@@ -155,6 +155,11 @@ export async function openAndroidApp(
       await main().crashRenderer();
       await device.recorded('renderProcessGone');
     },
+    // The wrapper draws its loading and error views beside its native view, over the page.
+    coveredByWebView: () =>
+      root.container
+        .queryAll((node) => node.props.testID === 'main-web-view')
+        .some((native) => (native.parent?.children.length ?? 0) > 1),
     // The token is in the document-start script the app gave the web view.
     bridgeToken: () => /"token":"([^"]+)"/.exec(main().documentStartScript ?? '')?.[1] ?? '',
     close: async () => {

@@ -143,6 +143,11 @@ export interface AppUnderTest {
   open(url: string): Promise<void>;
   /** Makes the page's renderer crash; resolves once the engine has seen it. */
   crashRenderer(): Promise<void>;
+  /**
+   * Whether the web view's own component draws something over the page now (react-native-
+   * webview's loading or error view); the Chromium adapter has none.
+   */
+  coveredByWebView(): boolean;
   /** The page bridge's session token, which no page may learn. */
   bridgeToken(): string;
   close(): Promise<void>;

@@ -69,6 +69,7 @@ export async function openChromiumApp(
       void session.send('Page.crash').catch(() => undefined);
       await gone;
     },
+    coveredByWebView: () => false,
     // The view's bridge is its own; the case only checks that no page learnt its token.
     bridgeToken: () => (shown.view as unknown as { bridge: BridgeHost }).bridge.config.token,
     close: async () => {

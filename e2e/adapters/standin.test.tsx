@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { createRef } from 'react';
+import { createRef, useState } from 'react';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import { createRoot } from 'test-renderer';
 
@@ -19,7 +19,7 @@ import { StandinDeviceProvider } from '../../src/platform/android-standin/RNCWeb
 import { SITE, until } from '../support/app-screen';
 import { inAct } from './android-app';
 import { deviceFetch } from './device-network';
-import { ADS_HOST, MEMBERS_ACCOUNT, MEMBERS_HOST } from './third-parties';
+import { ADS_HOST, MEMBERS_ACCOUNT, MEMBERS_HOST, STAFF_HOST } from './third-parties';
 import { startAdapterWorld, type AdapterWorld } from './world';
 
 // The stand-in's own rules, each pinned by what react-native-webview's Android code does, so a
@@ -72,9 +72,15 @@ afterEach(async () => {
   for (const rendered of open.splice(0)) await rendered.close();
 });
 
+/**
+ * Props an app sets as it goes: a hook of the component that renders the WebView, whose props
+ * come last (handlers it gives replace the recording ones).
+ */
+type AppProps = () => WebViewProps;
+
 /** The library's WebView with `props` on a fresh stand-in device; waits for its first load. */
 async function renderWebView(
-  props: WebViewProps,
+  props: WebViewProps & { useAppProps?: AppProps },
   device: {
     holds?: RuntimePermission[];
     lateDocumentStartScript?: boolean;
@@ -117,17 +123,24 @@ async function renderWebView(
       waiting.add(check);
     });
   };
+  const { useAppProps = () => ({}), ...given } = props;
+  function App() {
+    return (
+      <WebView
+        ref={ref}
+        originWhitelist={['*']}
+        onMessage={() => undefined}
+        {...handlers}
+        {...given}
+        {...useAppProps()}
+      />
+    );
+  }
   const root = createRoot();
   await inAct(() =>
     root.render(
       <StandinDeviceProvider device={standin}>
-        <WebView
-          ref={ref}
-          originWhitelist={['*']}
-          onMessage={() => undefined}
-          {...handlers}
-          {...props}
-        />
+        <App />
       </StandinDeviceProvider>,
     ),
   );
@@ -156,7 +169,11 @@ async function renderWebView(
 }
 
 /** Renders the view on `url` and waits until it has loaded. */
-async function loaded(url: string, props: WebViewProps = {}, device = {}) {
+async function loaded(
+  url: string,
+  props: WebViewProps & { useAppProps?: AppProps } = {},
+  device = {},
+) {
   const rendered = await renderWebView({ source: { uri: url }, ...props }, device);
   if (!rendered.seen.some((s) => s.name === 'onLoad' && s.nativeEvent.url === url))
     await rendered.next('onLoad', (e) => e.url === url);
@@ -282,6 +299,60 @@ describe('load events in the order Android sends them', () => {
     });
   });
 
+  it('a navigation the app cancels ends with a finish for the address it did not load', async () => {
+    const rendered = await loaded(page('navigations.html'), {
+      onShouldStartLoadWithRequest: () => false,
+    });
+    const finished = rendered.next('onLoad', (e) => e.url === page('done.html'));
+    await rendered.page().click('#link');
+    await finished;
+    expect(rendered.page().url()).toBe(page('navigations.html'));
+  });
+
+  it('a failed load’s finish and error arrive together, however busy the JS side is', async () => {
+    const rendered = await loaded(`${SITE}/features.html`, {}, { jsBusyMs: 50 });
+    const together = new Promise<boolean>((resolve) => {
+      const finished = rendered.next('onLoad', (e) => e.url !== `${SITE}/features.html`);
+      void finished.then(() => {
+        // Whatever arrived with the finish has been handled when its turn ends.
+        setTimeout(() => resolve(rendered.seen.some((s) => s.name === 'onError')), 0);
+      });
+    });
+    await rendered.page().click('#refused');
+    expect(await together).toBe(true);
+  });
+
+  it('the engine’s error page gets no document-start script', async () => {
+    const rendered = await loaded(`${SITE}/features.html`, {
+      injectedJavaScriptBeforeContentLoaded: 'window.__started = location.href',
+    });
+    const failed = rendered.next('onError');
+    await rendered.page().click('#refused');
+    const error = await failed;
+    await until('the error page is shown', () =>
+      rendered.seen.some(
+        (s) => s.name === 'onLoadStart' && s.nativeEvent.url === error.nativeEvent.url,
+      ),
+    );
+    expect(await rendered.page().evaluate('typeof window.__started')).toBe('undefined');
+  });
+
+  it('a message brings the history as it is when it arrives: a frame moving sends no event', async () => {
+    const messages: Record<string, unknown>[] = [];
+    const rendered = await loaded(page('navigations.html'), {
+      onMessage: (event) => messages.push({ ...event.nativeEvent }),
+    });
+    const frame = rendered.page().frame('inner');
+    await frame?.click('#inner-link');
+    await frame?.waitForURL(page('done.html'));
+    await rendered.page().evaluate("window.ReactNativeWebView.postMessage('where am I')");
+    await until('the message came', () => messages.length === 1);
+    expect(messages[0]).toMatchObject({ canGoBack: true });
+    expect(
+      rendered.seen.filter((s) => s.name === 'onLoadStart').map((s) => s.nativeEvent.canGoBack),
+    ).toEqual([false]);
+  });
+
   it('an HTTP error of the main document is reported, and its page loads', async () => {
     const rendered = await loaded(`http://${MEMBERS_HOST}/news`);
     expect(rendered.seen.filter((s) => s.name === 'onHttpError').map((s) => s.nativeEvent)).toEqual(
@@ -292,6 +363,24 @@ describe('load events in the order Android sends them', () => {
 });
 
 describe('basicAuthCredential', () => {
+  it('is answered with as the app last set it: dropped at the commit, a later picture gets none', async () => {
+    const before = world.thirdParties.adRequests.length;
+    // A host of its own: the browser keeps accepted credentials for the session.
+    const rendered = await loaded(`http://${STAFF_HOST}/notes`, {
+      useAppProps: function useDroppedAtCommit() {
+        const [credential, setCredential] = useState<typeof MEMBERS_ACCOUNT | undefined>(
+          MEMBERS_ACCOUNT,
+        );
+        return { basicAuthCredential: credential, onLoadStart: () => setCredential(undefined) };
+      },
+    });
+    expect(await rendered.page().title()).toBe('Staff notes');
+    expect(rendered.records('credential').map((r) => new URL(r.url).host)).toEqual([STAFF_HOST]);
+    expect(world.thirdParties.adRequests.slice(before).map((r) => r.credentials)).toEqual([
+      undefined,
+    ]);
+  });
+
   it('answers every challenge while it is set, a third-party picture of the page included', async () => {
     const before = world.thirdParties.adRequests.length;
     const rendered = await loaded(`http://${MEMBERS_HOST}/news`, {

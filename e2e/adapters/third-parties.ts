@@ -33,8 +33,8 @@ const PIXEL = Buffer.from(
 /**
  * One local server for the third-party hosts, told apart by the Host header: the members' news
  * page (behind Basic authentication) shows the advertiser's picture, which asks for credentials
- * of its own; the staff site asks too; the advertiser's frames use the camera or send the page
- * to a store app.
+ * of its own; the staff site asks too, and shows the same picture; the advertiser's frames use
+ * the camera or send the page to a store app.
  */
 export async function startThirdParties(): Promise<ThirdParties> {
   const adRequests: AdRequest[] = [];
@@ -87,7 +87,11 @@ function members(request: IncomingMessage, response: ServerResponse): void {
 function staff(request: IncomingMessage, response: ServerResponse): void {
   const expected = `${MEMBERS_ACCOUNT.username}:${MEMBERS_ACCOUNT.password}`;
   if (basicCredentials(request) !== expected) return challenge(response, 'Staff');
-  html(response, '<!doctype html><title>Staff</title><h1>Staff notes</h1>');
+  html(
+    response,
+    `<!doctype html><title>Staff notes</title><h1>Staff notes</h1>
+<img id="ad" alt="" src="http://${ADS_HOST}/pixel.png">`,
+  );
 }
 
 const AD_CAMERA = `<!doctype html><title>Ad</title><p id="result"></p><script>

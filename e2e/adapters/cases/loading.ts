@@ -143,6 +143,23 @@ export const LOADING_CASES: readonly AdapterCase[] = [
     },
   },
   {
+    name: 'a reload shows the app’s loader, and nothing of the web view’s own over the page',
+    run: async (app) => {
+      await app.open(FEATURES);
+      const reloading = app.hooks.next(
+        'the reload to start',
+        (event) => event.hook === 'progress' && event.percent < 100,
+      );
+      const reloaded = app.hooks.nextStop(FEATURES);
+      app.state.retry();
+      const started = await reloading;
+      const covered = app.coveredByWebView();
+      await reloaded;
+      return { loader: started.hook === 'progress' && started.showLoader, covered };
+    },
+    expected: { loader: true, covered: false },
+  },
+  {
     name: 'back after a frame of the page moved on goes back in the frame, not out of the app',
     run: async (app) => {
       await app.open(webViewPage('navigations.html'));

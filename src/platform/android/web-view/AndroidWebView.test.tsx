@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { renderHome } from '../../../ui/test-utils';
-import { AndroidWebView } from './AndroidWebView';
+import { AndroidWebView, CREDENTIAL_HOLD_MS } from './AndroidWebView';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -132,6 +132,26 @@ describe('the Android web view', () => {
     // The reload's commit is the first load start after them: from then on nobody gets them.
     await fire('onLoadingStart', { url: 'https://quillory.example/private' });
     expect(screen.getByTestId('main-web-view').props.basicAuthCredential).toBeUndefined();
+    fetchMock.mockRestore();
+  });
+
+  it('lets the library hold Digest credentials, which the app cannot try, a while at most', async () => {
+    const fetchMock = jest.spyOn(globalThis, 'fetch').mockResolvedValue({
+      status: 401,
+      headers: { get: () => 'Digest realm="Staff", nonce="n1", qop="auth"' },
+    } as unknown as Response);
+    const { fire, state, ports } = await renderWebView();
+    Object.assign(state.ports.dialogs, {
+      requestCredentials: () => Promise.resolve({ closedWith: 'ok', username: 'ann', password: 'secret' }),
+    });
+    await fire('onHttpError', { url: 'https://quillory.example/staff', statusCode: 401 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const held = () => screen.getByTestId('main-web-view').props.basicAuthCredential as unknown;
+    expect(held()).toEqual({ username: 'ann', password: 'secret' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    // The reload never commits (the server refuses them, and the library answers it again).
+    await act(() => ports.timers.advance(CREDENTIAL_HOLD_MS));
+    expect(held()).toBeUndefined();
     fetchMock.mockRestore();
   });
 

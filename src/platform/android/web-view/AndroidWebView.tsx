@@ -28,6 +28,9 @@ interface Credential {
   readonly password: string;
 }
 
+/** How long the library may hold typed credentials before the reload they are for commits. */
+export const CREDENTIAL_HOLD_MS = 10_000;
+
 /** The schemes the engine shows itself; the page hands its navigations to all others to the app. */
 const SHOWN_SCHEMES = [...WEB_SCHEMES, 'blob'].map((scheme) => `${scheme}:`);
 
@@ -46,14 +49,20 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
     createParts(state, setAtTop),
   );
   // The credentials the library holds now, for the event callbacks between renders.
-  const authRef = useRef<Credential | undefined>(undefined);
+  const authRef = useRef<{ credential: Credential; expire: () => void } | undefined>(undefined);
   // The library hands the location to any page that asks once the app holds the permission, so
   // the engine's geolocation is on only while the main frame shows one of the site's pages.
   const [siteShown, setSiteShown] = useState(true);
 
   // The native view exists once the component has mounted: the created hook runs once then.
   useEffect(() => state.onWebViewCreated(controller), [state, controller]);
-  useEffect(() => () => loads.dispose(), [loads]);
+  useEffect(
+    () => () => {
+      loads.dispose();
+      authRef.current?.expire();
+    },
+    [loads],
+  );
 
   const refresh = initial.pullToRefresh;
   const refreshState = useSyncExternalStore(
@@ -75,9 +84,15 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   // The credentials answer the challenge they were typed for: set for the reload of the
   // challenged page only, and dropped at the first event of its commit (the library answers
   // every challenge of any host while they are set). Credentials the server refuses open the
-  // dialog again instead of reaching the library, which would send them again and again.
+  // dialog again instead of reaching the library, which would send them again and again; those
+  // the app cannot try itself (Digest) go if the reload has not committed in a while, so that a
+  // refusing server gets the library's cancel, and its page the dialog again.
   const holdCredential = (next: Credential | undefined) => {
-    authRef.current = next;
+    authRef.current?.expire();
+    authRef.current = next && {
+      credential: next,
+      expire: state.ports.timers.setTimeout(() => dropCredential(), CREDENTIAL_HOLD_MS),
+    };
     setCredential(next);
   };
   const dropCredential = () => {
@@ -119,7 +134,7 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       }
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
         // A redirect to another host while the credentials are set would get them too.
-        const held = authRef.current;
+        const held = authRef.current?.credential;
         if (held && parseUri(request.url).host !== held.host) dropCredential();
         const answer = gate.screen(request.url);
         return answer === 'policy' ? state.shouldOverrideUrlLoading(request.url) === 'allow' : answer === 'allow';
