@@ -159,7 +159,8 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
         // Keeps the wrapper's own error view away: the shell shows its error screen.
         event.preventDefault();
         dropCredential();
-        const { code, description } = event.nativeEvent;
+        const { code, description, url } = event.nativeEvent;
+        controller.update({ failedUrl: url });
         loads.error(code, description);
       }}
       onLoadSubResourceError={(event: WebViewErrorEvent) => {
@@ -244,7 +245,7 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
   const loads: PageLoadEvents = new PageLoadEvents({
     addressChanged: (url) => state.onUpdateVisitedHistory(url),
     loadStart: (url) => {
-      controller.update({ failed: false });
+      controller.update({ failedUrl: undefined });
       state.onLoadStart(controller, url);
     },
     loadStop: (url) => {
@@ -252,7 +253,7 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
       state.onLoadStop(controller, url);
     },
     loadError: (code, description) => {
-      controller.update({ loading: false, failed: true });
+      controller.update({ loading: false });
       state.onLoadError(controller, { isForMainFrame: true }, { code, description });
     },
   });

@@ -18,8 +18,11 @@ export interface NavigationState {
   loading: boolean;
   canGoBack: boolean;
   canGoForward: boolean;
-  /** The page shown is the engine's error page, which has no bridge to answer. */
-  failed: boolean;
+  /**
+   * The address whose load failed last: while it is the one shown, the page is the engine's
+   * error page, which has no bridge to answer. Undefined again once a new document started.
+   */
+  failedUrl: string | undefined;
 }
 
 /** How long a history question waits for the page before it takes the last reported state. */
@@ -40,7 +43,7 @@ export class AndroidWebViewController implements WebViewController {
     loading: false,
     canGoBack: false,
     canGoForward: false,
-    failed: false,
+    failedUrl: undefined,
   };
 
   constructor(
@@ -98,7 +101,7 @@ export class AndroidWebViewController implements WebViewController {
 
   /** Has the page answer a message, whose event brings the history as it is now. */
   private async probeHistory(): Promise<void> {
-    if (this.navigation.failed || !this.view()) return;
+    if (this.navigation.url === this.navigation.failedUrl || !this.view()) return;
     await this.bridge.evaluate('0', HISTORY_PROBE_TIMEOUT_MS);
   }
 
