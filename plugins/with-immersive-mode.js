@@ -1,10 +1,9 @@
 // Full screen that gives the bars back: the main activity hides the status and navigation bars
 // as it is created, with the system's default behaviour, under which a swipe in from an edge
 // brings them back and they stay. The JavaScript libraries offer only the transient variant:
-// React Native's StatusBar.setHidden (WindowUtil.kt) and expo-navigation-bar's setHidden
-// (NavigationBarModule.kt) both set BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE, under which a swipe
-// shows the bars for a moment only, and the behaviour belongs to the whole window, so the app
-// calls neither while this is in force.
+// React Native's StatusBar.setHidden (WindowUtil.kt) sets BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE,
+// under which a swipe shows the bars for a moment only, and the behaviour belongs to the whole
+// window, so the app does not call it while this is in force.
 const { withMainActivity } = require('expo/config-plugins');
 
 const MARK = '// Full screen (plugins/with-immersive-mode.js)';

@@ -14,8 +14,6 @@ export type BarsBehavior = 'default' | 'transientBySwipe';
  * - React Native's status bar module (`StatusBarModule.kt`, `WindowUtil.kt`, edge to edge as
  *   this app runs): `setHidden` sets the transient behaviour, then hides or shows the status
  *   bar; `setStyle` sets the icons only.
- * - expo-navigation-bar (`NavigationBarModule.kt`): `setHidden` sets the transient behaviour,
- *   then hides or shows the navigation bar.
  * - The main activity as plugins/with-immersive-mode.js writes it: the default behaviour, then
  *   both bars hidden, once as it is created.
  */
@@ -52,17 +50,6 @@ export class AndroidWindow {
       this.statusBarStyle = style ?? undefined;
     },
     setHidden: (hidden: boolean) => this.setBarHidden('status', hidden),
-  };
-
-  /** The parts of expo-navigation-bar's native module its JavaScript calls. */
-  readonly navigationBarModule = {
-    setHidden: (hidden: boolean) => {
-      this.setBarHidden('navigation', hidden);
-      return Promise.resolve();
-    },
-    setStyle: () => Promise.resolve(),
-    getVisibilityAsync: () =>
-      Promise.resolve(this.hidden.has('navigation') ? 'hidden' : 'visible'),
   };
 
   private setBarHidden(bar: SystemBar, hidden: boolean): void {

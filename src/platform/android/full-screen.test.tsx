@@ -17,15 +17,6 @@ jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAnd
     { get: (_, name: string) => (mockWindow.statusBarModule as Record<string, unknown>)[name] },
   ),
 }));
-jest.mock('../../../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
-  __esModule: true,
-  default: new Proxy(
-    {},
-    {
-      get: (_, name: string) => (mockWindow.navigationBarModule as Record<string, unknown>)[name],
-    },
-  ),
-}));
 
 const { dialogs, messages, ...homePorts } = fakeHomePorts();
 const screens = createScreens({

@@ -57,7 +57,6 @@ jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({}) }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('expo-navigation-bar', () => ({}));
 jest.mock('expo-file-system', () => ({ File: class {}, Paths: { cache: {} } }));
 
 const TARGET = 'https://quillory.example/user/loan';
