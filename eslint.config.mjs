@@ -54,12 +54,12 @@ export default tseslint.config(
   },
   {
     // Scripts the app runs inside web pages.
-    files: ['assets/**/*.js', 'e2e/site/pages/**/*.js', 'e2e/site/foreign/**/*.js'],
+    files: ['assets/**/*.js', 'demo-site/pages/**/*.js', 'demo-site/foreign/**/*.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
   },
   {
     // The demo site's scripts set globals for the app to read.
-    files: ['e2e/site/pages/**/*.js'],
+    files: ['demo-site/pages/**/*.js'],
     rules: { '@typescript-eslint/no-unused-vars': 'off', 'no-unused-vars': 'off' },
   },
   {

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { downloadServices } from '../src/core/downloads/services';
+import { downloadServices } from '../src/core';
 import type { PickedDirectory } from '../src/core/ports';
 import { launchChromium, type LaunchedChromium } from '../src/platform/chromium/browser';
 import { folderDirectory } from '../src/platform/chromium/downloads';

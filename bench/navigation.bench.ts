@@ -7,13 +7,14 @@
 // It only reports; the exit code is always 0.
 //
 // Run: npm run bench
-import { appearanceRule, visibilityFor } from '../src/core/home/appearance';
 import {
+  appearanceRule,
   decideNavigation,
   linkPolicy,
+  LIST_SEPARATOR,
   type NavigationContext,
-} from '../src/core/home/navigation-policy';
-import { LIST_SEPARATOR } from '../src/core/settings';
+  visibilityFor,
+} from '../src/core';
 import { settingsWith } from '../src/platform/fake/settings';
 
 // What one page load of this site can meet. No URL contains any item but the site's own, so

@@ -8,13 +8,8 @@
 // Run: npm run bench:page-load
 import type { Page } from 'playwright-core';
 
-import {
-  demoSettings,
-  openAppScreen,
-  SITE,
-  startDemoWorld,
-  until,
-} from '../e2e/support/app-screen';
+import { until } from '../src/platform/fake';
+import { demoSettings, openAppScreen, SITE, startDemoWorld } from '../e2e/support/app-screen';
 
 const PAGES = [
   '/user/dashboard',

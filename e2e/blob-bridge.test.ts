@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
-import { downloadServices } from '../src/core/downloads/services';
+import { downloadServices } from '../src/core';
 import { launchChromium, type LaunchedChromium } from '../src/platform/chromium/browser';
 import { fakeDownloadPorts, homeScreen } from '../src/platform/fake';
 import { openAppPage } from './support/app-page';

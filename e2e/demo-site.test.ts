@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 
-import { DEMO_ACCOUNT, FOREIGN_HOST, startDemoSite, type DemoSite } from './site/server';
-import { UPLOAD_LIMITS } from './site/uploads';
+import { DEMO_ACCOUNT, FOREIGN_HOST, startDemoSite, type DemoSite } from '../demo-site/server';
+import { UPLOAD_LIMITS } from '../demo-site/uploads';
 
 let site: DemoSite;
 beforeAll(async () => {

@@ -2,14 +2,13 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { DownloadStartRequest } from '../src/core/home/services';
+import type { DownloadStartRequest } from '../src/core';
 import type { PermissionName } from '../src/core/ports';
-import { homeScreen } from '../src/platform/fake';
+import { homeScreen, until } from '../src/platform/fake';
 import { launchChromium, type LaunchedChromium } from '../src/platform/chromium/browser';
 import { randomToken } from '../src/platform/chromium/random';
-import { BridgeHost, type BridgeHostOptions } from '../src/platform/android/bridge-host';
-import { REPLY_NAME } from '../src/platform/android/page/protocol';
-import { until } from './support/app-screen';
+import { BridgeHost, type BridgeHostOptions } from '../src/platform/shared/bridge-host';
+import { REPLY_NAME } from '../src/platform/shared/page/protocol';
 import { serveFixtures, type FixtureServer } from './support/fixture-server';
 
 const FIXTURES = path.join(__dirname, 'fixtures/bridge');

@@ -1,10 +1,17 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { buildWebViewOptions } from '../src/core/home/web-view-options';
-import { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from '../src/core/messaging/channel';
-import { isOn, isPushMessagingConfigured, parseInteger, type Settings } from '../src/core/settings';
-import { siteDomain, type SiteDomain } from '../src/core/url/site';
-import { parseUri } from '../src/core/url/uri';
+import {
+  buildWebViewOptions,
+  isOn,
+  isPushMessagingConfigured,
+  NOTIFICATION_CHANNEL,
+  NOTIFICATION_ICON,
+  parseInteger,
+  parseUri,
+  type Settings,
+  siteDomain,
+  type SiteDomain,
+} from '../src/core/tools';
 
 /** Where the push service's Android configuration lives, next to settings.json. */
 export const GOOGLE_SERVICES_FILE = './google-services.json';

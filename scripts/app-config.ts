@@ -3,8 +3,7 @@ import path from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import { checkBackendConfig } from '../src/core/messaging/backend-config';
-import { buildSettings, isPushMessagingConfigured } from '../src/core/settings';
+import { buildSettings, checkBackendConfig, isPushMessagingConfigured } from '../src/core/tools';
 import { androidAppConfig, GOOGLE_SERVICES_FILE } from './android-app-config';
 import { readCheckedSettings } from './settings-file';
 

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildSettings, isOn } from '../src/core/settings';
+import { buildSettings, isOn } from '../src/core/tools';
 import { readCheckedSettings } from './settings-file';
 import { assetLinks, parseFingerprints } from './store/asset-links';
 

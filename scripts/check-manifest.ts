@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { buildSettings } from '../src/core/settings';
+import { buildSettings } from '../src/core/tools';
 import { autolinkedAndroidFolders, packageManifests } from './library-manifests';
 import {
   expectedAndroidApp,

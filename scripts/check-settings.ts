@@ -1,7 +1,7 @@
 // Checks a settings table: `npm run check:settings [-- [--strict] FILE]`, default settings.json.
 // Prints one line per problem with its level and key. Exits 1 when there is an error, and with
 // --strict also when there is a warning.
-import { settingsErrors, formatProblem } from '../src/core/settings/check';
+import { formatProblem, settingsErrors } from '../src/core/tools';
 import { settingsFileProblems } from './settings-file';
 
 const args = process.argv.slice(2);

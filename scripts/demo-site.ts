@@ -3,7 +3,7 @@
 import { backendConfig, PROJECT_ROOT } from '../backend/src/config';
 import { startBackend } from '../backend/src/server';
 import { openDatabase } from '../backend/src/sql/open';
-import { DEMO_ACCOUNT, startDemoSite } from '../e2e/site/server';
+import { DEMO_ACCOUNT, startDemoSite } from '../demo-site/server';
 
 async function main() {
   const site = await startDemoSite({ port: Number(process.env.DEMO_SITE_PORT ?? 8080) });

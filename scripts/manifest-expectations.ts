@@ -1,8 +1,12 @@
 import type { AndroidConfig } from 'expo/config-plugins';
 
-import { buildWebViewOptions } from '../src/core/home/web-view-options';
-import { isOn, type Settings } from '../src/core/settings';
-import { siteDomain, type SiteDomain } from '../src/core/url/site';
+import {
+  buildWebViewOptions,
+  isOn,
+  type Settings,
+  siteDomain,
+  type SiteDomain,
+} from '../src/core/tools';
 import { deepLinkScheme } from './android-app-config';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { extensionForType, typeForExtension } from '../src/core/downloads/mime-types';
+import { extensionForType, typeForExtension } from '../src/core/tools';
 import { MIME_TABLE_FILE, mimeTableLines, mimeTableSource } from './mime-table';
 
 describe('the MIME table', () => {

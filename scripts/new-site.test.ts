@@ -6,10 +6,9 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { SETTING_KEYS } from '../src/core/settings';
-import { checkSettings, settingsErrors } from '../src/core/settings/check';
+import { checkSettings, SETTING_KEYS, settingsErrors } from '../src/core/tools';
 import { shippedTable } from '../src/platform/fake';
-import { startDemoSite, type DemoSite } from '../e2e/site/server';
+import { startDemoSite, type DemoSite } from '../demo-site/server';
 import { newSite } from './new-site/run';
 
 const root = path.resolve(__dirname, '..');

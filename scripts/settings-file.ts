@@ -5,7 +5,7 @@ import {
   formatProblem,
   settingsErrors,
   type SettingsProblem,
-} from '../src/core/settings/check';
+} from '../src/core/tools';
 
 /** The problems of a settings file, errors first; a file that cannot be read or parsed is one. */
 export function settingsFileProblems(path: string): SettingsProblem[] {

@@ -3,12 +3,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createRoot } from 'test-renderer';
 
 import type { DialogsPort, PopupRequest } from '../../src/core/ports';
-import type { Settings } from '../../src/core/settings';
+import type { Settings } from '../../src/core';
 import { StandinDevice } from '../../src/platform/android-standin';
 import { StandinDeviceProvider } from '../../src/platform/android-standin/RNCWebView';
 import { AndroidPopupWebView, AndroidWebView } from '../../src/platform/android/web-view';
 import { HomeScreen, PopupWebViewPlaceholder } from '../../src/ui';
-import { until } from '../support/app-screen';
+import { until } from '../../src/platform/fake';
 import { createScreen, withPage, type AppUnderTest, type ScreenOptions } from './app';
 import { deviceFetch } from './device-network';
 import type { AdapterWorld } from './world';

@@ -4,11 +4,13 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { downloadServices } from '../../src/core/downloads/services';
-import { HomeScreenState } from '../../src/core/home/home-screen-state';
-import { messagingServices } from '../../src/core/messaging/services';
+import {
+  downloadServices,
+  HomeScreenState,
+  messagingServices,
+  type Settings,
+} from '../../src/core';
 import type { DialogsPort } from '../../src/core/ports';
-import type { Settings } from '../../src/core/settings';
 import type { StandinDevice } from '../../src/platform/android-standin';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import { folderDownloadPorts } from '../../src/platform/chromium';
@@ -17,9 +19,9 @@ import {
   fakeMessagingPorts,
   type FakeHomePorts,
   type FakeMessagingPorts,
+  until,
 } from '../../src/platform/fake';
-import { cancellableTimers, systemClock } from '../../src/platform/system-time';
-import { until } from '../support/app-screen';
+import { cancellableTimers, systemClock } from '../../src/platform/shared/system-time';
 import type { AdapterWorld } from './world';
 
 /** The app's two web-view adapters. */

@@ -1,5 +1,6 @@
-import type { Settings } from '../../src/core/settings';
-import { SITE, until } from '../support/app-screen';
+import type { Settings } from '../../src/core';
+import { until } from '../../src/platform/fake';
+import { SITE } from '../support/app-screen';
 import type { Adapter, AppUnderTest, HookEvent, ScreenOptions } from './app';
 
 /**

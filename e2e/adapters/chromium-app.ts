@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { Settings } from '../../src/core/settings';
-import type { BridgeHost } from '../../src/platform/android/bridge-host';
+import type { Settings } from '../../src/core';
+import type { BridgeHost } from '../../src/platform/shared/bridge-host';
 import { ChromiumWebView, ChromiumWindows } from '../../src/platform/chromium';
 import { createScreen, withPage, type AppUnderTest, type ScreenOptions } from './app';
 import type { AdapterWorld } from './world';

@@ -1,4 +1,4 @@
-import type { Settings } from '../../src/core/settings';
+import type { Settings } from '../../src/core';
 import { demoSettings } from '../support/app-screen';
 import type { Adapter, AppUnderTest, ScreenOptions } from './app';
 import { caseTitle, expectedOn } from './case';

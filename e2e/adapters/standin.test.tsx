@@ -16,7 +16,8 @@ import {
   type StandinRecord,
 } from '../../src/platform/android-standin';
 import { StandinDeviceProvider } from '../../src/platform/android-standin/RNCWebView';
-import { SITE, until } from '../support/app-screen';
+import { until } from '../../src/platform/fake';
+import { SITE } from '../support/app-screen';
 import { inAct } from './android-app';
 import { deviceFetch } from './device-network';
 import { ADS_HOST, MEMBERS_ACCOUNT, MEMBERS_HOST, STAFF_HOST } from './third-parties';

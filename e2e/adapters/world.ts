@@ -1,7 +1,7 @@
 import { launchChromium, SiteHosts, type LaunchedChromium } from '../../src/platform/chromium';
-import { startMockBackend, type MockBackend } from '../../scripts/mock-backend-server';
+import { startMockBackend, type MockBackend } from '../support/mock-backend-server';
 import { SITE, SITE_HOST } from '../support/app-screen';
-import { FOREIGN_HOST, startDemoSite, type DemoSite } from '../site/server';
+import { FOREIGN_HOST, startDemoSite, type DemoSite } from '../../demo-site/server';
 import {
   ADS_HOST,
   MEMBERS_HOST,

@@ -4,10 +4,12 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { HomeScreenState } from '../../src/core/home/home-screen-state';
-import { downloadServices } from '../../src/core/downloads/services';
-import { messagingServices } from '../../src/core/messaging/services';
-import type { Settings } from '../../src/core/settings';
+import {
+  downloadServices,
+  HomeScreenState,
+  messagingServices,
+  type Settings,
+} from '../../src/core';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import {
   ChromiumWebView,
@@ -25,16 +27,16 @@ import {
   type FakeHomePorts,
   type FakeMessagingPorts,
 } from '../../src/platform/fake';
-import { cancellableTimers, systemClock } from '../../src/platform/system-time';
+import { cancellableTimers, systemClock } from '../../src/platform/shared/system-time';
 import shipped from '../../settings.json';
-import { startMockBackend, type MockBackend } from '../../scripts/mock-backend-server';
+import { startMockBackend, type MockBackend } from './mock-backend-server';
 import {
   DEMO_HOST,
   FOREIGN_HOST,
   startDemoSite,
   type DemoSite,
   type DemoSiteOptions,
-} from '../site/server';
+} from '../../demo-site/server';
 
 /** The site's host in the shipped table. */
 export const SITE_HOST = DEMO_HOST;
@@ -166,17 +168,4 @@ export async function openAppScreen(
       rmSync(folder, { recursive: true, force: true });
     },
   };
-}
-
-/** Waits until `check` holds, polling; fails with `what` after `timeoutMs`. */
-export async function until(
-  what: string,
-  check: () => boolean | Promise<boolean>,
-  timeoutMs = 5000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }

@@ -1,4 +1,4 @@
-import type { SettingKey } from '../../src/core/settings';
+import type { SettingKey } from '../../src/core/tools';
 
 /** The keys a new site's table takes from the site, or decides for a new site. */
 export type SiteKey =

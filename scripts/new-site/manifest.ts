@@ -1,4 +1,4 @@
-import { isRecord } from '../../src/core/settings/table';
+import { isRecord } from '../../src/core/tools';
 import { iconSide, type IconCandidate } from './icons';
 import { quote, webAddress } from './values';
 

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { formatProblem } from '../../src/core/settings/check';
+import { formatProblem } from '../../src/core/tools';
 import { settingsFileProblems } from '../settings-file';
 import { NEW_SITE_DEFAULTS } from './defaults';
 import { bodyText, fetchBounded, isWebAddress, type Fetched } from './http';

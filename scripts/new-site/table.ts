@@ -1,4 +1,4 @@
-import { LIST_SEPARATOR, SETTING_KEYS, type SettingKey } from '../../src/core/settings';
+import { LIST_SEPARATOR, SETTING_KEYS, type SettingKey } from '../../src/core/tools';
 import { NEW_SITE_DEFAULTS, type SiteKey } from './defaults';
 import type { ManifestFacts } from './manifest';
 import type { PageFacts } from './page';

@@ -1,4 +1,4 @@
-import { LIST_SEPARATOR } from '../../src/core/settings';
+import { LIST_SEPARATOR } from '../../src/core/tools';
 import { isWebAddress } from './http';
 
 // Control characters, bidirectional overrides and isolates, and zero-width characters: a name

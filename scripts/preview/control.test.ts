@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { rawRequest, type RawRequest } from '../../e2e/support/raw-http';
+import { rawRequest, type RawRequest } from './raw-http';
 import {
   BODY_LIMIT,
   readControlFile,

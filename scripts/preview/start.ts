@@ -13,7 +13,7 @@ import {
   type NotificationTap,
   type Settings,
 } from '../../src/core';
-import { checkSettings, formatProblem, settingsErrors } from '../../src/core/settings/check';
+import { checkSettings, formatProblem, settingsErrors } from '../../src/core/tools';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import {
   ChromiumTab,
@@ -34,7 +34,7 @@ import {
   PAGE_TABLE,
   type PageMessage,
 } from '../../src/platform/preview/protocol';
-import { DEMO_HOST, FOREIGN_HOST, startDemoSite, type DemoSite } from '../../e2e/site/server';
+import { DEMO_HOST, FOREIGN_HOST, startDemoSite, type DemoSite } from '../../demo-site/server';
 import shipped from '../../settings.json';
 import { describeIncomingLink, startControl, type ControlAccess, type PushFields } from './control';
 import { startPreviewBackend, type PreviewBackend } from './backend';

@@ -20,7 +20,7 @@ import {
 import type { PickerChoice, PickerFile, PickerSheet } from '../../src/platform/preview/protocol';
 
 /** The picture the preview's camera "takes". */
-const SAMPLE_PICTURE = path.resolve(__dirname, '../../e2e/site/pages/icons/quillory-512.png');
+const SAMPLE_PICTURE = path.resolve(__dirname, '../../demo-site/pages/icons/quillory-512.png');
 
 /** Where the picker's files come from, and where camera pictures go. */
 export interface UploadFolders {
@@ -33,7 +33,7 @@ export function prepareUploads(folders: UploadFolders): void {
   if (existsSync(folders.uploads)) return;
   mkdirSync(folders.uploads, { recursive: true });
   copyFileSync(
-    path.resolve(__dirname, '../../e2e/site/pages/icons/quillory-192.png'),
+    path.resolve(__dirname, '../../demo-site/pages/icons/quillory-192.png'),
     path.join(folders.uploads, 'receipt.png'),
   );
   writeFileSync(

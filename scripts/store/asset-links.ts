@@ -1,4 +1,4 @@
-import { isRecord } from '../../src/core/settings/table';
+import { isRecord } from '../../src/core/tools';
 
 /** The relation that lets Android open the site's links in the app without asking. */
 export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';

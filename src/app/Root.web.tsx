@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 
 import shipped from '../../settings.json';
 import { buildSettings, settings } from '../core';
-import { checkSettings, formatProblem, settingsErrors } from '../core/settings/check';
+import { checkSettings, formatProblem, settingsErrors } from '../core/tools';
 import { previewBinding } from '../platform/preview/page-host';
 import { PAGE_RESUME, PAGE_TABLE } from '../platform/preview/protocol';
 import { webHomePorts, webStartUpPorts } from '../platform/web';

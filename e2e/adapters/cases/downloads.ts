@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { SITE, until } from '../../support/app-screen';
+import { until } from '../../../src/platform/fake';
+import { SITE } from '../../support/app-screen';
 import { files, savedFile, type AppUnderTest } from '../app';
 import { FEATURES, webViewPage, type AdapterCase } from '../case';
 
-const STATEMENT = path.join(__dirname, '../../site/files/statement.pdf');
+const STATEMENT = path.join(__dirname, '../../../demo-site/files/statement.pdf');
 
 /** The attachments the app was told about, and those the device's download manager took. */
 const attachments = (app: AppUnderTest) =>

@@ -1,6 +1,7 @@
-import type { Settings } from '../../../src/core/settings';
-import { FOREIGN_SITE, SITE, until } from '../../support/app-screen';
-import { FOREIGN_HOST } from '../../site/server';
+import type { Settings } from '../../../src/core';
+import { until } from '../../../src/platform/fake';
+import { FOREIGN_SITE, SITE } from '../../support/app-screen';
+import { FOREIGN_HOST } from '../../../demo-site/server';
 import { files, type AppUnderTest } from '../app';
 import { FEATURES, since, text, webViewPage, type AdapterCase } from '../case';
 

@@ -1,4 +1,5 @@
-import { SITE, until } from '../../support/app-screen';
+import { until } from '../../../src/platform/fake';
+import { SITE } from '../../support/app-screen';
 import type { HookEvent } from '../app';
 import { FEATURES, isLoad, onSite, since, text, webViewPage, type AdapterCase } from '../case';
 

@@ -1,5 +1,6 @@
-import { FOREIGN_SITE, SITE, until } from '../../support/app-screen';
-import { DEMO_ACCOUNT } from '../../site/server';
+import { until } from '../../../src/platform/fake';
+import { FOREIGN_SITE, SITE } from '../../support/app-screen';
+import { DEMO_ACCOUNT } from '../../../demo-site/server';
 import { files, type AppUnderTest } from '../app';
 import { FEATURES, result, text, type AdapterCase } from '../case';
 import { MEMBERS_ACCOUNT, MEMBERS_HOST, STAFF_HOST } from '../third-parties';

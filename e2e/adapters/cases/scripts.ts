@@ -1,4 +1,5 @@
-import { SITE, until } from '../../support/app-screen';
+import { until } from '../../../src/platform/fake';
+import { SITE } from '../../support/app-screen';
 import { FEATURES, result, webViewPage, type AdapterCase } from '../case';
 
 /** What the app puts into pages, and what it reads from them. */

@@ -1,4 +1,5 @@
-import { SITE, until } from '../../support/app-screen';
+import { until } from '../../../src/platform/fake';
+import { SITE } from '../../support/app-screen';
 import { FEATURES, type AdapterCase } from '../case';
 
 /** New windows: in the view itself, or in the popup dialog. */

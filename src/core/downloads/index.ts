@@ -15,6 +15,7 @@ export {
   progressLine,
   type DownloadRequest,
 } from './download-file';
+export { decodeWindows1252 } from './charset-decoding';
 export { FALLBACK_FILE_NAME, safeBaseName, suggestedFileName } from './file-names';
 export { nextFreeName, numberedName, uniqueFileName } from './free-names';
 export {

@@ -11,7 +11,7 @@ export {
   type SettingKey,
   type Settings,
 } from './keys';
-export { buildSettings } from './table';
+export { buildSettings, isRecord } from './table';
 export {
   LIST_SEPARATOR,
   isOn,

@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 
-import type { SiteHosts } from '../chromium/site-hosts';
+import type { SiteHosts } from '../shared/tab-session/site-hosts';
 import { StandinDownloadManager } from './download-manager';
 import type { RuntimePermission, StandinRecord } from './records';
 import { StandinWebViewEngine, type EngineDevice, type JsSide } from './web-view-engine';

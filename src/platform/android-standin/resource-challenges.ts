@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { AuthResponse } from '../chromium/tab';
+import type { AuthResponse } from '../shared/tab-session/tab';
 
 /** The resources other than documents, whose challenges Chromium keeps to itself. */
 const RESOURCE_TYPES = [

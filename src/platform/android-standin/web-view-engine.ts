@@ -1,15 +1,15 @@
 import type { BrowserContext, Download, Page } from 'playwright-core';
 
-import { androidErrorCode, isCancellation } from '../chromium/error-codes';
-import { LoadProgress, type LoadPhase } from '../chromium/load-progress';
-import type { SiteHosts } from '../chromium/site-hosts';
+import { androidErrorCode, isCancellation } from '../shared/tab-session/error-codes';
+import { LoadProgress, type LoadPhase } from '../shared/tab-session/load-progress';
+import type { SiteHosts } from '../shared/tab-session/site-hosts';
 import {
   ChromiumTab,
   type AuthResponse,
   type FrameNavigatedEvent,
   type RequestPausedEvent,
   type TabView,
-} from '../chromium/tab';
+} from '../shared/tab-session/tab';
 import type { StandinDownloadManager } from './download-manager';
 import {
   engineScript,

@@ -3,8 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { base64Data } from '../../core/downloads/base64';
-import { downloadFile, type DownloadRequest } from '../../core/downloads/download-file';
+import { base64Data, downloadFile, type DownloadRequest } from '../../core';
 import type { Base64Data } from '../../core/ports';
 import { fakeHomePorts } from '../fake';
 import { folderDirectory, folderDownloadPorts } from './downloads';

@@ -13,7 +13,7 @@ import type {
   DownloadTask,
   PickedDirectory,
 } from '../../core/ports';
-import { BASE64_ASSET } from '../assets.generated';
+import { BASE64_ASSET } from '../shared/assets.generated';
 import { FolderStaging } from './folder-staging';
 import { randomToken } from './random';
 

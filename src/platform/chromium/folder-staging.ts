@@ -1,7 +1,7 @@
 import { link, mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { numberedName } from '../../core/downloads/free-names';
+import { numberedName } from '../../core';
 import { randomToken } from './random';
 
 /**

@@ -15,10 +15,10 @@ export {
   type FolderDownloadPorts,
   type FolderDownloadsOptions,
 } from './downloads';
-export { androidErrorCode } from './error-codes';
-export { LoadProgress, PHASE_PERCENT, type LoadPhase } from './load-progress';
-export { SiteHosts } from './site-hosts';
-export { ChromiumTab, type ServedFolder } from './tab';
+export { androidErrorCode } from '../shared/tab-session/error-codes';
+export { LoadProgress, PHASE_PERCENT, type LoadPhase } from '../shared/tab-session/load-progress';
+export { SiteHosts } from '../shared/tab-session/site-hosts';
+export { ChromiumTab, type ServedFolder } from '../shared/tab-session/tab';
 export {
   ChromiumWebView,
   type ChromiumWebViewHooks,

@@ -1,4 +1,4 @@
-import { WEB_SCHEMES } from '../../core/url/web-schemes';
+import { WEB_SCHEMES } from '../../core';
 
 // Addresses the engine shows itself; blob: links are the bridge's download links.
 const SHOWN_SCHEMES = JSON.stringify([...WEB_SCHEMES, 'blob'].map((scheme) => `${scheme}:`));

@@ -1,15 +1,17 @@
 import type { Download, Frame, Page } from 'playwright-core';
 
-import type { FileChooserRequest } from '../../core/home/file-chooser';
-import type { CreateWindowRequest } from '../../core/home/popups';
-import type { LoadError, LoadErrorRequest } from '../../core/home/page-load';
-import type {
-  GeolocationAnswer,
-  HttpAuthAnswer,
-  PermissionAnswer,
-  PermissionRequest,
-} from '../../core/home/prompts';
-import type { DownloadStartRequest } from '../../core/home/services';
+import {
+  type CreateWindowRequest,
+  type DownloadStartRequest,
+  type FileChooserRequest,
+  type GeolocationAnswer,
+  type HttpAuthAnswer,
+  isWebUrl,
+  type LoadError,
+  type LoadErrorRequest,
+  type PermissionAnswer,
+  type PermissionRequest,
+} from '../../core';
 import type {
   Cookie,
   FilePickerResult,
@@ -19,22 +21,25 @@ import type {
   WebViewController,
   WebViewOptions,
 } from '../../core/ports';
-import { isWebUrl } from '../../core/url/web-schemes';
-import { BridgeHost, type BridgeState } from '../android/bridge-host';
-import { CAMERA, MICROPHONE } from '../android/page/protocol';
-import { androidErrorCode, isCancellation, isCertificateError } from './error-codes';
-import { answerFileChooser, type FileChooserOpenedEvent } from './file-chooser';
-import { LoadProgress, type LoadPhase } from './load-progress';
+import { BridgeHost, type BridgeState } from '../shared/bridge-host';
+import { CAMERA, MICROPHONE } from '../shared/page/protocol';
+import {
+  androidErrorCode,
+  isCancellation,
+  isCertificateError,
+} from '../shared/tab-session/error-codes';
+import { answerFileChooser, type FileChooserOpenedEvent } from '../shared/tab-session/file-chooser';
+import { LoadProgress, type LoadPhase } from '../shared/tab-session/load-progress';
 import { resultScript, viewBindings, viewScripts } from './page-scripts';
 import { randomToken } from './random';
-import type { SiteHosts } from './site-hosts';
+import type { SiteHosts } from '../shared/tab-session/site-hosts';
 import {
   ChromiumTab,
   type AuthResponse,
   type BindingCall,
   type FrameNavigatedEvent,
   type TabView,
-} from './tab';
+} from '../shared/tab-session/tab';
 import type { ChromiumWindows } from './windows';
 
 /**

@@ -1,5 +1,4 @@
-import { decodeBase64 } from '../../core/downloads/base64';
-import { nextFreeName } from '../../core/downloads/free-names';
+import { decodeBase64, nextFreeName } from '../../core';
 import type {
   AssetsPort,
   Base64Data,
@@ -13,7 +12,7 @@ import type {
   PickedDirectory,
   RandomPort,
 } from '../../core/ports';
-import { BASE64_ASSET } from '../assets.generated';
+import { BASE64_ASSET } from '../shared/assets.generated';
 
 /** A picked directory in memory that, like the real one, never replaces a file. */
 export class FakeDirectory implements PickedDirectory {

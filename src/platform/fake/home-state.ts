@@ -1,6 +1,9 @@
-import { HomeScreenState } from '../../core/home/home-screen-state';
-import { inactiveServices, type HomeScreenServices } from '../../core/home/services';
-import type { Settings } from '../../core/settings';
+import {
+  type HomeScreenServices,
+  HomeScreenState,
+  inactiveServices,
+  type Settings,
+} from '../../core';
 import { FakeWebViewController, fakeHomePorts } from './home';
 import { settingsWith } from './settings';
 

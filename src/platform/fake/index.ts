@@ -31,3 +31,4 @@ export {
 } from './messaging';
 export { FAKE_BACKEND, messagingHomeScreen } from './messaging-state';
 export { FakeDirectory, FakeDownloadService, FakePicker, fakeDownloadPorts } from './downloads';
+export { until } from './waiting';

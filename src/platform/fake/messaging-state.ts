@@ -1,6 +1,4 @@
-import type { BackendConfig } from '../../core/messaging/backend';
-import { messagingServices } from '../../core/messaging/services';
-import type { Settings } from '../../core/settings';
+import { type BackendConfig, messagingServices, type Settings } from '../../core';
 import { homeScreen, type HomeScreenFixtureOptions } from './home-state';
 import { fakeMessagingPorts } from './messaging';
 

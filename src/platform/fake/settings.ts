@@ -1,5 +1,5 @@
 import shipped from '../../../settings.json';
-import { buildSettings, type Settings } from '../../core/settings';
+import { buildSettings, type Settings } from '../../core';
 
 /** The shipped table with some values replaced, frozen like the real one. */
 export function settingsWith(overrides: Partial<Settings> = {}): Settings {

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colorToCss } from '../../core';
-import type { PopupWebViewProps, WebViewSlotProps } from '../../ui';
+import type { PopupWebViewProps, WebViewSlotProps } from '../../ui/types';
 import type { PageMessage } from './protocol';
 import type { RemoteHomeScreen } from './remote-home-screen';
 

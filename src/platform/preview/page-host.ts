@@ -1,6 +1,6 @@
 // The page side of the preview's link to its host. Runs in the browser only.
 import type { NavigatorPort, WebViewOptions } from '../../core';
-import type { DialogStore } from '../../ui';
+import type { DialogStore } from '../../ui/types';
 import {
   HOST_BINDING,
   PAGE_RECEIVER,

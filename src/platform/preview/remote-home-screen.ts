@@ -4,7 +4,7 @@ import {
   type PullToRefreshSnapshot,
   type Settings,
 } from '../../core';
-import type { HomeScreenModel } from '../../ui';
+import type { HomeScreenModel } from '../../ui/types';
 import type { PageMessage, StateMethod } from './protocol';
 
 /**

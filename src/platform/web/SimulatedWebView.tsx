@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { WebViewController } from '../../core/ports';
-import type { WebViewSlotProps } from '../../ui';
+import type { WebViewSlotProps } from '../../ui/types';
 
 /** How the simulated page load ends. */
 export type SimulatedOutcome = 'loaded' | 'failed';

@@ -1,4 +1,4 @@
-import { decodeBase64 as decodeStrict } from '../../../core/downloads/base64';
+import { decodeBase64 as decodeStrict } from '../../../core';
 
 /**
  * Decodes the base64 the native file module hands file contents over in, which may be wrapped

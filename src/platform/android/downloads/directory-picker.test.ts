@@ -1,6 +1,6 @@
 import { Directory } from 'expo-file-system';
 
-import { base64Data } from '../../../core/downloads/base64';
+import { base64Data } from '../../../core';
 import type { Base64Data } from '../../../core/ports';
 import { androidDirectoryPicker } from './directory-picker';
 
@@ -126,7 +126,7 @@ jest.mock('expo-file-system', () => {
   };
 });
 
-jest.mock('../web-view/random-token', () => ({ randomToken: () => 'f00d' }));
+jest.mock('../random-token', () => ({ randomToken: () => 'f00d' }));
 
 const { privateFiles, faults } = jest.requireMock<{
   privateFiles: Map<string, Uint8Array>;

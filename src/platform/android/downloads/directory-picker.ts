@@ -1,9 +1,9 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { nextFreeName } from '../../../core/downloads/free-names';
+import { nextFreeName } from '../../../core';
 import type { Base64Data, DirectoryPickerPort, PickedDirectory } from '../../../core/ports';
-import { randomToken } from '../web-view/random-token';
+import { randomToken } from '../random-token';
 import { PRIVATE_DOWNLOADS_FOLDER } from './private-folder';
 
 /** How much of a staged file one step of its copy into the picked directory carries. */

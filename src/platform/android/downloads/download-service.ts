@@ -5,15 +5,14 @@ import type {
   StatefulPromise,
 } from 'react-native-blob-util';
 
-import { numberedName } from '../../../core/downloads/free-names';
-import { BINARY_MIME_TYPE, typeOfFileName } from '../../../core/downloads/mime-types';
+import { BINARY_MIME_TYPE, numberedName, typeOfFileName } from '../../../core';
 import type {
   DownloadNotificationConfig,
   DownloadServicePort,
   DownloadTask,
   HeadResponse,
 } from '../../../core/ports';
-import { randomToken } from '../web-view/random-token';
+import { randomToken } from '../random-token';
 import { decodeBase64 } from './base64';
 import { blobUtil as ReactNativeBlobUtil } from './blob-util';
 import { PRIVATE_DOWNLOADS_FOLDER } from './private-folder';

@@ -1,4 +1,4 @@
-import { permissionsPort } from '../../../core/downloads/permissions';
+import { permissionsPort } from '../../../core';
 import { AndroidLocationPermissions, type LocationAnswer } from './android-permission-fakes';
 import { androidDeviceInfo, androidPermissionService } from './permissions';
 

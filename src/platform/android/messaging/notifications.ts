@@ -7,15 +7,14 @@ import notifee, {
 } from '@notifee/react-native';
 import { File, Paths } from 'expo-file-system';
 
-import { extensionForType, mimeEssence } from '../../../core/downloads/mime-types';
-import { NOTIFICATION_ICON } from '../../../core/messaging/channel';
+import { extensionForType, mimeEssence, NOTIFICATION_ICON } from '../../../core';
 import type {
   LocalNotification,
   LocalNotificationsPort,
   NotificationPermissionPort,
   NotificationTap,
 } from '../../../core/ports';
-import { randomToken } from '../web-view/random-token';
+import { randomToken } from '../random-token';
 
 /** The notification permission through notifee, which asks for POST_NOTIFICATIONS on Android 13+. */
 export const androidNotificationPermission: NotificationPermissionPort = {

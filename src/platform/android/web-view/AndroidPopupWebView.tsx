@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { PopupWebViewProps } from '../../../ui';
-import { BridgeHost } from '../bridge-host';
+import type { PopupWebViewProps } from '../../../ui/types';
+import { BridgeHost } from '../../shared/bridge-host';
 import { webViewProps } from './options';
 import { WebViewViews } from './native-ref';
-import { randomToken } from './random-token';
+import { randomToken } from '../random-token';
 
 /**
  * A popup window's web view: a second react-native-webview on the window's URL with the main

@@ -12,15 +12,15 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { colorToCss, isSiteOrigin, parseUri, WEB_SCHEMES } from '../../../core';
-import type { WebViewSlotProps } from '../../../ui';
-import { BridgeHost } from '../bridge-host';
+import type { WebViewSlotProps } from '../../../ui/types';
+import { BridgeHost } from '../../shared/bridge-host';
 import { AndroidWebViewController } from './controller';
 import { fetchChallenge, refusal } from './http-auth';
 import { PageLoadEvents } from './load-events';
 import { loadWithoutDecision, nativeCapturing, reloadWithoutSpinner, WebViewViews } from './native-ref';
 import { NavigationGate } from './navigation-gate';
 import { webViewProps } from './options';
-import { randomToken } from './random-token';
+import { randomToken } from '../random-token';
 
 interface Credential {
   readonly host: string;

@@ -1,5 +1,5 @@
 import type { Cookie, ScriptHandlerArgs, WebViewController } from '../../../core/ports';
-import { sameOrigin, type BridgeHost } from '../bridge-host';
+import { sameOrigin, type BridgeHost } from '../../shared/bridge-host';
 
 /** What the controller needs of the rendered web view. */
 export interface WebViewHandle {

@@ -1,4 +1,4 @@
-import { sameOrigin } from '../bridge-host';
+import { sameOrigin } from '../../shared/bridge-host';
 import { parseCookies } from './controller';
 import { challengeOf } from './http-auth';
 

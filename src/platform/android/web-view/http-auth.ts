@@ -1,5 +1,5 @@
 import type { HttpAuthChallenge } from '../../../core/ports';
-import { parseUri } from '../../../core/url/uri';
+import { parseUri } from '../../../core';
 
 /**
  * Reads the challenge of a page that answered 401: its host, and the realm of the first Basic or

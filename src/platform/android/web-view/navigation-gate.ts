@@ -1,6 +1,5 @@
 import type { ClockPort } from '../../../core/ports';
-import { uriScheme } from '../../../core/url/uri';
-import { isWebUrl } from '../../../core/url/web-schemes';
+import { isWebUrl, uriScheme } from '../../../core';
 
 /** How long after the user's tap on the page a frame may send it to another app. */
 export const FRAME_TAP_WINDOW_MS = 1000;

@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 
-import { App } from '../../app/App';
-import { createScreens } from '../../app/screens';
-import type { Settings, StartUpPorts } from '../../core';
-import { PopupWebViewPlaceholder, WebViewPlaceholder } from '../../ui';
-import { fakeHomePorts, settingsWith } from '../fake';
-import { AndroidWindow } from './android-window-fakes';
-import { androidSystemUi } from './system-ui';
+import { App } from './App';
+import { createScreens } from './screens';
+import type { Settings, StartUpPorts } from '../core';
+import { PopupWebViewPlaceholder, WebViewPlaceholder } from '../ui';
+import { fakeHomePorts, settingsWith } from '../platform/fake';
+import { AndroidWindow } from '../platform/android/android-window-fakes';
+import { androidSystemUi } from '../platform/android/system-ui';
 
 // The native modules behind the bars, answered by the window of the test that runs.
 let mockWindow: AndroidWindow;

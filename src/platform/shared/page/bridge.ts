@@ -74,12 +74,15 @@ function takeIntrinsics(): Intrinsics {
     proto ? (Object.getOwnPropertyDescriptor(proto, name)?.get as Getter | undefined) : undefined;
   const activation = navigator.userActivation as UserActivation | undefined;
   const activeGetter = activation
-    ? (getterOf(activation, 'isActive') ?? getterOf(Object.getPrototypeOf(activation) as object, 'isActive'))
+    ? (getterOf(activation, 'isActive') ??
+      getterOf(Object.getPrototypeOf(activation) as object, 'isActive'))
     : undefined;
-  const messageProto = typeof MessageEvent === 'function' ? (MessageEvent.prototype as object) : undefined;
+  const messageProto =
+    typeof MessageEvent === 'function' ? (MessageEvent.prototype as object) : undefined;
   const postMessage = window.postMessage as (message: unknown, origin: string) => void;
   const native = (window as unknown as { ReactNativeWebView?: NativeChannel }).ReactNativeWebView;
-  const nativePost = native && typeof native.postMessage === 'function' ? native.postMessage : undefined;
+  const nativePost =
+    native && typeof native.postMessage === 'function' ? native.postMessage : undefined;
   return {
     apply,
     stringify: JSON.stringify,
@@ -91,7 +94,8 @@ function takeIntrinsics(): Intrinsics {
     Promise,
     hasOwn: (object, key) => apply(hasOwnProperty, object, [key]) === true,
     now: Date.now,
-    isActive: activation && activeGetter ? () => apply(activeGetter, activation, []) === true : undefined,
+    isActive:
+      activation && activeGetter ? () => apply(activeGetter, activation, []) === true : undefined,
     messageData: getterOf(messageProto, 'data'),
     messageOrigin: getterOf(messageProto, 'origin'),
     messageSource: getterOf(messageProto, 'source'),
@@ -160,8 +164,18 @@ interface TopBridge {
 }
 
 function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
-  const { stringify, defineProperty, keys, create, setPrototypeOf, isArray, hasOwn, now, isActive, post } =
-    intrinsics;
+  const {
+    stringify,
+    defineProperty,
+    keys,
+    create,
+    setPrototypeOf,
+    isArray,
+    hasOwn,
+    now,
+    isActive,
+    post,
+  } = intrinsics;
   const win = window as unknown as Record<string, unknown> & Window;
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -201,14 +215,21 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
         return;
       }
       if (reply.kind === 'result') {
-        const value = hasOwn(reply, 'value') && typeof reply.value === 'string' ? reply.value : undefined;
-        send(value === undefined ? { kind: 'result', id: reply.id } : { kind: 'result', id: reply.id, value });
+        const value =
+          hasOwn(reply, 'value') && typeof reply.value === 'string' ? reply.value : undefined;
+        send(
+          value === undefined
+            ? { kind: 'result', id: reply.id }
+            : { kind: 'result', id: reply.id, value },
+        );
         return;
       }
       const resolve = pending.get(reply.id);
       if (!resolve) return;
       pending.delete(reply.id);
-      resolve(reply.kind === 'call' && !hasOwn(reply, 'value') ? { kind: 'call', id: reply.id } : reply);
+      resolve(
+        reply.kind === 'call' && !hasOwn(reply, 'value') ? { kind: 'call', id: reply.id } : reply,
+      );
     },
     enumerable: false,
     writable: false,
@@ -238,10 +259,12 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
     const slice = (index: number) =>
       readBase64(blob.slice(index * BLOB_SLICE_BYTES, (index + 1) * BLOB_SLICE_BYTES));
     const reading: Promise<string>[] = [];
-    for (let index = 0; index < count && index < SLICES_IN_FLIGHT; index++) reading[index] = slice(index);
+    for (let index = 0; index < count && index < SLICES_IN_FLIGHT; index++)
+      reading[index] = slice(index);
     for (let index = 0; index < count; index++) {
       const data = await (reading[index] as Promise<string>);
-      if (index + SLICES_IN_FLIGHT < count) reading[index + SLICES_IN_FLIGHT] = slice(index + SLICES_IN_FLIGHT);
+      if (index + SLICES_IN_FLIGHT < count)
+        reading[index + SLICES_IN_FLIGHT] = slice(index + SLICES_IN_FLIGHT);
       send({ kind: 'part', part, index, count, data });
     }
     return { [CHUNKED_KEY]: part };
@@ -254,9 +277,16 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
     for (let index = 0; index < args.length; index++) {
       const arg = args[index];
       if (arg instanceof Blob) sent[index] = await sendBlobInPieces(arg);
-      else sent[index] = typeof arg === 'string' && arg.length > CHUNK_LENGTH ? await sendInPieces(arg) : arg;
+      else
+        sent[index] =
+          typeof arg === 'string' && arg.length > CHUNK_LENGTH ? await sendInPieces(arg) : arg;
     }
-    const reply = await ask<Extract<Reply, { kind: 'call' }>>((id) => ({ kind: 'call', id, name, args: sent }));
+    const reply = await ask<Extract<Reply, { kind: 'call' }>>((id) => ({
+      kind: 'call',
+      id,
+      name,
+      args: sent,
+    }));
     return reply.value;
   };
 
@@ -269,7 +299,15 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
     if (config.reportTaps && TAP_STARTS.includes(event.type)) send({ kind: 'tap' });
     if (isActive === undefined || isActive()) lastTap = now();
   };
-  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'touchstart', 'touchend', 'keydown', 'click']) {
+  for (const type of [
+    'pointerdown',
+    'pointerup',
+    'mousedown',
+    'touchstart',
+    'touchend',
+    'keydown',
+    'click',
+  ]) {
     window.addEventListener(type, noteTap, { capture: true, passive: true });
   }
   const tapAgo = (): number | undefined => {
@@ -280,14 +318,20 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
   };
   const reportDownload = (url: string, filename: string) => {
     const ago = tapAgo();
-    send(ago === undefined ? { kind: 'download', url, filename } : { kind: 'download', url, filename, tapAgoMs: ago });
+    send(
+      ago === undefined
+        ? { kind: 'download', url, filename }
+        : { kind: 'download', url, filename, tapAgoMs: ago },
+    );
   };
 
   const top: TopBridge = {
     callHandler,
     askMedia: async (resources, frame) => {
       const reply = await ask<Extract<Reply, { kind: 'media' }>>((id) =>
-        frame === undefined ? { kind: 'media', id, resources } : { kind: 'media', id, resources, frame },
+        frame === undefined
+          ? { kind: 'media', id, resources }
+          : { kind: 'media', id, resources, frame },
       );
       return reply.grant === true;
     },
@@ -307,7 +351,12 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
      */
     callHandler: (name: string, ...args: unknown[]) => callHandler(name, args),
   });
-  defineProperty(win, PAGE_API_NAME, { value: api, enumerable: false, writable: false, configurable: false });
+  defineProperty(win, PAGE_API_NAME, {
+    value: api,
+    enumerable: false,
+    writable: false,
+    configurable: false,
+  });
 
   wrapMedia(intrinsics, (resources) => top.askMedia(resources));
   wrapGeolocation(intrinsics, () => top.askLocation());
@@ -334,7 +383,13 @@ function installInFrame(top: Window, sameOrigin: boolean, intrinsics: Intrinsics
   window.addEventListener('message', (event: MessageEvent) => {
     if (apply(messageSource, event, []) !== top) return;
     const data = apply(messageData, event, []) as FrameAnswer | null;
-    if (typeof data !== 'object' || data === null || data.mark !== FRAME_MARK || typeof data.id !== 'number') return;
+    if (
+      typeof data !== 'object' ||
+      data === null ||
+      data.mark !== FRAME_MARK ||
+      typeof data.id !== 'number'
+    )
+      return;
     waiting.get(data.id)?.(data);
     waiting.delete(data.id);
   });
@@ -357,7 +412,12 @@ function installInFrame(top: Window, sameOrigin: boolean, intrinsics: Intrinsics
     callHandler: async (name: string, ...args: unknown[]) =>
       (await askTop((id) => ({ mark: FRAME_MARK, kind: 'call', id, name, args }))).value,
   });
-  defineProperty(window, PAGE_API_NAME, { value: api, enumerable: false, writable: false, configurable: false });
+  defineProperty(window, PAGE_API_NAME, {
+    value: api,
+    enumerable: false,
+    writable: false,
+    configurable: false,
+  });
   const report = (url: string, filename: string) =>
     postTo(top, { mark: FRAME_MARK, kind: 'download', url, filename }, '*');
   routeDownloadLinks(report);
@@ -383,7 +443,8 @@ function serveFrames(intrinsics: Intrinsics, top: TopBridge): void {
       case 'media': {
         const resources: string[] = [];
         if (Array.isArray(data.resources)) {
-          for (const resource of data.resources) if (resource === CAMERA || resource === MICROPHONE) resources.push(resource);
+          for (const resource of data.resources)
+            if (resource === CAMERA || resource === MICROPHONE) resources.push(resource);
         }
         void top.askMedia(resources, origin).then((grant) => answer({ grant }));
         break;
@@ -457,8 +518,14 @@ function asksFor(value: unknown): boolean {
  * The page's constraints, read once into a plain copy that says exactly what was decided: the
  * engine gets this copy, so a getter that answers differently on a second read changes nothing.
  */
-function readConstraints(constraints: unknown): { copy: MediaStreamConstraints; resources: string[] } {
-  if ((typeof constraints !== 'object' && typeof constraints !== 'function') || constraints === null) {
+function readConstraints(constraints: unknown): {
+  copy: MediaStreamConstraints;
+  resources: string[];
+} {
+  if (
+    (typeof constraints !== 'object' && typeof constraints !== 'function') ||
+    constraints === null
+  ) {
     return { copy: {}, resources: [] };
   }
   const source = constraints as Record<string, unknown>;
@@ -468,15 +535,31 @@ function readConstraints(constraints: unknown): { copy: MediaStreamConstraints; 
   const wantsVideo = asksFor(video);
   const wantsAudio = asksFor(audio);
   const member = (value: unknown, wanted: boolean) =>
-    wanted ? (typeof value === 'object' && value !== null ? (value as MediaTrackConstraints) : true) : false;
-  const copy: MediaStreamConstraints = { video: member(video, wantsVideo), audio: member(audio, wantsAudio) };
+    wanted
+      ? typeof value === 'object' && value !== null
+        ? (value as MediaTrackConstraints)
+        : true
+      : false;
+  const copy: MediaStreamConstraints = {
+    video: member(video, wantsVideo),
+    audio: member(audio, wantsAudio),
+  };
   if (typeof peerIdentity === 'string') copy.peerIdentity = peerIdentity;
-  const resources = wantsVideo ? (wantsAudio ? [CAMERA, MICROPHONE] : [CAMERA]) : wantsAudio ? [MICROPHONE] : [];
+  const resources = wantsVideo
+    ? wantsAudio
+      ? [CAMERA, MICROPHONE]
+      : [CAMERA]
+    : wantsAudio
+      ? [MICROPHONE]
+      : [];
   return { copy, resources };
 }
 
 /** Gates camera and microphone on the prototype, so every way to the engine's call passes it. */
-function wrapMedia(intrinsics: Intrinsics, decide: (resources: string[]) => Promise<boolean>): void {
+function wrapMedia(
+  intrinsics: Intrinsics,
+  decide: (resources: string[]) => Promise<boolean>,
+): void {
   const { apply, defineProperty } = intrinsics;
   const denied = () => new DOMException('Permission denied', 'NotAllowedError');
   if (typeof MediaDevices === 'function') {
@@ -488,7 +571,12 @@ function wrapMedia(intrinsics: Intrinsics, decide: (resources: string[]) => Prom
         if (!(await decide(resources))) throw denied();
         return (await apply(original, this, [copy])) as MediaStream;
       };
-      defineProperty(proto, 'getUserMedia', { value: gated, writable: true, configurable: true, enumerable: true });
+      defineProperty(proto, 'getUserMedia', {
+        value: gated,
+        writable: true,
+        configurable: true,
+        enumerable: true,
+      });
     }
   }
   // The old callback form, where an engine still has it.
@@ -496,14 +584,24 @@ function wrapMedia(intrinsics: Intrinsics, decide: (resources: string[]) => Prom
   for (const name of ['getUserMedia', 'webkitGetUserMedia']) {
     const legacy = navigatorProto[name];
     if (typeof legacy !== 'function') continue;
-    const gated = function (this: unknown, constraints: unknown, success: unknown, failure: unknown) {
+    const gated = function (
+      this: unknown,
+      constraints: unknown,
+      success: unknown,
+      failure: unknown,
+    ) {
       const { copy, resources } = readConstraints(constraints);
       void decide(resources).then((ok) => {
         if (ok) apply(legacy, this, [copy, success, failure]);
         else if (typeof failure === 'function') apply(failure, undefined, [denied()]);
       });
     };
-    defineProperty(navigatorProto, name, { value: gated, writable: true, configurable: true, enumerable: true });
+    defineProperty(navigatorProto, name, {
+      value: gated,
+      writable: true,
+      configurable: true,
+      enumerable: true,
+    });
   }
 }
 
@@ -518,7 +616,12 @@ function wrapGeolocation(
   const getCurrent = proto.getCurrentPosition;
   const watch = proto.watchPosition;
   const clear = proto.clearWatch;
-  if (typeof getCurrent !== 'function' || typeof watch !== 'function' || typeof clear !== 'function') return;
+  if (
+    typeof getCurrent !== 'function' ||
+    typeof watch !== 'function' ||
+    typeof clear !== 'function'
+  )
+    return;
   let remembered: boolean | undefined;
   const allowed = async () => {
     if (remembered !== undefined) return remembered;
@@ -529,31 +632,43 @@ function wrapGeolocation(
   const denied = (error: unknown) => {
     if (typeof error !== 'function') return;
     apply(error, undefined, [
-      { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 },
+      {
+        code: 1,
+        message: 'User denied Geolocation',
+        PERMISSION_DENIED: 1,
+        POSITION_UNAVAILABLE: 2,
+        TIMEOUT: 3,
+      },
     ]);
   };
   const define = (name: string, value: unknown) =>
     defineProperty(proto, name, { value, writable: true, configurable: true, enumerable: true });
 
-  define('getCurrentPosition', function (this: unknown, success: unknown, error?: unknown, options?: unknown) {
-    void allowed().then((ok) => {
-      if (ok) apply(getCurrent, this, [success, error, options]);
-      else denied(error);
-    });
-  });
+  define(
+    'getCurrentPosition',
+    function (this: unknown, success: unknown, error?: unknown, options?: unknown) {
+      void allowed().then((ok) => {
+        if (ok) apply(getCurrent, this, [success, error, options]);
+        else denied(error);
+      });
+    },
+  );
   const watches = new Map<number, { owner: unknown; real?: unknown }>();
   let nextWatch = 1;
-  define('watchPosition', function (this: unknown, success: unknown, error?: unknown, options?: unknown) {
-    const id = nextWatch++;
-    const entry: { owner: unknown; real?: unknown } = { owner: this };
-    watches.set(id, entry);
-    void allowed().then((ok) => {
-      if (!watches.has(id)) return;
-      if (ok) entry.real = apply(watch, this, [success, error, options]);
-      else denied(error);
-    });
-    return id;
-  });
+  define(
+    'watchPosition',
+    function (this: unknown, success: unknown, error?: unknown, options?: unknown) {
+      const id = nextWatch++;
+      const entry: { owner: unknown; real?: unknown } = { owner: this };
+      watches.set(id, entry);
+      void allowed().then((ok) => {
+        if (!watches.has(id)) return;
+        if (ok) entry.real = apply(watch, this, [success, error, options]);
+        else denied(error);
+      });
+      return id;
+    },
+  );
   define('clearWatch', function (this: unknown, id: unknown) {
     const entry = typeof id === 'number' ? watches.get(id) : undefined;
     if (!entry) return;
@@ -596,7 +711,11 @@ function reportScrollTop(send: (payload: Payload<Envelope>) => void): void {
 
 function insideScrolledBox(target: EventTarget | null): boolean {
   const page = document.scrollingElement ?? document.documentElement;
-  for (let node = target instanceof Element ? target : null; node && node !== page; node = node.parentElement) {
+  for (
+    let node = target instanceof Element ? target : null;
+    node && node !== page;
+    node = node.parentElement
+  ) {
     if (node.scrollTop > 0 && node.scrollHeight > node.clientHeight) return true;
   }
   return false;
@@ -617,7 +736,8 @@ function routeDownloadLinks(report: (url: string, filename: string) => void): vo
       const target = event.target instanceof Element ? event.target.closest('a[href]') : null;
       if (!(target instanceof HTMLAnchorElement)) return;
       const url = target.href;
-      const isDownload = target.hasAttribute('download') || url.startsWith('blob:') || url.startsWith('data:');
+      const isDownload =
+        target.hasAttribute('download') || url.startsWith('blob:') || url.startsWith('data:');
       if (!isDownload) return;
       event.preventDefault();
       report(url, target.getAttribute('download') ?? '');
@@ -633,8 +753,15 @@ function routeDownloadLinks(report: (url: string, filename: string) => void): vo
  * window. Each is stopped and its address handed to `report`, as a download link's is.
  */
 function routeDownloads(intrinsics: Intrinsics, report: (url: string, filename: string) => void) {
-  const { apply, defineProperty, MouseEvent: Mouse, Element: Elem, click, dispatchEvent: dispatch, open } =
-    intrinsics;
+  const {
+    apply,
+    defineProperty,
+    MouseEvent: Mouse,
+    Element: Elem,
+    click,
+    dispatchEvent: dispatch,
+    open,
+  } = intrinsics;
   const downloadLink = (target: unknown): HTMLAnchorElement | undefined => {
     if (!(target instanceof Elem) || target.isConnected) return undefined;
     const link = target.closest('a[href]');
@@ -643,7 +770,12 @@ function routeDownloads(intrinsics: Intrinsics, report: (url: string, filename: 
   };
   // A click on a detached link reaches no listener of the document: one waits at the end of the
   // event's path instead, after the page's own, and stops the link unless the page did.
-  const guarded = (target: Element, link: HTMLAnchorElement, bubbles: boolean, run: () => unknown) => {
+  const guarded = (
+    target: Element,
+    link: HTMLAnchorElement,
+    bubbles: boolean,
+    run: () => unknown,
+  ) => {
     let root: Node = target;
     while (root.parentNode) root = root.parentNode;
     const last = bubbles ? root : target;
@@ -672,7 +804,8 @@ function routeDownloads(intrinsics: Intrinsics, report: (url: string, filename: 
   });
   defineProperty(EventTarget.prototype, 'dispatchEvent', {
     value: function (this: EventTarget, event: Event) {
-      const link = event instanceof Mouse && event.type === 'click' ? downloadLink(this) : undefined;
+      const link =
+        event instanceof Mouse && event.type === 'click' ? downloadLink(this) : undefined;
       if (!link) return apply(dispatch, this, [event]);
       return guarded(this as Element, link, event.bubbles, () => apply(dispatch, this, [event]));
     },
@@ -698,7 +831,10 @@ function routeDownloads(intrinsics: Intrinsics, report: (url: string, filename: 
     const url = args[0];
     let href: string | undefined;
     try {
-      href = url === undefined || url === '' ? undefined : new intrinsics.URL(String(url), document.baseURI).href;
+      href =
+        url === undefined || url === ''
+          ? undefined
+          : new intrinsics.URL(String(url), document.baseURI).href;
     } catch {
       // Not an address the engine could open either: it gets to say so.
       href = undefined;

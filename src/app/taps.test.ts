@@ -1,6 +1,6 @@
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
-import { registerBackgroundEntry } from '../../../app/background';
+import { registerBackgroundEntry } from './background';
 import {
   FAKE_BACKEND,
   FakeDeepLinks,
@@ -9,10 +9,10 @@ import {
   FakeWebViewController,
   fakeHomePorts,
   flushPromises,
-} from '../../fake';
-import { HomeScreenState } from '../../../core/home/home-screen-state';
-import { inactiveServices } from '../../../core/home/services';
+} from '../platform/fake';
 import {
+  HomeScreenState,
+  inactiveServices,
   messagingServices,
   REDIRECT_TO_KEY,
   resetPushStateForTests,
@@ -20,12 +20,15 @@ import {
   showNotification,
   startUp,
   type MessagingPorts,
-} from '../../../core';
-import { androidStartUpPorts } from '../index';
-import { androidPreferences } from '../preferences';
-import { AndroidNotificationDevice, type AppState } from './android-notification-fakes';
-import { androidLocalNotifications } from './notifications';
-import { androidPushMessaging } from './push';
+} from '../core';
+import { androidStartUpPorts } from '../platform/android';
+import { androidPreferences } from '../platform/android/preferences';
+import {
+  AndroidNotificationDevice,
+  type AppState,
+} from '../platform/android/messaging/android-notification-fakes';
+import { androidLocalNotifications } from '../platform/android/messaging/notifications';
+import { androidPushMessaging } from '../platform/android/messaging/push';
 
 // The libraries' JavaScript modules, answered by the device stand-in of the test that runs.
 let mockDevice: AndroidNotificationDevice;

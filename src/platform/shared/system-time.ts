@@ -1,4 +1,4 @@
-import type { ClockPort, TimersPort } from '../core/ports';
+import type { ClockPort, TimersPort } from '../../core/ports';
 
 /** The JavaScript engine's wall clock. */
 export const systemClock: ClockPort = { now: () => Date.now() };

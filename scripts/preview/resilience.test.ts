@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import shipped from '../settings.json';
-import { buildWeb, startPreview, type Preview } from '../scripts/preview/start';
-import { sendCommand } from '../scripts/preview-command';
-import { until } from './support/app-screen';
+import shipped from '../../settings.json';
+import { buildWeb, startPreview, type Preview } from './start';
+import { sendCommand } from '../preview-command';
+import { until } from '../../src/platform/fake';
 
 jest.setTimeout(90_000);
 

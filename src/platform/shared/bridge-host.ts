@@ -1,7 +1,5 @@
-import type { HomeScreenState } from '../../core/home/home-screen-state';
+import { type HomeScreenState, isSiteOrigin, uriOrigin } from '../../core';
 import type { ScriptHandlerArgs, TextPieces } from '../../core/ports';
-import { isSiteOrigin } from '../../core/url/site';
-import { uriOrigin } from '../../core/url/uri';
 import {
   CHUNKED_KEY,
   ENVELOPE_MARK,
@@ -117,7 +115,8 @@ export class BridgeHost {
   handleMessage(data: string, senderUrl: string): void {
     const envelope = this.check(data);
     if (!envelope) return;
-    const siteOwn = this.options.siteUrl !== undefined && isSiteOrigin(this.options.siteUrl, senderUrl);
+    const siteOwn =
+      this.options.siteUrl !== undefined && isSiteOrigin(this.options.siteUrl, senderUrl);
     const origin = uriOrigin(senderUrl) ?? 'null';
     switch (envelope.kind) {
       case 'result':
@@ -146,10 +145,17 @@ export class BridgeHost {
         });
         break;
       case 'media':
-        void this.answerMedia(envelope.id, this.askingOrigin(origin, siteOwn, envelope.frame), envelope.resources);
+        void this.answerMedia(
+          envelope.id,
+          this.askingOrigin(origin, siteOwn, envelope.frame),
+          envelope.resources,
+        );
         break;
       case 'geolocation':
-        void this.answerGeolocation(envelope.id, this.askingOrigin(origin, siteOwn, envelope.frame));
+        void this.answerGeolocation(
+          envelope.id,
+          this.askingOrigin(origin, siteOwn, envelope.frame),
+        );
         break;
       case 'appLink':
         this.options.appLinks?.onAppLink(envelope.url);
@@ -225,7 +231,12 @@ export class BridgeHost {
   private async answerGeolocation(id: number, origin: string) {
     const state = this.options.state;
     const answer = state ? await state.onGeolocationPermissionsShowPrompt(origin) : undefined;
-    this.reply({ kind: 'geolocation', id, allow: answer?.allow ?? false, retain: answer?.retain ?? false });
+    this.reply({
+      kind: 'geolocation',
+      id,
+      allow: answer?.allow ?? false,
+      retain: answer?.retain ?? false,
+    });
   }
 
   private reply(reply: Reply): void {
@@ -274,7 +285,8 @@ export function sameOrigin(a: string, b: string): boolean {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isOptionalText = (value: unknown): value is string | undefined => value === undefined || isText(value);
+const isOptionalText = (value: unknown): value is string | undefined =>
+  value === undefined || isText(value);
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
 const isAge = (value: unknown): value is number => typeof value === 'number' && value >= 0;
 
@@ -296,7 +308,12 @@ function isEnvelope(value: unknown): value is Envelope {
     case 'download':
       return isText(e.url) && isText(e.filename) && (e.tapAgoMs === undefined || isAge(e.tapAgoMs));
     case 'media':
-      return isId(e.id) && isOptionalText(e.frame) && Array.isArray(e.resources) && e.resources.every(isText);
+      return (
+        isId(e.id) &&
+        isOptionalText(e.frame) &&
+        Array.isArray(e.resources) &&
+        e.resources.every(isText)
+      );
     case 'geolocation':
       return isId(e.id) && isOptionalText(e.frame);
     case 'appLink':

@@ -162,7 +162,12 @@ export type Envelope =
 export type Reply =
   | { readonly kind: 'call'; readonly id: number; readonly value?: unknown }
   | { readonly kind: 'media'; readonly id: number; readonly grant: boolean }
-  | { readonly kind: 'geolocation'; readonly id: number; readonly allow: boolean; readonly retain: boolean }
+  | {
+      readonly kind: 'geolocation';
+      readonly id: number;
+      readonly allow: boolean;
+      readonly retain: boolean;
+    }
   | { readonly kind: 'result'; readonly id: number; readonly value?: string }
   /** The app leaves the screen: the page's audio and video pause. */
   | { readonly kind: 'pauseMedia' };

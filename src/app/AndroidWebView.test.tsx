@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderHome } from '../../../ui/test-utils';
-import { AndroidWebView, CREDENTIAL_HOLD_MS } from './AndroidWebView';
+import { renderHome } from '../ui/test-utils';
+import { AndroidWebView, CREDENTIAL_HOLD_MS } from '../platform/android/web-view/AndroidWebView';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -15,14 +15,25 @@ const lockAnswers = () =>
 
 const SITE = 'https://quillory.example/login';
 const event = (fields: Record<string, unknown>) => ({
-  nativeEvent: { url: SITE, loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...fields },
+  nativeEvent: {
+    url: SITE,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    ...fields,
+  },
   persist: () => undefined,
   isDefaultPrevented: () => false,
   preventDefault: () => undefined,
 });
 
 async function renderWebView(overrides = {}) {
-  const home = await renderHome({ open_external_url_only: '1', ...overrides }, undefined, { WebView: AndroidWebView, created: false });
+  const home = await renderHome({ open_external_url_only: '1', ...overrides }, undefined, {
+    WebView: AndroidWebView,
+    created: false,
+  });
   const native = screen.getByTestId('main-web-view');
   const fire = (name: string, fields: Record<string, unknown> = {}) =>
     act(() => (native.props[name] as (e: unknown) => void)(event(fields)));
@@ -33,7 +44,10 @@ describe('the Android web view', () => {
   beforeEach(() => lockAnswers().mockClear());
 
   it('renders the start page with the core options and the bridge at document start', async () => {
-    const { native, state } = await renderWebView({ custom_user_agent: 'Quillory/1', allow_content_zoom: '0' });
+    const { native, state } = await renderWebView({
+      custom_user_agent: 'Quillory/1',
+      allow_content_zoom: '0',
+    });
     expect(native.props).toMatchObject({
       userAgent: 'Quillory/1',
       setBuiltInZoomControls: false,
@@ -102,38 +116,48 @@ describe('the Android web view', () => {
   });
 
   it.each([
-    ['takes them: the library gets them for the reload only', 200, 1, { username: 'ann', password: 'secret' }],
+    [
+      'takes them: the library gets them for the reload only',
+      200,
+      1,
+      { username: 'ann', password: 'secret' },
+    ],
     ['refuses them: the dialog opens again, the library never gets them', 401, 2, undefined],
-  ])('answers a 401 through the dialog; the server %s', async (_what, verdict, dialogs, offered) => {
-    const asked: (string | undefined)[] = [];
-    const fetchMock = jest.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => {
-      const authorization = new Headers(init?.headers).get('authorization') ?? undefined;
-      asked.push(authorization);
-      return Promise.resolve({
-        status: authorization === undefined ? 401 : verdict,
-        headers: { get: (name: string) => (name === 'www-authenticate' ? 'Basic realm="Members"' : null) },
-      } as unknown as Response);
-    });
-    const { fire, state } = await renderWebView();
-    const answers = [
-      { closedWith: 'ok' as const, username: 'ann', password: 'secret' },
-      { closedWith: 'cancel' as const, username: '', password: '' },
-    ];
-    const requestCredentials = jest.fn((_challenge: unknown) => Promise.resolve(answers.shift()));
-    Object.assign(state.ports.dialogs, { requestCredentials });
-    await fire('onHttpError', { url: 'https://quillory.example/private', statusCode: 401 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(requestCredentials.mock.calls.map(([challenge]) => challenge)).toEqual(
-      Array(dialogs).fill({ host: 'quillory.example', realm: 'Members' }),
-    );
-    // Tried once by the app itself, as UTF-8 Basic credentials, to the challenged page only.
-    expect(asked).toEqual([undefined, 'Basic YW5uOnNlY3JldA==']);
-    expect(screen.getByTestId('main-web-view').props.basicAuthCredential).toEqual(offered);
-    // The reload's commit is the first load start after them: from then on nobody gets them.
-    await fire('onLoadingStart', { url: 'https://quillory.example/private' });
-    expect(screen.getByTestId('main-web-view').props.basicAuthCredential).toBeUndefined();
-    fetchMock.mockRestore();
-  });
+  ])(
+    'answers a 401 through the dialog; the server %s',
+    async (_what, verdict, dialogs, offered) => {
+      const asked: (string | undefined)[] = [];
+      const fetchMock = jest.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => {
+        const authorization = new Headers(init?.headers).get('authorization') ?? undefined;
+        asked.push(authorization);
+        return Promise.resolve({
+          status: authorization === undefined ? 401 : verdict,
+          headers: {
+            get: (name: string) => (name === 'www-authenticate' ? 'Basic realm="Members"' : null),
+          },
+        } as unknown as Response);
+      });
+      const { fire, state } = await renderWebView();
+      const answers = [
+        { closedWith: 'ok' as const, username: 'ann', password: 'secret' },
+        { closedWith: 'cancel' as const, username: '', password: '' },
+      ];
+      const requestCredentials = jest.fn((_challenge: unknown) => Promise.resolve(answers.shift()));
+      Object.assign(state.ports.dialogs, { requestCredentials });
+      await fire('onHttpError', { url: 'https://quillory.example/private', statusCode: 401 });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(requestCredentials.mock.calls.map(([challenge]) => challenge)).toEqual(
+        Array(dialogs).fill({ host: 'quillory.example', realm: 'Members' }),
+      );
+      // Tried once by the app itself, as UTF-8 Basic credentials, to the challenged page only.
+      expect(asked).toEqual([undefined, 'Basic YW5uOnNlY3JldA==']);
+      expect(screen.getByTestId('main-web-view').props.basicAuthCredential).toEqual(offered);
+      // The reload's commit is the first load start after them: from then on nobody gets them.
+      await fire('onLoadingStart', { url: 'https://quillory.example/private' });
+      expect(screen.getByTestId('main-web-view').props.basicAuthCredential).toBeUndefined();
+      fetchMock.mockRestore();
+    },
+  );
 
   it('lets the library hold Digest credentials, which the app cannot try, a while at most', async () => {
     const fetchMock = jest.spyOn(globalThis, 'fetch').mockResolvedValue({
@@ -142,7 +166,8 @@ describe('the Android web view', () => {
     } as unknown as Response);
     const { fire, state, ports } = await renderWebView();
     Object.assign(state.ports.dialogs, {
-      requestCredentials: () => Promise.resolve({ closedWith: 'ok', username: 'ann', password: 'secret' }),
+      requestCredentials: () =>
+        Promise.resolve({ closedWith: 'ok', username: 'ann', password: 'secret' }),
     });
     await fire('onHttpError', { url: 'https://quillory.example/staff', statusCode: 401 });
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -191,7 +216,11 @@ describe('the Android web view', () => {
   it('shows the error screen, and no view, when the new renderer dies at once too', async () => {
     const { fire } = await renderWebView();
     await fire('onRenderProcessGone', { didCrash: true });
-    await act(() => (screen.getByTestId('main-web-view').props.onRenderProcessGone as (e: unknown) => void)(event({ didCrash: true })));
+    await act(() =>
+      (screen.getByTestId('main-web-view').props.onRenderProcessGone as (e: unknown) => void)(
+        event({ didCrash: true }),
+      ),
+    );
     expect(screen.getByTestId('error-screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('main-web-view')).toBeNull();
   });

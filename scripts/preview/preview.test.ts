@@ -4,13 +4,13 @@ import path from 'node:path';
 
 import type { Frame } from 'playwright-core';
 
-import shipped from '../settings.json';
-import { SECRET_HEADER } from '../scripts/preview/control';
-import { buildWeb, startPreview, type Preview } from '../scripts/preview/start';
-import { sendCommand } from '../scripts/preview-command';
-import { until } from './support/app-screen';
-import { rawRequest } from './support/raw-http';
-import { DEMO_ACCOUNT } from './site/server';
+import shipped from '../../settings.json';
+import { SECRET_HEADER } from './control';
+import { buildWeb, startPreview, type Preview } from './start';
+import { sendCommand } from '../preview-command';
+import { until } from '../../src/platform/fake';
+import { rawRequest } from './raw-http';
+import { DEMO_ACCOUNT } from '../../demo-site/server';
 
 jest.setTimeout(60_000);
 

@@ -1,6 +1,9 @@
-import { HomeScreenState } from '../src/core/home/home-screen-state';
-import { inactiveServices } from '../src/core/home/services';
-import { messagingServices, resetPushStateForTests } from '../src/core/messaging';
+import {
+  HomeScreenState,
+  inactiveServices,
+  messagingServices,
+  resetPushStateForTests,
+} from '../src/core';
 import type { HttpClientPort } from '../src/core/ports';
 import {
   FakeWebViewController,
@@ -10,7 +13,7 @@ import {
   settingsWith,
 } from '../src/platform/fake';
 import { fetchHttpClient } from '../src/platform/android/messaging/http';
-import { masked, startMockBackend, type MockBackend } from './mock-backend-server';
+import { masked, startMockBackend, type MockBackend } from './support/mock-backend-server';
 
 /** The app's own HTTP client, over the loopback network. */
 const nodeHttp: HttpClientPort = fetchHttpClient();

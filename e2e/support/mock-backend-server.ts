@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 
-import { shorten } from '../backend/src/masking';
+import { shorten } from '../../backend/src/masking';
 
 /** One report the mock backend received. */
 export interface ReceivedReport {
