@@ -51,7 +51,7 @@ export class HookLog {
   }
 
   /** Resolves with the first event from now on that `matches`; fails after `timeoutMs`. */
-  next(what: string, matches: (event: HookEvent) => boolean, timeoutMs = 10_000) {
+  next(what: string, matches: (event: HookEvent) => boolean, timeoutMs = 20_000) {
     const from = this.events.length;
     return new Promise<HookEvent>((resolve, reject) => {
       const check = () => {

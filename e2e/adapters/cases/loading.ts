@@ -34,13 +34,17 @@ export const LOADING_CASES: readonly AdapterCase[] = [
       const from = app.hooks.events.length;
       const errors = () => since(app, from).filter((event) => event.hook === 'loadError');
       await app.page.click('#refused');
+      // Android reports the error before the engine's error page takes the address, so the
+      // address may follow a moment after the error screen.
+      const refusing = (url: string) => /^http:\/\/127\.0\.0\.1:\d+\/$/.test(url);
       await until('the error screen shows', () => app.state.getSnapshot().showErrorScreen);
-      const shown = app.state.currentUrl;
+      await until('the address follows', () => refusing(app.state.getSnapshot().currentUrl));
+      const shown = app.state.getSnapshot().currentUrl;
       app.state.retry();
       const { showErrorScreen, showLoader } = app.state.getSnapshot();
       await until('the address failed again', () => errors().length === 2);
       return {
-        shown: /^http:\/\/127\.0\.0\.1:\d+\/$/.test(shown) ? 'the refusing address' : shown,
+        shown: refusing(shown) ? 'the refusing address' : shown,
         afterRetry: { showErrorScreen, showLoader },
         errorScreenAgain: app.state.getSnapshot().showErrorScreen,
         codes: errors().map((event) => (event.hook === 'loadError' ? event.code : 0)),
