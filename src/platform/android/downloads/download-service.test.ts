@@ -5,7 +5,7 @@ import type {
   DownloadStatus,
   DownloadTask,
 } from '../../../core/ports';
-import { fakeDownloadPorts, fakeHomePorts } from '../../fake';
+import { FakeTimers, fakeDownloadPorts, fakeHomePorts } from '../../fake';
 import { createAndroidDownloadService } from './download-service';
 
 /** How the stand-in answers one request. */
@@ -207,10 +207,34 @@ const script = (...transfers: Transfer[]) => fake.transfers.push(...transfers);
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const networkDown = (): Transfer => ({ error: new Error('Unable to resolve host'), body: 'part' });
 
-let pause: jest.Mock<Promise<void>, [number]>;
+let timers: FakeTimers;
 let tokens = 0;
 function service() {
-  return createAndroidDownloadService({ pause, newToken: () => `t${++tokens}` });
+  return createAndroidDownloadService({ timers, newToken: () => `t${++tokens}` });
+}
+
+/** Fake time moves on in steps this long while a task waits to retry. */
+const STEP_MS = 100;
+
+/**
+ * Runs a task to its end, letting fake time pass only while nothing else is left to do (the
+ * task waits on a timer); gives its outcome and the fake times at which its requests went out.
+ */
+async function settle<T>(work: Promise<T>) {
+  let settled = false;
+  const outcome = work.then(
+    (value): { value?: T; error?: unknown } => ({ value }),
+    (error: unknown): { value?: T; error?: unknown } => ({ error }),
+  );
+  void outcome.then(() => (settled = true));
+  const sentAt: number[] = [];
+  for (let elapsed = 0; ; elapsed += STEP_MS) {
+    await new Promise((resolve) => setImmediate(resolve));
+    while (sentAt.length < fake.requests.length) sentAt.push(elapsed);
+    if (settled) return { ...(await outcome), sentAt };
+    if (timers.count === 0) throw new Error('The task waits on something other than a timer');
+    timers.advance(STEP_MS);
+  }
 }
 /** The private file of the service's first task. */
 const FIRST = `${PRIVATE}/t1`;
@@ -227,7 +251,7 @@ beforeEach(() => {
   fake.requests.length = 0;
   fake.media.next = 41;
   tokens = 0;
-  pause = jest.fn((_attempt: number) => Promise.resolve());
+  timers = new FakeTimers();
   library.fs.dirs.DownloadDir = STAGING;
 });
 
@@ -355,22 +379,24 @@ describe('enqueue without notifications', () => {
     script(networkDown(), networkDown(), { progress: [[8, 8]], body: '%PDF-1.7' });
     const { statuses, callbacks } = recorder();
 
-    const path = await service().enqueue({ ...TASK, retries: 2 }, callbacks);
+    const { value: path, sentAt } = await settle(service().enqueue({ ...TASK, retries: 2 }, callbacks));
 
     expect(library.config).toHaveBeenCalledTimes(3);
-    expect(fake.files.get(path)).toBe('%PDF-1.7');
+    expect(fake.files.get(path ?? '')).toBe('%PDF-1.7');
     expect(statuses).toEqual(['enqueued', 'waitingToRetry', 'waitingToRetry', 'running', 'complete']);
-    expect(pause.mock.calls).toEqual([[1], [2]]);
+    const [first, second, third] = sentAt;
+    expect(first).toBe(0);
+    expect(second).toBeGreaterThan(first ?? 0);
+    expect((third ?? 0) - (second ?? 0)).toBeGreaterThan((second ?? 0) - (first ?? 0));
   });
 
   it.each([0, 1, 3])('fails for good after %d retries and leaves no partial file', async (retries) => {
     script(...Array.from({ length: retries + 2 }, networkDown));
     const { statuses, callbacks } = recorder();
 
-    await expect(service().enqueue({ ...TASK, retries }, callbacks)).rejects.toThrow(
-      'Unable to resolve host',
-    );
+    const { error } = await settle(service().enqueue({ ...TASK, retries }, callbacks));
 
+    expect(error).toEqual(new Error('Unable to resolve host'));
     expect(library.config).toHaveBeenCalledTimes(retries + 1);
     expect(statuses[0]).toBe('enqueued');
     expect(statuses.at(-1)).toBe('failed');
@@ -389,8 +415,9 @@ describe('enqueue without notifications', () => {
     script(...Array.from({ length: 3 }, () => ({ status, body: '<h1>Error</h1>' })));
     const { statuses, callbacks } = recorder();
 
-    await expect(service().enqueue({ ...TASK, retries: 2 }, callbacks)).rejects.toThrow(`HTTP ${status}`);
+    const { error } = await settle(service().enqueue({ ...TASK, retries: 2 }, callbacks));
 
+    expect(String(error)).toContain(`HTTP ${status}`);
     expect(library.config).toHaveBeenCalledTimes(attempts);
     expect(statuses.at(-1)).toBe('failed');
     expect(fake.files.has(FIRST)).toBe(false);
@@ -459,10 +486,9 @@ describe('enqueue with notifications', () => {
     script(failed(), failed());
     const { statuses, callbacks } = recorder();
 
-    await expect(notifying().enqueue({ ...TASK, retries: 1 }, callbacks)).rejects.toThrow(
-      'Download manager failed',
-    );
+    const { error } = await settle(notifying().enqueue({ ...TASK, retries: 1 }, callbacks));
 
+    expect(String(error)).toContain('Download manager failed');
     expect(fake.requests).toHaveLength(2);
     expect(fake.requests.every((r) => r.options.addAndroidDownloads?.useDownloadManager)).toBe(true);
     expect(statuses).toEqual(['enqueued', 'waitingToRetry', 'failed']);
@@ -479,8 +505,10 @@ describe('enqueue with notifications', () => {
     const downloads = service();
     script(networkDown());
     const download = downloads.enqueue({ ...TASK, retries: 1 }, recorder().callbacks);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(timers.count).toBe(1);
     downloads.configureNotifications(NOTIFICATIONS);
-    await download;
+    await settle(download);
     expect(fake.requests.map((r) => r.options.addAndroidDownloads)).toEqual([undefined, undefined]);
 
     await downloads.enqueue(TASK, recorder().callbacks);
