@@ -2,7 +2,11 @@ import type { Page } from 'playwright-core';
 
 import type { Settings } from '../../src/core';
 import type { BridgeHost } from '../../src/platform/shared/bridge-host';
-import { ChromiumWebView, ChromiumWindows } from '../../src/platform/chromium';
+import {
+  ChromiumPageView,
+  ChromiumWindows,
+  type ChromiumWebView,
+} from '../../src/platform/chromium';
 import { createScreen, withPage, type AppUnderTest, type ScreenOptions } from './app';
 import type { AdapterWorld } from './world';
 
@@ -27,7 +31,7 @@ export async function openChromiumApp(
   const { state, hooks } = screen;
   const attach = async (): Promise<{ page: Page; view: ChromiumWebView }> => {
     const page = await world.browser.context.newPage();
-    const view = await ChromiumWebView.attach(page, state, {
+    const view = await ChromiumPageView.attach(page, state, {
       options: state.webViewOptions,
       windows,
       hosts: world.hosts,

@@ -12,8 +12,9 @@ import {
 } from '../../src/core';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import {
-  ChromiumWebView,
+  ChromiumPageView,
   ChromiumWindows,
+  type ChromiumWebView,
   folderDownloadPorts,
   launchChromium,
   SiteHosts,
@@ -142,7 +143,7 @@ export async function openAppScreen(
     },
   );
   const page = await world.browser.context.newPage();
-  const view = await ChromiumWebView.attach(page, state, {
+  const view = await ChromiumPageView.attach(page, state, {
     options: state.webViewOptions,
     windows,
     hosts: world.hosts,

@@ -14,7 +14,8 @@ import {
   type WebViewController,
 } from '../../src/core';
 import {
-  ChromiumWebView,
+  ChromiumFrameView,
+  type ChromiumWebView,
   type ChromiumWebViewHooks,
   type SiteHosts,
 } from '../../src/platform/chromium';
@@ -310,9 +311,8 @@ export class PreviewHost {
     if (!screen || screen.view) return;
     const { state } = screen;
     const refresh = state.myWebView().pullToRefresh;
-    const view = await ChromiumWebView.attach(this.page, this.hooksOf(state, id), {
+    const view = await ChromiumFrameView.attach(this.page, frame, this.hooksOf(state, id), {
       options: state.webViewOptions,
-      frameName: frame,
       ownsTab: true,
       siteUrl: state.settings.app_url,
       ...(this.deps.hosts ? { hosts: this.deps.hosts } : {}),
@@ -333,15 +333,15 @@ export class PreviewHost {
   private async attachPopup(popup: number, frame: string): Promise<void> {
     const request = [...this.screens.values()].map((s) => s.popups.get(popup)).find(Boolean);
     if (!request) return;
-    const view = await ChromiumWebView.attach(
+    const view = await ChromiumFrameView.attach(
       this.page,
+      frame,
       {
         shouldOverrideUrlLoading: (url) => request.shouldOverrideUrlLoading(url),
         onCloseWindow: () => request.onCloseWindow(),
       },
       {
         options: request.options,
-        frameName: frame,
         ownsTab: false,
         ...(this.deps.hosts ? { hosts: this.deps.hosts } : {}),
       },

@@ -19,9 +19,8 @@ export { androidErrorCode } from '../shared/tab-session/error-codes';
 export { LoadProgress, PHASE_PERCENT, type LoadPhase } from '../shared/tab-session/load-progress';
 export { SiteHosts } from '../shared/tab-session/site-hosts';
 export { ChromiumTab, type ServedFolder } from '../shared/tab-session/tab';
-export {
-  ChromiumWebView,
-  type ChromiumWebViewHooks,
-  type ChromiumWebViewOptions,
-} from './web-view';
+export { ChromiumFrameView } from './frame-view';
+export { ChromiumPageView } from './page-view';
+export { ChromiumWebView } from './web-view';
+export type { ChromiumWebViewHooks, ChromiumWebViewOptions } from './web-view-hooks';
 export { ChromiumWindows } from './windows';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { DialogsPort, PopupHandle, PopupRequest } from '../../core/ports';
-import { ChromiumWebView } from './web-view';
+import { ChromiumPageView } from './page-view';
 
 /**
  * The windows pages opened, kept by the id the create-window hook names until the popup dialog
@@ -46,7 +46,7 @@ export class ChromiumWindows {
     page.once('close', () => {
       if (!closed) request.onCloseWindow();
     });
-    ChromiumWebView.attach(
+    ChromiumPageView.attach(
       page,
       { shouldOverrideUrlLoading: (url) => request.shouldOverrideUrlLoading(url) },
       { options: request.options },
