@@ -14,7 +14,7 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import type { StandinDevice } from './device';
 import { readManagerProps, unreadProps } from './manager-props';
-import type { JsSide } from './web-view-engine';
+import type { JsSide } from './engine-types';
 
 /** The device the stand-in's native views run on; the test renders the app inside it. */
 export const StandinDeviceContext = createContext<StandinDevice | undefined>(undefined);

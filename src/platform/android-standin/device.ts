@@ -3,7 +3,8 @@ import type { BrowserContext } from 'playwright-core';
 import type { SiteHosts } from '../shared/tab-session/site-hosts';
 import { StandinDownloadManager } from './download-manager';
 import type { RuntimePermission, StandinRecord } from './records';
-import { StandinWebViewEngine, type EngineDevice, type JsSide } from './web-view-engine';
+import type { EngineDevice, JsSide } from './engine-types';
+import { StandinWebViewEngine } from './web-view-engine';
 
 /** How a stand-in device is set up. */
 export interface StandinDeviceOptions {
