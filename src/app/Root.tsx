@@ -9,7 +9,7 @@ import { createScreens, type PlatformParts } from './screens';
 import { Shell } from './Shell';
 
 const DOWNLOADS = downloadServices(
-  androidDownloadPorts({ readText: () => Promise.resolve(BASE64_ASSET) }),
+  androidDownloadPorts({ read: () => Promise.resolve(BASE64_ASSET) }),
 );
 
 const ANDROID: PlatformParts = {

@@ -1,21 +1,21 @@
-import { PlatformError, type PermissionKind, type PermissionStatus } from '../ports';
+import { PlatformError, type PermissionName, type PermissionStatus } from '../ports';
 import { isScopedStorage, requestPermission } from './permissions';
 
 function deps(options: {
   apiLevel?: number | Error;
   storage?: PermissionStatus | Error;
-  answers?: Partial<Record<PermissionKind, PermissionStatus>>;
+  answers?: Partial<Record<PermissionName, PermissionStatus>>;
 }) {
-  const asked: PermissionKind[] = [];
+  const asked: PermissionName[] = [];
   return {
     asked,
     deps: {
       service: {
-        check: (kind: PermissionKind) => {
+        check: (kind: PermissionName) => {
           const status = kind === 'storage' ? (options.storage ?? 'denied') : 'denied';
           return status instanceof Error ? Promise.reject(status) : Promise.resolve(status);
         },
-        request: (kind: PermissionKind) => {
+        request: (kind: PermissionName) => {
           asked.push(kind);
           return Promise.resolve(options.answers?.[kind] ?? 'denied');
         },

@@ -1,7 +1,6 @@
 import {
   PlatformError,
   type DeviceInfoPort,
-  type PermissionKind,
   type PermissionName,
   type PermissionsPort,
   type PermissionStatus,
@@ -11,13 +10,18 @@ import {
 /** From this Android API level on (Android 10), storage needs no permission. */
 export const SCOPED_STORAGE_API_LEVEL = 29;
 
-const KINDS: Readonly<Record<PermissionName, PermissionKind>> = {
-  storage: 'storage',
-  camera: 'camera',
-  microphone: 'microphone',
-  location: 'location',
-  notification: 'notification',
+// Every name once: the compiler checks the table against the union.
+const PERMISSION_NAMES: Readonly<Record<PermissionName, true>> = {
+  storage: true,
+  camera: true,
+  microphone: true,
+  location: true,
+  notification: true,
 };
+
+function isPermissionName(name: string): name is PermissionName {
+  return Object.prototype.hasOwnProperty.call(PERMISSION_NAMES, name);
+}
 
 /** What the permission functions reach. */
 export interface PermissionDeps {
@@ -47,13 +51,10 @@ export async function isScopedStorage(deps: PermissionDeps): Promise<boolean> {
  * @throws Error for a name outside the five: no status was ever set, and nothing is asked.
  */
 export async function requestPermission(deps: PermissionDeps, name: string): Promise<boolean> {
-  const kind = Object.prototype.hasOwnProperty.call(KINDS, name)
-    ? KINDS[name as PermissionName]
-    : undefined;
-  if (kind === undefined) throw new Error(`Permission status was never set for "${name}"`);
+  if (!isPermissionName(name)) throw new Error(`Permission status was never set for "${name}"`);
   let status: PermissionStatus;
-  if (kind === 'storage' && (await isScopedStorage(deps))) status = 'granted';
-  else status = await deps.service.request(kind);
+  if (name === 'storage' && (await isScopedStorage(deps))) status = 'granted';
+  else status = await deps.service.request(name);
   return status === 'granted';
 }
 

@@ -42,7 +42,7 @@ export function downloadServices(
         if (!controller) return;
         const token = ports.random.token();
         tokens.issue(state, token);
-        const asset = await ports.assets.readText('assets/base64.js');
+        const asset = await ports.base64Script.read();
         await controller.evaluateJavascript(blobScript(asset, url, token));
         return;
       }

@@ -42,7 +42,7 @@ export function folderDownloadPorts(options: FolderDownloadsOptions): FolderDown
     // The desktop's "picked directory" is the downloads folder itself: no picker to answer.
     picker: { isSupported: () => Promise.resolve(true), pick: () => Promise.resolve(directory) },
     downloads,
-    assets: { readText: () => Promise.resolve(BASE64_ASSET) },
+    base64Script: { read: () => Promise.resolve(BASE64_ASSET) },
     random: { token: randomToken },
   };
 }

@@ -1,6 +1,5 @@
 import { decodeBase64, nextFreeName } from '../../core';
 import type {
-  AssetsPort,
   Base64Data,
   DirectoryPickerPort,
   DownloadNotificationConfig,
@@ -9,6 +8,7 @@ import type {
   DownloadStatus,
   DownloadTask,
   HeadResponse,
+  PackagedTextPort,
   PickedDirectory,
   RandomPort,
 } from '../../core/ports';
@@ -131,12 +131,12 @@ export class FakeDownloadService implements DownloadServicePort {
 /** Recording fakes of the download ports; the blob script is the real asset. */
 export function fakeDownloadPorts() {
   let counter = 0;
-  const assets: AssetsPort = { readText: () => Promise.resolve(BASE64_ASSET) };
+  const base64Script: PackagedTextPort = { read: () => Promise.resolve(BASE64_ASSET) };
   const random: RandomPort = { token: () => `token-${++counter}` };
   return {
     picker: new FakePicker(),
     downloads: new FakeDownloadService(),
-    assets,
+    base64Script,
     random,
   } satisfies DownloadPorts;
 }

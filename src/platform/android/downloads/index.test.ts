@@ -1,6 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 
-import type { AssetsPort } from '../../../core/ports';
+import type { PackagedTextPort } from '../../../core/ports';
 import {
   androidDirectoryPicker,
   androidDownloadPorts,
@@ -31,14 +31,14 @@ describe('androidRandom', () => {
 });
 
 describe('androidDownloadPorts', () => {
-  it('puts the Android adapters together with the assets given', () => {
-    const assets: AssetsPort = { readText: () => Promise.resolve('') };
-    expect(androidDownloadPorts(assets)).toEqual({
+  it('puts the Android adapters together with the base64 reader given', () => {
+    const base64Script: PackagedTextPort = { read: () => Promise.resolve('') };
+    expect(androidDownloadPorts(base64Script)).toEqual({
       picker: androidDirectoryPicker,
       downloads: androidDownloadService,
-      assets,
+      base64Script,
       random: androidRandom,
     });
-    expect(androidDownloadPorts(assets).assets).toBe(assets);
+    expect(androidDownloadPorts(base64Script).base64Script).toBe(base64Script);
   });
 });

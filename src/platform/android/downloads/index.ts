@@ -1,4 +1,4 @@
-import type { AssetsPort, DownloadPorts, DownloadServicePort } from '../../../core/ports';
+import type { DownloadPorts, DownloadServicePort, PackagedTextPort } from '../../../core/ports';
 import { systemTimers } from '../../shared/system-time';
 import { androidDirectoryPicker } from './directory-picker';
 import { createAndroidDownloadService } from './download-service';
@@ -19,12 +19,12 @@ export const androidDownloadService: DownloadServicePort = createAndroidDownload
   timers: systemTimers,
 });
 
-/** The download ports on an Android device; only the packaged assets come from the caller. */
-export function androidDownloadPorts(assets: AssetsPort): DownloadPorts {
+/** The download ports on an Android device; the packaged base64 reader comes from the caller. */
+export function androidDownloadPorts(base64Script: PackagedTextPort): DownloadPorts {
   return {
     picker: androidDirectoryPicker,
     downloads: androidDownloadService,
-    assets,
+    base64Script,
     random: androidRandom,
   };
 }

@@ -8,7 +8,7 @@ import {
   requestNotifications,
 } from 'react-native-permissions';
 
-import { PlatformError, type PermissionKind, type PermissionStatus } from '../../../core/ports';
+import { PlatformError, type PermissionName, type PermissionStatus } from '../../../core/ports';
 import { androidDeviceInfo, androidPermissionService } from './permissions';
 
 // The library's own Jest mock (set up in jest.setup.ui.js) answers "granted" unless told otherwise.
@@ -23,7 +23,7 @@ afterEach(() => jest.restoreAllMocks());
 type Mode = 'request' | 'check';
 
 describe('androidPermissionService', () => {
-  it.each<[Exclude<PermissionKind, 'notification' | 'location'>, string]>([
+  it.each<[Exclude<PermissionName, 'notification' | 'location'>, string]>([
     ['storage', PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE],
     ['camera', PERMISSIONS.ANDROID.CAMERA],
     ['microphone', PERMISSIONS.ANDROID.RECORD_AUDIO],
@@ -70,7 +70,7 @@ describe('androidPermissionService', () => {
     await expect(androidPermissionService.request('notification')).resolves.toBe(status);
   });
 
-  it.each<[string, PermissionKind, Mode, jest.Mock]>([
+  it.each<[string, PermissionName, Mode, jest.Mock]>([
     ['request', 'microphone', 'request', requested],
     ['check', 'microphone', 'check', checked],
     ['notification request', 'notification', 'request', notificationsRequested],
@@ -89,7 +89,7 @@ describe('androidPermissionService', () => {
     );
   });
 
-  it.each<[string, PermissionKind, Mode, jest.Mock]>([
+  it.each<[string, PermissionName, Mode, jest.Mock]>([
     ['request', 'camera', 'request', requested],
     ['check', 'camera', 'check', checked],
     ['notification check', 'notification', 'check', notificationsChecked],

@@ -15,7 +15,7 @@ import {
 import {
   PlatformError,
   type DeviceInfoPort,
-  type PermissionKind,
+  type PermissionName,
   type PermissionStatus,
   type RuntimePermissionServicePort,
 } from '../../../core/ports';
@@ -27,7 +27,7 @@ import {
  * Location is two permissions, asked together (`LOCATION`).
  */
 const ANDROID_PERMISSIONS: Readonly<
-  Record<Exclude<PermissionKind, 'notification' | 'location'>, Permission>
+  Record<Exclude<PermissionName, 'notification' | 'location'>, Permission>
 > = {
   storage: PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE,
   camera: PERMISSIONS.ANDROID.CAMERA,
@@ -52,7 +52,7 @@ const STATUSES: Readonly<Record<LibraryStatus, PermissionStatus>> = {
   [RESULTS.UNAVAILABLE]: 'unavailable',
 };
 
-function toStatus(kind: PermissionKind, status: unknown): PermissionStatus {
+function toStatus(kind: PermissionName, status: unknown): PermissionStatus {
   // The native side answers with plain strings; one outside the table is its fault, not a "no".
   if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUSES, status)) {
     return STATUSES[status as LibraryStatus];
@@ -87,7 +87,7 @@ async function askLocation(mode: 'request' | 'check'): Promise<unknown> {
   return locationStatus(statusesOf(await requestMultiple([...LOCATION])));
 }
 
-async function ask(kind: PermissionKind, mode: 'request' | 'check'): Promise<PermissionStatus> {
+async function ask(kind: PermissionName, mode: 'request' | 'check'): Promise<PermissionStatus> {
   let status: unknown;
   try {
     if (kind === 'notification') {
