@@ -50,27 +50,39 @@ interface PageOptions {
  * Android's message listener does, the channel is in every frame and names the frame that posts.
  */
 async function openPage(options: PageOptions = {}) {
-  const { state, ports } = homeScreen({
-    app_url: `${site.origin}/index.html`,
-    allow_in_app_camera_access: '1',
-    allow_in_app_microphone_access: '1',
-    allow_in_app_location_access: '1',
-  });
+  const downloads: DownloadStartRequest[] = [];
+  const { state, ports } = homeScreen(
+    {
+      app_url: `${site.origin}/index.html`,
+      allow_in_app_camera_access: '1',
+      allow_in_app_microphone_access: '1',
+      allow_in_app_location_access: '1',
+    },
+    {
+      services: {
+        downloadFile: (_state, request) => {
+          downloads.push(request);
+          return Promise.resolve();
+        },
+      },
+    },
+  );
   ports.permissions.granted = new Set(options.granted ?? []);
   const page = await browser.context.newPage();
   const envelopes: Record<string, unknown>[] = [];
-  const downloads: DownloadStartRequest[] = [];
+  const injected: string[] = [];
   const scroll: boolean[] = [];
-  state.onDownloadStart = (request) => void downloads.push(request);
   const host = new BridgeHost({
     token: randomToken(),
     replyKey: randomToken(),
     siteUrl: state.settings.app_url,
-    inject: (script) =>
+    inject: (script) => {
+      injected.push(script);
       void page
         .mainFrame()
         .evaluate(script)
-        .catch(() => undefined),
+        .catch(() => undefined);
+    },
     state,
     onScrollTop: (atTop) => scroll.push(atTop),
     ...options.host,
@@ -107,7 +119,7 @@ async function openPage(options: PageOptions = {}) {
         ? `${foreign.origin}/frame.html`
         : undefined;
   await page.goto(`${site.origin}/index.html${frame ? `?frame=${encodeURIComponent(frame)}` : ''}`);
-  return { page, host, state, ports, envelopes, downloads, scroll };
+  return { page, host, state, ports, envelopes, downloads, injected, scroll };
 }
 
 const childFrame = (page: Page) => {
@@ -204,27 +216,30 @@ describe('the page bridge in Chromium', () => {
       await page.close();
     });
 
-    it('decides a media request from another origin for that origin, whatever it names', async () => {
-      const { page, host, ports, state } = await openPage({ granted: ['camera'] });
-      const forged = JSON.stringify({
-        mark: 'tessaro-bridge',
-        token: host.config.token,
-        kind: 'media',
-        id: 1,
-        resources: ['CAMERA'],
-        frame: site.origin,
-      });
-      const asked: string[] = [];
-      const original = state.onPermissionRequest.bind(state);
-      state.onPermissionRequest = (request) => {
-        asked.push(request.origin);
-        return original(request);
-      };
-      host.handleMessage(forged, `${foreign.origin}/frame.html`);
-      expect(asked).toEqual([foreign.origin]);
-      expect(ports.permissions.requested).toEqual([]);
-      await page.close();
-    });
+    it.each([
+      ['the site itself is granted the camera', 'site', true, ['camera']],
+      ['another origin is refused without a prompt', 'foreign', false, []],
+    ] as const)(
+      'decides a media request for the sending document, whatever it names: %s',
+      async (_, sender, granted, requested) => {
+        const { page, host, ports, injected } = await openPage({ granted: ['camera'] });
+        const claimsTheSite = JSON.stringify({
+          mark: 'tessaro-bridge',
+          token: host.config.token,
+          kind: 'media',
+          id: 1,
+          resources: ['CAMERA'],
+          frame: site.origin,
+        });
+        const from = sender === 'site' ? site.origin : foreign.origin;
+        host.handleMessage(claimsTheSite, `${from}/frame.html`);
+        const answer = () => injected.find((script) => script.includes('"kind":"media"'));
+        await until('the page is answered', () => answer() !== undefined);
+        expect(answer()).toContain(`"grant":${String(granted)}`);
+        expect(ports.permissions.requested).toEqual(requested);
+        await page.close();
+      },
+    );
 
     it('reads no result from another origin’s document', async () => {
       const { page, host } = await openPage();

@@ -2,6 +2,7 @@ import { act, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createRoot } from 'test-renderer';
 
+import { Subscribers } from '../../src/core';
 import type { DialogsPort, PopupRequest } from '../../src/core/ports';
 import type { Settings } from '../../src/core';
 import { StandinDevice } from '../../src/platform/android-standin';
@@ -19,7 +20,7 @@ import type { AdapterWorld } from './world';
  */
 class PopupLayer {
   private popups: { id: number; request: PopupRequest }[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
   private nextId = 1;
 
   dialogs(dialogs: DialogsPort): DialogsPort {
@@ -40,16 +41,13 @@ class PopupLayer {
     };
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   readonly snapshot = () => this.popups;
 
   private update(popups: { id: number; request: PopupRequest }[]): void {
     this.popups = popups;
-    for (const listener of this.listeners) listener();
+    this.subscribers.notify();
   }
 }
 

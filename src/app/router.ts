@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { RouteName } from '../core';
+import { Subscribers, type RouteName } from '../core';
 
 /** The route on screen; `instance` grows on every display so each display builds a new screen. */
 export interface RouteState {
@@ -19,16 +19,13 @@ export interface Router {
 /** Creates a router that starts on `initial`. */
 export function createRouter(initial: RouteName): Router {
   let state: RouteState = { route: initial, instance: 0 };
-  const listeners = new Set<() => void>();
+  const subscribers = new Subscribers();
   return {
     getSnapshot: () => state,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: subscribers.subscribe,
     replace: (route) => {
       state = { route, instance: state.instance + 1 };
-      for (const listener of [...listeners]) listener();
+      subscribers.notify();
     },
   };
 }

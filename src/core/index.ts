@@ -1,5 +1,6 @@
 export * from './settings';
 export * from './ports';
+export { Subscribers } from './subscribers';
 export { settings } from './settings/settings';
 export {
   initialRoute,

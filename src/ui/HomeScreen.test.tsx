@@ -95,8 +95,9 @@ describe('app bar', () => {
       app_bar_dynamic_titles: titles,
     });
     await act(() => {
+      // The page starts, then its first progress redraws the screen.
       state.onLoadStart(state.webViewController!, url);
-      state.rebuild();
+      state.onProgressChanged(state.webViewController!, 10);
     });
     expect(within(screen.getByTestId('app-bar')).getByRole('header').props.children).toBe(title);
   });

@@ -50,7 +50,7 @@ export const SCRIPT_CASES: readonly AdapterCase[] = [
       const signedIn = app.hooks.nextStop(`${SITE}/user/dashboard`);
       await app.page.click('#sign-in');
       await signedIn;
-      await until('the identity waits for the token', () => app.state.identityRetry !== undefined);
+      await until('the identity waits for the token', () => app.state.identityRetryPending);
       const beforeToken = reports('/api/firebase_user_identity.php').length;
       timers.advance(10_000);
       await until('the token is known', () => reports('/api/app_load.php').length === 1);

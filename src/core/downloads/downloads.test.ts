@@ -162,7 +162,7 @@ describe('downloads started by the page', () => {
 
   it('hands the address to another app when in-app downloading is off, hiding the loader', async () => {
     const setup = await download(FILE, { allow_in_app_file_downloading: '0' });
-    expect(setup.home.state.showLoader).toBe(false);
+    expect(setup.home.state.getSnapshot().showLoader).toBe(false);
     expect(setup.home.ports.launcher.launched).toEqual([FILE]);
     expect(setup.ports.downloads.tasks).toEqual([]);
   });

@@ -34,13 +34,13 @@ describe('per-URL rules of the bottom bar and the drawer', () => {
     ];
     expect(
       seen(
-        () => bottom.state.showBottomNav,
+        () => bottom.state.getSnapshot().showBottomNav,
         (url) => bottom.state.onLoadStop(bottom.controller, url),
       ),
     ).toEqual(shown);
     expect(
       seen(
-        () => drawer.state.showDrawerNav,
+        () => drawer.state.getSnapshot().showDrawerNav,
         (url) => drawer.state.onLoadStop(drawer.controller, url),
       ),
     ).toEqual(shown);
@@ -75,6 +75,6 @@ describe('per-URL rules of the bottom bar and the drawer', () => {
       bottom_nav_appearance_urls: 'null',
     });
     state.onLoadStop(controller, undefined);
-    expect(state.showBottomNav).toBe(true);
+    expect(state.getSnapshot().showBottomNav).toBe(true);
   });
 });

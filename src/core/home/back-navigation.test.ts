@@ -1,4 +1,5 @@
-import { homeScreen } from '../../platform/fake';
+import { homeScreen, settingsWith } from '../../platform/fake';
+import { handleBackButton } from './back-navigation';
 
 const DEEP = [
   'https://quillory.example/login',
@@ -71,10 +72,17 @@ describe('back button', () => {
     ]);
   });
 
-  it('leaves the recorded time alone when the switch is off', async () => {
-    const { state } = homeScreen({ exit_on_double_click: '0' }, { history: DEEP });
-    await state._handleBackButton();
-    expect(state.lastBackPressTime).toBeUndefined();
+  it('records no press time when the switch is off', async () => {
+    const { ports, controller } = homeScreen({}, { history: DEEP });
+    const recorded: number[] = [];
+    const back = {
+      settings: settingsWith({ exit_on_double_click: '0' }),
+      webViewController: controller,
+      lastBackPressTime: undefined,
+      recordBackPress: (time: number) => recorded.push(time),
+    };
+    await expect(handleBackButton(back, ports)).resolves.toBe(false);
+    expect(recorded).toEqual([]);
   });
 
   it('leaves before the web view exists', async () => {

@@ -5,12 +5,14 @@ import { startInBackground } from './background';
 /** A back press less than this long after the recorded one is the second of a pair. */
 export const DOUBLE_PRESS_WINDOW_US = 1_000_000;
 
-/** What the back handling reads, and `lastBackPressTime`, the one field it writes. */
+/** What the back handling reads, and how it records a press. */
 export interface BackState {
   readonly settings: Settings;
   readonly webViewController: WebViewController | undefined;
   /** Time of the last press not answered with the dialog, ms since the epoch; undefined: none. */
-  lastBackPressTime: number | undefined;
+  readonly lastBackPressTime: number | undefined;
+  /** Records the time of a press not answered with the dialog. */
+  recordBackPress(time: number): void;
 }
 
 /**
@@ -29,7 +31,7 @@ export async function handleBackButton(
     const now = ports.clock.now();
     const last = state.lastBackPressTime;
     if (last === undefined || (now - last) * 1000 >= DOUBLE_PRESS_WINDOW_US) {
-      state.lastBackPressTime = now;
+      state.recordBackPress(now);
     } else {
       return ports.dialogs.confirmExit({
         message: settings.exit_on_double_click_message,

@@ -8,6 +8,7 @@ import type {
   WebViewOptions,
 } from '../ports';
 import { FormatError, isOn, splitListNonEmpty, type Settings } from '../settings';
+import { Subscribers } from '../subscribers';
 import { withAsciiHost } from '../url/ascii-host';
 import { extractDomain } from '../url/domain';
 import { appearanceRule, startsHidden, visibilityFor, type AppearanceRule } from './appearance';
@@ -33,6 +34,7 @@ import {
   showsErrorScreen,
   type LoadError,
   type LoadErrorRequest,
+  type LoaderFlags,
 } from './page-load';
 import {
   addAppInfoToLocalStorage,
@@ -96,32 +98,31 @@ export interface MainWebViewDescription {
  * draws, and the hooks the web view adapter calls. A new one is made for every display of
  * "/home"; it loads `app_url` afresh.
  *
- * Flags change inside a rebuild request, which notifies subscribers once; `currentUrl`,
- * `webViewController`, `pushToken` and `lastBackPressTime` change without one.
+ * Only the state's own methods change it. What the layout draws is the snapshot, which changes
+ * inside a rebuild request and notifies subscribers once; `currentUrl`, `webViewController`,
+ * `pushToken` and the time of the last back press change without one.
  */
 export class HomeScreenState {
-  currentUrl = '';
-  readonly allowedDomains: string[] = [];
-  showLoader = true;
-  showErrorScreen = false;
-  loaderRetired = false;
-  webViewController: WebViewController | undefined;
   readonly pullToRefreshController: PullToRefreshController;
   readonly webViewOptions: WebViewOptions;
-  showBottomNav = true;
-  showDrawerNav = true;
-  /** Time of the last back press not answered with the exit dialog, in ms since the epoch. */
-  lastBackPressTime: number | undefined;
-  pushToken = '';
-  /** Counts the main web views built: the adapter builds a new one when it changes. */
-  webViewKey = 0;
-  /** False while the main web view is gone and the error screen waits for a retry. */
-  showWebView = true;
-  /** When the main web view's renderer last died, in ms since the epoch. */
-  lastRendererGoneTime: number | undefined;
 
+  private url: string;
+  private readonly domains: string[] = [];
+  private loader: LoaderFlags = { showLoader: true, loaderRetired: false, showErrorScreen: false };
+  private controller: WebViewController | undefined;
+  private bottomNavShown = true;
+  private drawerNavShown = true;
+  /** Time of the last back press not answered with the exit dialog, in ms since the epoch. */
+  private lastBackPress: number | undefined;
+  private token = '';
+  /** Counts the main web views built: the adapter builds a new one when it changes. */
+  private webViewCount = 0;
+  /** False while the main web view is gone and the error screen waits for a retry. */
+  private webViewShown = true;
+  /** When the main web view's renderer last died, in ms since the epoch. */
+  private lastRendererGoneTime: number | undefined;
   /** Cancels the identity report waiting for a push token; at most one waits per screen. */
-  identityRetry: (() => void) | undefined;
+  private identityRetry: (() => void) | undefined;
 
   private readonly disposers: (() => void)[] = [];
   private disposed = false;
@@ -134,7 +135,7 @@ export class HomeScreenState {
   private webViewSeen = false;
   private readonly bottomNavRule: AppearanceRule;
   private readonly drawerNavRule: AppearanceRule;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
   private snapshot: HomeScreenSnapshot;
 
   constructor(
@@ -142,24 +143,22 @@ export class HomeScreenState {
     readonly ports: HomeScreenPorts,
     private readonly services: HomeScreenServices<HomeScreenState> = inactiveServices(),
   ) {
-    this.currentUrl = settings.app_url;
+    this.url = settings.app_url;
     // Engines report hosts in their ASCII form, whatever form the table wrote them in.
-    this.allowedDomains.push(
-      ...splitListNonEmpty(settings.allowed_external_urls).map(withAsciiHost),
-    );
+    this.domains.push(...splitListNonEmpty(settings.allowed_external_urls).map(withAsciiHost));
     if (settings.open_external_url_only === '1') {
-      this.allowedDomains.push(extractDomain(this.currentUrl));
+      this.domains.push(extractDomain(this.url));
     }
-    if (startsHidden(settings, 'bottomNav')) this.showBottomNav = false;
-    if (startsHidden(settings, 'drawerNav')) this.showDrawerNav = false;
+    if (startsHidden(settings, 'bottomNav')) this.bottomNavShown = false;
+    if (startsHidden(settings, 'drawerNav')) this.drawerNavShown = false;
     if (!isOn(settings, 'enable_screenshot')) startInBackground(this.disableScreenshot());
     startInBackground(this.loadRestApi());
     this.webViewOptions = buildWebViewOptions(settings);
     this.pullToRefreshController = new PullToRefreshController(settings, () =>
-      startInBackground(this.webViewController?.reload()),
+      startInBackground(this.controller?.reload()),
     );
 
-    this.policy = linkPolicy(settings, this.allowedDomains);
+    this.policy = linkPolicy(settings, this.domains);
     // Built once: every navigation is decided with them. The methods are looked up per call.
     const signIn = () => this.nativeGoogleSignIn();
     this.navigation = {
@@ -203,16 +202,66 @@ export class HomeScreenState {
   readonly getSnapshot = (): HomeScreenSnapshot => this.snapshot;
 
   /** Calls `listener` after every rebuild request; returns the unsubscribe function. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
-  /** Applies `change` and asks the layout to redraw, once. */
-  rebuild(change: () => void = () => undefined): void {
-    change();
-    this.snapshot = this.takeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+  /** The URL being loaded or shown, as the engine last reported it. */
+  get currentUrl(): string {
+    return this.url;
+  }
+
+  /**
+   * The hosts and address fragments the navigation policy treats as the site's own: the items
+   * of `allowed_external_urls` (hosts in ASCII form), then, with `open_external_url_only` "1",
+   * the domain of `app_url`.
+   */
+  get allowedDomains(): readonly string[] {
+    return this.domains;
+  }
+
+  /** The main web view's controller; none before the view exists or once its renderer died. */
+  get webViewController(): WebViewController | undefined {
+    return this.controller;
+  }
+
+  /** The push token the messaging set-up got; "" while none is known. */
+  get pushToken(): string {
+    return this.token;
+  }
+
+  /** Whether an identity report waits for the push token. */
+  get identityRetryPending(): boolean {
+    return this.identityRetry !== undefined;
+  }
+
+  /** The messaging set-up got the device's push token: later reports and page scripts use it. */
+  setPushToken(token: string): void {
+    this.token = token;
+  }
+
+  /**
+   * Runs `retry` after `delayMs`, as the one identity report waiting for the push token: one
+   * that waited before is cancelled, and this one is when the screen goes.
+   */
+  retryIdentityLater(delayMs: number, retry: () => void): void {
+    this.identityRetry?.();
+    if (this.disposed) {
+      this.identityRetry = undefined;
+      return;
+    }
+    const cancel = this.ports.timers.setTimeout(() => {
+      if (this.identityRetry === cancel) this.identityRetry = undefined;
+      retry();
+    }, delayMs);
+    this.identityRetry = cancel;
+  }
+
+  /**
+   * Loads `url` in the main web view, as a new top-level request, and redraws the screen; before
+   * the view exists nothing is loaded.
+   */
+  loadUrl(url: string): void {
+    startInBackground(this.controller?.loadUrl(url));
+    this.rebuild();
   }
 
   /**
@@ -257,7 +306,7 @@ export class HomeScreenState {
    * handler only: links and taps are routed already.
    */
   onWebViewCreated(controller: WebViewController): void {
-    this.webViewController = controller;
+    this.controller = controller;
     controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) =>
       startInBackground(this.services.handleBlobToBase64(this, args)),
     );
@@ -274,7 +323,7 @@ export class HomeScreenState {
 
   /** A page starts loading: remember its URL and style it. */
   onLoadStart(controller: WebViewController, url: string): void {
-    this.currentUrl = url;
+    this.url = url;
     startInBackground(this.handleTextSelectionRestriction(controller));
     startInBackground(this.handleModuleCustomCSSandJS(controller));
   }
@@ -286,11 +335,11 @@ export class HomeScreenState {
    */
   onUpdateVisitedHistory(url: string): void {
     this.rebuild(() => {
-      this.currentUrl = url;
+      this.url = url;
       const bottomNav = visibilityFor(this.bottomNavRule, url);
-      if (bottomNav !== undefined) this.showBottomNav = bottomNav;
+      if (bottomNav !== undefined) this.bottomNavShown = bottomNav;
       const drawerNav = visibilityFor(this.drawerNavRule, url);
-      if (drawerNav !== undefined) this.showDrawerNav = drawerNav;
+      if (drawerNav !== undefined) this.drawerNavShown = drawerNav;
     });
   }
 
@@ -305,8 +354,8 @@ export class HomeScreenState {
       throw error;
     }
     if (progress >= threshold) this.pullToRefreshController.endRefreshing();
-    const flags = flagsAfterProgress(this.settings, this, progress);
-    if (flags) this.rebuild(() => this.setLoaderFlags(flags));
+    const flags = flagsAfterProgress(this.settings, this.loader, progress);
+    if (flags) this.rebuild(() => (this.loader = flags));
   }
 
   /** A page finished loading: scripts, the identity report, then the per-URL rules. */
@@ -327,7 +376,7 @@ export class HomeScreenState {
   onLoadError(_controller: WebViewController, request: LoadErrorRequest, error: LoadError): void {
     if (!showsErrorScreen(request, error)) return;
     this.rebuild(() => {
-      this.showErrorScreen = true;
+      this.loader = { ...this.loader, showErrorScreen: true };
       this.networkRetry.failed(error);
     });
   }
@@ -338,9 +387,9 @@ export class HomeScreenState {
    */
   retry(): void {
     this.rebuild(() => {
-      this.setLoaderFlags(FLAGS_AFTER_RETRY);
+      this.loader = FLAGS_AFTER_RETRY;
       this.networkRetry.cleared();
-      if (this.showWebView) startInBackground(this.webViewController?.reload());
+      if (this.webViewShown) startInBackground(this.controller?.reload());
       else this.replaceWebView();
     });
   }
@@ -355,15 +404,15 @@ export class HomeScreenState {
     const now = this.ports.clock.now();
     const outcome = rendererGoneOutcome(this.lastRendererGoneTime, now);
     this.lastRendererGoneTime = now;
-    this.webViewController = undefined;
+    this.controller = undefined;
     this.rebuild(() => {
       this.networkRetry.cleared();
       if (outcome === 'newWebView') {
-        this.setLoaderFlags(FLAGS_AFTER_RETRY);
+        this.loader = FLAGS_AFTER_RETRY;
         this.replaceWebView();
       } else {
-        this.showWebView = false;
-        this.showErrorScreen = true;
+        this.webViewShown = false;
+        this.loader = { ...this.loader, showErrorScreen: true };
       }
     });
   }
@@ -371,7 +420,7 @@ export class HomeScreenState {
   /** The system reported the network's state: a return reloads a page that failed for it. */
   onConnectivityChanged(online: boolean): void {
     const waiting = this.snapshot.waitingForNetwork;
-    if (this.networkRetry.changed(online) && this.showErrorScreen) this.retry();
+    if (this.networkRetry.changed(online) && this.loader.showErrorScreen) this.retry();
     else if (this.waitingForNetwork !== waiting) this.rebuild();
   }
 
@@ -381,7 +430,7 @@ export class HomeScreenState {
    */
   onAppLifecycleChanged(lifecycle: AppLifecycleState): void {
     if (lifecycle !== 'background' || this.webViewOptions.allowBackgroundAudioPlaying) return;
-    startInBackground(this.webViewController?.pauseMedia());
+    startInBackground(this.controller?.pauseMedia());
   }
 
   /** A page's file input opens the picker; resolves with what the user chose. */
@@ -396,7 +445,7 @@ export class HomeScreenState {
 
   /** A page starts a download: the loader goes at once, then the file is saved. */
   onDownloadStart(request: DownloadStartRequest): void {
-    this.rebuild(() => (this.showLoader = false));
+    this.rebuild(() => (this.loader = { ...this.loader, showLoader: false }));
     startInBackground(this.services.downloadFile(this, request));
   }
 
@@ -426,7 +475,7 @@ export class HomeScreenState {
   handleCustomCommand(command: string): Promise<void> {
     return handleCustomCommand(
       {
-        controller: this.webViewController,
+        controller: this.controller,
         share: this.ports.share,
         launcher: this.ports.launcher,
         handleBackButton: () => this._handleBackButton(),
@@ -449,7 +498,15 @@ export class HomeScreenState {
 
   /** Handles a back press: true means leave the app, false means stay. */
   _handleBackButton(): Promise<boolean> {
-    return handleBackButton(this, this.ports);
+    return handleBackButton(
+      {
+        settings: this.settings,
+        webViewController: this.controller,
+        lastBackPressTime: this.lastBackPress,
+        recordBackPress: (time) => (this.lastBackPress = time),
+      },
+      this.ports,
+    );
   }
 
   /**
@@ -480,19 +537,19 @@ export class HomeScreenState {
   }
 
   addAppInfoToLocalStorage(): Promise<void> {
-    return addAppInfoToLocalStorage(this.settings, this.webViewController, this.pushToken);
+    return addAppInfoToLocalStorage(this.settings, this.controller, this.token);
   }
 
   /** Shows or hides the bottom bar for a loaded page. */
   bottomNavViewAppearanceControl(url: string): void {
     const visible = visibilityFor(this.bottomNavRule, url);
-    if (visible !== undefined) this.rebuild(() => (this.showBottomNav = visible));
+    if (visible !== undefined) this.rebuild(() => (this.bottomNavShown = visible));
   }
 
   /** Shows or hides the drawer for a loaded page. */
   drawerNavViewAppearanceControl(url: string): void {
     const visible = visibilityFor(this.drawerNavRule, url);
-    if (visible !== undefined) this.rebuild(() => (this.showDrawerNav = visible));
+    if (visible !== undefined) this.rebuild(() => (this.drawerNavShown = visible));
   }
 
   loadRestApi(): Promise<void> {
@@ -511,35 +568,32 @@ export class HomeScreenState {
     return this.services.handleDetectFirebaseUserIdentity(this, controller, url);
   }
 
+  /** Applies `change` and asks the layout to redraw, once. */
+  private rebuild(change: () => void = () => undefined): void {
+    change();
+    this.snapshot = this.takeSnapshot();
+    this.subscribers.notify();
+  }
+
   private get waitingForNetwork(): boolean {
-    return this.showErrorScreen && this.networkRetry.waitingForNetwork;
+    return this.loader.showErrorScreen && this.networkRetry.waitingForNetwork;
   }
 
   /** A new main web view, at `currentUrl`, takes the place of the one on screen. */
   private replaceWebView(): void {
-    this.webViewKey += 1;
-    this.showWebView = true;
-  }
-
-  private setLoaderFlags(flags: {
-    showLoader: boolean;
-    loaderRetired: boolean;
-    showErrorScreen: boolean;
-  }): void {
-    this.showLoader = flags.showLoader;
-    this.loaderRetired = flags.loaderRetired;
-    this.showErrorScreen = flags.showErrorScreen;
+    this.webViewCount += 1;
+    this.webViewShown = true;
   }
 
   private takeSnapshot(): HomeScreenSnapshot {
     return {
-      showLoader: this.showLoader,
-      showErrorScreen: this.showErrorScreen,
-      showBottomNav: this.showBottomNav,
-      showDrawerNav: this.showDrawerNav,
-      currentUrl: this.currentUrl,
-      webViewKey: this.webViewKey,
-      showWebView: this.showWebView,
+      showLoader: this.loader.showLoader,
+      showErrorScreen: this.loader.showErrorScreen,
+      showBottomNav: this.bottomNavShown,
+      showDrawerNav: this.drawerNavShown,
+      currentUrl: this.url,
+      webViewKey: this.webViewCount,
+      showWebView: this.webViewShown,
       waitingForNetwork: this.waitingForNetwork,
     };
   }

@@ -59,9 +59,9 @@ describe('a site whose table writes hosts in Unicode', () => {
       bottom_nav_appearance_urls: 'bücher.example/user',
     });
     state.onLoadStop(controller, `${OWN}/user/loans`);
-    expect(state.showBottomNav).toBe(true);
+    expect(state.getSnapshot().showBottomNav).toBe(true);
     state.onLoadStop(controller, `${OWN}/about`);
-    expect(state.showBottomNav).toBe(false);
+    expect(state.getSnapshot().showBottomNav).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { flushPromises, homeScreen } from '../../platform/fake';
+import { decideNavigation, linkPolicy, type NavigationContext } from './navigation-policy';
 
 const SITE = 'https://shop.quillory.example/login';
 
@@ -50,17 +51,11 @@ describe('navigation decision', () => {
     },
   );
 
-  it('hands command links whole to the command handler and cancels before it runs', async () => {
+  it('hands command links to the command handler and cancels them', async () => {
     const { state, ports } = homeScreen();
-    const handled: string[] = [];
-    state.handleCustomCommand = (command) => {
-      handled.push(command);
-      return Promise.resolve();
-    };
     expect(state.shouldOverrideUrlLoading('tessaro-share://Hello%20World')).toBe('cancel');
-    expect(handled).toEqual(['tessaro-share://Hello%20World']);
-    expect(ports.share.shared).toEqual([]);
     await flushPromises();
+    expect(ports.share.shared.map((request) => request.text)).toEqual(['Hello World']);
     expect(ports.launcher.launched).toEqual([]);
   });
 
@@ -90,12 +85,19 @@ describe('navigation decision', () => {
     expect(state.shouldOverrideUrlLoading('https://other.org/')).toBe('allow');
   });
 
-  it('cancels every navigation while the sign-in hook answers "CANCEL"', async () => {
+  it('cancels every navigation but command links while the sign-in hook answers "CANCEL"', async () => {
     const { state, ports } = homeScreen();
-    state.nativeGoogleSignIn = () => 'CANCEL';
-    expect(state.shouldOverrideUrlLoading('https://quillory.example/')).toBe('cancel');
-    expect(state.shouldOverrideUrlLoading('mailto:a@b.example')).toBe('cancel');
+    const context: NavigationContext = {
+      policy: linkPolicy(state.settings, state.allowedDomains),
+      launcher: ports.launcher,
+      handleCustomCommand: (command) => state.handleCustomCommand(command),
+      nativeGoogleSignIn: () => 'CANCEL',
+    };
+    expect(decideNavigation(context, 'https://quillory.example/')).toBe('cancel');
+    expect(decideNavigation(context, 'mailto:a@b.example')).toBe('cancel');
+    expect(decideNavigation(context, 'tessaro-share://Hi')).toBe('cancel');
     await flushPromises();
     expect(ports.launcher.launched).toEqual([]);
+    expect(ports.share.shared.map((request) => request.text)).toEqual(['Hi']);
   });
 });

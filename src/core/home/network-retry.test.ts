@@ -132,7 +132,7 @@ describe('the error screen retries when the network comes back', () => {
   });
 
   it('reloads with the loader, as "Try Again" does, and clears the error screen', () => {
-    const { state } = run([
+    const { state, controller } = run([
       ['net', false],
       ['error', -2],
       ['net', true],
@@ -142,7 +142,9 @@ describe('the error screen retries when the network comes back', () => {
       showErrorScreen: false,
       waitingForNetwork: false,
     });
-    expect(state.loaderRetired).toBe(false);
+    // The loader is in its starting state again: the reload's progress hides it.
+    state.onProgressChanged(controller, 100);
+    expect(state.getSnapshot().showLoader).toBe(false);
   });
 
   it.each<[string, Step[], boolean[]]>([

@@ -24,7 +24,7 @@ function play(state: HomeScreenState, events: readonly Event[]) {
 const loaderAfter = (state: HomeScreenState, events: readonly Event[]) =>
   events.map((event) => {
     play(state, [event]);
-    return state.showLoader;
+    return state.getSnapshot().showLoader;
   });
 
 describe('loader', () => {
@@ -40,7 +40,7 @@ describe('loader', () => {
     'circle_loader_appearance %j, T = %s: progress %j shows the loader %j',
     (circle_loader_appearance, hide_loader_on_percent_loaded, progress, shown) => {
       const { state } = homeScreen({ circle_loader_appearance, hide_loader_on_percent_loaded });
-      expect(state.showLoader).toBe(true);
+      expect(state.getSnapshot().showLoader).toBe(true);
       expect(
         loaderAfter(
           state,
@@ -75,9 +75,9 @@ describe('loader', () => {
       ['progress', 100],
       ['error', true, -2],
     ]);
-    expect(state).toMatchObject({ showLoader: false, loaderRetired: true, showErrorScreen: true });
+    expect(state.getSnapshot()).toMatchObject({ showLoader: false, showErrorScreen: true });
     play(state, [['retry']]);
-    expect(state).toMatchObject({ showLoader: true, loaderRetired: false, showErrorScreen: false });
+    expect(state.getSnapshot()).toMatchObject({ showLoader: true, showErrorScreen: false });
     expect(controller.calls).toContain('reload');
     expect(
       loaderAfter(state, [
@@ -91,13 +91,13 @@ describe('loader', () => {
   it('hides the loader at once when a download starts, whatever the progress', () => {
     const { state } = homeScreen();
     play(state, [['progress', 10], ['download']]);
-    expect(state.showLoader).toBe(false);
+    expect(state.getSnapshot().showLoader).toBe(false);
   });
 
   it('keeps the loader when T is not an integer, without throwing', () => {
     const { state } = homeScreen({ hide_loader_on_percent_loaded: 'ninety' });
     expect(() => play(state, [['progress', 100]])).not.toThrow();
-    expect(state.showLoader).toBe(true);
+    expect(state.getSnapshot().showLoader).toBe(true);
   });
 });
 
@@ -111,15 +111,15 @@ describe('error screen', () => {
   ])('a load error with main frame %s and code %s shows it: %s', (mainFrame, code, shown) => {
     const { state } = homeScreen();
     play(state, [['error', mainFrame, code]]);
-    expect(state.showErrorScreen).toBe(shown);
+    expect(state.getSnapshot().showErrorScreen).toBe(shown);
   });
 
   it('stays through later progress and load stops until retry', () => {
     const { state } = homeScreen();
     play(state, [['error', true, -2], ['progress', 100], ['stop'], ['progress', 10]]);
-    expect(state.showErrorScreen).toBe(true);
+    expect(state.getSnapshot().showErrorScreen).toBe(true);
     play(state, [['retry']]);
-    expect(state.showErrorScreen).toBe(false);
+    expect(state.getSnapshot().showErrorScreen).toBe(false);
   });
 });
 
@@ -164,7 +164,9 @@ describe('load start and stop', () => {
               : 'other',
       );
     };
-    state.subscribe(() => order.push(`rebuild bottom bar ${String(state.showBottomNav)}`));
+    state.subscribe(() =>
+      order.push(`rebuild bottom bar ${String(state.getSnapshot().showBottomNav)}`),
+    );
     state.onLoadStop(controller, 'https://quillory.example/user/dashboard');
     await flushPromises();
     expect(order.slice(0, 5)).toEqual([
@@ -174,7 +176,7 @@ describe('load start and stop', () => {
       'identity https://quillory.example/user/dashboard',
       'rebuild bottom bar true',
     ]);
-    expect(state.showLoader).toBe(true);
+    expect(state.getSnapshot().showLoader).toBe(true);
   });
 });
 

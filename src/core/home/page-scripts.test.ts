@@ -113,7 +113,7 @@ describe('page script texts', () => {
 describe('page script operations', () => {
   const sources = async (overrides: Partial<Settings>, act: 'start' | 'stop', token = '') => {
     const { state, controller } = homeScreen(overrides);
-    state.pushToken = token;
+    state.setPushToken(token);
     if (act === 'start') state.onLoadStart(controller, 'https://quillory.example/');
     else state.onLoadStop(controller, 'https://quillory.example/');
     await flushPromises();
@@ -170,7 +170,7 @@ describe('page script operations', () => {
 
   it('writes the token only after the app information has been evaluated', async () => {
     const { state, controller } = homeScreen();
-    state.pushToken = 'tok';
+    state.setPushToken('tok');
     let release = () => undefined as void;
     controller.evaluate = () => {
       controller.evaluate = () => undefined;

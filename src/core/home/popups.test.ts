@@ -1,4 +1,6 @@
 import { flushPromises, homeScreen } from '../../platform/fake';
+import { linkPolicy } from './navigation-policy';
+import { handleCreateWindow, type PopupContext } from './popups';
 
 const SITE = 'https://quillory.example/login';
 
@@ -66,8 +68,19 @@ describe('popup windows', () => {
 
   it('closes the popup when the sign-in hook cancels one of its navigations', () => {
     const { state, ports } = homeScreen();
-    state.onCreateWindow({ windowId: 1, url: 'https://quillory.example/' });
-    state.nativeGoogleSignIn = () => 'CANCEL';
+    let signIn = '';
+    const context: PopupContext = {
+      settings: state.settings,
+      policy: linkPolicy(state.settings, state.allowedDomains),
+      options: state.webViewOptions,
+      dialogs: ports.dialogs,
+      launcher: ports.launcher,
+      nativeGoogleSignIn: () => signIn,
+    };
+    expect(handleCreateWindow(context, { windowId: 1, url: 'https://quillory.example/' })).toBe(
+      true,
+    );
+    signIn = 'CANCEL';
     const popup = ports.dialogs.popups[0]!;
     expect(popup.request.shouldOverrideUrlLoading('https://quillory.example/x')).toBe('cancel');
     expect(popup.closed).toBe(true);

@@ -1,4 +1,5 @@
 import { getColorInt, isOn, type Settings } from '../settings';
+import { Subscribers } from '../subscribers';
 
 /** What the refresh indicator draws. */
 export interface PullToRefreshSnapshot {
@@ -17,7 +18,7 @@ export interface PullToRefreshSnapshot {
  */
 export class PullToRefreshController {
   private snapshot: PullToRefreshSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
 
   constructor(
     settings: Settings,
@@ -35,10 +36,7 @@ export class PullToRefreshController {
   readonly getSnapshot = (): PullToRefreshSnapshot => this.snapshot;
 
   /** Calls `listener` whenever the indicator starts or ends; returns the unsubscribe function. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   /** The user pulled the page down from its top: show the indicator and run the refresh action. */
   beginRefreshing(): void {
@@ -55,6 +53,6 @@ export class PullToRefreshController {
   private update(refreshing: boolean): void {
     if (this.snapshot.refreshing === refreshing) return;
     this.snapshot = { ...this.snapshot, refreshing };
-    for (const listener of [...this.listeners]) listener();
+    this.subscribers.notify();
   }
 }

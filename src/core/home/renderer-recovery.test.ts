@@ -37,13 +37,14 @@ describe('a web view whose renderer is gone', () => {
   it('is replaced at the current address, with the loader back as for "Try Again"', () => {
     const { state, controller } = crashes([0]);
     expect(state.myWebView().initialUrl).toBe('https://quillory.example/user/loan');
-    expect(state).toMatchObject({
-      showLoader: true,
-      loaderRetired: false,
-      webViewController: undefined,
-    });
+    expect(state.getSnapshot().showLoader).toBe(true);
+    expect(state.webViewController).toBeUndefined();
     // The dead view is never asked to reload.
     expect(controller.calls).not.toContain('reload');
+    // The first load had retired the loader; the new view's progress drives it again.
+    state.onWebViewCreated(new FakeWebViewController());
+    state.onProgressChanged(state.webViewController!, 100);
+    expect(state.getSnapshot().showLoader).toBe(false);
   });
 
   it('after a second quick death, "Try Again" builds the next view instead of reloading', () => {

@@ -111,7 +111,7 @@ export async function loadRestApi(state: HomeScreenState, deps: BackendDeps): Pr
   const now = Math.trunc(clock.now());
   if (isPushMessagingConfigured(state.settings)) {
     const pushDeps = { ports: deps.ports, clock };
-    state.pushToken = await getFirebaseAccessToken(pushDeps);
+    state.setPushToken(await getFirebaseAccessToken(pushDeps));
     await receiveFirebaseNotificationInForeground(pushDeps, {
       preferences,
       navigator: deps.ports.navigator,
@@ -143,11 +143,9 @@ export async function handleDetectFirebaseUserIdentity(
   // Only the site's own pages say who the user is: another site could claim anyone.
   if (url === undefined || !isSiteOrigin(state.settings.app_url, url)) return;
   if (state.pushToken === '') {
-    state.identityRetry?.();
-    state.identityRetry = state.ports.timers.setTimeout(() => {
-      state.identityRetry = undefined;
+    state.retryIdentityLater(REPORT_DELAY_MS, () => {
       handleDetectFirebaseUserIdentity(state, deps, controller, url).catch(() => undefined);
-    }, REPORT_DELAY_MS);
+    });
     return;
   }
   const identity = await detectIdentity(controller, url);

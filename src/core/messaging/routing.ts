@@ -67,8 +67,7 @@ function openDeepLink(state: HomeScreenState, ports: MessagingPorts, link: strin
   ports.onIncomingLink?.('deepLink', link, decision);
   if (decision.kind === 'browser') openInBrowser(state, decision.url);
   if (decision.kind !== 'load') return;
-  startInBackground(state.webViewController?.loadUrl(decision.url));
-  state.rebuild();
+  state.loadUrl(decision.url);
 }
 
 async function openTarget(

@@ -1,5 +1,6 @@
 import {
   startsHidden,
+  Subscribers,
   type HomeScreenSnapshot,
   type PullToRefreshSnapshot,
   type Settings,
@@ -14,7 +15,7 @@ import type { PageMessage, StateMethod } from './protocol';
  */
 export class RemoteHomeScreen implements HomeScreenModel {
   private snapshot: HomeScreenSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
 
   constructor(
     readonly id: number,
@@ -47,18 +48,15 @@ export class RemoteHomeScreen implements HomeScreenModel {
   /** Draws the refresh indicator the host sent. */
   applyIndicator(indicator: PullToRefreshSnapshot): void {
     this.indicator = indicator;
-    for (const listener of [...this.listeners]) listener();
+    this.subscribers.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   /** Draws a snapshot the host sent. */
   apply(snapshot: HomeScreenSnapshot): void {
     this.snapshot = snapshot;
-    for (const listener of [...this.listeners]) listener();
+    this.subscribers.notify();
   }
 
   async _handleBackButton(): Promise<boolean> {

@@ -1,12 +1,13 @@
-import type {
-  CredentialsDialogResult,
-  DialogsPort,
-  ExitConfirmation,
-  HttpAuthChallenge,
-  MessagesPort,
-  PopupHandle,
-  PopupRequest,
-  TransientMessage,
+import {
+  Subscribers,
+  type CredentialsDialogResult,
+  type DialogsPort,
+  type ExitConfirmation,
+  type HttpAuthChallenge,
+  type MessagesPort,
+  type PopupHandle,
+  type PopupRequest,
+  type TransientMessage,
 } from '../../core';
 
 /** A modal question waiting for the user. */
@@ -47,16 +48,13 @@ export interface DialogSnapshot {
  */
 export class DialogStore implements DialogsPort, MessagesPort {
   private snapshot: DialogSnapshot = { dialogs: [], popups: [], message: undefined };
-  private readonly listeners = new Set<() => void>();
+  private readonly subscribers = new Subscribers();
   private nextId = 1;
   private messageTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly getSnapshot = (): DialogSnapshot => this.snapshot;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.subscribers.subscribe;
 
   confirmExit(texts: ExitConfirmation): Promise<boolean> {
     return new Promise((resolve) => {
@@ -119,6 +117,6 @@ export class DialogStore implements DialogsPort, MessagesPort {
 
   private update(change: Partial<DialogSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.subscribers.notify();
   }
 }
