@@ -215,6 +215,19 @@ describe('the identity report', () => {
     expect(identities(home)).toEqual(['ann']);
     expect(home.ports.timers.count).toBe(0);
   });
+
+  it('drops the identity retry when the screen goes', async () => {
+    const home = await started({}, (h) => (h.controller.evaluate = () => 'ann'));
+    home.state.onLoadStop(home.controller, PAGE);
+    await flushPromises();
+    expect(home.state.identityRetryPending).toBe(true);
+    home.state.dispose();
+    expect(home.state.identityRetryPending).toBe(false);
+    // Only the report run's own wait is left, and it ends without a report.
+    expect(home.ports.timers.count).toBe(1);
+    await tenSecondsLater(home);
+    expect(home.messaging.http.urls).toEqual([]);
+  });
 });
 
 describe('query values', () => {
