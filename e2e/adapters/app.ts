@@ -78,53 +78,76 @@ export class HookLog {
   }
 }
 
-/** Records every web-view hook the adapter calls on `state`, once the core has handled it. */
-export function recordHooks(state: HomeScreenState): HookLog {
+/**
+ * The home screen as the adapter sees it, with every web-view hook the adapter calls recorded
+ * once the core has handled it. The state itself is left as it is: the adapter is handed a view
+ * of it whose hooks also report to the log.
+ */
+export function recordHooks(state: HomeScreenState): {
+  readonly observed: HomeScreenState;
+  readonly log: HookLog;
+} {
   const log = new HookLog();
-  const wrap = <K extends keyof HomeScreenState>(
+  const recorders = new Map<PropertyKey, (result: unknown, ...args: unknown[]) => void>();
+  const record = <K extends keyof HomeScreenState>(
     name: K,
-    record: (
+    recorder: (
       result: unknown,
       ...args: Parameters<Extract<HomeScreenState[K], (...a: never[]) => unknown>>
     ) => void,
-  ) => {
-    const original = (state[name] as (...a: unknown[]) => unknown).bind(state);
-    Object.assign(state, {
-      [name]: (...args: unknown[]) => {
-        const result = original(...args);
-        (record as (...a: unknown[]) => void)(result, ...args);
-        return result;
-      },
-    });
-  };
-  wrap('shouldOverrideUrlLoading', (decision, url) =>
+  ) => recorders.set(name, recorder as (result: unknown, ...args: unknown[]) => void);
+  record('shouldOverrideUrlLoading', (decision, url) =>
     log.add({ hook: 'decision', url, decision: String(decision) }),
   );
-  wrap('onLoadStart', (_result, _controller, url) => log.add({ hook: 'loadStart', url }));
-  wrap('onProgressChanged', (_result, _controller, percent) =>
+  record('onLoadStart', (_result, _controller, url) => log.add({ hook: 'loadStart', url }));
+  record('onProgressChanged', (_result, _controller, percent) =>
     log.add({ hook: 'progress', percent, showLoader: state.getSnapshot().showLoader }),
   );
-  wrap('onLoadStop', (_result, _controller, url) => log.add({ hook: 'loadStop', url: url ?? '' }));
-  wrap('onLoadError', (_result, _controller, request, error) =>
+  record('onLoadStop', (_result, _controller, url) =>
+    log.add({ hook: 'loadStop', url: url ?? '' }),
+  );
+  record('onLoadError', (_result, _controller, request, error) =>
     log.add({ hook: 'loadError', code: error.code, mainFrame: request.isForMainFrame === true }),
   );
-  wrap('onDownloadStart', (_result, request) =>
+  record('onDownloadStart', (_result, request) =>
     log.add({
       hook: 'download',
       url: request.url,
       ...(request.tapAgoMs !== undefined ? { tapAgoMs: request.tapAgoMs } : {}),
     }),
   );
-  wrap('onPermissionRequest', (_result, request) =>
+  record('onPermissionRequest', (_result, request) =>
     log.add({ hook: 'permission', origin: request.origin }),
   );
-  wrap('onGeolocationPermissionsShowPrompt', (_result, origin) =>
+  record('onGeolocationPermissionsShowPrompt', (_result, origin) =>
     log.add({ hook: 'permission', origin }),
   );
-  wrap('onCreateWindow', (_result, request) =>
+  record('onCreateWindow', (_result, request) =>
     log.add({ hook: 'window', url: request.url ?? null }),
   );
-  return log;
+  // One function per name, so the view hands out the same subscribe and getSnapshot every time.
+  const functions = new Map<PropertyKey, (...args: unknown[]) => unknown>();
+  const observed = new Proxy(state, {
+    get(target, name) {
+      const value: unknown = Reflect.get(target, name, target);
+      if (typeof value !== 'function') return value;
+      let fn = functions.get(name);
+      if (!fn) {
+        const call = (value as (...args: unknown[]) => unknown).bind(target);
+        const recorder = recorders.get(name);
+        fn = recorder
+          ? (...args: unknown[]) => {
+              const result = call(...args);
+              recorder(result, ...args);
+              return result;
+            }
+          : call;
+        functions.set(name, fn);
+      }
+      return fn;
+    },
+  });
+  return { observed, log };
 }
 
 /** A home screen on one adapter, with recording ports the case reads and answers. */
@@ -230,15 +253,16 @@ export function createScreen(
   } as unknown as FakeMessagingPorts;
   const folder = mkdtempSync(path.join(tmpdir(), 'app-downloads-'));
   const downloads = folderDownloadPorts({ folder, fetch: platform.fetch });
-  const state = new HomeScreenState(
-    settings,
-    { ...ports, dialogs: platform.dialogs(ports.dialogs) },
-    {
-      ...messagingServices(messaging, { origin: world.backend.origin }),
-      ...downloadServices(downloads),
-    },
+  const { observed: state, log: hooks } = recordHooks(
+    new HomeScreenState(
+      settings,
+      { ...ports, dialogs: platform.dialogs(ports.dialogs) },
+      {
+        ...messagingServices(messaging, { origin: world.backend.origin }),
+        ...downloadServices(downloads),
+      },
+    ),
   );
-  const hooks = recordHooks(state);
   return {
     state,
     ports,
