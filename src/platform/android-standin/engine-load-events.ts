@@ -1,18 +1,8 @@
+import { documentUrl } from '../shared/tab-session/document-url';
 import { LoadProgress, type LoadPhase } from '../shared/tab-session/load-progress';
 import type { FrameNavigatedEvent } from '../shared/tab-session/tab';
 import { injectedObjectScript, wrappedScript } from './engine-scripts';
 import type { EngineParts } from './engine-types';
-
-/** A URL without its fragment: the part a document request is made for. */
-export function documentUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.hash = '';
-    return parsed.href;
-  } catch {
-    return url;
-  }
-}
 
 /**
  * The main frame's load events as RNCWebViewClient and RNCWebChromeClient report them: load

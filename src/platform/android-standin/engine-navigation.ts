@@ -1,5 +1,6 @@
 import type { FrameNavigatedEvent, RequestPausedEvent } from '../shared/tab-session/tab';
-import { documentUrl, type LoadEvents } from './engine-load-events';
+import { documentUrl } from '../shared/tab-session/document-url';
+import type { LoadEvents } from './engine-load-events';
 import type { EngineParts } from './engine-types';
 import { shouldOverrideUrlLoadingLock } from './lock';
 

@@ -5,19 +5,9 @@ import {
   isCertificateError,
 } from '../shared/tab-session/error-codes';
 import { LoadProgress, type LoadPhase } from '../shared/tab-session/load-progress';
+import { documentUrl } from '../shared/tab-session/document-url';
 import type { FrameNavigatedEvent } from '../shared/tab-session/tab';
 import type { ChromiumWebViewHooks } from './web-view-hooks';
-
-/** A URL without its fragment: the part a document request is made for. */
-function documentUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.hash = '';
-    return parsed.href;
-  } catch {
-    return url;
-  }
-}
 
 /**
  * One view's loads as Android reports them: the navigation decision, load start, progress, stop
