@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import path from 'node:path';
 
 import { fileInside, sendFile } from '../src/platform/shared/tab-session/static-files';
+import { answerLongPage } from './long-page';
 import { answerUpload } from './uploads';
 
 const PAGES = path.join(__dirname, 'pages');
@@ -112,6 +113,7 @@ async function route(
     await new Promise((resolve) => setTimeout(resolve, options.slowMs ?? 3000));
     return sendFile(response, fileInside(PAGES, 'slow.html'));
   }
+  if (await answerLongPage(pathname, response)) return;
   if (pathname === '/identity-cookie') {
     response.writeHead(303, {
       location: '/user/portfolio',

@@ -10,7 +10,7 @@ import {
   messagingServices,
   type Settings,
 } from '../../src/core';
-import type { DialogsPort } from '../../src/core/ports';
+import type { DialogsPort, DirectoryPickerPort } from '../../src/core/ports';
 import type { StandinDevice } from '../../src/platform/android-standin';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import { folderDownloadPorts } from '../../src/platform/chromium';
@@ -204,6 +204,8 @@ export interface ScreenOptions {
   readonly lateDocumentStartScript?: boolean;
   /** Android only: events reach the JS side this late. */
   readonly jsBusyMs?: number;
+  /** The directory picker blob saves go through; by default the saves folder itself. */
+  readonly picker?: DirectoryPickerPort;
 }
 
 /** The parts of a home screen that do not depend on the adapter. */
@@ -252,7 +254,8 @@ export function createScreen(
     http: fetchHttpClient(),
   } as unknown as FakeMessagingPorts;
   const folder = mkdtempSync(path.join(tmpdir(), 'app-downloads-'));
-  const downloads = folderDownloadPorts({ folder, fetch: platform.fetch });
+  const folderPorts = folderDownloadPorts({ folder, fetch: platform.fetch });
+  const downloads = options.picker ? { ...folderPorts, picker: options.picker } : folderPorts;
   const { observed: state, log: hooks } = recordHooks(
     new HomeScreenState(
       settings,
