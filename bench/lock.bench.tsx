@@ -3,25 +3,32 @@
 // `shouldStartLoadWithLockIdentifier`) and then lets the load through unchecked, so a late
 // answer is a way around the navigation policy.
 //
-// The app's real AndroidWebView, the core's policy and the library's own JS wrapper run on the
-// Android stand-in; the page taps a link to another scheme every few milliseconds (each one a
-// decision the policy cancels), stamped with the page's clock when it is tapped. An answer's
-// time runs from that tap to the policy's answer reaching the lock. Three conditions, side by
-// side in rounds of one run:
+// The app's real AndroidWebView and the library's own JS wrapper run on the Android stand-in.
+// A small frame in the page's top corner holds a link to another app, tapped every few
+// milliseconds: each tap is one decision (a frame sending the user to another app, which the
+// app refuses without a recent tap on the page itself). An answer's time runs from the native side opening the lock to the app's answer
+// reaching it, the span the library's 250 ms cover. Three conditions, side by side in rounds of
+// one run:
 //   idle       the site's page, loaded, doing nothing else;
 //   blob       a 50 MB blob made in the page saves through the app's blob path (page bridge,
 //              the core's checks, the Android directory picker's staging through the file
 //              module's stand-in) while the decisions come;
-//   long page  a long page loads (thousands of table rows sent in parts, hundreds of pictures,
+//   long page  a long page loads (thousands of rows sent in parts, hundreds of pictures,
 //              stylesheets and scripts) while the decisions come.
+// Besides the answers it prints the longest stall of this process's event loop (the app's
+// JavaScript thread) under each condition, which shows where to look when answers are late.
 // Target: the slowest answer at most 50 ms, none missing the lock.
 // It only reports. Run: npm run bench:lock
 import { rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
-import { SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS } from '../src/platform/android-standin';
+import {
+  SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS,
+  shouldOverrideUrlLoadingLock,
+  type LockState,
+} from '../src/platform/android-standin';
 import { standinStorage } from '../src/platform/android-standin/file-system';
 import { androidDirectoryPicker } from '../src/platform/android/downloads/directory-picker';
 import { openAndroidApp, useDeviceNetwork } from '../e2e/adapters/android-app';
@@ -41,43 +48,34 @@ const BLOB_BYTES = 50 * 1024 * 1024;
 const AFTER_MS = 300;
 const TARGET_SLOWEST_MS = 50;
 const LOCK_MS = SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS;
+/** The probe's address: another app's. */
+const PROBE_URL = 'mailto:lock-probe@quillory.example';
 
 type Condition = 'idle' | 'blob' | 'long page';
 const CONDITIONS: readonly Condition[] = ['idle', 'blob', 'long page'];
 
-/** The clock both sides read: milliseconds of wall time, at sub-millisecond resolution. */
-const now = () => performance.timeOrigin + performance.now();
+const now = () => performance.now();
 
-// In every document, at its start: a small link in the top corner, above everything. Each tap
-// on it goes to an address of another scheme (never followed: the policy sends it to another
-// app), stamped with the page's clock as the page handles the tap.
+// In every top document, at its start: a small frame of the site in the top corner, above
+// everything, filled by a link to another app. A frame's link to another app is a question to
+// the web view client (the page bridge takes only the top document's own), so each tap is one
+// decision, and it starts no navigation in the document, which keeps loading as it was.
 const PROBE_SCRIPT = `(() => {
-  if (window.__lockProbes) return;
-  const stamps = {};
-  const documentTag = Math.random().toString(36).slice(2, 8);
-  let next = 0;
-  const link = document.createElement('a');
-  link.href = 'mailto:probe@quillory.example';
-  link.style.cssText = 'position:fixed;left:0;top:0;width:${PROBE_SIZE}px;height:${PROBE_SIZE}px;z-index:2147483647;display:block';
+  if (window !== window.top || window.__lockProbe) return;
+  window.__lockProbe = true;
+  const frame = document.createElement('iframe');
+  frame.srcdoc = ${JSON.stringify(`<a href="${PROBE_URL}" style="position:fixed;inset:0;display:block"></a>`)};
+  frame.style.cssText = 'position:fixed;left:0;top:0;margin:0;padding:0;border:0;width:${PROBE_SIZE}px;height:${PROBE_SIZE}px;z-index:2147483647;display:block';
   // Scripts at a document's start run before its root element is there.
   const place = () => {
     if (!document.documentElement) return false;
-    document.documentElement.appendChild(link);
+    document.documentElement.appendChild(frame);
     return true;
   };
   if (!place()) {
     const waiting = new MutationObserver(() => place() && waiting.disconnect());
     waiting.observe(document, { childList: true });
   }
-  window.addEventListener('click', (event) => {
-    if (event.target !== link) return;
-    link.href = 'mailto:probe-' + documentTag + '-' + next++ + '@quillory.example';
-    stamps[link.href] = performance.timeOrigin + performance.now();
-  }, true);
-  window.__lockProbes = {
-    take: () => { const taken = Object.assign({}, stamps); for (const url in stamps) delete stamps[url]; return taken; },
-    clock: () => performance.timeOrigin + performance.now(),
-  };
 })();`;
 
 // In the page: a blob of `size` bytes behind a link, as a page that builds a file does.
@@ -92,157 +90,198 @@ const PREPARE_BLOB = `(size) => {
 }`;
 
 interface Sample {
-  /** Milliseconds from the tap to the answer; undefined when none came. */
+  /** Milliseconds from the lock's opening to the app's answer; undefined when none came. */
   readonly ms: number | undefined;
   /** The library let the navigation through without the app's answer. */
   readonly missed: boolean;
 }
 
-/** The app's answers, by URL, on the clock of `now`. */
-function watchAnswers(app: AppUnderTest): Map<string, number> {
-  const answered = new Map<string, number>();
-  const decide = app.state.shouldOverrideUrlLoading.bind(app.state);
-  // The wrapper hands the answer to the lock in the same call, right after this returns.
-  app.state.shouldOverrideUrlLoading = (url: string) => {
-    const decision = decide(url);
-    answered.set(url, now());
-    return decision;
+interface Measured {
+  readonly samples: Sample[];
+  /** The longest the event loop was held up meanwhile, in ms. */
+  readonly longestStallMs: number;
+}
+
+/** One lock as the native side opened it and the JS side answered it. */
+interface LockTimes {
+  readonly opened: number;
+  answered?: number;
+  outcome?: LockState;
+}
+
+/**
+ * Watches the library's lock table: when each lock opens, when the app's answer reaches it, and
+ * how its wait ended.
+ */
+function watchLocks(): { clear(): void; take(): Promise<Sample[]> } {
+  const locks = new Map<number, LockTimes>();
+  const table = shouldOverrideUrlLoadingLock;
+  const newLock = table.newLock.bind(table);
+  const answer = table.answer.bind(table);
+  table.newLock = () => {
+    const lock = newLock();
+    const times: LockTimes = { opened: now() };
+    locks.set(lock.id, times);
+    return {
+      id: lock.id,
+      wait: async (timeoutMs) => {
+        const outcome = await lock.wait(timeoutMs);
+        times.outcome = outcome;
+        return outcome;
+      },
+    };
   };
-  return answered;
+  table.answer = (shouldStart, id) => {
+    const times = locks.get(id);
+    if (times && times.answered === undefined) times.answered = now();
+    answer(shouldStart, id);
+  };
+  return {
+    clear: () => locks.clear(),
+    async take() {
+      // Every lock opened so far has ended once its time is up.
+      await new Promise((resolve) => setTimeout(resolve, LOCK_MS + 100));
+      const samples = [...locks.values()].map(({ opened, answered, outcome }) => {
+        const ms = answered === undefined ? undefined : answered - opened;
+        return { ms, missed: ms === undefined || ms > LOCK_MS || outcome !== 'shouldOverride' };
+      });
+      locks.clear();
+      return samples;
+    },
+  };
+}
+
+/** A finger on the page: taps the probe over and over, and now and then somewhere else. */
+interface Finger {
+  /** Taps at a point of the page between two taps on the probe. */
+  tap(x: number, y: number): Promise<void>;
+  stop(): void;
 }
 
 /**
  * Taps the probe link every `PROBE_EVERY_MS` until stopped. The taps are sent without waiting
- * for the page, as a finger does not wait: a page busy loading still takes each (input comes
- * first in its queue), and the tap is stamped when the page handles it.
+ * for the page, as a finger does not wait: a page busy loading takes each when it can.
  */
-async function tapping(app: AppUnderTest): Promise<() => void> {
+async function tapping(app: AppUnderTest): Promise<Finger> {
   const session = await app.page.context().newCDPSession(app.page);
-  const at = { x: PROBE_SIZE / 2, y: PROBE_SIZE / 2, button: 'left' as const, clickCount: 1 };
+  const press = (x: number, y: number) =>
+    Promise.all(
+      (['mousePressed', 'mouseReleased'] as const).map((type) =>
+        session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 }),
+      ),
+    );
   const timer = setInterval(() => {
-    for (const type of ['mousePressed', 'mouseReleased'] as const)
-      // A tap the page never takes (it went away) just has no stamp.
-      session.send('Input.dispatchMouseEvent', { type, ...at }).catch(() => undefined);
+    // A tap the page never takes (it went away) just makes no decision.
+    press(PROBE_SIZE / 2, PROBE_SIZE / 2).catch(() => undefined);
   }, PROBE_EVERY_MS);
-  return () => {
-    clearInterval(timer);
-    void session.detach().catch(() => undefined);
+  return {
+    tap: async (x, y) => {
+      await press(x, y);
+    },
+    stop: () => {
+      clearInterval(timer);
+      void session.detach().catch(() => undefined);
+    },
   };
 }
 
-/** How far the page's clock is ahead of this process's, from the quickest of a few asks. */
-async function clockOffset(app: AppUnderTest): Promise<number> {
-  let best = { rtt: Infinity, offset: 0 };
-  for (let i = 0; i < 7; i++) {
-    const before = now();
-    const page = await app.page.evaluate<number>('window.__lockProbes.clock()');
-    const after = now();
-    if (after - before < best.rtt)
-      best = { rtt: after - before, offset: page - (before + after) / 2 };
-  }
-  return best.offset;
-}
-
-async function collect(
+/**
+ * Taps the probe while `work` runs and a little after, and gathers the decisions made meanwhile
+ * with the longest stall of the event loop.
+ */
+async function measure(
   app: AppUnderTest,
-  answered: Map<string, number>,
-  stop: () => void,
-): Promise<Sample[]> {
-  stop();
-  // Let the last taps reach the app, or their locks time out.
-  await new Promise((resolve) => setTimeout(resolve, LOCK_MS + 100));
-  const stamps = await app.page.evaluate<Record<string, number>>('window.__lockProbes.take()');
-  const offset = await clockOffset(app);
-  const locks = new Map<string, string>();
-  for (const record of app.device?.records ?? []) {
-    if (record.kind === 'navigation') locks.set(record.url, record.answer);
+  locks: ReturnType<typeof watchLocks>,
+  work: (finger: Finger) => Promise<void>,
+): Promise<Measured> {
+  locks.clear();
+  const stalls = monitorEventLoopDelay({ resolution: 5 });
+  stalls.enable();
+  const finger = await tapping(app);
+  try {
+    await work(finger);
+    await new Promise((resolve) => setTimeout(resolve, AFTER_MS));
+  } finally {
+    finger.stop();
+    stalls.disable();
   }
-  return Object.entries(stamps).map(([url, tapped]) => {
-    const answer = answered.get(url);
-    const ms = answer === undefined ? undefined : answer - (tapped - offset);
-    const lock = locks.get(url);
-    return {
-      ms,
-      missed: ms === undefined || ms > LOCK_MS || lock === undefined || lock === 'undecided',
-    };
-  });
+  return { samples: await locks.take(), longestStallMs: stalls.max / 1e6 };
 }
 
-async function idle(app: AppUnderTest, answered: Map<string, number>): Promise<Sample[]> {
-  const stop = await tapping(app);
+async function idle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
-  return collect(app, answered, stop);
 }
 
-async function blob(app: AppUnderTest, answered: Map<string, number>): Promise<Sample[]> {
+async function prepareBlob(app: AppUnderTest): Promise<(finger: Finger) => Promise<void>> {
   await app.page.evaluate(`(${PREPARE_BLOB})(${BLOB_BYTES})`);
   const completed = app.state.settings.file_download_notification_completed_text;
-  const before = app.ports.messages.texts.filter((text) => text === completed).length;
-  const stop = await tapping(app);
-  await app.page.click('#bench-blob');
-  await until(
-    'the blob was saved',
-    () => app.ports.messages.texts.filter((text) => text === completed).length > before,
-    120_000,
-  );
-  await new Promise((resolve) => setTimeout(resolve, AFTER_MS));
-  const samples = await collect(app, answered, stop);
+  const saves = () => app.ports.messages.texts.filter((text) => text === completed).length;
+  const before = saves();
+  return async (finger) => {
+    const link = await app.page.evaluate<{ x: number; y: number }>(`(() => {
+      const link = document.getElementById('bench-blob');
+      link.scrollIntoView({ block: 'center' });
+      const box = link.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    })()`);
+    await finger.tap(link.x, link.y);
+    await until('the blob was saved', () => saves() > before, 120_000);
+  };
+}
+
+function checkBlobSaved(app: AppUnderTest): void {
   const saved = files(app);
   const whole =
     saved.length === 1 && statSync(path.join(app.folder, saved[0] ?? '')).size === BLOB_BYTES;
   for (const name of saved) rmSync(path.join(app.folder, name));
   if (!whole) throw new Error(`the blob was not saved whole: ${saved.join(', ')}`);
-  return samples;
 }
 
-async function longPage(app: AppUnderTest, answered: Map<string, number>): Promise<Sample[]> {
+function longPage(app: AppUnderTest): () => Promise<void> {
   const url = `${SITE}${LONG_PAGE_PATH}`;
-  const stop = await tapping(app);
-  // A decision that missed its lock loads its address, which fails and ends this load with an
-  // error instead of a load stop: the page's own end is waited for, not the app's.
-  await app.state.webViewController?.loadUrl(url);
-  await until(
-    'the long page loaded to its end',
-    () =>
-      app.page
-        .evaluate<boolean>(
-          `location.href === ${JSON.stringify(url)} && document.readyState === 'complete'`,
-        )
-        .catch(() => false),
-    60_000,
-  );
-  await new Promise((resolve) => setTimeout(resolve, AFTER_MS));
-  return collect(app, answered, stop);
+  return async () => {
+    await app.state.webViewController?.loadUrl(url);
+    await until(
+      'the long page loaded to its end',
+      () =>
+        app.page
+          .evaluate<boolean>(
+            `(location.href === ${JSON.stringify(url)} && document.readyState === 'complete')`,
+          )
+          .catch(() => false),
+      120_000,
+    );
+  };
 }
-
-const RUN: Readonly<Record<Condition, typeof idle>> = { idle, blob, 'long page': longPage };
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
-function report(results: ReadonlyMap<Condition, Sample[]>): string {
+function report(results: ReadonlyMap<Condition, Measured[]>): string {
   const cell = (value: string | number, width = 11) => String(value).padStart(width);
   const ms = (value: number) => cell(Number.isFinite(value) ? value.toFixed(1) : '-');
   const lines = [
-    `navigation decisions through the Android stand-in, ${ROUNDS} rounds, a tap every ${PROBE_EVERY_MS} ms; answer times in ms from the tap`,
-    `${'condition'.padEnd(11)}${cell('decisions')}${cell('median')}${cell('p95')}${cell('slowest')}${cell(`missed ${LOCK_MS}`, 12)}${cell('vs idle')}`,
+    `navigation decisions through the Android stand-in, ${ROUNDS} rounds, a tap every ${PROBE_EVERY_MS} ms; answer times in ms from the lock's opening`,
+    `${'condition'.padEnd(11)}${cell('decisions')}${cell('median')}${cell('p95')}${cell('slowest')}${cell(`over ${LOCK_MS}`, 10)}${cell('vs idle', 9)}${cell('loop stall', 12)}`,
   ];
-  const medianOf = (samples: readonly Sample[]) =>
-    percentile(
-      samples.flatMap((s) => (s.ms === undefined ? [] : [s.ms])).sort((a, b) => a - b),
-      50,
-    );
-  const idleMedian = medianOf(results.get('idle') ?? []);
+  const timesOf = (measured: readonly Measured[]) =>
+    measured
+      .flatMap((m) => m.samples)
+      .flatMap((s) => (s.ms === undefined ? [] : [s.ms]))
+      .sort((a, b) => a - b);
+  const idleMedian = percentile(timesOf(results.get('idle') ?? []), 50);
   let verdict = 'meets';
-  for (const [condition, samples] of results) {
-    const times = samples.flatMap((s) => (s.ms === undefined ? [] : [s.ms])).sort((a, b) => a - b);
+  for (const [condition, measured] of results) {
+    const samples = measured.flatMap((m) => m.samples);
+    const times = timesOf(measured);
     const missed = samples.filter((s) => s.missed).length;
     const slowest = times[times.length - 1] ?? NaN;
-    if (!(slowest <= TARGET_SLOWEST_MS) || missed > 0) verdict = 'MISSES';
+    const stall = Math.max(...measured.map((m) => m.longestStallMs));
+    if (!(slowest <= TARGET_SLOWEST_MS) || missed > 0 || samples.length === 0) verdict = 'MISSES';
     const ratio = percentile(times, 50) / idleMedian;
     lines.push(
-      `${condition.padEnd(11)}${cell(samples.length)}${ms(percentile(times, 50))}${ms(percentile(times, 95))}${ms(slowest)}${cell(missed, 12)}${cell(`${ratio.toFixed(2)}x`)}`,
+      `${condition.padEnd(11)}${cell(samples.length)}${ms(percentile(times, 50))}${ms(percentile(times, 95))}${ms(slowest)}${cell(missed, 10)}${cell(`${ratio.toFixed(2)}x`, 9)}${cell(stall.toFixed(1), 12)}`,
     );
   }
   lines.push(
@@ -267,7 +306,8 @@ afterAll(async () => {
 });
 
 it('answers navigation decisions in time while the app is busy', async () => {
-  const results = new Map<Condition, Sample[]>(CONDITIONS.map((c) => [c, []]));
+  const locks = watchLocks();
+  const results = new Map<Condition, Measured[]>(CONDITIONS.map((c) => [c, []]));
   for (let round = 0; round < ROUNDS; round++) {
     for (const condition of CONDITIONS) {
       const app = await openAndroidApp(
@@ -279,10 +319,14 @@ it('answers navigation decisions in time while the app is busy', async () => {
         standinStorage.picked = app.folder;
         await app.page.addInitScript(PROBE_SCRIPT);
         await app.open(FEATURES);
-        const answered = watchAnswers(app);
-        process.stderr.write(`start ${condition}\n`);
-        results.get(condition)?.push(...(await RUN[condition](app, answered)));
-        process.stderr.write(`done ${condition}\n`);
+        let work: (finger: Finger) => Promise<void> = idle;
+        if (condition === 'blob') work = await prepareBlob(app);
+        if (condition === 'long page') work = longPage(app);
+        const started = now();
+        const measured = await measure(app, locks, work);
+        if (condition === 'blob') checkBlobSaved(app);
+        results.get(condition)?.push(measured);
+        process.stderr.write(`${condition}: ${((now() - started) / 1000).toFixed(1)} s\n`);
       } finally {
         standinStorage.picked = undefined;
         await app.close();

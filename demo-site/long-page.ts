@@ -6,14 +6,14 @@ const RESOURCES = '/long/';
 
 /** How big the long page is. */
 export const LONG_PAGE = {
-  /** Rows of its statement, sent in `chunks` parts. */
-  rows: 6000,
-  chunks: 30,
+  /** Rows of its statement, sent in `chunks` parts, each a section of its own. */
+  rows: 4000,
+  chunks: 40,
   /** Pause between two parts, as a server that builds the page while it sends it. */
-  chunkPauseMs: 40,
-  pictures: 300,
-  stylesheets: 12,
-  scripts: 24,
+  chunkPauseMs: 30,
+  pictures: 200,
+  stylesheets: 20,
+  scripts: 40,
   /** The slowest resource answers this late; the others spread below it. */
   slowestResourceMs: 120,
 } as const;
@@ -30,7 +30,7 @@ function statementRows(from: number, to: number): string {
     html +=
       `<div class="row" id="row-${row}"><span>${row + 1}</span> <span>2025-${String((row % 12) + 1).padStart(2, '0')}-${String((row % 28) + 1).padStart(2, '0')}</span> ` +
       `<a href="/user/transactions#t${row}">Transfer ${row}</a> <span class="amount">${amount}</span> ` +
-      `<span class="tag">${row % 3 === 0 ? 'card' : 'transfer'}</span></div>\n`;
+      `<span class="tag tag-${row % LONG_PAGE.stylesheets}">${row % 3 === 0 ? 'card' : 'transfer'}</span></div>\n`;
     if (row % 20 === 0) {
       const picture = (row / 20) % LONG_PAGE.pictures;
       html += `<img src="${RESOURCES}pic-${picture}.svg" width="48" height="48" alt="">\n`;
@@ -51,9 +51,10 @@ async function sendPage(response: ServerResponse): Promise<void> {
   const perChunk = Math.ceil(LONG_PAGE.rows / LONG_PAGE.chunks);
   for (let chunk = 0; chunk < LONG_PAGE.chunks; chunk++) {
     if (response.destroyed) return;
-    response.write(
-      statementRows(chunk * perChunk, Math.min(LONG_PAGE.rows, (chunk + 1) * perChunk)),
-    );
+    // Sections keep each row's siblings few, as a statement grouped by day is: one long run of
+    // siblings makes every appended row restyle all of them.
+    const rows = statementRows(chunk * perChunk, Math.min(LONG_PAGE.rows, (chunk + 1) * perChunk));
+    response.write(`<section class="day">${rows}</section>\n`);
     await wait(LONG_PAGE.chunkPauseMs);
   }
   response.end('</main><p id="end">End of statement</p></body></html>');
@@ -72,13 +73,13 @@ function resource(name: string): { type: string; body: string } | undefined {
     case 'style':
       return {
         type: 'text/css',
-        body: `.amount:nth-child(${index + 1}) { font-variant-numeric: tabular-nums; }\n`,
+        body: `.day .tag-${index} { font-variant-numeric: tabular-nums; }\n`,
       };
     default:
       // Each script walks part of the table, as a page's own widgets do once it is parsed.
       return {
         type: 'text/javascript',
-        body: `document.querySelectorAll('.row:nth-child(${LONG_PAGE.scripts}n + ${index}) .amount').forEach(function (cell) { if (cell.textContent.charAt(0) === '-') cell.classList.add('debit'); });\n`,
+        body: `document.querySelectorAll('.day:nth-of-type(${LONG_PAGE.scripts}n + ${index}) .amount').forEach(function (cell) { if (cell.textContent.charAt(0) === '-') cell.classList.add('debit'); });\n`,
       };
   }
 }
