@@ -105,7 +105,9 @@ async function measure(
     const done = new Promise<string | undefined>((resolve) => (saved = resolve));
     const start = now();
     await page.click('#bench-blob');
-    const location = await done;
+    // The save checks long data in slices, each on a turn of the screen's (fake) timers.
+    const turns = setInterval(() => homePorts.timers.advance(0), 1);
+    const location = await done.finally(() => clearInterval(turns));
     const end = now();
     if (location === undefined || statSync(location).size !== size) {
       throw new Error('the bridge did not save the blob whole');

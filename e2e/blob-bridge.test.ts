@@ -21,7 +21,7 @@ afterAll(async () => {
   await Promise.all([browser?.close(), site?.close()]);
 });
 
-async function saveBlob(linkId: string) {
+async function saveBlob(linkId: string, saves = true) {
   const ports = fakeDownloadPorts();
   const services = downloadServices(ports);
   const calls: unknown[][] = [];
@@ -46,7 +46,13 @@ async function saveBlob(linkId: string) {
   const files = ports.picker.directory.files;
   const deadline = Date.now() + 30000;
   while (calls.length === 0 && Date.now() < deadline) await page.waitForTimeout(20);
-  await page.waitForTimeout(100);
+  // A save ends with its file; one that saves nothing has had its 100 ms. The save checks long
+  // data in slices, each on a turn of the screen's (fake) timers.
+  const settle = saves ? deadline : Date.now() + 100;
+  while (files.size === 0 && Date.now() < settle) {
+    homePorts.timers.advance(0);
+    await page.waitForTimeout(10);
+  }
   return { page, ports, files, calls };
 }
 
@@ -64,7 +70,7 @@ describe('the blob script in Chromium', () => {
   });
 
   it('saves nothing for a blob without a type', async () => {
-    const { page, files, ports, calls } = await saveBlob('untyped');
+    const { page, files, ports, calls } = await saveBlob('untyped', false);
     expect(calls.map((args) => args[1])).toEqual(['']);
     expect(files.size).toBe(0);
     expect(ports.picker.picks).toBe(0);

@@ -1,4 +1,11 @@
-import { Base64Error, base64Data, decodeBase64, isHandedText } from './base64';
+import {
+  Base64Error,
+  base64Data,
+  base64DataInSlices,
+  decodeBase64,
+  isHandedText,
+  type HandedText,
+} from './base64';
 
 describe('decodeBase64', () => {
   it('agrees with Node on every length from 0 to 64, with and without padding', () => {
@@ -88,6 +95,76 @@ describe('base64Data', () => {
     const data = base64Data(typeof text === 'string' ? text : { pieces: text });
     // Refused at once, or by the pieces as they are handed out.
     if (data) expect(() => [...data.pieces()]).toThrow(Base64Error);
+  });
+});
+
+describe('base64DataInSlices', () => {
+  /** Turns the count waits for, given one at a time by the test. */
+  function heldTurns() {
+    const waiting: (() => void)[] = [];
+    return {
+      nextTurn: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      waiting,
+    };
+  }
+
+  /** A long text in the pieces the bridge sends: 40 of 256 KiB, base64 of 7.5 MiB less a byte. */
+  function longText(): { pieces: string[] } {
+    const piece = 'QUJD'.repeat(64 * 1024);
+    const pieces = Array.from({ length: 40 }, () => piece);
+    pieces[pieces.length - 1] = `${piece.slice(0, -4)}QUI=`;
+    return { pieces };
+  }
+
+  it.each<[string, HandedText]>([
+    ['a short text', 'SGVsbG8gV29ybGQ='],
+    ['short pieces', { pieces: ['SGVs\r', '\nbG8='] }],
+    ['a dangling digit', 'SGVsb'],
+    ['a long text', longText()],
+    ['a long text with a dangling digit', { pieces: [...longText().pieces.slice(0, -1), 'Q'] }],
+  ])('reads %s as base64Data does', async (_, text) => {
+    const turns = heldTurns();
+    const sliced = base64DataInSlices(text, turns.nextTurn);
+    // Give every turn the count asks for, as the event loop does.
+    let settled: Awaited<typeof sliced> | null = null;
+    void sliced.then((data) => (settled = data ?? undefined));
+    for (let i = 0; settled === null && i < 1000; i++) {
+      await Promise.resolve();
+      turns.waiting.shift()?.();
+    }
+    const whole = base64Data(text);
+    const data = await sliced;
+    expect(data?.byteLength).toBe(whole?.byteLength);
+    expect(data && [...data.pieces()]).toEqual(whole && [...whole.pieces()]);
+  });
+
+  it('waits for turns between slices of a long text, and for none with a short one', async () => {
+    const short = heldTurns();
+    expect(
+      (await base64DataInSlices({ pieces: ['SGVs', 'bG8='] }, short.nextTurn))?.byteLength,
+    ).toBe(5);
+    expect(short.waiting).toHaveLength(0);
+
+    const long = heldTurns();
+    let done = false;
+    const counting = base64DataInSlices(longText(), long.nextTurn).then((data) => {
+      done = true;
+      return data;
+    });
+    let turns = 0;
+    while (!done) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const next = long.waiting.shift();
+      if (!next) continue;
+      // The count stands still until its turn comes.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(done).toBe(false);
+      expect(long.waiting).toHaveLength(0);
+      turns += 1;
+      next();
+    }
+    expect(turns).toBeGreaterThan(1);
+    expect((await counting)?.byteLength).toBe(7.5 * 1024 * 1024 - 1);
   });
 });
 

@@ -88,7 +88,43 @@ function* withoutLineBreaks(text: HandedText): Generator<string> {
  */
 export function base64Data(text: HandedText): Base64Data | undefined {
   let digits = 0;
-  for (const piece of withoutLineBreaks(text)) digits += piece.length - trailingPadding(piece);
+  for (const piece of withoutLineBreaks(text)) digits += digitsIn(piece);
+  return checkedData(text, digits);
+}
+
+/** How much of a handed-over text `base64DataInSlices` counts between two turns. */
+const COUNT_SLICE_CHARS = 1024 * 1024;
+
+/**
+ * `base64Data` for a text of any length: the count runs in slices of about a megabyte, with a
+ * turn of `nextTurn` between two, so that the rest of the app (the web view's navigation
+ * questions above all, which Android answers by itself after 250 ms) is never held up by one
+ * pass over tens of megabytes. A text within one slice is counted at once, with no turn.
+ */
+export async function base64DataInSlices(
+  text: HandedText,
+  nextTurn: () => Promise<void>,
+): Promise<Base64Data | undefined> {
+  let digits = 0;
+  let read = 0;
+  for (const piece of withoutLineBreaks(text)) {
+    if (read >= COUNT_SLICE_CHARS) {
+      read = 0;
+      await nextTurn();
+    }
+    digits += digitsIn(piece);
+    read += piece.length;
+  }
+  return checkedData(text, digits);
+}
+
+/** A piece's characters before its closing padding. */
+function digitsIn(piece: string): number {
+  return piece.length - trailingPadding(piece);
+}
+
+/** The data of a text with `digits` digits; undefined when no base64 has that many. */
+function checkedData(text: HandedText, digits: number): Base64Data | undefined {
   if (digits % 4 === 1) return undefined;
   return {
     byteLength: Math.floor((digits * 3) / 4),

@@ -5,9 +5,10 @@ import type {
   MessagesPort,
   PermissionsPort,
   ScriptHandlerArgs,
+  TimersPort,
 } from '../ports';
 import { MESSAGE_DURATION_MS } from '../home/prompts';
-import { base64Data, isHandedText } from './base64';
+import { base64DataInSlices, isHandedText } from './base64';
 import { savedTypeOf } from './mime-types';
 
 /** Where the blob script puts the blob's URL. */
@@ -23,6 +24,9 @@ export interface BlobSaveDeps {
   readonly log: DebugLogPort;
   readonly now: () => number;
 }
+
+/** What saving page data needs, with the timers its long checks take their turns on. */
+export type BlobSaveWork = BlobSaveDeps & { readonly timers: TimersPort };
 
 /**
  * The blob script for one blob: the asset's text with the URL and a one-time token in place of
@@ -43,12 +47,13 @@ export function blobScript(asset: string, blobUrl: string, token: string): strin
  * one that crossed in pieces) into a directory the user picks, named from the current
  * milliseconds and the type's usual extension (see `savedTypeOf`). The data is checked here and
  * decoded by the platform piece by piece as it is written, never as a whole in JavaScript.
- * Refused permission, a cancelled picker, a type that is not "type/subtype" once its parameters
- * are dropped, or data that is not base64 end it without a word; with notifications on, the
- * completed message follows a save.
+ * Long data is checked in slices with a turn of the timers between two, so a save never holds up
+ * the rest of the app for long. Refused permission, a cancelled picker, a type that is not
+ * "type/subtype" once its parameters are dropped, or data that is not base64 end it without a
+ * word; with notifications on, the completed message follows a save.
  */
 export async function downloadBlob(
-  deps: BlobSaveDeps,
+  deps: BlobSaveWork,
   args: ScriptHandlerArgs,
   notifyFlag: string,
   completedText: string,
@@ -66,12 +71,19 @@ export async function downloadBlob(
   const directory = await deps.picker.pick();
   if (!directory) return;
   // Data that is not base64 saves nothing; the page gets no answer either way.
-  const base64 = base64Data(data);
+  const base64 = await base64DataInSlices(data, () => nextTurn(deps.timers));
   if (!base64) return;
   const location = await directory.saveBase64(fileName, saved.mimeType, base64);
   if (location !== undefined && notifyFlag === '1') {
     deps.messages.show({ text: completedText, durationMs: MESSAGE_DURATION_MS });
   }
+}
+
+/** Resolves on the next turn of the event loop, after what has queued up meanwhile. */
+function nextTurn(timers: TimersPort): Promise<void> {
+  return new Promise((resolve) => {
+    timers.setTimeout(resolve, 0);
+  });
 }
 
 /** One-time tokens of the blob scripts a home screen has injected. */

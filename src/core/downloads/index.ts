@@ -1,4 +1,11 @@
-export { Base64Error, base64Data, decodeBase64, isHandedText, type HandedText } from './base64';
+export {
+  Base64Error,
+  base64Data,
+  base64DataInSlices,
+  decodeBase64,
+  isHandedText,
+  type HandedText,
+} from './base64';
 export {
   BLOB_TOKEN_PLACEHOLDER,
   BLOB_URL_PLACEHOLDER,

@@ -65,7 +65,7 @@ export function downloadServices(
       if (!tokens.redeem(state, args[2])) return Promise.resolve();
       startInBackground(
         downloadBlob(
-          depsOf(state),
+          { ...depsOf(state), timers: state.ports.timers },
           args,
           state.settings.enable_file_download_notification,
           state.settings.file_download_notification_completed_text,
