@@ -18,4 +18,7 @@ module.exports = {
     '^expo-file-system$': '<rootDir>/src/platform/android-standin/file-system.ts',
   },
   testTimeout: 600_000,
+  // The bench is over once its report is printed; what closed screens leave running (their
+  // servers' idle sockets, timers of the app's own) must not keep it from ending.
+  forceExit: true,
 };

@@ -7,11 +7,11 @@ const RESOURCES = '/long/';
 /** How big the long page is. */
 export const LONG_PAGE = {
   /** Rows of its statement, sent in `chunks` parts, each a section of its own. */
-  rows: 4000,
-  chunks: 40,
+  rows: 2500,
+  chunks: 25,
   /** Pause between two parts, as a server that builds the page while it sends it. */
   chunkPauseMs: 30,
-  pictures: 200,
+  pictures: 125,
   stylesheets: 20,
   scripts: 40,
   /** The slowest resource answers this late; the others spread below it. */
