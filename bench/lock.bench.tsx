@@ -6,15 +6,15 @@
 // The app's real AndroidWebView and the library's own JS wrapper run on the Android stand-in.
 // A small frame in the page's top corner holds a link to another app, tapped every few
 // milliseconds: each tap is one decision (a frame sending the user to another app, which the
-// app refuses without a recent tap on the page itself). An answer's time runs from the native side opening the lock to the app's answer
-// reaching it, the span the library's 250 ms cover. Three conditions, side by side in rounds of
-// one run:
+// app refuses without a recent tap on the page itself). An answer's time runs from the native
+// side opening the lock to the app's answer reaching it, the span the library's 250 ms cover.
+// Three conditions, side by side in rounds of one run:
 //   idle       the site's page, loaded, doing nothing else;
 //   blob       a 50 MB blob made in the page saves through the app's blob path (page bridge,
 //              the core's checks, the Android directory picker's staging through the file
 //              module's stand-in) while the decisions come;
-//   long page  a long page loads (thousands of rows sent in parts, hundreds of pictures,
-//              stylesheets and scripts) while the decisions come.
+//   long page  a long page of the demo site loads (thousands of rows sent in parts, over a
+//              hundred pictures, dozens of stylesheets and scripts) while the decisions come.
 // Besides the answers it prints the longest stall of this process's event loop (the app's
 // JavaScript thread) under each condition, which shows where to look when answers are late.
 // Target: the slowest answer at most 50 ms, none missing the lock.
@@ -31,12 +31,12 @@ import {
 } from '../src/platform/android-standin';
 import { standinStorage } from '../src/platform/android-standin/file-system';
 import { androidDirectoryPicker } from '../src/platform/android/downloads/directory-picker';
+import { until } from '../src/platform/fake';
 import { openAndroidApp, useDeviceNetwork } from '../e2e/adapters/android-app';
 import { files, type AppUnderTest } from '../e2e/adapters/app';
 import { FEATURES } from '../e2e/adapters/case';
 import { startAdapterWorld, type AdapterWorld } from '../e2e/adapters/world';
 import { LONG_PAGE_PATH } from '../demo-site/long-page';
-import { until } from '../src/platform/fake';
 import { demoSettings, SITE } from '../e2e/support/app-screen';
 
 const ROUNDS = 2;
@@ -139,7 +139,8 @@ function watchLocks(): { clear(): void; take(): Promise<Sample[]> } {
   return {
     clear: () => locks.clear(),
     async take() {
-      // Every lock opened so far has ended once its time is up.
+      // Every lock opened so far has ended once its time is up. Every probe is refused, so a
+      // lock that ended any other way was not the app's answer.
       await new Promise((resolve) => setTimeout(resolve, LOCK_MS + 100));
       const samples = [...locks.values()].map(({ opened, answered, outcome }) => {
         const ms = answered === undefined ? undefined : answered - opened;
