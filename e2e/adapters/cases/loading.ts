@@ -113,6 +113,8 @@ export const LOADING_CASES: readonly AdapterCase[] = [
   },
   {
     name: 'goes back in history, and asks to exit on a quick second press at the start',
+    // The second press is quick however long the page takes to come back on a busy machine.
+    options: { fakeTime: true },
     run: async (app) => {
       await app.open(`${SITE}/user/loan`);
       const atStart = app.hooks.next(
