@@ -11,6 +11,7 @@ import {
   type MessagingPorts,
   type PopupRequest,
   type Settings,
+  type TimersPort,
   type WebViewController,
 } from '../../src/core';
 import {
@@ -36,6 +37,8 @@ export interface PreviewHostDeps {
   readonly downloads: DownloadPorts;
   readonly preferences: HomeScreenPorts['preferences'];
   readonly geolocation: { latitude: number; longitude: number };
+  /** The timers every screen's own timers run on; by default the system's. */
+  readonly timers?: TimersPort;
   /** A line for the terminal. */
   readonly print: (line: string) => void;
   /** The first page of a screen has finished loading. */
@@ -180,7 +183,7 @@ export class PreviewHost {
 
   private createScreen(id: number): HomeScreenState {
     const { deps } = this;
-    const timers = cancellableTimers();
+    const timers = cancellableTimers(deps.timers);
     const popups = new Map<number, PopupRequest>();
     const dialogs: DialogsPort = {
       confirmExit: async (texts) =>

@@ -1,14 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
-import type { Frame } from 'playwright-core';
 
 import shipped from '../../settings.json';
 import { SECRET_HEADER } from './control';
 import { buildWeb, startPreview, type Preview } from './start';
 import { sendCommand } from '../preview-command';
-import { until } from '../../src/platform/fake';
+import { FakeTimers, until } from '../../src/platform/fake';
+import { freshHome, passTime, showing, siteFrame } from './preview-screen';
 import { rawRequest } from './raw-http';
 import { DEMO_ACCOUNT } from '../../demo-site/server';
 
@@ -24,43 +23,43 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** What the preview printed in the terminal. */
-let printed: string[] = [];
+/** A running preview, what it printed in the terminal, and the timers its screens run on. */
+interface Opened {
+  readonly preview: Preview;
+  readonly printed: string[];
+  readonly timers: FakeTimers;
+}
 
-async function open(overrides: Record<string, string> = {}): Promise<Preview> {
-  printed = [];
+async function open(overrides: Record<string, string> = {}): Promise<Opened> {
+  const printed: string[] = [];
+  const timers = new FakeTimers();
+  const folder = mkdtempSync(path.join(scratch, 'run-'));
   const preview = await startPreview({
     table: { ...shipped, ...overrides },
     webBuild: build,
-    downloads: path.join(scratch, 'downloads'),
-    backendFile: path.join(scratch, 'backend.db'),
+    downloads: path.join(folder, 'downloads'),
+    uploads: path.join(folder, 'uploads'),
+    backendFile: path.join(folder, 'backend.db'),
+    timers,
     print: (line) => printed.push(line),
   });
   await preview.firstLoad;
-  return preview;
-}
-
-/** The frame of the web view on show: the newest home screen's (a push tap builds a new one). */
-function siteFrame(preview: Preview): Frame {
-  const frame = preview.page
-    .frames()
-    .filter((candidate) => /^tessaro-view-/.test(candidate.name()) && !candidate.isDetached())
-    .at(-1);
-  if (!frame) throw new Error('no web view frame');
-  return frame;
-}
-
-async function showing(preview: Preview, url: string): Promise<void> {
-  await until(`the web view shows ${url}`, () => siteFrame(preview).url() === url, 10_000);
-  await siteFrame(preview).waitForLoadState('load');
+  return { preview, printed, timers };
 }
 
 describe('the preview with the shipped table', () => {
   let preview: Preview;
+  let printed: string[];
+  let timers: FakeTimers;
   beforeAll(async () => {
-    preview = await open();
+    ({ preview, printed, timers } = await open());
   });
   afterAll(() => preview.close());
+  beforeEach(async () => {
+    rmSync(preview.downloads, { recursive: true, force: true });
+    mkdirSync(preview.downloads);
+    await freshHome(preview);
+  });
 
   it('shows the start page of the demo site under the table’s own address', async () => {
     expect(siteFrame(preview).url()).toBe(`${SITE}/login`);
@@ -85,6 +84,8 @@ describe('the preview with the shipped table', () => {
 
   it('goes back on a back press, and asks to exit on a quick second one; "No" keeps the app', async () => {
     const { page } = preview;
+    await page.getByRole('tab', { name: 'Invest' }).click();
+    await showing(preview, `${SITE}/user/invest`);
     const back = page.getByRole('button', { name: 'Back' });
     // Two presses within a second: the first goes back in the history, the second asks.
     await back.click();
@@ -111,7 +112,7 @@ describe('the preview with the shipped table', () => {
   it('shows a test push as the app would and opens its page when tapped', async () => {
     const { page } = preview;
     // The app starts listening for messages with its first report, 10 seconds after it opens.
-    await until('the first report arrived', () => preview.backend.reports.length > 0, 20_000);
+    await passTime(timers, 'the app listens for messages', () => preview.push.foreground.size > 0);
     const sent = await sendCommand(
       [
         'push',
@@ -125,6 +126,7 @@ describe('the preview with the shipped table', () => {
       preview.control,
     );
     expect(sent).toContain(`When tapped, its target is loaded in the app: ${SITE}/user/loan`);
+    expect(sent).not.toContain('does not show it');
     await page.getByTestId('notification').getByText('Payment due').click();
     await showing(preview, `${SITE}/user/loan`);
   });
@@ -161,6 +163,7 @@ describe('the preview with the shipped table', () => {
   });
 
   it('refuses control requests that are not the command’s own, doing nothing', async () => {
+    const from = printed.length;
     const port = Number(new URL(preview.control.origin).port);
     const own = { host: `127.0.0.1:${port}`, [SECRET_HEADER]: preview.control.secret };
     const link = JSON.stringify({ url: `${SITE}/user/transactions` });
@@ -188,7 +191,7 @@ describe('the preview with the shipped table', () => {
       }),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual([401, 421, 403, 405, 413]);
-    expect(printed.filter((line) => line.includes('/user/transactions'))).toEqual([]);
+    expect(printed.slice(from).filter((line) => line.includes('/user/transactions'))).toEqual([]);
     expect(siteFrame(preview).url()).not.toBe(`${SITE}/user/transactions`);
   });
 
@@ -204,10 +207,9 @@ describe('the preview with the shipped table', () => {
     await siteFrame(preview).goto(
       `${SITE}/user/dashboard?tessaro_push_notification_user_identity=demo-user`,
     );
-    await until(
-      'the user is reported',
-      () => preview.backend.reports.some((line) => line.includes('identity="demo-user"')),
-      40_000,
+    // Until then it tries again every 10 seconds; it fetches the token with its first report.
+    await passTime(timers, 'the user is reported', () =>
+      preview.backend.reports.some((line) => line.includes('identity="demo-user"')),
     );
     const sent = sendCommand(
       [
@@ -276,6 +278,7 @@ describe('the preview with the shipped table', () => {
 
   it('reloads the page on a pull down from its top, with the indicator until the page is back', async () => {
     const { page } = preview;
+    const from = preview.site?.requests.length ?? 0;
     await siteFrame(preview).goto(`${SITE}/slow.html`);
     const box = await page.locator('iframe[name^="tessaro-view-"]').last().boundingBox();
     if (!box) throw new Error('no web view on screen');
@@ -288,7 +291,7 @@ describe('the preview with the shipped table', () => {
     await page
       .getByTestId('pull-to-refresh-indicator')
       .waitFor({ state: 'detached', timeout: 10_000 });
-    expect(preview.site?.requests.filter((p) => p === '/slow.html')).toHaveLength(2);
+    expect(preview.site?.requests.slice(from).filter((p) => p === '/slow.html')).toHaveLength(2);
   });
 
   it('notes what went to another app and to the share sheet, and keeps the page on show', async () => {
@@ -339,17 +342,19 @@ describe('the preview with the shipped table', () => {
 
 describe('the preview with the app bar and the drawer on', () => {
   let preview: Preview;
+  let printed: string[];
   beforeAll(async () => {
-    preview = await open({
+    ({ preview, printed } = await open({
       module_status_app_bar: '1',
       module_status_drawer_nav: '1',
       drawer_nav_item_actions: `${SITE}/login<=>${SITE}/user/loan<=>${SITE}/features.html`,
       app_bar_title_alignment: '2',
       app_bar_default_title: 'Quillory: borrow, invest and grow, all in one place',
       drawer_nav_header_logo_width: 'wide',
-    });
+    }));
   });
   afterAll(() => preview.close());
+  beforeEach(() => freshHome(preview));
 
   it('prints the warnings of its table and shows it', () => {
     expect(printed).toContainEqual(

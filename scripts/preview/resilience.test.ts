@@ -1,13 +1,14 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import shipped from '../../settings.json';
 import { buildWeb, startPreview, type Preview } from './start';
 import { sendCommand } from '../preview-command';
 import { until } from '../../src/platform/fake';
+import { freshHome, showing, siteFrame } from './preview-screen';
 
 jest.setTimeout(90_000);
 
@@ -32,33 +33,11 @@ afterAll(async () => {
   await preview.close();
   rmSync(scratch, { recursive: true, force: true });
 });
-
-/** The frame of the web view on show. */
-function siteFrame(page: Page = preview.page): Frame {
-  const frame = page
-    .frames()
-    .filter((candidate) => /^tessaro-view-/.test(candidate.name()) && !candidate.isDetached())
-    .at(-1);
-  if (!frame) throw new Error('no web view frame');
-  return frame;
-}
-
-async function showing(url: string, page: Page = preview.page): Promise<Frame> {
-  await until(
-    `the web view shows ${url}`,
-    () => {
-      try {
-        return siteFrame(page).url() === url;
-      } catch {
-        // The app's page is still building its web view.
-        return false;
-      }
-    },
-    20_000,
-  );
-  await siteFrame(page).waitForLoadState('load');
-  return siteFrame(page);
-}
+// Each test starts with the network on and a new home screen on the start page.
+beforeEach(async () => {
+  await sendCommand(['network', 'on'], preview.control);
+  await freshHome(preview);
+});
 
 /** The rows of the demo site's answer to an upload: input, name, type, bytes. */
 async function received(frame: Frame): Promise<string[][]> {
@@ -71,18 +50,18 @@ async function received(frame: Frame): Promise<string[][]> {
 describe('the preview on a bad network', () => {
   it('shows the failed page’s error screen while offline, and loads the page by itself once the network is back', async () => {
     const { page } = preview;
-    await siteFrame().goto(`${SITE}/offline.html`);
+    await siteFrame(preview).goto(`${SITE}/offline.html`);
     await expect(sendCommand(['network', 'off'], preview.control)).resolves.toContain(
       'network is off',
     );
-    await siteFrame().click('#connection');
+    await siteFrame(preview).click('#connection');
     const error = page.getByTestId('error-screen');
     await error.getByText(/You are offline/).waitFor();
     expect(preview.site?.requests).not.toContain('/connection.html');
 
     await sendCommand(['network', 'on'], preview.control);
     // No tap on "Try Again": the app reloads the page itself.
-    const frame = await showing(`${SITE}/connection.html`);
+    const frame = await showing(preview, `${SITE}/connection.html`);
     await error.waitFor({ state: 'detached' });
     await expect(frame.textContent('h1')).resolves.toBe('The site is reachable again');
   });
@@ -94,22 +73,22 @@ describe('file uploads from the page', () => {
 
   it('sends the file chosen in the app’s picker, and the site reports its name and size', async () => {
     const { page } = preview;
-    await siteFrame().goto(`${SITE}/upload.html`);
-    await siteFrame().click('#document');
+    await siteFrame(preview).goto(`${SITE}/upload.html`);
+    await siteFrame(preview).click('#document');
     const picker = page.getByTestId('file-picker');
     await picker.getByText('Choose a file').waitFor();
     await picker.getByRole('button', { name: 'notes.txt' }).click();
     await picker.waitFor({ state: 'detached' });
-    await siteFrame().click('#send-document');
-    expect(await received(siteFrame())).toEqual([
+    await siteFrame(preview).click('#send-document');
+    expect(await received(siteFrame(preview))).toEqual([
       ['document', 'notes.txt', 'text/plain', sizeOf(path.join(uploads(), 'notes.txt'))],
     ]);
   });
 
   it('offers only pictures to an input that takes them, several at once', async () => {
     const { page } = preview;
-    await siteFrame().goto(`${SITE}/upload.html`);
-    await siteFrame().click('#photos');
+    await siteFrame(preview).goto(`${SITE}/upload.html`);
+    await siteFrame(preview).click('#photos');
     const picker = page.getByTestId('file-picker');
     await picker.getByText('Choose files').waitFor();
     await expect(
@@ -119,38 +98,40 @@ describe('file uploads from the page', () => {
     ).resolves.toEqual(['receipt.png']);
     await picker.getByRole('checkbox', { name: 'receipt.png' }).click();
     await picker.getByRole('button', { name: 'Choose' }).click();
-    await siteFrame().click('#send-photos');
-    expect(await received(siteFrame())).toEqual([
+    await siteFrame(preview).click('#send-photos');
+    expect(await received(siteFrame(preview))).toEqual([
       ['photos', 'receipt.png', 'image/png', sizeOf(path.join(uploads(), 'receipt.png'))],
     ]);
   });
 
   it('takes a picture with the camera for an input with capture', async () => {
     const { page } = preview;
-    await siteFrame().goto(`${SITE}/upload.html`);
-    await siteFrame().click('#snapshot');
+    const camera = path.join(scratch, 'camera');
+    // The camera's folder is made with its first picture.
+    const before = new Set(existsSync(camera) ? readdirSync(camera) : []);
+    await siteFrame(preview).goto(`${SITE}/upload.html`);
+    await siteFrame(preview).click('#snapshot');
     const picker = page.getByTestId('file-picker');
     await picker.getByText('Camera').waitFor();
     await expect(picker.getByText('notes.txt').count()).resolves.toBe(0);
     await picker.getByRole('button', { name: 'Take a picture' }).click();
-    await siteFrame().click('#send-snapshot');
-    const [row] = await received(siteFrame());
-    const camera = path.join(scratch, 'camera');
-    const [picture] = readdirSync(camera);
+    await siteFrame(preview).click('#send-snapshot');
+    const [row] = await received(siteFrame(preview));
+    const [picture] = readdirSync(camera).filter((name) => !before.has(name));
     expect(row).toEqual(['snapshot', picture, 'image/png', sizeOf(path.join(camera, picture!))]);
   });
 
   it('leaves the input empty when the picker is cancelled, and it opens again', async () => {
     const { page } = preview;
-    await siteFrame().goto(`${SITE}/upload.html`);
+    await siteFrame(preview).goto(`${SITE}/upload.html`);
     const picker = page.getByTestId('file-picker');
-    await siteFrame().click('#document');
+    await siteFrame(preview).click('#document');
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await picker.waitFor({ state: 'detached' });
     await expect(
-      siteFrame().$eval('#document', (input) => (input as HTMLInputElement).files?.length),
+      siteFrame(preview).$eval('#document', (input) => (input as HTMLInputElement).files?.length),
     ).resolves.toBe(0);
-    await siteFrame().click('#document');
+    await siteFrame(preview).click('#document');
     await picker.waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await picker.waitFor({ state: 'detached' });
@@ -160,10 +141,10 @@ describe('file uploads from the page', () => {
 describe('a renderer that dies', () => {
   it('comes back at the same address in a new web view', async () => {
     const before = preview.page;
-    await siteFrame().goto(`${SITE}/user/loan`);
+    await siteFrame(preview).goto(`${SITE}/user/loan`);
     await sendCommand(['crash'], preview.control);
     await until('a new page replaces the dead one', () => preview.page !== before, 20_000);
-    const frame = await showing(`${SITE}/user/loan`);
+    const frame = await showing(preview, `${SITE}/user/loan`);
     await expect(frame.title()).resolves.toMatch(/Quillory/);
     // The app went on with its home screen: no splash screen in between.
     await expect(preview.page.getByTestId('home-screen').isVisible()).resolves.toBe(true);

@@ -12,6 +12,7 @@ import {
   type LocalNotificationsPort,
   type NotificationTap,
   type Settings,
+  type TimersPort,
 } from '../../src/core';
 import { checkSettings, formatProblem, settingsErrors } from '../../src/core/tools';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
@@ -68,6 +69,11 @@ export interface PreviewOptions {
   readonly backendFile?: string;
   /** The files the file picker offers; by default `.preview/uploads` (made with two samples). */
   readonly uploads?: string;
+  /**
+   * The timers of the app's screens (the backend reports and their retries); by default the
+   * system's. A test hands in timers it moves on itself, so it need not wait out real seconds.
+   */
+  readonly timers?: TimersPort;
   readonly print?: (line: string) => void;
 }
 
@@ -231,6 +237,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       // Kept for the run of the preview, as a device keeps them across screens.
       preferences: new FakePreferences(),
       geolocation: { latitude: 52.3676, longitude: 4.9041 },
+      ...(options.timers ? { timers: options.timers } : {}),
       print,
       onFirstLoad: () => firstLoaded(),
       uploads: {

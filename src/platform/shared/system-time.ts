@@ -11,12 +11,17 @@ export const systemTimers: TimersPort = {
   },
 };
 
-/** The system's timers, with a way to cancel every one still pending (a screen that goes). */
-export function cancellableTimers(): TimersPort & { cancelAll(): void } {
+/**
+ * The system's timers (or `base`, a stand-in that moves time when a test says), with a way to
+ * cancel every one still pending (a screen that goes).
+ */
+export function cancellableTimers(
+  base: TimersPort = systemTimers,
+): TimersPort & { cancelAll(): void } {
   const pending = new Set<() => void>();
   return {
     setTimeout: (callback, delayMs) => {
-      const cancel = systemTimers.setTimeout(() => {
+      const cancel = base.setTimeout(() => {
         pending.delete(cancel);
         callback();
       }, delayMs);
