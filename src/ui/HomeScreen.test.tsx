@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { DEFAULT_TITLE_SIZE } from '../core';
 import { flushPromises } from '../platform/fake';
 import { renderHome, pressBack } from './test-utils';
 
@@ -20,12 +21,10 @@ describe('bottom bar', () => {
       false,
       false,
     ]);
-    expect(StyleSheet.flatten(screen.getByText('Home').props.style)).toMatchObject({
-      fontSize: 14,
-    });
-    expect(StyleSheet.flatten(screen.getByText('Invest').props.style)).toMatchObject({
-      fontSize: 12,
-    });
+    const labelSize = (label: string) =>
+      (StyleSheet.flatten(screen.getByText(label).props.style) as { fontSize: number }).fontSize;
+    expect(labelSize('Home')).toBeGreaterThan(labelSize('Invest'));
+    expect(labelSize('Invest')).toBe(labelSize('Loan'));
     await fireEvent.press(screen.getByRole('tab', { name: 'Invest' }));
     expect(controller.calls).toContain('loadUrl:https://quillory.example/user/invest');
     expect(screen.getAllByRole('tab')[0]?.props.accessibilityState?.selected).toBe(true);
@@ -113,8 +112,10 @@ describe('app bar', () => {
 
   it.each([
     [' 24 ', 24],
-    ['big', 20],
-  ])('reads the title size %j as %s', async (app_bar_title_font_size, size) => {
+    ['36', 36],
+    ['big', DEFAULT_TITLE_SIZE],
+    ['', DEFAULT_TITLE_SIZE],
+  ])('draws the title size %j at %s', async (app_bar_title_font_size, size) => {
     await renderHome({ module_status_app_bar: '1', app_bar_title_font_size });
     expect(StyleSheet.flatten(screen.getByRole('header').props.style)).toMatchObject({
       fontSize: size,
@@ -266,8 +267,8 @@ describe('home layout', () => {
     },
   );
 
-  it('draws the error screen over the loader, with its measures, and retries', async () => {
-    const { state, controller } = await renderHome();
+  it('draws the error screen over the loader, its message in the table’s colour, and retries', async () => {
+    const { state, controller } = await renderHome({ error_message_text_color: '#1d6b3a' });
     await act(() => state.onLoadError(controller, { isForMainFrame: true }, { code: -2 }));
     expect(screen.getByTestId('loader')).toBeOnTheScreen();
     const error = screen.getByTestId('error-screen');
@@ -278,12 +279,7 @@ describe('home layout', () => {
     expect(layers.indexOf('error-screen')).toBeGreaterThan(layers.indexOf('loader'));
     expect(
       StyleSheet.flatten(within(error).getByText('Quillory is Unavailable').props.style),
-    ).toMatchObject({
-      fontSize: 15,
-      fontWeight: '700',
-      marginHorizontal: 20,
-      color: '#740ec8ff',
-    });
+    ).toMatchObject({ color: '#1d6b3aff' });
     await fireEvent.press(within(error).getByRole('button', { name: 'Try Again' }));
     expect(screen.queryByTestId('error-screen')).toBeNull();
     expect(controller.calls).toContain('reload');

@@ -17,7 +17,24 @@ describe('decodeBase64', () => {
     }
   });
 
-  it.each(['a', 'ab=c', 'abc===', 'ab c', 'é+/=', 'ab-_'])('refuses %j', (text) => {
+  it('decodes every byte value at every offset in a group as Node does', () => {
+    const all = Buffer.from(Array.from({ length: 256 * 3 + 1 }, (_, i) => (i * 7) % 256));
+    const decoded = decodeBase64(all.toString('base64'));
+    expect(decoded).toBeInstanceOf(Uint8Array);
+    expect(Array.from(decoded)).toEqual(Array.from(all));
+  });
+
+  it.each([
+    ['a dangling digit', 'a'],
+    ['a dangling digit after a group', 'TWFuT'],
+    ['padding in the middle', 'ab=c'],
+    ['padding between groups', 'TQ==TQ=='],
+    ['three padding characters', 'abc==='],
+    ['a blank', 'ab c'],
+    ['a character outside ASCII', 'é+/='],
+    ['a character outside the alphabet', 'TW*u'],
+    ['URL-safe digits', 'ab-_'],
+  ])('refuses %s: %j', (_, text) => {
     expect(() => decodeBase64(text)).toThrow(Base64Error);
   });
 });

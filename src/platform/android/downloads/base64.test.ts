@@ -1,35 +1,24 @@
+import { Base64Error } from '../../../core';
 import { decodeBase64 } from './base64';
 
-const bytesOf = (text: string) => Array.from(Buffer.from(text, 'latin1'));
+// The strict decoding itself is the core's; what is this side's own is the text the native file
+// module hands over, which may be wrapped over lines.
+const HELLO = Array.from(Buffer.from('Hello, world'));
 
-describe('decodeBase64', () => {
-  it.each<[string, string, number[]]>([
-    ['nothing', '', []],
-    ['one byte, padded', 'TQ==', bytesOf('M')],
-    ['two bytes, padded', 'TWE=', bytesOf('Ma')],
-    ['three bytes', 'TWFu', bytesOf('Man')],
-    ['one byte, unpadded', 'TQ', bytesOf('M')],
-    ['two bytes, unpadded', 'TWE', bytesOf('Ma')],
-    ['every high bit', '/wCAfw==', [0xff, 0x00, 0x80, 0x7f]],
-    ['the digits + and /', '+/+/', [0xfb, 0xff, 0xbf]],
-    ['text wrapped over lines', 'SGVs\nbG8s\r\nIHdv cmxk\n', bytesOf('Hello, world')],
-  ])('decodes %s', (_, text, bytes) => {
-    const decoded = decodeBase64(text);
-    expect(decoded).toBeInstanceOf(Uint8Array);
-    expect(Array.from(decoded)).toEqual(bytes);
+describe('decodeBase64 of the native file module’s text', () => {
+  it.each([
+    ['lines ending in "\\n"', 'SGVs\nbG8s\nIHdv\ncmxk\n'],
+    ['lines ending in "\\r\\n"', 'SGVsbG8s\r\nIHdvcmxk\r\n'],
+    ['blanks and tabs between groups', ' SGVs bG8s\tIHdv  cmxk'],
+  ])('skips %s', (_, text) => {
+    expect(Array.from(decodeBase64(text))).toEqual(HELLO);
   });
 
-  it('decodes every byte value as Node does', () => {
-    const all = Buffer.from(Array.from({ length: 256 * 3 + 1 }, (_, i) => (i * 7) % 256));
-    expect(Array.from(decodeBase64(all.toString('base64')))).toEqual(Array.from(all));
+  it('gives nothing for a text of line breaks only', () => {
+    expect(Array.from(decodeBase64('\r\n\n'))).toEqual([]);
   });
 
-  it.each<[string, string]>([
-    ['a URL-safe digit', 'ab-_'],
-    ['padding in the middle', 'TQ==TQ=='],
-    ['a dangling digit', 'TWFuT'],
-    ['a character outside the alphabet', 'TW*u'],
-  ])('rejects %s', (_, text) => {
-    expect(() => decodeBase64(text)).toThrow();
+  it.each(['SGVs\nbG8-\n', 'SGVs\nb\n', 'SG*s\n'])('still refuses %j', (text) => {
+    expect(() => decodeBase64(text)).toThrow(Base64Error);
   });
 });

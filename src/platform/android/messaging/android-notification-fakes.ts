@@ -1,4 +1,12 @@
-import type { Event, InitialNotification, Notification } from '@notifee/react-native';
+import {
+  AndroidImportance,
+  type AndroidChannel,
+  type Event,
+  type InitialNotification,
+  type Notification,
+} from '@notifee/react-native';
+import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
+import validateNotification from '@notifee/react-native/dist/validators/validateNotification';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 /** Where the app is when the user taps a notification. */
@@ -12,6 +20,11 @@ const PRESS = 1;
  * notifications and their taps go; `notifee` and `messaging` are the stand-ins of their
  * JavaScript modules. Each part follows the library's own code:
  *
+ * - notifee's JavaScript module checks every channel and notification and fills in its defaults
+ *   (`validateAndroidChannel`, `validateNotification`) before the native side sees it; so does
+ *   this stand-in, with those very functions. Android 8+ posts a notification only on a channel
+ *   that exists, pops it up when the channel's importance is high, shows its time when asked,
+ *   and a tap opens the app only through a press action; auto-cancel takes it from the shade.
  * - notifee (android/libs core AAR, `NotificationReceiverActivity` and `n.o.t.i.f.e.e.o`): a tap
  *   posts the press event and keeps the notification as the sticky initial notification.
  *   `NotifeeEventSubscriber.java` hands the event to the foreground listeners while the app's
@@ -32,6 +45,12 @@ export class AndroidNotificationDevice {
   readonly shade = new Map<string, Notification>();
   /** Headless events dropped because no background handler was set. */
   readonly dropped: Event[] = [];
+  /** The app's notification channels, by identifier, as the system settings list them. */
+  readonly channels = new Map<string, AndroidChannel>();
+  /** Notifications the system did not post, for want of their channel. */
+  readonly unposted: Notification[] = [];
+  /** How often a tap opened the app. */
+  opened = 0;
 
   private foregroundObservers = new Set<(event: Event) => void>();
   private backgroundHandler: ((event: Event) => Promise<void>) | undefined;
@@ -46,10 +65,17 @@ export class AndroidNotificationDevice {
 
   /** The parts of notifee's JavaScript module the app uses. */
   readonly notifee = {
-    createChannel: () => Promise.resolve('high_importance_notifications'),
+    createChannel: (channel: AndroidChannel) => {
+      const created = validateAndroidChannel(channel);
+      this.channels.set(created.id, created);
+      return Promise.resolve(created.id);
+    },
     displayNotification: (notification: Notification) => {
-      if (notification.id) this.shade.set(notification.id, notification);
-      return Promise.resolve(notification.id ?? '');
+      const shown = validateNotification(notification);
+      const id = shown.id ?? '';
+      if (this.channels.has(shown.android?.channelId ?? '')) this.shade.set(id, shown);
+      else this.unposted.push(shown);
+      return Promise.resolve(id);
     },
     onForegroundEvent: (observer: (event: Event) => void) => {
       this.foregroundObservers.add(observer);
@@ -95,14 +121,34 @@ export class AndroidNotificationDevice {
     },
   };
 
+  /**
+   * Whether notification `id` pops up over the app when it comes: from Android 8 (API level 26)
+   * its channel's importance says so, before it the notification's own.
+   */
+  headsUp(id: string, apiLevel = 26): boolean {
+    const android = this.shade.get(id)?.android;
+    const importance =
+      apiLevel >= 26 ? this.channels.get(android?.channelId ?? '')?.importance : android?.importance;
+    return importance !== undefined && importance >= AndroidImportance.HIGH;
+  }
+
+  /** The time notification `id` shows in the shade, if it shows one. */
+  shownTime(id: string): number | undefined {
+    const android = this.shade.get(id)?.android;
+    return android?.showTimestamp ? android.timestamp : undefined;
+  }
+
   /** The user taps the app's notification `id` in the shade. */
   async tapLocal(id: string): Promise<void> {
     const notification = this.shade.get(id);
     if (!notification) throw new Error(`no notification ${id} in the shade`);
-    // Auto-cancel: the tapped notification leaves the shade.
-    this.shade.delete(id);
-    this.stickyPress = { notification, pressAction: { id: 'default' } };
-    const event: Event = { type: PRESS, detail: { notification, pressAction: { id: 'default' } } };
+    const pressAction = notification.android?.pressAction;
+    // Without a press action a tap does nothing at all.
+    if (!pressAction) return;
+    if (notification.android?.autoCancel) this.shade.delete(id);
+    this.opened += 1;
+    this.stickyPress = { notification, pressAction };
+    const event: Event = { type: PRESS, detail: { notification, pressAction } };
     if (this.state === 'foreground') {
       for (const observer of [...this.foregroundObservers]) observer(event);
     } else if (this.state === 'background') {

@@ -1,37 +1,12 @@
-import notifee, {
-  AndroidImportance,
-  AndroidStyle,
-  AuthorizationStatus,
-  EventType,
-  type Event,
-} from '@notifee/react-native';
+import notifee, { AuthorizationStatus, EventType, type Event } from '@notifee/react-native';
 
-import type { LocalNotification, NotificationTap } from '../../../core/ports';
+import type { NotificationTap } from '../../../core/ports';
 import {
   androidLocalNotifications,
   androidNotificationPermission,
   pictureExtension,
 } from './notifications';
 
-// The native file module is not there under Jest; this stand-in keeps the files in memory, keyed
-// by the URI the adapter hands to notifee.
-const mockFiles = new Map<string, Uint8Array>();
-jest.mock('expo-file-system', () => {
-  const cache = { uri: 'file:///data/user/0/com.quillory.app/cache/' };
-  class File {
-    readonly uri: string;
-    constructor(directory: { uri: string }, name: string) {
-      this.uri = directory.uri + name;
-    }
-    write(content: Uint8Array) {
-      mockFiles.set(this.uri, content);
-    }
-  }
-  return { File, Paths: { cache } };
-});
-
-const CACHE = 'file:///data/user/0/com.quillory.app/cache/';
-const NOW = 1_767_225_600_000;
 type Notifee = typeof notifee;
 type MockOf<K extends keyof Notifee> = Notifee[K] extends (...args: never[]) => unknown
   ? jest.MockedFunction<Notifee[K]>
@@ -39,106 +14,13 @@ type MockOf<K extends keyof Notifee> = Notifee[K] extends (...args: never[]) => 
 /** The functions of the library's own Jest mock (set up in jest.setup.ui.js) the tests drive. */
 const library = jest.requireMock<{
   default: {
-    displayNotification: MockOf<'displayNotification'>;
-    createChannel: MockOf<'createChannel'>;
     onForegroundEvent: MockOf<'onForegroundEvent'>;
     requestPermission: MockOf<'requestPermission'>;
     getNotificationSettings: MockOf<'getNotificationSettings'>;
   };
 }>('@notifee/react-native').default;
-const displayed = library.displayNotification;
 
-const NOTIFICATION: LocalNotification = {
-  id: 'msg-7',
-  channelId: 'high_importance_notifications',
-  title: 'Loan approved',
-  body: 'Your loan of 500 is ready',
-  payload: 'https://quillory.example/user/loan',
-};
-
-beforeEach(() => {
-  jest.clearAllMocks();
-  mockFiles.clear();
-  jest.spyOn(Date, 'now').mockReturnValue(NOW);
-});
-
-afterEach(() => jest.restoreAllMocks());
-
-function lastAndroidOptions() {
-  const shown = displayed.mock.calls.at(-1)?.[0];
-  return shown?.android ?? {};
-}
-
-describe('androidLocalNotifications.display', () => {
-  it('shows a high-importance notification with the payload and no picture style', async () => {
-    await androidLocalNotifications.display(NOTIFICATION);
-
-    expect(displayed).toHaveBeenCalledTimes(1);
-    expect(displayed).toHaveBeenCalledWith({
-      id: 'msg-7',
-      title: 'Loan approved',
-      body: 'Your loan of 500 is ready',
-      data: { payload: 'https://quillory.example/user/loan' },
-      android: {
-        channelId: 'high_importance_notifications',
-        smallIcon: 'ic_notification',
-        importance: AndroidImportance.HIGH,
-        pressAction: { id: 'default' },
-        autoCancel: true,
-        ongoing: false,
-        onlyAlertOnce: false,
-        showTimestamp: true,
-        timestamp: NOW,
-        ticker: 'ticker',
-        colorized: false,
-      },
-    });
-    expect(lastAndroidOptions()).not.toHaveProperty('style');
-    expect(lastAndroidOptions()).not.toHaveProperty('largeIcon');
-    expect(mockFiles.size).toBe(0);
-  });
-
-  it('keeps an empty payload as it is', async () => {
-    await androidLocalNotifications.display({ ...NOTIFICATION, payload: '' });
-    expect(displayed.mock.calls[0]?.[0].data).toEqual({ payload: '' });
-  });
-
-  it.each([
-    ['image/png', 'png'],
-    ['image/jpeg', 'jpg'],
-    ['image/webp; q=0.9', 'webp'],
-  ])(
-    'writes a %s picture to the cache and shows it as big picture and large icon',
-    async (mimeType, extension) => {
-      const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-      await androidLocalNotifications.display({ ...NOTIFICATION, picture: { bytes, mimeType } });
-
-      expect(mockFiles.size).toBe(1);
-      const [uri, written] = [...mockFiles][0] ?? [];
-      expect(uri?.startsWith(CACHE)).toBe(true);
-      expect(uri?.endsWith(`.${extension}`)).toBe(true);
-      expect(written).toEqual(bytes);
-      expect(lastAndroidOptions()).toMatchObject({
-        channelId: 'high_importance_notifications',
-        smallIcon: 'ic_notification',
-        importance: AndroidImportance.HIGH,
-        largeIcon: uri,
-        style: { type: AndroidStyle.BIGPICTURE, picture: uri, largeIcon: null },
-      });
-    },
-  );
-
-  it('gives every picture a file of its own', async () => {
-    const picture = { bytes: new Uint8Array([1]), mimeType: 'image/png' };
-    await androidLocalNotifications.display({ ...NOTIFICATION, picture });
-    await androidLocalNotifications.display({ ...NOTIFICATION, id: 'msg-8', picture });
-
-    expect(mockFiles.size).toBe(2);
-    const icons = displayed.mock.calls.map(([shown]) => shown.android?.largeIcon);
-    expect(new Set(icons).size).toBe(2);
-    expect(icons.every((icon) => typeof icon === 'string' && mockFiles.has(icon))).toBe(true);
-  });
-});
+beforeEach(() => jest.clearAllMocks());
 
 describe('pictureExtension', () => {
   it.each([
@@ -155,27 +37,6 @@ describe('pictureExtension', () => {
     ['', 'img'],
   ])('%j → %s', (mimeType, extension) => {
     expect(pictureExtension(mimeType)).toBe(extension);
-  });
-});
-
-describe('androidLocalNotifications.createChannel', () => {
-  it('creates a high-importance channel with badge, sound and vibration and no lights', async () => {
-    await androidLocalNotifications.createChannel({
-      id: 'high_importance_notifications',
-      name: 'High Importance Notifications',
-      description: 'Notification by Tessaro App',
-    });
-    expect(library.createChannel).toHaveBeenCalledTimes(1);
-    expect(library.createChannel).toHaveBeenCalledWith({
-      id: 'high_importance_notifications',
-      name: 'High Importance Notifications',
-      description: 'Notification by Tessaro App',
-      importance: AndroidImportance.HIGH,
-      badge: true,
-      sound: 'default',
-      vibration: true,
-      lights: false,
-    });
   });
 });
 
