@@ -34,6 +34,8 @@ export function runAdapterCases(
   });
   afterAll(() => world.close());
 
+  // Each case starts in a browser that holds nothing of the cases before it.
+  beforeEach(() => world.forget());
   const apps: AppUnderTest[] = [];
   afterEach(async () => {
     // One at a time: an Android screen unmounts in act(), which must not overlap.

@@ -1,4 +1,11 @@
-import { launchChromium, SiteHosts, type LaunchedChromium } from '../../src/platform/chromium';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import {
+  chromiumArgs,
+  findChromium,
+  SiteHosts,
+  type LaunchedChromium,
+} from '../../src/platform/chromium';
 import { startMockBackend, type MockBackend } from '../support/mock-backend-server';
 import { SITE, SITE_HOST } from '../support/app-screen';
 import { FOREIGN_HOST, startDemoSite, type DemoSite } from '../../demo-site/server';
@@ -16,7 +23,13 @@ export interface AdapterWorld {
   readonly backend: MockBackend;
   readonly thirdParties: ThirdParties;
   readonly hosts: SiteHosts;
+  /** The browser of the case that runs: its context holds only what that case left in it. */
   readonly browser: LaunchedChromium;
+  /**
+   * Gives the next case a browser context of its own: no cookies, storage, cached responses or
+   * HTTP authentication of the cases before it.
+   */
+  forget(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,8 +59,12 @@ export async function startAdapterWorld(
     // The foreign site's https addresses are answered by the demo's plain HTTP server.
     { httpsOverHttp: true },
   );
-  const browser = await launchChromium({
+  // One browser for the file, a context (a fresh profile) for each case.
+  const engine: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
     args: [
+      ...chromiumArgs(true),
       hosts.chromiumArg,
       // The real hosts are HTTPS; their local stand-ins are plain HTTP, and camera, microphone
       // and location exist only in secure contexts.
@@ -64,14 +81,26 @@ export async function startAdapterWorld(
           ]
         : []),
     ],
-    contextOptions: { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true },
   });
+  const newContext = () =>
+    engine.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  let context: BrowserContext = await newContext();
+  const browser: LaunchedChromium = {
+    get context() {
+      return context;
+    },
+    close: () => engine.close(),
+  };
   return {
     site,
     backend,
     thirdParties,
     hosts,
     browser,
+    forget: async () => {
+      await context.close();
+      context = await newContext();
+    },
     close: async () => {
       await browser.close();
       await Promise.all([site.close(), backend.close(), thirdParties.close()]);
