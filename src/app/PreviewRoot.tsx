@@ -202,7 +202,8 @@ export function PreviewRoot({
             </Pressable>
           ))}
           {notes.map((note) => (
-            <View key={note.id} testID="system-note" style={styles.note}>
+            // A note only tells, as a toast does: touches go through it to the app below.
+            <View key={note.id} testID="system-note" pointerEvents="none" style={styles.note}>
               <Text style={styles.noteText}>{note.text}</Text>
             </View>
           ))}
