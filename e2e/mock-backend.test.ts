@@ -2,6 +2,7 @@ import {
   HomeScreenState,
   inactiveServices,
   messagingServices,
+  PREFERENCE_KEYS,
   resetPushStateForTests,
 } from '../src/core';
 import type { HttpClientPort } from '../src/core/ports';
@@ -9,8 +10,8 @@ import {
   FakeWebViewController,
   fakeHomePorts,
   fakeMessagingPorts,
-  flushPromises,
   settingsWith,
+  until,
 } from '../src/platform/fake';
 import { fetchHttpClient } from '../src/platform/android/messaging/http';
 import { masked, startMockBackend, type MockBackend } from './support/mock-backend-server';
@@ -28,14 +29,6 @@ beforeEach(() => {
   resetPushStateForTests();
 });
 
-/** Waits until the run's requests over the real network have come back. */
-async function settle(times = 20) {
-  for (let i = 0; i < times; i++) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 describe('the reports against a real local server', () => {
   it('sends the app-load and identity reports with their exact paths and decoded values', async () => {
     const ports = fakeHomePorts();
@@ -49,12 +42,17 @@ describe('the reports against a real local server', () => {
     const controller = new FakeWebViewController();
     state.onWebViewCreated(controller);
     ports.timers.advance(10_000);
-    await settle();
+    // The app keeps what a report sent once the backend has accepted it.
+    await until('the app-load report is accepted', () =>
+      ports.preferences.values.has(PREFERENCE_KEYS.lastLoadTime),
+    );
     state.onLoadStop(
       controller,
       'https://quillory.example/user?tessaro_push_notification_user_identity=ann%20%26%20bob%3D1',
     );
-    await settle();
+    await until('the identity report is accepted', () =>
+      ports.preferences.values.has(PREFERENCE_KEYS.identity),
+    );
 
     expect(backend.reports.map((r) => r.path)).toEqual([
       '/api/app_load.php',

@@ -54,18 +54,21 @@ export const SCRIPT_CASES: readonly AdapterCase[] = [
       const beforeToken = reports('/api/firebase_user_identity.php').length;
       timers.advance(10_000);
       await until('the token is known', () => reports('/api/app_load.php').length === 1);
-      for (let round = 0; round < 3; round++) {
-        timers.advance(10_000);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      // The retry still waiting sends the identity; after it no timer is left to send it again.
+      timers.advance(10_000);
+      await until(
+        'the identity is reported',
+        () => reports('/api/firebase_user_identity.php').length > 0,
+      );
       return {
         beforeToken,
         identities: reports('/api/firebase_user_identity.php').map(
           (report) => report.query.identity,
         ),
+        pendingTimers: timers.count,
       };
     },
-    expected: { beforeToken: 0, identities: ['demo-user'] },
+    expected: { beforeToken: 0, identities: ['demo-user'], pendingTimers: 0 },
   },
   {
     name: 'a frame of the site reaches the app',
