@@ -167,9 +167,25 @@ describe.each(testDatabases())('the backend service on %s', (_name, open) => {
     expect(await backend.registry.device('gone-token')).toBeUndefined();
   });
 
-  it('never writes a token, app key or admin token whole to its log', () => {
-    const text = log.join('\n');
-    expect(log.length).toBeGreaterThan(10);
+  it('never writes a token, app key or admin token whole to its log', async () => {
+    const from = log.length;
+    await get(report('/api/app_load.php', { key: KEY, latest_token: TOKEN, old_token: '' }));
+    await get(
+      report('/api/firebase_user_identity.php', { key: KEY, token: TOKEN, identity: 'ann & co=1' }),
+    );
+    await get(
+      report('/api/app_load.php', {
+        key: SECOND_KEY,
+        latest_token: 'second-app-token',
+        old_token: TOKEN,
+      }),
+    );
+    await get(report('/api/app_load.php', { key: KEY, latest_token: 'gone-token', old_token: '' }));
+    await send({ user: 'ann & co=1', title: 'T', body: 'B' });
+    await send({ all: true, title: 'T', body: 'B' }, `${ADMIN}x`);
+    await send({ all: true, title: 'T', body: 'B' });
+    const text = log.slice(from).join('\n');
+    expect(log.length - from).toBeGreaterThan(5);
     for (const secret of [KEY, SECOND_KEY, ADMIN, TOKEN, `${ADMIN}x`, 'second-app-token']) {
       expect(text).not.toContain(secret);
     }
