@@ -181,7 +181,10 @@ describe('androidDirectoryPicker', () => {
           new Error('The file picker was cancelled by the user'),
         ),
     ],
-    ['a picker that hands back nothing', () => FakeDirectoryClass.pickDirectoryAsync.mockResolvedValueOnce(null)],
+    [
+      'a picker that hands back nothing',
+      () => FakeDirectoryClass.pickDirectoryAsync.mockResolvedValueOnce(null),
+    ],
     [
       'a device without a document picker',
       () =>
@@ -241,9 +244,14 @@ describe('androidDirectoryPicker', () => {
 
   it.each<[string, (directory: FakeDirectory) => void, readonly string[]]>([
     ['the listing fails', (d) => (d.failList = true), ['report.pdf']],
-    ['creating the file fails', (d) => d.createFile.mockImplementationOnce(() => {
-      throw new Error('Missing WRITE permission');
-    }), ['report.pdf']],
+    [
+      'creating the file fails',
+      (d) =>
+        d.createFile.mockImplementationOnce(() => {
+          throw new Error('Missing WRITE permission');
+        }),
+      ['report.pdf'],
+    ],
     ['writing fails, leaving no empty file behind', (d) => (d.failWrite = true), ['report.pdf']],
   ])('saves nothing when %s', async (_, breakIt, left) => {
     const directory = pickedWith(['report.pdf']);
@@ -258,7 +266,10 @@ describe('androidDirectoryPicker', () => {
 
 describe('saving base64 data into a picked directory', () => {
   // Over two copy steps' worth, so the copy into the tree runs in several steps.
-  const bytes = Uint8Array.from({ length: 2.5 * 1024 * 1024 + 1 }, (_, i) => (i * 7 + (i >> 9)) & 0xff);
+  const bytes = Uint8Array.from(
+    { length: 2.5 * 1024 * 1024 + 1 },
+    (_, i) => (i * 7 + (i >> 9)) & 0xff,
+  );
   const text = Buffer.from(bytes).toString('base64');
   const pieces = Array.from({ length: Math.ceil(text.length / 262144) }, (_, i) =>
     text.slice(i * 262144, (i + 1) * 262144),
@@ -273,23 +284,31 @@ describe('saving base64 data into a picked directory', () => {
 
     expect(uri).toMatch(/scan%20\(1\)\.bin$/);
     expect(directory.createFile).toHaveBeenCalledWith('scan (1).bin', 'application/octet-stream');
-    expect(Buffer.from(directory.contents.get('scan (1).bin') ?? []).equals(Buffer.from(bytes))).toBe(true);
+    expect(
+      Buffer.from(directory.contents.get('scan (1).bin') ?? []).equals(Buffer.from(bytes)),
+    ).toBe(true);
     expect([...privateFiles.keys()]).toEqual([]);
   });
 
   it.each<[string, () => Base64Data]>([
     ['writing a piece fails', () => ((faults.pieceWrites = 2), data())],
-    ['the pieces decode to fewer bytes than the data holds', () => ({ ...data(), byteLength: bytes.length + 1 })],
+    [
+      'the pieces decode to fewer bytes than the data holds',
+      () => ({ ...data(), byteLength: bytes.length + 1 }),
+    ],
     ['the copy into the tree fails midway', () => ((faults.copyWrites = 1), data())],
     [
       'the data turns out not to be base64 part way through',
-      () => base64Data({ pieces: [...pieces.slice(0, 3), '****', ...pieces.slice(3)] }) as Base64Data,
+      () =>
+        base64Data({ pieces: [...pieces.slice(0, 3), '****', ...pieces.slice(3)] }) as Base64Data,
     ],
   ])('saves nothing, under any name, when %s', async (_, prepare) => {
     const directory = pickedWith(['other.txt']);
     const picked = await androidDirectoryPicker.pick();
 
-    await expect(picked?.saveBase64('scan.bin', 'application/octet-stream', prepare())).resolves.toBeUndefined();
+    await expect(
+      picked?.saveBase64('scan.bin', 'application/octet-stream', prepare()),
+    ).resolves.toBeUndefined();
     expect([...directory.contents.keys()]).toEqual(['other.txt']);
     expect([...privateFiles.keys()]).toEqual([]);
   });

@@ -54,7 +54,7 @@ async function copyInto(source: File, target: File): Promise<void> {
   try {
     const to = target.open(FileMode.WriteOnly);
     try {
-      for (let chunk = from.readBytes(COPY_CHUNK_BYTES); chunk.length > 0; ) {
+      for (let chunk = from.readBytes(COPY_CHUNK_BYTES); chunk.length > 0;) {
         to.writeBytes(chunk);
         await nextTurn();
         chunk = from.readBytes(COPY_CHUNK_BYTES);

@@ -1,10 +1,6 @@
 import { Platform } from 'react-native';
 
-import type {
-  DownloadNotificationConfig,
-  DownloadStatus,
-  DownloadTask,
-} from '../../../core/ports';
+import type { DownloadNotificationConfig, DownloadStatus, DownloadTask } from '../../../core/ports';
 import { FakeTimers, fakeDownloadPorts, fakeHomePorts } from '../../fake';
 import { createAndroidDownloadService } from './download-service';
 
@@ -90,7 +86,9 @@ jest.mock('./blob-util', () => {
     }),
     ls: jest.fn((folder: string) =>
       Promise.resolve(
-        [...files.keys()].filter((p) => parentOf(p) === folder).map((p) => p.slice(folder.length + 1)),
+        [...files.keys()]
+          .filter((p) => parentOf(p) === folder)
+          .map((p) => p.slice(folder.length + 1)),
       ),
     ),
     // Like the library: creates the file empty, refusing one that is there.
@@ -111,7 +109,9 @@ jest.mock('./blob-util', () => {
     readFile: jest.fn((path: string, encoding: string) => {
       const content = files.get(path);
       if (content === undefined) return Promise.reject(new Error(`No file ${path}`));
-      return Promise.resolve(encoding === 'base64' ? Buffer.from(content, 'latin1').toString('base64') : content);
+      return Promise.resolve(
+        encoding === 'base64' ? Buffer.from(content, 'latin1').toString('base64') : content,
+      );
     }),
   };
 
@@ -261,7 +261,10 @@ describe('head', () => {
   it.each(['Content-Disposition', 'content-disposition', 'CONTENT-DISPOSITION'])(
     'reads the %s header',
     async (name) => {
-      script({ status: 200, headers: { 'Content-Type': 'application/pdf', [name]: 'attachment; filename="a.pdf"' } });
+      script({
+        status: 200,
+        headers: { 'Content-Type': 'application/pdf', [name]: 'attachment; filename="a.pdf"' },
+      });
       await expect(service().head(TASK.url, TASK.headers)).resolves.toEqual({
         status: 200,
         contentDisposition: 'attachment; filename="a.pdf"',
@@ -279,7 +282,11 @@ describe('head', () => {
   });
 
   it.each<[string, Transfer, { status: number; contentDisposition?: string }]>([
-    ['a missing header', { status: 404, headers: { 'content-type': 'text/html' } }, { status: 404 }],
+    [
+      'a missing header',
+      { status: 404, headers: { 'content-type': 'text/html' } },
+      { status: 404 },
+    ],
     [
       'a header sent as a list',
       { status: 200, headers: { 'content-disposition': ['inline'] } },
@@ -332,7 +339,15 @@ describe('the private folder', () => {
 
 describe('enqueue without notifications', () => {
   it('reports enqueued, running and complete, with the fractions, and resolves the path', async () => {
-    script({ progress: [[0, 400], [100, 400], [200, 400], [400, 400]], body: '%PDF-1.7' });
+    script({
+      progress: [
+        [0, 400],
+        [100, 400],
+        [200, 400],
+        [400, 400],
+      ],
+      body: '%PDF-1.7',
+    });
     const { statuses, fractions, callbacks } = recorder();
 
     const path = await service().enqueue(TASK, callbacks);
@@ -364,9 +379,23 @@ describe('enqueue without notifications', () => {
   });
 
   it.each<[string, readonly (readonly [number, number])[], number[]]>([
-    ['an unknown total', [[512, -1], [1024, -1]], []],
+    [
+      'an unknown total',
+      [
+        [512, -1],
+        [1024, -1],
+      ],
+      [],
+    ],
     ['a total of zero', [[0, 0]], []],
-    ['more bytes than announced', [[50, 100], [120, 100]], [0.5, 1]],
+    [
+      'more bytes than announced',
+      [
+        [50, 100],
+        [120, 100],
+      ],
+      [0.5, 1],
+    ],
   ])('keeps the fractions between 0 and 1 with %s', async (_, progress, expected) => {
     script({ progress, body: 'x' });
     const { statuses, fractions, callbacks } = recorder();
@@ -379,31 +408,42 @@ describe('enqueue without notifications', () => {
     script(networkDown(), networkDown(), { progress: [[8, 8]], body: '%PDF-1.7' });
     const { statuses, callbacks } = recorder();
 
-    const { value: path, sentAt } = await settle(service().enqueue({ ...TASK, retries: 2 }, callbacks));
+    const { value: path, sentAt } = await settle(
+      service().enqueue({ ...TASK, retries: 2 }, callbacks),
+    );
 
     expect(library.config).toHaveBeenCalledTimes(3);
     expect(fake.files.get(path ?? '')).toBe('%PDF-1.7');
-    expect(statuses).toEqual(['enqueued', 'waitingToRetry', 'waitingToRetry', 'running', 'complete']);
+    expect(statuses).toEqual([
+      'enqueued',
+      'waitingToRetry',
+      'waitingToRetry',
+      'running',
+      'complete',
+    ]);
     const [first, second, third] = sentAt;
     expect(first).toBe(0);
     expect(second).toBeGreaterThan(first ?? 0);
     expect((third ?? 0) - (second ?? 0)).toBeGreaterThan((second ?? 0) - (first ?? 0));
   });
 
-  it.each([0, 1, 3])('fails for good after %d retries and leaves no partial file', async (retries) => {
-    script(...Array.from({ length: retries + 2 }, networkDown));
-    const { statuses, callbacks } = recorder();
+  it.each([0, 1, 3])(
+    'fails for good after %d retries and leaves no partial file',
+    async (retries) => {
+      script(...Array.from({ length: retries + 2 }, networkDown));
+      const { statuses, callbacks } = recorder();
 
-    const { error } = await settle(service().enqueue({ ...TASK, retries }, callbacks));
+      const { error } = await settle(service().enqueue({ ...TASK, retries }, callbacks));
 
-    expect(error).toEqual(new Error('Unable to resolve host'));
-    expect(library.config).toHaveBeenCalledTimes(retries + 1);
-    expect(statuses[0]).toBe('enqueued');
-    expect(statuses.at(-1)).toBe('failed');
-    expect(statuses.filter((s) => s === 'waitingToRetry')).toHaveLength(retries);
-    expect(statuses).not.toContain('complete');
-    expect(fake.files.has(FIRST)).toBe(false);
-  });
+      expect(error).toEqual(new Error('Unable to resolve host'));
+      expect(library.config).toHaveBeenCalledTimes(retries + 1);
+      expect(statuses[0]).toBe('enqueued');
+      expect(statuses.at(-1)).toBe('failed');
+      expect(statuses.filter((s) => s === 'waitingToRetry')).toHaveLength(retries);
+      expect(statuses).not.toContain('complete');
+      expect(fake.files.has(FIRST)).toBe(false);
+    },
+  );
 
   it.each<[number, number]>([
     [404, 1],
@@ -411,17 +451,20 @@ describe('enqueue without notifications', () => {
     [500, 3],
     [503, 3],
     [429, 3],
-  ])('takes an answer of %d as failed after %d attempts, keeping no error page', async (status, attempts) => {
-    script(...Array.from({ length: 3 }, () => ({ status, body: '<h1>Error</h1>' })));
-    const { statuses, callbacks } = recorder();
+  ])(
+    'takes an answer of %d as failed after %d attempts, keeping no error page',
+    async (status, attempts) => {
+      script(...Array.from({ length: 3 }, () => ({ status, body: '<h1>Error</h1>' })));
+      const { statuses, callbacks } = recorder();
 
-    const { error } = await settle(service().enqueue({ ...TASK, retries: 2 }, callbacks));
+      const { error } = await settle(service().enqueue({ ...TASK, retries: 2 }, callbacks));
 
-    expect(String(error)).toContain(`HTTP ${status}`);
-    expect(library.config).toHaveBeenCalledTimes(attempts);
-    expect(statuses.at(-1)).toBe('failed');
-    expect(fake.files.has(FIRST)).toBe(false);
-  });
+      expect(String(error)).toContain(`HTTP ${status}`);
+      expect(library.config).toHaveBeenCalledTimes(attempts);
+      expect(statuses.at(-1)).toBe('failed');
+      expect(fake.files.has(FIRST)).toBe(false);
+    },
+  );
 
   it('fails when the private folder cannot be made, after reporting enqueued', async () => {
     library.fs.mkdir.mockRejectedValueOnce(new Error('Read-only file system'));
@@ -460,7 +503,13 @@ describe('enqueue with notifications', () => {
   });
 
   it('moves the finished file into the private folder, reporting as a silent download does', async () => {
-    script({ progress: [[30, 60], [60, 60]], body: '%PDF-1.7' });
+    script({
+      progress: [
+        [30, 60],
+        [60, 60],
+      ],
+      body: '%PDF-1.7',
+    });
     fake.files.set(`${STAGING}/statement.pdf`, 'a file of the same name, not this task’s');
     const { statuses, fractions, callbacks } = recorder();
 
@@ -469,7 +518,9 @@ describe('enqueue with notifications', () => {
     expect(path).toBe(FIRST);
     expect(fake.files.get(path)).toBe('%PDF-1.7');
     expect(fake.files.has(`${STAGING}/t1`)).toBe(false);
-    expect(fake.files.get(`${STAGING}/statement.pdf`)).toBe('a file of the same name, not this task’s');
+    expect(fake.files.get(`${STAGING}/statement.pdf`)).toBe(
+      'a file of the same name, not this task’s',
+    );
     expect(statuses).toEqual(['enqueued', 'running', 'complete']);
     expect(fractions).toEqual([0.5, 1]);
   });
@@ -482,7 +533,10 @@ describe('enqueue with notifications', () => {
   });
 
   it('retries a failed manager download, then fails for good', async () => {
-    const failed = () => ({ error: new Error('Download manager failed to download'), body: 'part' });
+    const failed = () => ({
+      error: new Error('Download manager failed to download'),
+      body: 'part',
+    });
     script(failed(), failed());
     const { statuses, callbacks } = recorder();
 
@@ -490,7 +544,9 @@ describe('enqueue with notifications', () => {
 
     expect(String(error)).toContain('Download manager failed');
     expect(fake.requests).toHaveLength(2);
-    expect(fake.requests.every((r) => r.options.addAndroidDownloads?.useDownloadManager)).toBe(true);
+    expect(fake.requests.every((r) => r.options.addAndroidDownloads?.useDownloadManager)).toBe(
+      true,
+    );
     expect(statuses).toEqual(['enqueued', 'waitingToRetry', 'failed']);
     expect([...fake.files.keys()]).toEqual([]);
   });
@@ -547,49 +603,72 @@ describe('moveToSharedDownloads', () => {
   });
 
   it.each<[string, () => void]>([
-    ['the media store refuses', () => library.MediaCollection.copyToMediaStore.mockRejectedValueOnce(new Error('File could not be created'))],
-    ['the media store gives no location', () => library.MediaCollection.copyToMediaStore.mockResolvedValueOnce('')],
-    ['the copy into the old Downloads folder fails', () => {
-      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
-      library.fs.cp.mockRejectedValueOnce(new Error('No space left on device'));
-    }],
-    ['the rename in the old Downloads folder fails', () => {
-      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
-      library.fs.mv.mockRejectedValueOnce(new Error('Permission denied'));
-    }],
-  ])('resolves undefined, keeps the file and leaves nothing in Downloads when %s', async (_, arrange) => {
-    arrange();
-    await expect(service().moveToSharedDownloads(privateFile, 'statement.pdf')).resolves.toBeUndefined();
-    expect(fake.files.get(privateFile)).toBe('%PDF-1.7');
-    expect([...fake.files.keys()].filter((path) => path.startsWith(SHARED))).toEqual([]);
-  });
+    [
+      'the media store refuses',
+      () =>
+        library.MediaCollection.copyToMediaStore.mockRejectedValueOnce(
+          new Error('File could not be created'),
+        ),
+    ],
+    [
+      'the media store gives no location',
+      () => library.MediaCollection.copyToMediaStore.mockResolvedValueOnce(''),
+    ],
+    [
+      'the copy into the old Downloads folder fails',
+      () => {
+        jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+        library.fs.cp.mockRejectedValueOnce(new Error('No space left on device'));
+      },
+    ],
+    [
+      'the rename in the old Downloads folder fails',
+      () => {
+        jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+        library.fs.mv.mockRejectedValueOnce(new Error('Permission denied'));
+      },
+    ],
+  ])(
+    'resolves undefined, keeps the file and leaves nothing in Downloads when %s',
+    async (_, arrange) => {
+      arrange();
+      await expect(
+        service().moveToSharedDownloads(privateFile, 'statement.pdf'),
+      ).resolves.toBeUndefined();
+      expect(fake.files.get(privateFile)).toBe('%PDF-1.7');
+      expect([...fake.files.keys()].filter((path) => path.startsWith(SHARED))).toEqual([]);
+    },
+  );
 
   it.each<[readonly string[], string]>([
     [['statement.pdf', 'statement (1).pdf'], 'statement (2).pdf'],
     [['other.pdf'], 'statement.pdf'],
     [['notes.'], 'notes. (1)'],
-  ])('before Android 10, with %j in Downloads, names the copy %s and replaces nothing', async (existing, name) => {
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
-    for (const file of existing) fake.files.set(`${SHARED}/${file}`, 'theirs');
-    const asked = name.startsWith('notes') ? 'notes.' : 'statement.pdf';
+  ])(
+    'before Android 10, with %j in Downloads, names the copy %s and replaces nothing',
+    async (existing, name) => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+      for (const file of existing) fake.files.set(`${SHARED}/${file}`, 'theirs');
+      const asked = name.startsWith('notes') ? 'notes.' : 'statement.pdf';
 
-    const location = await service().moveToSharedDownloads(privateFile, asked);
+      const location = await service().moveToSharedDownloads(privateFile, asked);
 
-    expect(location).toBe(`file://${encodeURI(`${SHARED}/${name}`)}`);
-    expect(fake.files.get(`${SHARED}/${name}`)).toBe('%PDF-1.7');
-    for (const file of existing) expect(fake.files.get(`${SHARED}/${file}`)).toBe('theirs');
-    expect([...fake.files.keys()].filter((path) => path.startsWith(SHARED))).toHaveLength(
-      existing.length + 1,
-    );
-    expect(fake.files.has(privateFile)).toBe(false);
-    expect(library.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
-  });
+      expect(location).toBe(`file://${encodeURI(`${SHARED}/${name}`)}`);
+      expect(fake.files.get(`${SHARED}/${name}`)).toBe('%PDF-1.7');
+      for (const file of existing) expect(fake.files.get(`${SHARED}/${file}`)).toBe('theirs');
+      expect([...fake.files.keys()].filter((path) => path.startsWith(SHARED))).toHaveLength(
+        existing.length + 1,
+      );
+      expect(fake.files.has(privateFile)).toBe(false);
+      expect(library.MediaCollection.copyToMediaStore).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('downloads of one name at once', () => {
-  const { downloadFile } = jest.requireActual<typeof import('../../../core/downloads/download-file')>(
-    '../../../core/downloads/download-file',
-  );
+  const { downloadFile } = jest.requireActual<
+    typeof import('../../../core/downloads/download-file')
+  >('../../../core/downloads/download-file');
 
   it.each<[string, number, string]>([
     ['through the download manager, Android 10', 29, '1'],
@@ -614,8 +693,23 @@ describe('downloads of one name at once', () => {
     await Promise.all(
       urls.map((url) =>
         downloadFile(
-          { ports, picker: ports.picker, permissions: home.permissions, messages: home.messages, log: home.log, now: () => 0 },
-          { url, cookieHeader: '', userAgent: 'Tessaro', notifyFlag, startedText: 's', completedText: 'done', openButtonText: 'Open' },
+          {
+            ports,
+            picker: ports.picker,
+            permissions: home.permissions,
+            messages: home.messages,
+            log: home.log,
+            now: () => 0,
+          },
+          {
+            url,
+            cookieHeader: '',
+            userAgent: 'Tessaro',
+            notifyFlag,
+            startedText: 's',
+            completedText: 'done',
+            openButtonText: 'Open',
+          },
         ),
       ),
     );
@@ -628,7 +722,9 @@ describe('downloads of one name at once', () => {
       'report (4).txt',
       'report.txt',
     ]);
-    expect(shared.map(([, content]) => content).sort()).toEqual(urls.map((url) => `body of ${url}`));
+    expect(shared.map(([, content]) => content).sort()).toEqual(
+      urls.map((url) => `body of ${url}`),
+    );
     expect([...fake.files.keys()].filter((path) => !path.startsWith(SHARED))).toEqual([]);
   });
 });
@@ -668,7 +764,11 @@ describe('private files', () => {
 describe('openFile', () => {
   it.each<[string, string, string]>([
     ['a private file', `${PRIVATE}/statement.pdf`, 'application/pdf'],
-    ['a file URI', 'file:///data/user/0/com.quillory.app/files/downloads/my%20photo.JPG', 'image/jpeg'],
+    [
+      'a file URI',
+      'file:///data/user/0/com.quillory.app/files/downloads/my%20photo.JPG',
+      'image/jpeg',
+    ],
     ['a media store item', 'content://media/external/downloads/41', '*/*'],
     ['a file of unknown type', `${PRIVATE}/dump.qdb`, '*/*'],
   ])('opens %s with its type and answers true', async (_, location, mime) => {
@@ -682,7 +782,9 @@ describe('openFile', () => {
   });
 
   it('answers false when no application takes the file', async () => {
-    library.android.actionViewIntent.mockRejectedValueOnce(new Error('No app installed for application/pdf'));
+    library.android.actionViewIntent.mockRejectedValueOnce(
+      new Error('No app installed for application/pdf'),
+    );
     await expect(service().openFile(`${PRIVATE}/statement.pdf`)).resolves.toBe(false);
   });
 });

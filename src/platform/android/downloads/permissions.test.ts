@@ -93,11 +93,16 @@ describe('androidPermissionService', () => {
     ['request', 'camera', 'request', requested],
     ['check', 'camera', 'check', checked],
     ['notification check', 'notification', 'check', notificationsChecked],
-  ])('takes a %s status outside the library table as a PlatformError', async (_, kind, mode, library) => {
-    const unknown = 'restricted';
-    library.mockResolvedValueOnce(kind === 'notification' ? { status: unknown, settings: {} } : unknown);
-    await expect(androidPermissionService[mode](kind)).rejects.toBeInstanceOf(PlatformError);
-  });
+  ])(
+    'takes a %s status outside the library table as a PlatformError',
+    async (_, kind, mode, library) => {
+      const unknown = 'restricted';
+      library.mockResolvedValueOnce(
+        kind === 'notification' ? { status: unknown, settings: {} } : unknown,
+      );
+      await expect(androidPermissionService[mode](kind)).rejects.toBeInstanceOf(PlatformError);
+    },
+  );
 });
 
 describe('androidDeviceInfo', () => {

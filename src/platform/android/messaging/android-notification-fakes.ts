@@ -128,7 +128,9 @@ export class AndroidNotificationDevice {
   headsUp(id: string, apiLevel = 26): boolean {
     const android = this.shade.get(id)?.android;
     const importance =
-      apiLevel >= 26 ? this.channels.get(android?.channelId ?? '')?.importance : android?.importance;
+      apiLevel >= 26
+        ? this.channels.get(android?.channelId ?? '')?.importance
+        : android?.importance;
     return importance !== undefined && importance >= AndroidImportance.HIGH;
   }
 

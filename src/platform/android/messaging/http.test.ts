@@ -14,7 +14,12 @@ interface FakeAnswer {
 }
 
 /** A response whose reads are counted, so a test can tell how much of the body was taken. */
-function fakeResponse({ status = 200, headers = {}, chunks = [], delivery = 'buffered' }: FakeAnswer) {
+function fakeResponse({
+  status = 200,
+  headers = {},
+  chunks = [],
+  delivery = 'buffered',
+}: FakeAnswer) {
   const lowerCased = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
   const whole = () => {
     const joined = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
@@ -82,7 +87,11 @@ describe('fetchHttpClient', () => {
       { status: 404, chunks: [new Uint8Array([110, 111])] },
       { status: 404, contentType: '', body: new Uint8Array([110, 111]) },
     ],
-    ['an empty body', { status: 204, delivery: 'streamed' }, { status: 204, contentType: '', body: new Uint8Array() }],
+    [
+      'an empty body',
+      { status: 204, delivery: 'streamed' },
+      { status: 204, contentType: '', body: new Uint8Array() },
+    ],
   ])('passes on status, content type and body of %s', async (_, answer, expected) => {
     const { client } = answering(answer);
     const response = await client.get(URL, { maxBytes: 100 });
@@ -105,7 +114,11 @@ describe('fetchHttpClient', () => {
   it.each(DELIVERIES)(
     'rejects a declared length above the limit before reading the body (%s)',
     async (delivery) => {
-      const fake = answering({ headers: { 'Content-Length': '11' }, chunks: [bytes(11)], delivery });
+      const fake = answering({
+        headers: { 'Content-Length': '11' },
+        chunks: [bytes(11)],
+        delivery,
+      });
       await expect(fake.client.get(URL, { maxBytes: 10 })).rejects.toThrow(/exceeds 10 bytes/);
       expect(fake.arrayBuffer).not.toHaveBeenCalled();
       expect(fake.getReader).not.toHaveBeenCalled();
@@ -159,10 +172,11 @@ describe('fetchHttpClient with a timeout', () => {
     ['a fetch that ignores the abort signal', () => new Promise(() => undefined)],
     [
       'a body that never finishes',
-      () => Promise.resolve(fakeResponse({}).response).then((response) => ({
-        ...response,
-        arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined),
-      })),
+      () =>
+        Promise.resolve(fakeResponse({}).response).then((response) => ({
+          ...response,
+          arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined),
+        })),
     ],
   ])('rejects once the time is up, with %s', async (_, fetchImpl) => {
     let settled = false;

@@ -5,7 +5,12 @@ import { androidPushMessaging } from './push';
 import { xhrHttpClient } from './xhr-http';
 
 export { androidDeepLinks } from './deep-links';
-export { fetchHttpClient, type FetchBodyStream, type FetchFunction, type FetchResponse } from './http';
+export {
+  fetchHttpClient,
+  type FetchBodyStream,
+  type FetchFunction,
+  type FetchResponse,
+} from './http';
 export {
   androidLocalNotifications,
   androidNotificationPermission,

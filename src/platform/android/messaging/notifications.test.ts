@@ -105,8 +105,7 @@ describe('androidNotificationPermission', () => {
     [AuthorizationStatus.PROVISIONAL, false],
   ])('isGranted with status %s is %s', async (authorizationStatus, granted) => {
     const settings = await library.getNotificationSettings();
-    library.getNotificationSettings
-      .mockResolvedValueOnce({ ...settings, authorizationStatus });
+    library.getNotificationSettings.mockResolvedValueOnce({ ...settings, authorizationStatus });
     await expect(androidNotificationPermission.isGranted()).resolves.toBe(granted);
     expect(library.requestPermission).not.toHaveBeenCalled();
   });
@@ -114,8 +113,7 @@ describe('androidNotificationPermission', () => {
   it('asks through notifee and resolves only once the answer is in', async () => {
     const settings = await library.getNotificationSettings();
     let answer: ((value: typeof settings) => void) | undefined;
-    library.requestPermission
-      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    library.requestPermission.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     let done = false;
     const request = androidNotificationPermission.request().then(() => (done = true));
 

@@ -1,7 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import type { ShouldStartLoadRequest, WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewMessageEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import type { PopupWebViewProps } from '../../../ui/types';
 import { BridgeHost } from '../../shared/bridge-host';
@@ -45,7 +48,9 @@ export function AndroidPopupWebView({ request }: PopupWebViewProps) {
       onShouldStartLoadWithRequest={(event: ShouldStartLoadRequest) =>
         request.shouldOverrideUrlLoading(event.url) === 'allow'
       }
-      onMessage={(event: WebViewMessageEvent) => bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)}
+      onMessage={(event: WebViewMessageEvent) =>
+        bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)
+      }
       // Android's web views share one renderer: when it dies the popup's view is dead too, and
       // the dialog closes with it rather than show a page that can no longer be used.
       onRenderProcessGone={() => request.onCloseWindow()}

@@ -17,7 +17,12 @@ import { BridgeHost } from '../../shared/bridge-host';
 import { AndroidWebViewController } from './controller';
 import { fetchChallenge, refusal } from './http-auth';
 import { PageLoadEvents } from './load-events';
-import { loadWithoutDecision, nativeCapturing, reloadWithoutSpinner, WebViewViews } from './native-ref';
+import {
+  loadWithoutDecision,
+  nativeCapturing,
+  reloadWithoutSpinner,
+  WebViewViews,
+} from './native-ref';
 import { NavigationGate } from './navigation-gate';
 import { webViewProps } from './options';
 import { randomToken } from '../random-token';
@@ -108,7 +113,11 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
         offer = refused;
         continue;
       }
-      holdCredential({ host: offer.challenge.host, username: answer.username, password: answer.password });
+      holdCredential({
+        host: offer.challenge.host,
+        username: answer.username,
+        password: answer.password,
+      });
       void controller.reload();
       return;
     }
@@ -137,7 +146,9 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
         const held = authRef.current?.credential;
         if (held && parseUri(request.url).host !== held.host) dropCredential();
         const answer = gate.screen(request.url);
-        return answer === 'policy' ? state.shouldOverrideUrlLoading(request.url) === 'allow' : answer === 'allow';
+        return answer === 'policy'
+          ? state.shouldOverrideUrlLoading(request.url) === 'allow'
+          : answer === 'allow';
       }}
       onLoadStart={(event: WebViewNavigationEvent) => {
         onNavigation(event);
@@ -168,10 +179,14 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
         state.onLoadError(controller, { isForMainFrame: false }, { code, description });
       }}
       onHttpError={(event: WebViewHttpErrorEvent) => {
-        if (event.nativeEvent.statusCode === 401) void askCredentials(event.nativeEvent.url).catch(() => undefined);
+        if (event.nativeEvent.statusCode === 401)
+          void askCredentials(event.nativeEvent.url).catch(() => undefined);
       }}
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
-        state.onCreateWindow({ windowId: nextWindowId++, url: event.nativeEvent.targetUrl || null });
+        state.onCreateWindow({
+          windowId: nextWindowId++,
+          url: event.nativeEvent.targetUrl || null,
+        });
       }}
       // The library reports the origin of the frame that posted (the main frame's address on
       // web views too old for message listeners); the bridge judges each message by it.

@@ -17,12 +17,14 @@ describe('challengeOf', () => {
 
 describe('parseCookies', () => {
   it('splits a cookie text into names and values', () => {
-    expect(parseCookies('a=1; tessaro_push_notification_user_identity=u%2042;flag; b=x=y')).toEqual([
-      { name: 'a', value: '1' },
-      { name: 'tessaro_push_notification_user_identity', value: 'u%2042' },
-      { name: '', value: 'flag' },
-      { name: 'b', value: 'x=y' },
-    ]);
+    expect(parseCookies('a=1; tessaro_push_notification_user_identity=u%2042;flag; b=x=y')).toEqual(
+      [
+        { name: 'a', value: '1' },
+        { name: 'tessaro_push_notification_user_identity', value: 'u%2042' },
+        { name: '', value: 'flag' },
+        { name: 'b', value: 'x=y' },
+      ],
+    );
     expect(parseCookies('')).toEqual([]);
   });
 });

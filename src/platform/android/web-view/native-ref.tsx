@@ -21,25 +21,31 @@ export class WebViewViews {
  * to the native view directly. Make it once per web view: a new component type remounts it.
  */
 export function nativeCapturing(views: WebViewViews) {
-  return forwardRef<NativeWebViewRef, React.ComponentProps<typeof RNCWebView>>(function Captured(props, ref) {
-    return (
-      <RNCWebView
-        {...props}
-        ref={(view) => {
-          views.native = view;
-          if (typeof ref === 'function') ref(view);
-          else if (ref) ref.current = view;
-        }}
-      />
-    );
-  }) as unknown as typeof RNCWebView;
+  return forwardRef<NativeWebViewRef, React.ComponentProps<typeof RNCWebView>>(
+    function Captured(props, ref) {
+      return (
+        <RNCWebView
+          {...props}
+          ref={(view) => {
+            views.native = view;
+            if (typeof ref === 'function') ref(view);
+            else if (ref) ref.current = view;
+          }}
+        />
+      );
+    },
+  ) as unknown as typeof RNCWebView;
 }
 
 /**
  * Loads `url` as the engine's own top-level load, which Android does not put to the navigation
  * policy. Without the native view it falls back to assigning the page's location.
  */
-export function loadWithoutDecision(native: NativeWebViewRef | null, wrapper: WebView, url: string): void {
+export function loadWithoutDecision(
+  native: NativeWebViewRef | null,
+  wrapper: WebView,
+  url: string,
+): void {
   if (native) Commands.loadUrl(native, url);
   else wrapper.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
 }
