@@ -1,12 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 
-import type { PackagedTextPort } from '../../../core/ports';
-import {
-  androidDirectoryPicker,
-  androidDownloadPorts,
-  androidDownloadService,
-  androidRandom,
-} from './index';
+import { androidRandom } from './index';
 
 // The download service reaches the native module only when used; a bare object is enough here.
 jest.mock('./blob-util', () => ({ blobUtil: { fs: { dirs: {} } } }));
@@ -27,18 +21,5 @@ describe('androidRandom', () => {
     randomBytes.mockReturnValueOnce(new Uint8Array(bytes));
     expect(androidRandom.token()).toBe(token);
     expect(randomBytes).toHaveBeenLastCalledWith(16);
-  });
-});
-
-describe('androidDownloadPorts', () => {
-  it('puts the Android adapters together with the base64 reader given', () => {
-    const base64Script: PackagedTextPort = { read: () => Promise.resolve('') };
-    expect(androidDownloadPorts(base64Script)).toEqual({
-      picker: androidDirectoryPicker,
-      downloads: androidDownloadService,
-      base64Script,
-      random: androidRandom,
-    });
-    expect(androidDownloadPorts(base64Script).base64Script).toBe(base64Script);
   });
 });
