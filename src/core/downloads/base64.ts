@@ -47,6 +47,19 @@ export function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** Encodes bytes as standard base64 (RFC 4648, with padding). */
+export function encodeBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a = 0, b = 0, c = 0] = [bytes[i], bytes[i + 1], bytes[i + 2]];
+    const n = (a << 16) | (b << 8) | c;
+    text += ALPHABET.charAt(n >> 18) + ALPHABET.charAt((n >> 12) & 63);
+    text += i + 1 < bytes.length ? ALPHABET.charAt((n >> 6) & 63) : '=';
+    text += i + 2 < bytes.length ? ALPHABET.charAt(n & 63) : '=';
+  }
+  return text;
+}
+
 /** A text a page handed over: whole, or in the pieces it crossed in. */
 export type HandedText = string | TextPieces;
 

@@ -3,6 +3,7 @@ export {
   base64Data,
   base64DataInSlices,
   decodeBase64,
+  encodeBase64,
   isHandedText,
   type HandedText,
 } from './base64';

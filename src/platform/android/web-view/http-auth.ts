@@ -1,5 +1,5 @@
 import type { HttpAuthChallenge } from '../../../core/ports';
-import { parseUri } from '../../../core';
+import { encodeBase64, parseUri } from '../../../core';
 
 /**
  * Reads the challenge of a page that answered 401: its host, and the realm of the first Basic or
@@ -65,20 +65,5 @@ export async function refusal(
 
 /** The `Authorization` value of Basic credentials, in UTF-8 as the web view sends them. */
 export function basicAuthorization(username: string, password: string): string {
-  return `Basic ${base64(new TextEncoder().encode(`${username}:${password}`))}`;
-}
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a = 0, b = 0, c = 0] = [bytes[i], bytes[i + 1], bytes[i + 2]];
-    const chunk = (a << 16) | (b << 8) | c;
-    text += ALPHABET[(chunk >> 18) & 63] ?? '';
-    text += ALPHABET[(chunk >> 12) & 63] ?? '';
-    text += i + 1 < bytes.length ? (ALPHABET[(chunk >> 6) & 63] ?? '') : '=';
-    text += i + 2 < bytes.length ? (ALPHABET[chunk & 63] ?? '') : '=';
-  }
-  return text;
+  return `Basic ${encodeBase64(new TextEncoder().encode(`${username}:${password}`))}`;
 }
