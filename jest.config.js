@@ -16,6 +16,10 @@ const nodeTransform = {
 const TRANSFORMED_PACKAGES =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))';
 
+// Packages resolve as in the app's Android bundle (see the resolver), so that tests load and mock
+// the modules that ship.
+const METRO_RESOLVER = '<rootDir>/jest.resolver.js';
+
 module.exports = {
   projects: [
     {
@@ -49,6 +53,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ui.js', '<rootDir>/jest.setup.standin.js'],
+      resolver: METRO_RESOLVER,
       testMatch: ['<rootDir>/e2e/**/*.test.tsx'],
       transformIgnorePatterns: [TRANSFORMED_PACKAGES],
     },
@@ -56,6 +61,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      resolver: METRO_RESOLVER,
       testMatch: ['<rootDir>/src/{ui,app,platform/android}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns: [TRANSFORMED_PACKAGES],
     },

@@ -1,9 +1,10 @@
 // The app's Android web view over the react-native-webview stand-in: the library's JS wrapper
 // runs as it is; its native view and native module are the stand-in's, which draw in Chromium.
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+// They are mocked by the paths the wrapper loads them from in the app's bundle (src/).
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const standin = require('./src/platform/android-standin/RNCWebView');
   return { __esModule: true, default: standin.default, Commands: standin.nativeCommands };
 });
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
   require('./src/platform/android-standin/native-module'),
 );

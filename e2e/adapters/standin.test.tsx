@@ -184,6 +184,15 @@ async function loaded(
 const asked = (rendered: Rendered) =>
   rendered.records('navigation').map((record) => record.url.replace(SITE, ''));
 
+// jest.setup.standin.js mocks the library's native component by the module path its wrapper
+// loads in the app's bundle; mocked under any other path, the wrapper would draw the real one.
+describe('the stand-in', () => {
+  it("is the native view the library's wrapper renders", async () => {
+    const { device } = await renderWebView({ source: { uri: page('done.html') } });
+    expect(device.views).toHaveLength(1);
+  });
+});
+
 describe('onShouldStartLoadWithRequest is asked about what Android offers', () => {
   it.each([
     ['a link', '#link', ['/web-view/done.html']],

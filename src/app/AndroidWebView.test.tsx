@@ -3,14 +3,14 @@ import { act, screen } from '@testing-library/react-native';
 import { renderHome } from '../ui/test-utils';
 import { AndroidWebView, CREDENTIAL_HOLD_MS } from '../platform/android/web-view/AndroidWebView';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
 
 const lockAnswers = () =>
   jest.requireMock<{ default: { shouldStartLoadWithLockIdentifier: jest.Mock } }>(
-    'react-native-webview/lib/NativeRNCWebViewModule',
+    'react-native-webview/src/NativeRNCWebViewModule',
   ).default.shouldStartLoadWithLockIdentifier;
 
 const SITE = 'https://quillory.example/login';

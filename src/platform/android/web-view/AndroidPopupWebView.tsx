@@ -9,7 +9,7 @@ import type {
 import type { PopupWebViewProps } from '../../../ui/types';
 import { BridgeHost } from '../../shared/bridge-host';
 import { webViewProps } from './options';
-import { WebViewViews } from './native-ref';
+import { WebViewHolder } from './web-view-ref';
 import { randomToken } from '../random-token';
 
 /**
@@ -18,14 +18,14 @@ import { randomToken } from '../random-token';
  * cannot be bound to the engine's new window, so a window opened without a URL starts blank.
  */
 export function AndroidPopupWebView({ request }: PopupWebViewProps) {
-  const [{ views, bridge }] = useState(() => {
-    const rendered = new WebViewViews();
+  const [{ rendered, bridge }] = useState(() => {
+    const holder = new WebViewHolder();
     return {
-      views: rendered,
+      rendered: holder,
       bridge: new BridgeHost({
         token: randomToken(),
         replyKey: randomToken(),
-        inject: (script) => rendered.wrapper?.injectJavaScript(script),
+        inject: (script) => holder.view?.injectJavaScript(script),
         onCloseWindow: request.onCloseWindow,
       }),
     };
@@ -37,9 +37,9 @@ export function AndroidPopupWebView({ request }: PopupWebViewProps) {
   );
   return (
     <WebView
-      // The views are read only by event callbacks and the controller, never while rendering.
+      // The view is read only by event callbacks, never while rendering.
       // eslint-disable-next-line react-hooks/refs
-      ref={views.attach}
+      ref={rendered.attach}
       testID="popup-web-view"
       source={{ uri: request.url === 'null' ? 'about:blank' : request.url }}
       style={styles.fill}

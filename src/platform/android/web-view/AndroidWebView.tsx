@@ -17,14 +17,9 @@ import { BridgeHost } from '../../shared/bridge-host';
 import { AndroidWebViewController } from './controller';
 import { fetchChallenge, refusal } from './http-auth';
 import { PageLoadEvents } from './load-events';
-import {
-  loadWithoutDecision,
-  nativeCapturing,
-  reloadWithoutSpinner,
-  WebViewViews,
-} from './native-ref';
 import { NavigationGate } from './navigation-gate';
 import { webViewProps } from './options';
+import { WebViewHolder } from './web-view-ref';
 import { randomToken } from '../random-token';
 
 interface Credential {
@@ -50,7 +45,7 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   const [initial] = useState(() => state.myWebView());
   const [atTop, setAtTop] = useState(true);
   const [credential, setCredential] = useState<Credential | undefined>();
-  const [{ views, bridge, controller, NativeView, gate, loads }] = useState(() =>
+  const [{ rendered, bridge, controller, gate, loads }] = useState(() =>
     createParts(state, setAtTop),
   );
   // The credentials the library holds now, for the event callbacks between renders.
@@ -125,15 +120,17 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
 
   const page = (
     <WebView
-      // The views are read only by event callbacks and the controller, never while rendering.
+      // The view is read only by event callbacks and the controller, never while rendering.
       // eslint-disable-next-line react-hooks/refs
-      ref={views.attach}
+      ref={rendered.attach}
       testID="main-web-view"
       source={{ uri: initial.initialUrl }}
       style={styles.fill}
       {...props}
       geolocationEnabled={siteShown}
-      nativeConfig={{ component: NativeView }}
+      // The wrapper's reload() draws its loading view over the page until the load ends; the
+      // home screen shows its own loader instead.
+      renderLoading={noLoadingView}
       injectedJavaScriptBeforeContentLoaded={bridge.documentStartScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       // The credentials answer the challenge they were typed for: offered only while the page
@@ -225,15 +222,15 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   );
 }
 
-/** The bridge, the controller and the views of one main web view, made once. */
+/** The bridge, the controller and the rendered view of one main web view, made once. */
 function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: boolean) => void) {
-  const views = new WebViewViews();
+  const rendered = new WebViewHolder();
   const gate = new NavigationGate(state.ports.clock);
   const bridge = new BridgeHost({
     token: randomToken(),
     replyKey: randomToken(),
     siteUrl: state.settings.app_url,
-    inject: (script) => views.wrapper?.injectJavaScript(script),
+    inject: (script) => rendered.view?.injectJavaScript(script),
     state,
     onScrollTop,
     // The top document's own links and scripts to other apps go to the policy as they are.
@@ -244,19 +241,7 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
     onTap: () => gate.tapped(),
     onDocumentStart: () => loads.documentStarted(),
   });
-  const handle = () => {
-    const wrapper = views.wrapper;
-    if (!wrapper) return undefined;
-    return {
-      loadUrl: (url: string) => loadWithoutDecision(views.native, wrapper, url),
-      reload: () => reloadWithoutSpinner(views.native, wrapper),
-      stopLoading: () => wrapper.stopLoading(),
-      goBack: () => wrapper.goBack(),
-      goForward: () => wrapper.goForward(),
-      injectJavaScript: (script: string) => wrapper.injectJavaScript(script),
-    };
-  };
-  const controller = new AndroidWebViewController(handle, bridge);
+  const controller = new AndroidWebViewController(() => rendered.view ?? undefined, bridge);
   const loads: PageLoadEvents = new PageLoadEvents({
     addressChanged: (url) => state.onUpdateVisitedHistory(url),
     loadStart: (url) => {
@@ -272,10 +257,11 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
       state.onLoadError(controller, { isForMainFrame: true }, { code, description });
     },
   });
-  return { views, bridge, controller, NativeView: nativeCapturing(views), gate, loads };
+  return { rendered, bridge, controller, gate, loads };
 }
 
 const noSubscription = () => () => undefined;
 const noSnapshot = () => undefined;
+const noLoadingView = () => <></>;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
