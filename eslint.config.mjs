@@ -54,9 +54,24 @@ function otherAdapters(own, test) {
   );
 }
 
-/** The no-restricted-imports setting for `patterns`, on `files`. */
+// A package is imported through the entries Metro resolves (its `exports`, its `react-native`
+// field): a path into its lib/ or src/ can be a second copy of a module the library loads itself,
+// and a native view registered twice ends the app at launch. Types are erased and load nothing.
+const PACKAGE_ENTRIES = {
+  regex: '^(?:@[^/]+/)?[^./@][^/]*/(?:lib|src)(?:/|$)',
+  caseSensitive: true,
+  allowTypeImports: true,
+  message:
+    "Import a package through its entry: a path into its lib/ or src/ may load a second copy of the library's own modules (import type may name any).",
+};
+
+/** The no-restricted-imports setting for `patterns`, and the package entries, on `files`. */
 function layer(files, ignores, ...patterns) {
-  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+  return {
+    files,
+    ignores,
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, PACKAGE_ENTRIES] }] },
+  };
 }
 
 /**

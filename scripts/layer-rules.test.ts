@@ -54,6 +54,10 @@ const REFUSED: readonly Case[] = [
   ['e2e/adapters/probe.ts', '../../src/core/home/home-screen-state'],
   ['demo-site/probe.ts', '../e2e/support/app-screen'],
   ['backend/src/probe.ts', '../../src/core'],
+  // A library's own modules, by another path than its entry's: a second copy in the bundle.
+  ['src/platform/android/web-view/probe.tsx', 'react-native-webview/lib/RNCWebViewNativeComponent'],
+  ['src/app/probe.ts', '@react-native-community/netinfo/src/internal/nativeInterface'],
+  ['e2e/adapters/probe.tsx', 'react-native-webview/src/WebView'],
 ];
 
 const ALLOWED: readonly Case[] = [
@@ -73,15 +77,27 @@ const ALLOWED: readonly Case[] = [
   ['e2e/probe.test.ts', '../backend/src/server'],
   // A module of one's own that shares a layer's name is not that layer.
   ['e2e/adapters/cases/probe.ts', './scripts'],
+  // A part at the package's root, which its entry imports too: the same module, not a copy.
+  ['src/platform/android/downloads/probe.ts', 'react-native-blob-util/fs'],
+];
+
+// Types are erased from the bundle: a type import may name any module of a package.
+const ALLOWED_TYPES: readonly Case[] = [
+  ['src/platform/android/web-view/probe.tsx', 'react-native-webview/lib/WebViewTypes'],
 ];
 
 let found: string[][];
 
 beforeAll(() => {
-  const cases = [...REFUSED, ...ALLOWED].map(([file, imported]) => ({
-    file: path.join(root, file),
-    source: `import { probe } from '${imported}';\n\nexport const used = probe;\n`,
-  }));
+  const probe = (file: string, source: string) => ({ file: path.join(root, file), source });
+  const cases = [
+    ...[...REFUSED, ...ALLOWED].map(([file, imported]) =>
+      probe(file, `import { probe } from '${imported}';\n\nexport const used = probe;\n`),
+    ),
+    ...ALLOWED_TYPES.map(([file, imported]) =>
+      probe(file, `import type { Probe } from '${imported}';\n\nexport type Used = Probe;\n`),
+    ),
+  ];
   const run = spawnSync(process.execPath, ['-e', LINT], {
     cwd: root,
     input: JSON.stringify(cases),
@@ -105,4 +121,10 @@ describe('the layer rules', () => {
       expect(found[index]).toEqual([]);
     },
   );
+
+  it.each(
+    ALLOWED_TYPES.map((each, index) => [...each, REFUSED.length + ALLOWED.length + index] as const),
+  )('let %s import types from %s', (_file, _imported, index) => {
+    expect(found[index]).toEqual([]);
+  });
 });
