@@ -30,11 +30,14 @@
   }
   fetch(blobUrl)
     .then(function (response) {
-      return response.blob();
-    })
-    .then(function (blob) {
-      // The bridge hands a blob over as the base64 text of its bytes, a slice at a time.
-      return shell.callHandler('blobToBase64Handler', blob, blob.type, token);
+      // A blob address answers with the blob's own type as its Content-Type; the type of the
+      // blob read back may be the engine's guess instead (Chromium 150 says text/plain for an
+      // untyped one).
+      var type = response.headers.get('content-type') || '';
+      return response.blob().then(function (blob) {
+        // The bridge hands a blob over as the base64 text of its bytes, a slice at a time.
+        return shell.callHandler('blobToBase64Handler', blob, type, token);
+      });
     })
     .catch(function () {
       // A blob that can no longer be read (revoked, or of another document) is not saved.

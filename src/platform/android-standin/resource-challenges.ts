@@ -1,6 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
-
-import type { AuthResponse } from '../shared/tab-session/tab';
+import type { AuthResponse, ChromiumTab, RequestPausedEvent } from '../shared/tab-session/tab';
 
 /** The resources other than documents, whose challenges Chromium keeps to itself. */
 const RESOURCE_TYPES = [
@@ -15,12 +13,9 @@ const RESOURCE_TYPES = [
   'Other',
 ] as const;
 
-interface ResponsePausedEvent {
-  requestId: string;
-  request: { url: string; method: string; headers: Record<string, string> };
-  responseStatusCode?: number;
-  responseHeaders?: { name: string; value: string }[];
-}
+type ResponsePausedEvent = RequestPausedEvent & {
+  request: { headers?: Record<string, string> };
+};
 
 /** What answering a resource's challenge needs. */
 export interface ResourceChallengeOptions {
@@ -38,42 +33,29 @@ export interface ResourceChallengeOptions {
  * cookies) and hands that answer to the page. A client that cancels leaves the 401 as it came.
  */
 export async function answerResourceChallenges(
-  page: Page,
+  tab: ChromiumTab,
   options: ResourceChallengeOptions,
-): Promise<CDPSession> {
-  const session = await page.context().newCDPSession(page);
-  session.on('Fetch.requestPaused', (event: ResponsePausedEvent) => {
-    void answer(page, session, event, options).catch(() =>
-      session
-        .send('Fetch.continueRequest', { requestId: event.requestId })
-        // The page went away while the resource was under way.
-        .catch(() => undefined),
+): Promise<void> {
+  await tab.interceptResponses(RESOURCE_TYPES, (event: ResponsePausedEvent) => {
+    void answer(tab, event, options).catch(() =>
+      // The page went away while the resource was under way (a closed tab answers nothing).
+      tab.send('Fetch.continueRequest', { requestId: event.requestId }),
     );
   });
-  await session.send('Fetch.enable', {
-    patterns: RESOURCE_TYPES.map((resourceType) => ({
-      urlPattern: '*',
-      resourceType,
-      requestStage: 'Response' as const,
-    })),
-  });
-  return session;
 }
 
 async function answer(
-  page: Page,
-  session: CDPSession,
+  tab: ChromiumTab,
   event: ResponsePausedEvent,
   options: ResourceChallengeOptions,
 ): Promise<void> {
+  const { page } = tab;
   const { requestId, request } = event;
   let status = event.responseStatusCode ?? 0;
   let headers = event.responseHeaders ?? [];
-  const keep = () =>
-    session
-      .send('Fetch.continueRequest', { requestId })
-      // The request ended meanwhile (its page went on): nothing to let through.
-      .catch(() => undefined);
+  // A request that ended meanwhile (its page went on) has nothing to let through; the tab's
+  // commands never throw.
+  const keep = () => tab.send('Fetch.continueRequest', { requestId });
   if (status !== 401 || request.method !== 'GET' || !basicChallenge(headers)) return void keep();
 
   let body: Buffer | undefined;
@@ -96,7 +78,7 @@ async function answer(
     body = Buffer.from(await again.arrayBuffer());
   }
   if (!body) return void keep();
-  await session.send('Fetch.fulfillRequest', {
+  await tab.send('Fetch.fulfillRequest', {
     requestId,
     responseCode: status,
     responseHeaders: headers,

@@ -225,7 +225,7 @@ export class StandinWebViewEngine {
     });
     await page.addInitScript(engineScript(BINDINGS));
     this.listen(tab, page);
-    await answerResourceChallenges(page, {
+    await answerResourceChallenges(tab, {
       answer: (url) => this.answerChallenge(url),
       fetch: this.device.fetch,
     });

@@ -25,6 +25,10 @@ export interface RequestPausedEvent {
   networkId?: string;
   /** Set when the request follows a redirect answered to the request of this id. */
   redirectedRequestId?: string;
+  /** Set when the request is paused at its response (a pattern of `interceptResponses`). */
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
 }
 export interface AuthRequiredEvent {
   requestId: string;
@@ -123,6 +127,9 @@ export class ChromiumTab {
   private owner: TabView | undefined;
   private closed = false;
   private interceptingFileChoosers = false;
+  /** What the tab's requests are paused for (`Fetch.enable` patterns). */
+  private patterns: object[] = [];
+  private responsePaused: ((event: RequestPausedEvent) => void) | undefined;
 
   private constructor(
     readonly page: Page,
@@ -157,7 +164,7 @@ export class ChromiumTab {
     const session = await page.context().newCDPSession(page);
     const tab = new ChromiumTab(page, session, hosts, served);
     tab.listen();
-    const patterns: object[] = [
+    tab.patterns = [
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
       ...(served ? [{ urlPattern: `${served.prefix}*`, requestStage: 'Request' }] : []),
       ...(hosts?.plainHttpsOrigins ?? []).map((origin) => ({
@@ -168,7 +175,7 @@ export class ChromiumTab {
     await Promise.all([
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      session.send('Fetch.enable', { patterns, handleAuthRequests: true }),
+      session.send('Fetch.enable', { patterns: tab.patterns, handleAuthRequests: true }),
       session.send('Runtime.enable'),
       session.send('Network.enable'),
     ]);
@@ -287,6 +294,28 @@ export class ChromiumTab {
     }
   }
 
+  /**
+   * Pauses responses of these resource types too, handed to `paused`, which must continue or
+   * fulfil each. The tab's own session does it: Chromium sends a document's authentication
+   * challenge to none of the sessions when a second one intercepts requests (seen in
+   * Chromium 150: the load fails with ERR_INVALID_AUTH_CREDENTIALS).
+   */
+  async interceptResponses(
+    resourceTypes: readonly string[],
+    paused: (event: RequestPausedEvent) => void,
+  ): Promise<void> {
+    this.responsePaused = paused;
+    this.patterns = [
+      ...this.patterns,
+      ...resourceTypes.map((resourceType) => ({
+        urlPattern: '*',
+        resourceType,
+        requestStage: 'Response',
+      })),
+    ];
+    await this.send('Fetch.enable', { patterns: this.patterns, handleAuthRequests: true });
+  }
+
   /** Closes the tab. */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -344,6 +373,11 @@ export class ChromiumTab {
 
   private paused(event: RequestPausedEvent): void {
     const { request, requestId } = event;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      if (this.responsePaused) this.responsePaused(event);
+      else void this.send('Fetch.continueRequest', { requestId });
+      return;
+    }
     if (this.served && request.url.startsWith(this.served.prefix)) {
       void this.serve(requestId, request.url, this.served);
       return;
