@@ -17,9 +17,14 @@ import { androidPushService } from '../platform/android/push-service';
  */
 export function registerBackgroundEntry(): void {
   if (!isPushMessagingConfigured(settings)) return;
-  androidPushMessaging.registerBackgroundHandler((message) =>
-    receiveFirebaseNotificationInBackgroundCallback(message, androidPushService),
-  );
   // Without a home screen yet, the target waits under "redirectTo" for the first one.
   onBackgroundNotificationTap((tap) => handleNotificationTap(tap, androidPreferences));
+  try {
+    androidPushMessaging.registerBackgroundHandler((message) =>
+      receiveFirebaseNotificationInBackgroundCallback(message, androidPushService),
+    );
+  } catch {
+    // Firebase has no default app (google-services.json missing or broken): the app starts
+    // without push, and start-up says so on the debug console when it fails to initialise it.
+  }
 }

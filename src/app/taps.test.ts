@@ -204,6 +204,24 @@ describe('a tap on a notification the app showed', () => {
 
     expect(app.loaded).toEqual([TARGET]);
   });
+
+  it('after the app was closed starts it on its target when Firebase has no default app', async () => {
+    const app = androidApp(mockDevice);
+    await app.start();
+    const id = await app.notify(TARGET);
+    mockDevice.kill();
+    // google-services.json missing or broken: the messaging module refuses every call.
+    mockDevice.messaging.getMessaging = () => {
+      throw new Error(
+        "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+      );
+    };
+
+    await mockDevice.tapLocal(id);
+    await app.start('before');
+
+    expect(app.loaded).toEqual([TARGET]);
+  });
 });
 
 describe('a tap on a notification the system showed', () => {
