@@ -14,8 +14,10 @@ export default ({ projectRoot }: ConfigContext): ExpoConfig => {
     './scripts/app-config.ts',
     __filename,
   ) as AppConfigModule;
-  const config = appConfigFromSettingsFile(projectRoot, path.join(projectRoot, 'settings.json'));
   const env: Readonly<Record<string, string | undefined>> = process.env;
+  // The same table metro.config.js builds the bundle from.
+  const table = path.resolve(projectRoot, env.TESSARO_SETTINGS_FILE ?? 'settings.json');
+  const config = appConfigFromSettingsFile(projectRoot, table);
   // EAS Build's project, named in eas.json: EAS cannot write it into a config made by code.
   const projectId = env.EAS_PROJECT_ID;
   const linked = projectId ? { ...config, extra: { ...config.extra, eas: { projectId } } } : config;

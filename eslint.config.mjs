@@ -22,7 +22,15 @@ const PLATFORM_MODULES = [
 // The project's layers, each a folder; a file's imports are held to the rule of the layer it sits
 // in. The rules read relative import paths: another layer is reached by going up out of one's own
 // folder, so a pattern is the climb (`../`, as often as needed) and then the folder's name.
-const ADAPTERS = ['android', 'android-standin', 'chromium', 'fake', 'preview', 'web'];
+const ADAPTERS = [
+  'android',
+  'android-standin',
+  'chromium',
+  'fake',
+  'native-standin',
+  'preview',
+  'web',
+];
 
 /** Relative imports that climb to one of `folders` (names, or regular expressions of names). */
 function through(folders, message, under = '') {

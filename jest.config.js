@@ -29,6 +29,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
         '<rootDir>/src/platform/chromium/**/*.test.ts',
+        '<rootDir>/src/platform/native-standin/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
     },
