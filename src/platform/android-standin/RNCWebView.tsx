@@ -13,7 +13,7 @@ import { View } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import type { StandinDevice } from './device';
-import { readManagerProps, unreadProps } from './manager-props';
+import { readManagerProps, readSupportedCommands, unreadProps } from './manager-props';
 import type { JsSide } from './engine-types';
 
 /** The device the stand-in's native views run on; the test renders the app inside it. */
@@ -93,21 +93,9 @@ const RNCWebView = forwardRef<NativeCommandTarget, NativeProps>(function RNCWebV
 
 export default RNCWebView;
 
-/** RNCWebViewNativeComponent's `Commands`: each goes to the native view. */
+/** RNCWebViewNativeComponent's `Commands`, as the installed library declares them. */
 export const nativeCommands = Object.fromEntries(
-  [
-    'goBack',
-    'goForward',
-    'reload',
-    'stopLoading',
-    'injectJavaScript',
-    'requestFocus',
-    'postMessage',
-    'loadUrl',
-    'clearFormData',
-    'clearCache',
-    'clearHistory',
-  ].map((name) => [
+  readSupportedCommands().map((name) => [
     name,
     (view: NativeCommandTarget | null, ...args: unknown[]) => view?.receiveCommand(name, args),
   ]),

@@ -22,7 +22,11 @@ export class LoadEvents {
   private engineLoading = false;
   private readonly stopWaiters: (() => void)[] = [];
 
-  constructor(private readonly engine: EngineParts) {}
+  constructor(
+    private readonly engine: EngineParts,
+    /** RNCWebViewClient.onPageStarted's first step: the shown page's questions are refused. */
+    private readonly pageStarted: () => void = () => undefined,
+  ) {}
 
   /** WebView.getUrl. */
   get url(): string {
@@ -151,6 +155,7 @@ export class LoadEvents {
   /** RNCWebViewClient.onPageStarted. */
   private onPageStarted(): void {
     this.lastLoadFailed = false;
+    this.pageStarted();
     // callInjectedJavaScriptBeforeContentLoaded ran at document start (see PageSettings); what
     // it re-injects afterwards is the library's object.
     const { settings, device } = this.engine;

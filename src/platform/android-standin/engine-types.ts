@@ -36,7 +36,8 @@ export type DirectEventName =
   | 'onLoadingProgress'
   | 'onHttpError'
   | 'onRenderProcessGone'
-  | 'onOpenWindow';
+  | 'onOpenWindow'
+  | 'onAppRequest';
 
 /** The calls RNCWebViewMessagingModule makes into the JS wrapper. */
 export type MessagingMethod = 'onShouldStartLoadWithRequest' | 'onMessage';

@@ -28,6 +28,14 @@ export function readManagerProps(): ManagerProps {
   };
 }
 
+/** The commands the native component declares (`supportedCommands` of its `Commands`). */
+export function readSupportedCommands(): string[] {
+  const root = path.dirname(require.resolve('react-native-webview/package.json'));
+  const source = readFileSync(path.join(root, 'src/RNCWebViewNativeComponent.ts'), 'utf8');
+  const list = /supportedCommands:\s*\[([^\]]*)\]/.exec(source)?.[1] ?? '';
+  return [...list.matchAll(/'(\w+)'/g)].map((m) => m[1] ?? '');
+}
+
 /**
  * Props every native view takes from React Native itself (layout, testing, accessibility), not
  * from the web view's manager.

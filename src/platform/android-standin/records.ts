@@ -22,6 +22,8 @@ export type StandinRecord =
     }
   /** A page opened a window; `event` tells whether the app got `onOpenWindow`. */
   | { readonly kind: 'window'; readonly url: string; readonly event: boolean }
+  /** The view asked the app (RNCWebViewAppRequests.ask). */
+  | { readonly kind: 'appRequest'; readonly request: string; readonly origin: string }
   /** The page's renderer went away. */
   | { readonly kind: 'renderProcessGone'; readonly url: string }
   /** The app sent a command to a view whose renderer is gone: nothing happens. */

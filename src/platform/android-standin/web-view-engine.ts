@@ -2,6 +2,7 @@ import type { Download, Page } from 'playwright-core';
 
 import { androidErrorCode, isCancellation } from '../shared/tab-session/error-codes';
 import { ChromiumTab, type AuthResponse, type TabView } from '../shared/tab-session/tab';
+import { EngineAppRequests } from './engine-app-requests';
 import { HttpAuthAnswers } from './engine-auth';
 import { EngineHistory } from './engine-history';
 import { LoadEvents } from './engine-load-events';
@@ -48,6 +49,8 @@ export class StandinWebViewEngine {
   private readonly load: LoadEvents;
   private readonly navigation: NavigationQuestions;
   private readonly auth: HttpAuthAnswers;
+  /** What the view asks the app and waits on (RNCWebView.appRequests). */
+  readonly appRequests: EngineAppRequests;
   private defaultUserAgent = '';
   private pendingSource: WebViewSource | undefined;
   /** Settings reach the page one update after the other. */
@@ -82,7 +85,8 @@ export class StandinWebViewEngine {
       directEvent: (name, nativeEvent) => this.directEvent(name, nativeEvent),
     };
     this.pageSettings = new PageSettings(send, device.lateDocumentStartScript);
-    this.load = new LoadEvents(this.parts);
+    this.appRequests = new EngineAppRequests(this.parts);
+    this.load = new LoadEvents(this.parts, () => this.appRequests.refuseAll());
     this.navigation = new NavigationQuestions(
       this.parts,
       this.load,
@@ -164,6 +168,8 @@ export class StandinWebViewEngine {
           return this.loadUrl(text);
         case 'clearHistory':
           return this.parts.history.clear();
+        case 'answerAppRequest':
+          return this.threads.post(() => this.appRequests.answer(args[0], args[1]));
         default:
           // requestFocus, clearFormData, clearCache: nothing a test of the app can see.
           return undefined;
@@ -174,6 +180,8 @@ export class StandinWebViewEngine {
   /** RNCWebViewManagerImpl.onDropViewInstance: the view is destroyed with its page. */
   async drop(): Promise<void> {
     this.dropped = true;
+    // RNCWebView.destroy.
+    this.appRequests.refuseAll();
     await this.ready.catch(() => undefined);
     // A crashed page's session stops answering: close the page itself first.
     if (this.dead) await this.page?.close().catch(() => undefined);
