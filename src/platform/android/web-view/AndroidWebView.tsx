@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
+  WebViewAppRequestEvent,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
@@ -14,6 +15,7 @@ import type {
 import { colorToCss, isSiteOrigin, parseUri, WEB_SCHEMES } from '../../../core';
 import type { WebViewSlotProps } from '../../../ui/types';
 import { BridgeHost } from '../../shared/bridge-host';
+import { AppRequests } from './app-requests';
 import { AndroidWebViewController } from './controller';
 import { fetchChallenge, refusal } from './http-auth';
 import { PageLoadEvents } from './load-events';
@@ -45,7 +47,7 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   const [initial] = useState(() => state.myWebView());
   const [atTop, setAtTop] = useState(true);
   const [credential, setCredential] = useState<Credential | undefined>();
-  const [{ rendered, bridge, controller, gate, loads }] = useState(() =>
+  const [{ rendered, bridge, controller, gate, loads, appRequests }] = useState(() =>
     createParts(state, setAtTop),
   );
   // The credentials the library holds now, for the event callbacks between renders.
@@ -197,6 +199,8 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       // reports it, crashed or reclaimed alike; the dead view must not be used again, so the
       // home screen replaces this component by a new one.
       onRenderProcessGone={() => state.onRenderProcessGone()}
+      // What the view asks and waits on: nothing is granted, sent or opened until the app says.
+      onAppRequest={(event: WebViewAppRequestEvent) => appRequests.handle(event.nativeEvent)}
     />
   );
 
@@ -257,7 +261,12 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
       state.onLoadError(controller, { isForMainFrame: true }, { code, description });
     },
   });
-  return { rendered, bridge, controller, gate, loads };
+  // One handler per kind of question the view asks; a kind with none is refused.
+  const appRequests = new AppRequests(
+    (requestId, answer) => rendered.view?.answerAppRequest(requestId, answer),
+    {},
+  );
+  return { rendered, bridge, controller, gate, loads, appRequests };
 }
 
 const noSubscription = () => () => undefined;
