@@ -143,6 +143,8 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
     // Files written below API 29 still need the legacy storage permissions; from Android 10 on,
     // scoped storage needs none, so they stop at API 28.
     './plugins/with-legacy-storage',
+    // The camera and document picker a page's file input opens, visible from Android 11 on.
+    './plugins/with-picker-queries',
     // Release builds signed with the owner's upload key, named outside the project.
     './plugins/with-release-signing',
     ['./plugins/with-cleartext', tableCleartextPolicy(settings)],

@@ -35,7 +35,31 @@ export interface ExpectedAndroidApp {
   readonly cleartext: ExpectedCleartext;
   /** Whether the main activity enters full screen as it is created. */
   readonly immersiveMode: boolean;
+  /** The intents the app must be able to see other apps take (`<queries>`, Android 11+). */
+  readonly queries: readonly QueryIntent[];
 }
+
+/** One intent of the manifest's `<queries>`. */
+export interface QueryIntent {
+  readonly action: string;
+  readonly category?: string;
+  readonly mimeType?: string;
+}
+
+/**
+ * What the web view's file chooser opens (react-native-webview's RNCWebViewModuleImpl): the
+ * camera for a picture or a video, and the document picker for files of any type. From Android
+ * 11 an app sees no app for an intent its manifest does not name.
+ */
+const FILE_CHOOSER_QUERIES: readonly QueryIntent[] = [
+  { action: 'android.media.action.IMAGE_CAPTURE' },
+  { action: 'android.media.action.VIDEO_CAPTURE' },
+  {
+    action: 'android.intent.action.GET_CONTENT',
+    category: 'android.intent.category.OPENABLE',
+    mimeType: '*/*',
+  },
+];
 
 /** One uses-permission entry of a manifest. */
 export interface PermissionEntry {
@@ -119,7 +143,35 @@ export function expectedAndroidApp(settings: Settings): ExpectedAndroidApp {
       ? { everywhere: true, domains: [] }
       : { everywhere: false, domains: site ? [site] : [] },
     immersiveMode: isOn(settings, 'fullscreen_mode'),
+    queries: FILE_CHOOSER_QUERIES,
   };
+}
+
+/** The intents a manifest's `<queries>` declare. */
+export function queryIntents(manifest: AndroidManifest): QueryIntent[] {
+  const names = (
+    list: readonly { $?: Record<string, string | undefined> }[] | undefined,
+    name: string,
+  ) =>
+    (list ?? []).flatMap((item) => {
+      const value = item.$?.[name];
+      return value === undefined ? [] : [value];
+    });
+  return (manifest.manifest.queries ?? []).flatMap((query) =>
+    (query.intent ?? []).flatMap((intent) => {
+      const categories = names(intent.category, 'android:name');
+      const types = names(intent.data, 'android:mimeType');
+      return names(intent.action, 'android:name').flatMap((action) =>
+        (categories.length > 0 ? categories : [undefined]).flatMap((category) =>
+          (types.length > 0 ? types : [undefined]).map((mimeType) => ({
+            action,
+            ...(category === undefined ? {} : { category }),
+            ...(mimeType === undefined ? {} : { mimeType }),
+          })),
+        ),
+      );
+    }),
+  );
 }
 
 /** The uses-permission entries of a manifest. */
@@ -252,6 +304,20 @@ export function manifestMismatches(expected: ExpectedAndroidApp, app: GeneratedA
     problems.push(
       `MainActivity: ${immersive ? 'enters' : 'does not enter'} full screen, but fullscreen_mode is ${expected.immersiveMode ? '' : 'not '}"1"`,
     );
+  }
+
+  const declared = queryIntents(app.manifest);
+  for (const wanted of expected.queries) {
+    const found = declared.some(
+      (intent) =>
+        intent.action === wanted.action &&
+        intent.category === wanted.category &&
+        intent.mimeType === wanted.mimeType,
+    );
+    if (!found) {
+      const details = [wanted.category, wanted.mimeType].filter(Boolean).join(', ');
+      problems.push(`queries: no intent for ${wanted.action}${details ? ` (${details})` : ''}`);
+    }
   }
 
   const activity = application?.activity?.find((a) => a.$['android:name'] === '.MainActivity');

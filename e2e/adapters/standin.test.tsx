@@ -543,6 +543,41 @@ describe('windows and the renderer', () => {
     ).toEqual(expected);
   });
 
+  it.each([
+    ['a link with a new-window target', `${SITE}/features.html`, '#blank', '/popup.html', 'GET'],
+    [
+      'a form posted into a new window',
+      page('windows.html'),
+      '#post-window',
+      '/window-form',
+      'POST',
+    ],
+  ])(
+    '%s is reported with its method, and its window view is then destroyed',
+    async (_what, url, selector, path, method) => {
+      const rendered = await loaded(url);
+      await rendered.page().click(selector);
+      await until('the window view went', () => rendered.records('windowDestroyed').length === 1);
+      expect(
+        rendered.seen.filter((s) => s.name === 'onOpenWindow').map((s) => s.nativeEvent),
+      ).toEqual([{ targetUrl: `${SITE}${path}`, method }]);
+      expect(rendered.records('windowDestroyed')).toEqual([
+        { kind: 'windowDestroyed', url: `${SITE}${path}` },
+      ]);
+    },
+  );
+
+  it('keeps a window opened without an address until a renderer loss, which it answers', async () => {
+    const rendered = await loaded(`${SITE}/features.html`);
+    await rendered.page().click('#open-empty');
+    await until('the window was seen', () => rendered.records('window').length === 1);
+    expect(rendered.records('windowDestroyed')).toEqual([]);
+    const gone = rendered.next('onRenderProcessGone');
+    await rendered.device.views[0]?.crashRenderer();
+    await gone;
+    expect(rendered.records('windowDestroyed')).toEqual([{ kind: 'windowDestroyed', url: '' }]);
+  });
+
   it('opens a new-window link in the view itself without multiple windows', async () => {
     const rendered = await loaded(`${SITE}/features.html`, { setSupportMultipleWindows: false });
     const shown = rendered.next('onLoad', (e) => e.url === `${SITE}/popup.html`);

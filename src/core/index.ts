@@ -63,7 +63,7 @@ export {
   acceptsFile,
   type FileChooserRequest,
 } from './home/file-chooser';
-export { shouldLoadURLinPopup, type CreateWindowRequest } from './home/popups';
+export { FORM_WINDOW_REFUSED, shouldLoadURLinPopup, type CreateWindowRequest } from './home/popups';
 export {
   MESSAGE_DURATION_MS,
   isTrustedOrigin,

@@ -1,6 +1,18 @@
+import { FORM_WINDOW_REFUSED } from '../../../src/core';
 import { until } from '../../../src/platform/fake';
 import { SITE } from '../../support/app-screen';
-import { FEATURES, type AdapterCase } from '../case';
+import type { AppUnderTest } from '../app';
+import { FEATURES, result, text, webViewPage, type AdapterCase } from '../case';
+
+/** On Android: the window views the library made that are not destroyed yet. */
+function windowViewsLeft(app: AppUnderTest): number {
+  const records = app.device?.records ?? [];
+  const made = records.filter((r) => r.kind === 'window' && r.url !== '').length;
+  return made - records.filter((r) => r.kind === 'windowDestroyed').length;
+}
+
+/** The addresses of the popups the app opened. */
+const popupUrls = (app: AppUnderTest) => app.ports.dialogs.popups.map((p) => p.request.url);
 
 /** New windows: in the view itself, or in the popup dialog. */
 export const WINDOW_CASES: readonly AdapterCase[] = [
@@ -34,5 +46,79 @@ export const WINDOW_CASES: readonly AdapterCase[] = [
       return url;
     },
     expected: `${SITE}/popup-close.html`,
+  },
+  {
+    name: 'opens a window.open of a site page in the popup, and the window view goes',
+    settings: { allow_opening_popup_window: '1' },
+    run: async (app) => {
+      await app.open(FEATURES);
+      await app.page.click('#open-url');
+      await until('the popup opened', () => app.ports.dialogs.popups.length === 1);
+      await until('no window view is left', () => windowViewsLeft(app) === 0);
+      return popupUrls(app);
+    },
+    expected: [`${SITE}/popup.html`],
+  },
+  {
+    name: 'after a new-window link, a renderer loss leaves the app running on the same page',
+    settings: { allow_opening_popup_window: '1', circle_loader_appearance: '0' },
+    run: async (app) => {
+      await app.open(FEATURES);
+      await app.page.click('#blank');
+      await until('the popup opened', () => app.ports.dialogs.popups.length === 1);
+      const reshown = app.hooks.nextStop(FEATURES);
+      await app.crashRenderer();
+      await reshown;
+      await app.open(`${SITE}/user/loan`);
+      return { popups: popupUrls(app), next: await app.page.title(), left: windowViewsLeft(app) };
+    },
+    expected: { popups: [`${SITE}/popup.html`], next: 'Quillory · Loan', left: 0 },
+  },
+  {
+    name: 'refuses a form sent into a new window with a message, and sends nothing',
+    settings: { allow_opening_popup_window: '1' },
+    run: async (app) => {
+      await app.open(webViewPage('windows.html'));
+      await app.page.click('#post-window');
+      await until(
+        'the app answered the window',
+        () => app.ports.dialogs.popups.length > 0 || app.ports.messages.texts.length > 0,
+      );
+      // The desktop's popup is the browser's own window, which sends the form itself.
+      if (app.ports.dialogs.popups.length > 0)
+        await until('the window sent the form', () =>
+          app.world.site.requests.includes('/window-form'),
+        );
+      // A later load: a form still on its way would have arrived by its end.
+      await app.open(FEATURES);
+      return {
+        popups: app.ports.dialogs.popups.length,
+        messages: app.ports.messages.texts,
+        sent: app.world.site.requests.includes('/window-form'),
+        left: windowViewsLeft(app),
+      };
+    },
+    expected: { popups: 0, messages: [FORM_WINDOW_REFUSED], sent: false, left: 0 },
+    chromium: {
+      expected: { popups: 1, messages: [], sent: true, left: 0 },
+      difference:
+        'the popup is the browser’s own window, which sends the form and shows its answer',
+    },
+  },
+  {
+    name: 'cancels a file input whose picker cannot open anything, and the input opens again',
+    run: async (app) => {
+      // The Chromium adapter's picker fails; the Android device has no app for the intents.
+      app.ports.filePicker.fails = true;
+      await app.open(webViewPage('windows.html'));
+      const cancelled = (times: number) => async () =>
+        (await text(app, '#result')) === Array<string>(times).fill('cancel').join(' ');
+      await app.page.click('#file');
+      await until('the input was cancelled', cancelled(1));
+      await app.page.click('#file');
+      await until('the input was cancelled again', cancelled(2));
+      return result(app);
+    },
+    expected: 'cancel cancel',
   },
 ];

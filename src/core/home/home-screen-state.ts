@@ -173,6 +173,7 @@ export class HomeScreenState {
       options: this.webViewOptions,
       dialogs: ports.dialogs,
       launcher: ports.launcher,
+      messages: ports.messages,
       nativeGoogleSignIn: signIn,
     };
     this.prompts = {

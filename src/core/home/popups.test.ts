@@ -1,6 +1,6 @@
 import { flushPromises, homeScreen } from '../../platform/fake';
 import { linkPolicy } from './navigation-policy';
-import { handleCreateWindow, type PopupContext } from './popups';
+import { FORM_WINDOW_REFUSED, handleCreateWindow, type PopupContext } from './popups';
 
 const SITE = 'https://quillory.example/login';
 
@@ -40,6 +40,25 @@ describe('popup windows', () => {
     },
   );
 
+  it.each([
+    // popups switch, window URL, method → popup opened, refusal shown
+    ['1', 'https://quillory.example/search', 'POST', false, true],
+    ['1', 'https://other.org/subscribe', 'post', false, true],
+    ['1', 'https://quillory.example/search', 'GET', true, false],
+    ['0', 'https://quillory.example/search', 'POST', false, false],
+  ])(
+    'switch %j: a window whose first request to %j is a %s opens a popup: %s, says why not: %s',
+    async (allow_opening_popup_window, url, method, opened, refused) => {
+      const { state, ports } = homeScreen({ app_url: SITE, allow_opening_popup_window });
+      expect(state.onCreateWindow({ windowId: 4, url, method })).toBe(opened);
+      await flushPromises();
+      expect(ports.dialogs.popups).toHaveLength(opened ? 1 : 0);
+      // A form's address is never handed to another app: its body would be lost on the way.
+      expect(ports.launcher.launched).toEqual([]);
+      expect(ports.messages.texts).toEqual(refused ? [FORM_WINDOW_REFUSED] : []);
+    },
+  );
+
   it('binds the popup to the window with the main options and "null" for a missing URL', () => {
     const { state, ports } = homeScreen();
     state.onCreateWindow({ windowId: 3 });
@@ -75,6 +94,7 @@ describe('popup windows', () => {
       options: state.webViewOptions,
       dialogs: ports.dialogs,
       launcher: ports.launcher,
+      messages: ports.messages,
       nativeGoogleSignIn: () => signIn,
     };
     expect(handleCreateWindow(context, { windowId: 1, url: 'https://quillory.example/' })).toBe(

@@ -1,5 +1,6 @@
 import type {
   DialogsPort,
+  MessagesPort,
   NavigationDecision,
   PopupHandle,
   UrlLauncherPort,
@@ -8,6 +9,10 @@ import type {
 import { isOn, type Settings } from '../settings';
 import { isWebUrl } from '../url/web-schemes';
 import { launchQuietly, staysInside, type LinkPolicy } from './navigation-policy';
+import { MESSAGE_DURATION_MS } from './prompts';
+
+/** Shown when a page sends a form into a new window, which no view of the app can show. */
+export const FORM_WINDOW_REFUSED = 'This form opens in a new window, which the app cannot show.';
 
 /** A page asked for a new window. */
 export interface CreateWindowRequest {
@@ -15,6 +20,11 @@ export interface CreateWindowRequest {
   readonly windowId: number;
   /** The URL of the window's first request; undefined or null when it was opened without one. */
   readonly url?: string | null;
+  /**
+   * The method of that request, where the engine reports it. Only a GET can be loaded again in
+   * the popup's own view: a form's POST (its body stays with the engine) cannot.
+   */
+  readonly method?: string;
 }
 
 /** What the popup rules need. */
@@ -24,6 +34,7 @@ export interface PopupContext {
   readonly options: WebViewOptions;
   readonly dialogs: DialogsPort;
   readonly launcher: UrlLauncherPort;
+  readonly messages: MessagesPort;
   readonly nativeGoogleSignIn: () => string;
 }
 
@@ -39,10 +50,14 @@ export function shouldLoadURLinPopup(policy: LinkPolicy, url: string): boolean {
 
 /**
  * Answers a create-window request: true when the popup dialog took the window, false when it was
- * refused (popups off) or handed to another application.
+ * refused (popups off, or a form sent into it, which says so) or handed to another application.
  */
 export function handleCreateWindow(context: PopupContext, request: CreateWindowRequest): boolean {
   if (!isOn(context.settings, 'allow_opening_popup_window')) return false;
+  if (request.method !== undefined && request.method.toUpperCase() !== 'GET') {
+    context.messages.show({ text: FORM_WINDOW_REFUSED, durationMs: MESSAGE_DURATION_MS });
+    return false;
+  }
   const url = request.url ?? 'null';
   if (!shouldLoadURLinPopup(context.policy, url)) {
     launchQuietly(context.launcher, url);

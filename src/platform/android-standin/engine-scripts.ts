@@ -9,7 +9,10 @@
 export interface EngineBindings {
   /** A message posted through `window.ReactNativeWebView.postMessage`. */
   readonly postMessage: string;
-  /** JSON `{ url, newWindow }`: a navigation to a scheme the engine does not load itself. */
+  /**
+   * JSON `{ url, newWindow, method }`: a navigation to a scheme the engine does not load itself,
+   * or a form sent into a new window with another method than GET.
+   */
   readonly navigate: string;
   /** JSON `{ id, kinds }`: a page asks for camera, microphone or location; answered by id. */
   readonly permission: string;
@@ -38,6 +41,8 @@ export interface PageSettings {
   readonly mediaPlaybackRequiresUserGesture: boolean;
   /** WebSettings.setGeolocationEnabled. */
   readonly geolocationEnabled: boolean;
+  /** WebSettings.setSupportMultipleWindows. */
+  readonly supportMultipleWindows: boolean;
 }
 
 /** Sets the settings the gates read; the stand-in replaces this script when they change. */
@@ -73,7 +78,7 @@ object.postMessage = function (message) {
 };
 window.ReactNativeWebView = object;
 
-var settings = function () { return window[${JSON.stringify(SETTINGS_GLOBAL)}] || { mediaPlaybackRequiresUserGesture: true, geolocationEnabled: true }; };
+var settings = function () { return window[${JSON.stringify(SETTINGS_GLOBAL)}] || { mediaPlaybackRequiresUserGesture: true, geolocationEnabled: true, supportMultipleWindows: true }; };
 // The user's own input counts, as the engine's gesture does; navigator.userActivation would also
 // count the test driver's script calls.
 var lastInput = -Infinity;
@@ -188,6 +193,21 @@ window.addEventListener('click', function (event) {
   if (!link || !elsewhere(link.href)) return;
   event.preventDefault();
   navigate(JSON.stringify({ url: link.href, newWindow: link.target === '_blank' }));
+});
+// A form sent into a new window with another method than GET: the window's web view sees its
+// request in shouldInterceptRequest, and Chromium would send it from another tab this session
+// does not see, so it is reported here instead, unsent. Kept last, as below.
+window.addEventListener('submit', function (event) {
+  var form = event.target;
+  if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
+  var submitter = event.submitter;
+  var target = (submitter && submitter.getAttribute('formtarget')) || form.target;
+  var method = ((submitter && submitter.getAttribute('formmethod')) || form.method || 'get').toUpperCase();
+  if (target !== '_blank' || method === 'GET' || method === 'DIALOG' || !settings().supportMultipleWindows) return;
+  event.preventDefault();
+  // A submitter's formAction is the document's address when it has no attribute of its own.
+  var action = submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
+  navigate(JSON.stringify({ url: action, newWindow: true, method: method }));
 });
 // Scripts and forms that send the document to such an address. The web view client sees a
 // navigation only once the page's own listeners have let it go, so this listener is kept last.

@@ -132,6 +132,7 @@ export class PageSettings {
       settingsScript({
         mediaPlaybackRequiresUserGesture: s.mediaPlaybackRequiresUserGesture,
         geolocationEnabled: s.geolocationEnabled,
+        supportMultipleWindows: s.supportMultipleWindows,
       }),
     );
     // RNCWebViewClient.onPageStarted runs it in the main frame only (the ForMainFrameOnly props

@@ -20,8 +20,20 @@ export type StandinRecord =
       readonly kinds: readonly RuntimePermission[];
       readonly granted: boolean;
     }
-  /** A page opened a window; `event` tells whether the app got `onOpenWindow`. */
-  | { readonly kind: 'window'; readonly url: string; readonly event: boolean }
+  /**
+   * A page opened a window, its first request with `method`; `event` tells whether the app got
+   * `onOpenWindow`.
+   */
+  | {
+      readonly kind: 'window';
+      readonly url: string;
+      readonly method: string;
+      readonly event: boolean;
+    }
+  /** The window's web view was destroyed. */
+  | { readonly kind: 'windowDestroyed'; readonly url: string }
+  /** A page's file input asked for files; `answer` is what its callback got. */
+  | { readonly kind: 'fileChooser'; readonly answer: null }
   /** The view asked the app (RNCWebViewAppRequests.ask). */
   | { readonly kind: 'appRequest'; readonly request: string; readonly origin: string }
   /** The page's renderer went away. */

@@ -1,6 +1,7 @@
 import type { Download, Page } from 'playwright-core';
 
 import { androidErrorCode, isCancellation } from '../shared/tab-session/error-codes';
+import { CANCELLED, type FileChooserOpenedEvent } from '../shared/tab-session/file-chooser';
 import { ChromiumTab, type AuthResponse, type TabView } from '../shared/tab-session/tab';
 import { EngineAppRequests } from './engine-app-requests';
 import { HttpAuthAnswers } from './engine-auth';
@@ -57,6 +58,8 @@ export class StandinWebViewEngine {
   private settingsApplied: Promise<unknown> = Promise.resolve();
   private dead = false;
   private dropped = false;
+  /** The window views not yet destroyed (see onCreateWindow), by the address they show. */
+  private readonly windows = new Set<string>();
 
   constructor(
     private readonly device: EngineDevice,
@@ -219,9 +222,15 @@ export class StandinWebViewEngine {
       this.onPostMessage(origin, payload),
     );
     await tab.addBinding(BINDINGS.navigate, ({ frameId, payload }) => {
-      const { url, newWindow } = parsed(payload) as { url?: unknown; newWindow?: unknown };
-      if (typeof url === 'string')
-        this.navigation.linkToOtherScheme(frameId, url, newWindow === true);
+      const { url, newWindow, method } = parsed(payload) as {
+        url?: unknown;
+        newWindow?: unknown;
+        method?: unknown;
+      };
+      if (typeof url !== 'string') return;
+      // A form's POST into a new window: its window's client sees it (shouldInterceptRequest).
+      if (typeof method === 'string') this.threads.post(() => this.onCreateWindow(url, method));
+      else this.navigation.linkToOtherScheme(frameId, url, newWindow === true);
     });
     await tab.addBinding(BINDINGS.permission, ({ frameId, origin, payload }) => {
       const { id, kinds } = parsed(payload) as { id?: unknown; kinds?: unknown };
@@ -263,6 +272,7 @@ export class StandinWebViewEngine {
       // The engine's window is never shown: see onCreateWindow.
       popup: (popup) => void popup.close().catch(() => undefined),
       windowOpened: (url) => threads.post(() => this.onCreateWindow(url)),
+      fileChooserOpened: (event) => threads.post(() => this.onShowFileChooser(event)),
     };
     tab.register(this.mainFrameId, main);
 
@@ -351,10 +361,17 @@ export class StandinWebViewEngine {
 
   // ---- what the engine and the page report ----
 
-  /** RNCWebViewClient.onRenderProcessGone: the event, and a view that shows nothing more. */
+  /**
+   * RNCWebViewClient.onRenderProcessGone: the event, and a view that shows nothing more. Android's
+   * web views share the renderer: every one that lives is told, and one whose client does not
+   * answer that it handled the loss (a plain WebViewClient's answer) ends the app. The window
+   * views' RNCWindowClient answers it and destroys its window.
+   */
   private onRenderProcessGone(): void {
     this.dead = true;
     const { url } = this.load;
+    for (const window of this.windows) this.device.record({ kind: 'windowDestroyed', url: window });
+    this.windows.clear();
     this.device.record({ kind: 'renderProcessGone', url });
     this.directEvent('onRenderProcessGone', { ...this.load.webViewEvent(url), didCrash: true });
   }
@@ -380,12 +397,14 @@ export class StandinWebViewEngine {
   }
 
   /**
-   * RNCWebChromeClient.onCreateWindow: with multiple windows, a new web view is made that is never
-   * shown; with `onOpenWindow` set, its first navigation becomes that event (URL only) and is
-   * cancelled, so a window opened without an address reports nothing. Without multiple windows
-   * the address opens in this view, as a link would.
+   * RNCWebChromeClient.onCreateWindow: with multiple windows, a web view is made that is never
+   * shown, with RNCWindowClient: its first navigation becomes `onOpenWindow` (with `onOpenWindow`
+   * set), with its method (a POST is caught by shouldInterceptRequest and never sent), and is
+   * cancelled; the window is destroyed on the next turn of the UI thread. A window opened without
+   * an address reports nothing and stays until it closes itself or its opener goes. Without
+   * multiple windows the address opens in this view, as a link would.
    */
-  private onCreateWindow(url: string): void {
+  private onCreateWindow(url: string, method = 'GET'): void {
     const { settings } = this.parts;
     const address = url === 'about:blank' ? '' : url;
     if (!settings.supportMultipleWindows) {
@@ -393,8 +412,32 @@ export class StandinWebViewEngine {
       return;
     }
     const event = settings.hasOnOpenWindowEvent && address !== '';
-    this.device.record({ kind: 'window', url: address, event });
-    if (event) this.directEvent('onOpenWindow', { targetUrl: address });
+    this.device.record({ kind: 'window', url: address, method, event });
+    if (address === '') {
+      this.windows.add(address);
+      return;
+    }
+    if (event) this.directEvent('onOpenWindow', { targetUrl: address, method });
+    this.threads.post(() => this.device.record({ kind: 'windowDestroyed', url: address }));
+  }
+
+  /**
+   * RNCWebChromeClient.onShowFileChooser, RNCWebViewModuleImpl.startPhotoPickerIntent: the device
+   * has no app that takes the picker's intents (resolveActivity finds none), so the page's input
+   * is answered with null at once, which the engine reports to the page as a cancelled chooser.
+   */
+  private async onShowFileChooser(event: FileChooserOpenedEvent): Promise<void> {
+    const { backendNodeId } = event;
+    if (backendNodeId === undefined || !this.tab) return;
+    this.device.record({ kind: 'fileChooser', answer: null });
+    const node = (await this.send('DOM.resolveNode', { backendNodeId })) as
+      { object: { objectId?: string } } | undefined;
+    const objectId = node?.object.objectId;
+    if (!objectId) return;
+    await this.send('Runtime.callFunctionOn', {
+      objectId,
+      functionDeclaration: CANCELLED,
+    });
   }
 
   /** The web view's DownloadListener (RNCWebViewManagerImpl.createViewInstance). */

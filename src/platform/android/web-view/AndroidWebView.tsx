@@ -181,10 +181,15 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
         if (event.nativeEvent.statusCode === 401)
           void askCredentials(event.nativeEvent.url).catch(() => undefined);
       }}
+      // The window's first address, reported by the library's window view, which it then
+      // destroys; a form's POST into the window is not sent, and comes with its method, which the
+      // popup rules refuse.
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
+        const { targetUrl, method } = event.nativeEvent;
         state.onCreateWindow({
           windowId: nextWindowId++,
-          url: event.nativeEvent.targetUrl || null,
+          url: targetUrl || null,
+          ...(typeof method === 'string' ? { method } : {}),
         });
       }}
       // The library reports the origin of the frame that posted (the main frame's address on

@@ -37,6 +37,9 @@ export async function frameLineage(
   return { url: frame.url, ancestors };
 }
 
+/** What the browser's own chooser tells its input when it closes with nothing chosen. */
+export const CANCELLED = `function () { this.dispatchEvent(new Event('cancel', { bubbles: true })); }`;
+
 const READ_INPUT = `function () {
   return { accept: this.getAttribute('accept') || '', capture: this.hasAttribute('capture') };
 }`;
@@ -54,8 +57,8 @@ const OPEN_SYSTEM_DIALOG = `function () {
 
 /**
  * Answers a file chooser that DevTools held back, for the input of a document at `frameUrl`:
- * the answerer's files go into the input as a choice of the user's, and an empty choice, a
- * failure or a gone input leave it as it was. The input is always answered, so the page can
+ * the answerer's files go into the input as a choice of the user's; an empty choice or a failure
+ * leave it as it was and tell it its chooser was cancelled; a gone input is left alone. The input is always answered, so the page can
  * open it again.
  */
 export async function answerFileChooser(
@@ -85,6 +88,8 @@ export async function answerFileChooser(
   if (result.kind === 'files') {
     if (result.files.length > 0)
       await tab.send('DOM.setFileInputFiles', { files: [...result.files], backendNodeId });
+    // Nothing chosen: the input hears that its chooser closed, as from the browser's own.
+    else await tab.send('Runtime.callFunctionOn', { objectId, functionDeclaration: CANCELLED });
     return;
   }
   // The system's dialog shows only while choosers are not held back; the tab holds them back
