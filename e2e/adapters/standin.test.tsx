@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -412,32 +412,73 @@ describe('injected scripts and messages', () => {
   const bridge = 'window.TessaroShell = { installed: document.readyState }';
 
   it.each([
-    ['before the page’s own scripts', false, 'object'],
-    ['after them when the engine is late (Android does not promise the order)', true, 'undefined'],
-  ])(
-    'runs the document-start script %s, in the main frame only',
-    async (_when, late, seenByPage) => {
-      const rendered = await loaded(
-        page('early-bridge.html'),
-        {
-          injectedJavaScriptBeforeContentLoaded: bridge,
+    [
+      'at the start of every document, frames included, before the page’s own scripts',
+      { late: false, mainFrameOnly: false },
+      { firstScript: 'object', page: 'object', frame: 'object' },
+    ],
+    [
+      'at the start of the main frame’s documents only, when the app asks for that',
+      { late: false, mainFrameOnly: true },
+      { firstScript: 'object', page: 'object', frame: 'undefined' },
+    ],
+    [
+      'late and in the main frame only on an engine without DOCUMENT_START_SCRIPT',
+      { late: true, mainFrameOnly: false },
+      { firstScript: 'undefined', page: 'object', frame: 'undefined' },
+    ],
+  ])('runs the document-start script %s', async (_when, { late, mainFrameOnly }, expected) => {
+    const props = {
+      injectedJavaScriptBeforeContentLoaded: bridge,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: mainFrameOnly,
+    };
+    const early = await loaded(page('early-bridge.html'), props, {
+      lateDocumentStartScript: late,
+    });
+    const firstScript = await early.page().evaluate('document.documentElement.dataset.bridge');
+    const framed = await loaded(page('frames.html'), props, { lateDocumentStartScript: late });
+    // Late or not, the main frame has it once the page has loaded.
+    await until(
+      'the page has the script',
+      async () => (await framed.page().evaluate('typeof window.TessaroShell')) === 'object',
+    );
+    expect({
+      firstScript,
+      page: await framed.page().evaluate('typeof window.TessaroShell'),
+      frame: await framed.page().frame('calculator')?.evaluate('typeof window.TessaroShell'),
+    }).toEqual(expected);
+  });
+
+  it('registers a changed document-start script in place of the old one', async () => {
+    const rendered = await loaded(page('frames.html'), {
+      useAppProps: function useChangedScript() {
+        const [script, setScript] = useState('window.__started = "first"');
+        return {
+          injectedJavaScriptBeforeContentLoaded: script,
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
-        },
-        { lateDocumentStartScript: late },
-      );
-      expect(await rendered.page().evaluate('document.documentElement.dataset.bridge')).toBe(
-        seenByPage,
-      );
-      const framed = await loaded(page('frames.html'), {
-        injectedJavaScriptBeforeContentLoaded: bridge,
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
-      });
-      expect(await framed.page().evaluate('typeof window.TessaroShell')).toBe('object');
-      expect(await framed.page().frame('calculator')?.evaluate('typeof window.TessaroShell')).toBe(
-        'undefined',
-      );
-    },
-  );
+          // Once the first page is in: the engine reports its progress to the app.
+          onLoadProgress: ({ nativeEvent }) => {
+            if (nativeEvent.progress === 1)
+              setScript('window.__started = (window.__started || "") + "second"');
+          },
+        };
+      },
+    });
+    const view = rendered.device.views[0];
+    await until(
+      'the view has the new script',
+      () => !!view?.documentStartScript?.includes('second'),
+    );
+    await view?.settled();
+    const reloaded = rendered.next('onLoad');
+    rendered.ref.current?.reload();
+    await reloaded;
+    const frame = rendered.page().frame('calculator');
+    expect([
+      await rendered.page().evaluate('window.__started'),
+      await frame?.evaluate('window.__started'),
+    ]).toEqual(['second', 'second']);
+  });
 
   it('runs injectedJavaScript once the page has loaded', async () => {
     const rendered = await loaded(page('done.html'), {
@@ -450,7 +491,7 @@ describe('injected scripts and messages', () => {
     expect(await rendered.page().evaluate('window.__endState')).toBe('complete');
   });
 
-  it("hands messages of every frame over with the sender's origin as url", async () => {
+  it("hands messages of every frame over with the sender's origin as url, and which frame sent it", async () => {
     const messages: Record<string, unknown>[] = [];
     const rendered = await loaded(page('frames.html'), {
       onMessage: (event) => messages.push({ ...event.nativeEvent }),
@@ -460,10 +501,14 @@ describe('injected scripts and messages', () => {
       .page()
       .frame('calculator')
       ?.evaluate("window.ReactNativeWebView.postMessage('from the frame')");
-    await until('both messages came', () => messages.length === 2);
-    expect(messages.map(({ data, url }) => ({ data, url }))).toEqual([
-      { data: 'from the page', url: SITE },
-      { data: 'from the frame', url: SITE },
+    await rendered.page().evaluate("window.ReactNativeWebView.postMessage('again from the page')");
+    await until('every message came', () => messages.length === 3);
+    expect(
+      messages.map(({ data, url, isMainFrame, frameId }) => ({ data, url, isMainFrame, frameId })),
+    ).toEqual([
+      { data: 'from the page', url: SITE, isMainFrame: true, frameId: 1 },
+      { data: 'from the frame', url: SITE, isMainFrame: false, frameId: 2 },
+      { data: 'again from the page', url: SITE, isMainFrame: true, frameId: 1 },
     ]);
   });
 });
@@ -616,5 +661,61 @@ describe('props the Android manager reads', () => {
       allowsInlineMediaPlayback: true,
     });
     expect(rendered.device.unreadProps).toEqual(['allowsInlineMediaPlayback']);
+  });
+});
+
+describe("the library's Android code the stand-in's document-start script and messages follow", () => {
+  const root = path.dirname(require.resolve('react-native-webview/package.json'));
+  const source = (file: string) =>
+    readFileSync(
+      path.join(root, 'android/src/main/java/com/reactnativecommunity/webview', file),
+      'utf8',
+    );
+  /** The body of the method whose declaration starts with `declaration`, up to its closing brace. */
+  const body = (text: string, declaration: string) => {
+    const start = text.indexOf(declaration);
+    if (start < 0) return '';
+    const end = text.indexOf('\n    }\n', start);
+    return text.slice(start, end < 0 ? undefined : end);
+  };
+  const view = source('RNCWebView.java');
+
+  it.each([
+    [
+      'registers the script with the engine only where it has DOCUMENT_START_SCRIPT, in every frame',
+      body(view, 'public void updateDocumentStartScript()'),
+      [
+        /if \(!WebViewFeature\.isFeatureSupported\(WebViewFeature\.DOCUMENT_START_SCRIPT\)\) \{\s*return;/,
+        /WebViewCompat\.addDocumentStartJavaScript\(this, script, Set\.of\("\*"\)\)/,
+        /if \(injectedJavaScriptBeforeContentLoadedForMainFrameOnly\) \{\s*script = "if \(window === window\.top\)/,
+        /previous\.remove\(\)/,
+      ],
+    ],
+    [
+      'does not run it again from onPageStarted once the engine runs it',
+      body(view, 'public void callInjectedJavaScriptBeforeContentLoaded()'),
+      [
+        /if \(documentStartScriptHandler != null\) \{\s*\/\/[^\n]*\n\s*injectJavascriptObject\(\);\s*return;/,
+      ],
+    ],
+    [
+      'registers it once the props are set, before the source loads',
+      body(source('RNCWebViewManagerImpl.kt'), 'fun onAfterUpdateTransaction('),
+      [/updateDocumentStartScript\(\)[\s\S]*loadSource\(/],
+    ],
+    [
+      "hands the listener's main-frame flag and the reply proxy's frame id to the message",
+      body(view, 'public void onPostMessage('),
+      [
+        /onMessage\(message\.getData\(\), sourceOrigin\.toString\(\), isMainFrame, frameIdOf\(replyProxy\)\)/,
+      ],
+    ],
+    [
+      'puts both into the event the messaging module sends',
+      body(view, 'private static void putFrame('),
+      [/data\.putBoolean\("isMainFrame", isMainFrame\);\s*data\.putInt\("frameId", frameId\);/],
+    ],
+  ])('%s', (_what, code, patterns) => {
+    for (const pattern of patterns) expect(code).toMatch(pattern);
   });
 });

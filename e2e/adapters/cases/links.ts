@@ -153,6 +153,26 @@ export const LINK_CASES: readonly AdapterCase[] = [
     expected: [],
   },
   {
+    name: 'a telephone link tapped in a frame of the site opens the dialler',
+    run: async (app) => {
+      await app.open(webViewPage('frame-dial.html'));
+      await app.page.frame('branches')?.click('#call');
+      await until('the dialler opened', () => app.ports.launcher.launched.length > 0);
+      return app.ports.launcher.launched;
+    },
+    expected: ['tel:+15550123'],
+  },
+  {
+    name: 'a telephone link a frame of the site follows by script opens nothing',
+    run: async (app) => {
+      const done = app.hooks.nextStop(webViewPage('done.html'));
+      await app.state.webViewController?.loadUrl(webViewPage('frame-dial-script.html'));
+      await done;
+      return app.ports.launcher.launched;
+    },
+    expected: [],
+  },
+  {
     name: 'a frame showing a file the page made (a preview) shows it, and nothing is launched',
     run: async (app) => {
       await app.open(webViewPage('preview.html'));

@@ -1,6 +1,7 @@
 import { until } from '../../../src/platform/fake';
+import { ENVELOPE_MARK } from '../../../src/platform/shared/page/protocol';
 import { SITE } from '../../support/app-screen';
-import { FEATURES, result, webViewPage, type AdapterCase } from '../case';
+import { FEATURES, result, since, webViewPage, type AdapterCase } from '../case';
 
 /** What the app puts into pages, and what it reads from them. */
 export const SCRIPT_CASES: readonly AdapterCase[] = [
@@ -77,25 +78,39 @@ export const SCRIPT_CASES: readonly AdapterCase[] = [
       return app.page.frame('calculator')?.evaluate('typeof window.TessaroShell');
     },
     expected: 'object',
-    android: {
-      expected: 'undefined',
-      difference:
-        'the page bridge runs in the main frame only: Android does not read injectedJavaScriptBeforeContentLoadedForMainFrameOnly',
-    },
   },
   {
     name: "the site's first script finds the app",
-    options: { lateDocumentStartScript: true },
     run: async (app) => {
       await app.open(webViewPage('early-bridge.html'));
       return app.page.evaluate('document.documentElement.dataset.bridge');
     },
     expected: 'object',
-    android: {
-      expected: 'undefined',
-      difference:
-        "the bridge may come after the page's own scripts: Android runs injectedJavaScriptBeforeContentLoaded from onPageStarted (the stand-in runs it late for this case)",
+  },
+  {
+    name: 'a frame of the site is never taken for the top page, even with the token',
+    run: async (app) => {
+      await app.open(webViewPage('frames.html'));
+      // A file the page hands the app to save, which only the top page sends itself (its
+      // frames pass theirs through it). The frame sends one first; the page's own comes after.
+      const download = (name: string) =>
+        `window.ReactNativeWebView.postMessage(${JSON.stringify(
+          JSON.stringify({
+            mark: ENVELOPE_MARK,
+            token: app.bridgeToken(),
+            kind: 'download',
+            url: `data:text/plain,${name}`,
+            filename: `${name}.txt`,
+          }),
+        )})`;
+      const from = app.hooks.events.length;
+      const heard = app.hooks.next('the page was heard', (event) => event.hook === 'download');
+      await app.page.frame('calculator')?.evaluate(download('frame'));
+      await app.page.evaluate(download('page'));
+      await heard;
+      return since(app, from).flatMap((event) => (event.hook === 'download' ? [event.url] : []));
     },
+    expected: ['data:text/plain,page'],
   },
   ...(['0', '1'] as const).map((allow): AdapterCase => ({
     name: `media in the page ${allow === '1' ? 'plays on' : 'pauses'} when the app goes to the background, with allow_background_audio_playing "${allow}"`,

@@ -1,4 +1,4 @@
-import { injectedObjectScript, settingsScript, wrappedScript } from './engine-scripts';
+import { settingsScript, wrappedScript } from './engine-scripts';
 import type { EngineSend } from './engine-types';
 
 /** The web view's settings, as RNCWebViewManagerImpl's setters leave them. */
@@ -15,6 +15,7 @@ export interface EngineSettings {
   messagingModuleName?: string;
   injectedJS?: string;
   injectedJSBeforeContentLoaded?: string;
+  injectedJavaScriptBeforeContentLoadedForMainFrameOnly: boolean;
   injectedJavaScriptObject?: string;
   basicAuthCredential?: { readonly username: string; readonly password: string };
 }
@@ -29,6 +30,7 @@ export function defaultSettings(): EngineSettings {
     hasOnOpenWindowEvent: false,
     cacheEnabled: true,
     messagingEnabled: false,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
   };
 }
 
@@ -84,6 +86,9 @@ export function takeSettingProp(s: EngineSettings, name: string, value: unknown)
     case 'injectedJavaScriptBeforeContentLoaded':
       s.injectedJSBeforeContentLoaded = text(value);
       break;
+    case 'injectedJavaScriptBeforeContentLoadedForMainFrameOnly':
+      s.injectedJavaScriptBeforeContentLoadedForMainFrameOnly = value !== false;
+      break;
     case 'injectedJavaScriptObject':
       s.injectedJavaScriptObject = text(value);
       break;
@@ -135,15 +140,19 @@ export class PageSettings {
         supportMultipleWindows: s.supportMultipleWindows,
       }),
     );
-    // RNCWebViewClient.onPageStarted runs it in the main frame only (the ForMainFrameOnly props
-    // are not read on Android), and never in the engine's error page, for which
-    // AwWebContentsObserver posts no onPageStarted. Here it runs at the start of each such
-    // document, ahead of the page's scripts, unless the device is told to run it late.
+    // RNCWebView.updateDocumentStartScript: with DOCUMENT_START_SCRIPT the engine runs it at the
+    // start of every document, ahead of the page's scripts (Page.addScriptToEvaluateOnNewDocument
+    // does so in every frame), or in the main frame only when the ForMainFrameOnly prop is set;
+    // the engine's error page is left out, as it is on Android. An engine without the feature
+    // runs it from onPageStarted instead (see EngineDevice.lateDocumentStartScript).
     const before = s.injectedJSBeforeContentLoaded;
+    const frames = s.injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      ? 'window === window.top && '
+      : '';
     await this.replaceScript(
       'beforeContent',
       before && !this.lateDocumentStartScript
-        ? `if (window === window.top && location.protocol !== 'chrome-error:') { ${wrappedScript(before)}\n${injectedObjectScript(s.injectedJavaScriptObject)} }`
+        ? `if (${frames}location.protocol !== 'chrome-error:') { ${wrappedScript(before)} }`
         : undefined,
     );
   }

@@ -19,8 +19,11 @@ export interface EngineDevice {
   /** The device's position once location is granted. */
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   /**
-   * Run `injectedJavaScriptBeforeContentLoaded` once the document is parsed instead of before
-   * its scripts. Android evaluates it from onPageStarted, which is not guaranteed to come first.
+   * The engine lacks WebViewFeature.DOCUMENT_START_SCRIPT (web views older than the feature):
+   * the library evaluates `injectedJavaScriptBeforeContentLoaded` from onPageStarted, in the main
+   * frame only, which is not guaranteed to come before the page's scripts; the stand-in runs it
+   * once the document is parsed. Otherwise the engine runs it at the start of every document
+   * (RNCWebView.updateDocumentStartScript).
    */
   readonly lateDocumentStartScript: boolean;
   /** Every event reaches the JS side this late, as when its thread is busy. */

@@ -60,6 +60,8 @@ export class StandinWebViewEngine {
   private dropped = false;
   /** The window views not yet destroyed (see onCreateWindow), by the address they show. */
   private readonly windows = new Set<string>();
+  /** RNCWebView.frameIds: the number of each document that posted, by its script context. */
+  private readonly frameIds = new Map<number, number>();
 
   constructor(
     private readonly device: EngineDevice,
@@ -192,11 +194,12 @@ export class StandinWebViewEngine {
   }
 
   /**
-   * Resolves once the page has stopped loading and the JS side has had every event about it:
-   * what a person sees before they answer a dialog.
+   * Resolves once the page has stopped loading, the props it was last given are in it, and the
+   * JS side has had every event about it: what a person sees before they answer a dialog.
    */
   async settled(): Promise<void> {
     await this.ready;
+    await this.settingsApplied;
     if (this.load.loading && !this.dead) await this.load.nextStop();
     await this.threads.caughtUp();
   }
@@ -218,8 +221,8 @@ export class StandinWebViewEngine {
     this.mainFrameId = (await tab.frameId()) ?? '';
     // Engine bindings: a call carries its frame and origin as the engine reports them, and
     // answering one does not count as the user's tap in the page (playwright's would).
-    await tab.addBinding(BINDINGS.postMessage, ({ origin, payload }) =>
-      this.onPostMessage(origin, payload),
+    await tab.addBinding(BINDINGS.postMessage, ({ frameId, contextId, origin, payload }) =>
+      this.onPostMessage(origin, payload, frameId === this.mainFrameId, contextId),
     );
     await tab.addBinding(BINDINGS.navigate, ({ frameId, payload }) => {
       const { url, newWindow, method } = parsed(payload) as {
@@ -378,15 +381,22 @@ export class StandinWebViewEngine {
 
   /**
    * RNCWebView.onMessage (from the WebMessageListener): the event's `url` is the sending frame's
-   * origin, as the listener reports it, not the document's address.
+   * origin, as the listener reports it, not the document's address; `isMainFrame` is the
+   * listener's flag, and `frameId` the view's number for the reply proxy that came with it
+   * (RNCWebView.frameIdOf), one per document of a frame: here one per script context.
    */
-  private onPostMessage(origin: string, data: string): void {
+  private onPostMessage(origin: string, data: string, isMainFrame: boolean, context: number) {
     const { settings } = this.parts;
     if (!settings.messagingEnabled) return;
+    let frameId = this.frameIds.get(context);
+    if (frameId === undefined) {
+      frameId = this.frameIds.size + 1;
+      this.frameIds.set(context, frameId);
+    }
     this.threads.post(async () => {
       // createWebViewEvent reads the history from the web view as the message is handled.
       await this.parts.history.update();
-      const nativeEvent = { ...this.load.webViewEvent(origin), data };
+      const nativeEvent = { ...this.load.webViewEvent(origin), data, isMainFrame, frameId };
       this.threads.toJs(() =>
         this.js.messagingModule('onMessage', {
           nativeEvent,

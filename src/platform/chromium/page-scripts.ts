@@ -33,8 +33,10 @@ export const PULL_DISTANCE = 80;
  * pause, and left to itself Chromium would try to hand them to the desktop (whose prompt, never
  * shown headless, then holds every later tap of the page); so a link click, or a script's
  * navigation, that the page did not cancel itself goes to the navigation policy instead, as on
- * Android. The view's frames get only the bridge (it knows what frames need); documents outside
- * the view get nothing.
+ * Android. The view's frames get the channel too (Android's message listener is in every frame),
+ * and the bridge; a link to another app that the user clicks in a frame (the engine's own mark of
+ * a click, which no script can give) goes to the policy, and a frame's script sending itself to
+ * one opens nothing. Documents outside the view get nothing.
  */
 export function viewScripts(bridgeScript: string, names: ViewScriptNames): string {
   // The view's top document, or null when this document is not in the view. A frame view's
@@ -61,15 +63,26 @@ ${JSON.stringify(bindings)}.forEach(function (name) { bound[name] = window[name]
 ${viewTop}
 var top = viewTop();
 if (!top) return;
-if (top === window) {
-  var channel = bound[${JSON.stringify(names.channel)}];
-  window.ReactNativeWebView = { postMessage: function (data) { if (typeof data === 'string') channel(data); } };
-  var appLink = bound[${JSON.stringify(names.appLink)}];
-  var shown = ${SHOWN_SCHEMES};
-  var elsewhere = function (href) {
-    var colon = href.indexOf(':');
-    return colon >= 0 && shown.indexOf(href.slice(0, colon + 1).toLowerCase()) < 0;
-  };
+var channel = bound[${JSON.stringify(names.channel)}];
+window.ReactNativeWebView = { postMessage: function (data) { if (typeof data === 'string') channel(data); } };
+var appLink = bound[${JSON.stringify(names.appLink)}];
+var shown = ${SHOWN_SCHEMES};
+var elsewhere = function (href) {
+  var colon = href.indexOf(':');
+  return colon >= 0 && shown.indexOf(href.slice(0, colon + 1).toLowerCase()) < 0;
+};
+if (top !== window) {
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented || !(event.target instanceof Element)) return;
+    var link = event.target.closest('a[href]');
+    if (!link || (link.target && link.target !== '_self') || !elsewhere(link.href)) return;
+    event.preventDefault();
+    if (event.isTrusted) appLink(link.href);
+  });
+  if (window.navigation) window.navigation.addEventListener('navigate', function (event) {
+    if (event.cancelable && elsewhere(event.destination.url)) event.preventDefault();
+  });
+} else {
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented || !(event.target instanceof Element)) return;
     var link = event.target.closest('a[href]');

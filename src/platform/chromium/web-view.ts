@@ -132,8 +132,10 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
       ...(onPull ? { pull: bindings.pull } : {}),
       ...this.scriptNames,
     };
-    // Only the view's own document talks to the app (its frames go through it); a message is
-    // judged by the origin of the document that sent it, as Android's message listener does.
+    // Only documents of the view hold its bindings (every other document drops them at its
+    // start). A message is judged by the origin of the document that sent it and whether it is
+    // the view's own or one of its frames', as Android's message listener reports them; the
+    // pull is the view's own document's only.
     const own = (handler: (call: BindingCall) => void) => (call: BindingCall) => {
       if (call.frameId === this.frameId) handler(call);
     };
@@ -142,14 +144,10 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
         bindings.pull,
         own(() => onPull()),
       );
-    await this.tab.addBinding(
-      bindings.channel,
-      own(({ payload, origin }) => this.bridge.handleMessage(payload, origin)),
+    await this.tab.addBinding(bindings.channel, ({ payload, origin, frameId }) =>
+      this.bridge.handleMessage(payload, origin, frameId !== this.frameId),
     );
-    await this.tab.addBinding(
-      bindings.appLink,
-      own(({ payload }) => this.appLink(payload)),
-    );
+    await this.tab.addBinding(bindings.appLink, ({ payload }) => this.appLink(payload));
     await page.addInitScript(viewScripts(this.bridge.documentStartScript, names));
     page.on('requestfailed', (request) => {
       if (request.frame() !== this.frame || !request.isNavigationRequest()) return;

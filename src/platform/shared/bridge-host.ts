@@ -47,7 +47,10 @@ export interface BridgeHostOptions {
     readonly shownSchemes: readonly string[];
     readonly onAppLink: (url: string) => void;
   };
-  /** Told of each tap and key press the user begins in the top document; none: not reported. */
+  /**
+   * Told of each tap and key press the user begins in the top document or, where the engine
+   * gives frames a channel of their own, in a frame; none: not reported.
+   */
   readonly onTap?: () => void;
   /** Told when a new top document starts; none: not reported. */
   readonly onDocumentStart?: () => void;
@@ -109,12 +112,20 @@ export class BridgeHost {
 
   /**
    * Handles one message from the web view. `senderUrl` is the address (or origin) of the
-   * document that posted it, as the platform reports it; anything not from the bridge is
-   * ignored, and what the sender may ask depends on whose document it is.
+   * document that posted it, and `fromFrame` whether a frame posted it rather than the view's
+   * top document, both as the platform reports them; anything not from the bridge is ignored,
+   * and what the sender may ask depends on whose document it is.
    */
-  handleMessage(data: string, senderUrl: string): void {
+  handleMessage(data: string, senderUrl: string, fromFrame = false): void {
     const envelope = this.check(data);
     if (!envelope) return;
+    if (fromFrame) {
+      // A frame, of whatever origin (the top document's own included), only tells of the user's
+      // taps in it; what it asks goes through the top document, which names the frame's origin.
+      // Nothing else is answered: a reply would reach the top document's bridge.
+      if (envelope.kind === 'tap') this.options.onTap?.();
+      return;
+    }
     const siteOwn =
       this.options.siteUrl !== undefined && isSiteOrigin(this.options.siteUrl, senderUrl);
     const origin = uriOrigin(senderUrl) ?? 'null';

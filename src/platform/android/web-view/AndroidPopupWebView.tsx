@@ -49,7 +49,11 @@ export function AndroidPopupWebView({ request }: PopupWebViewProps) {
         request.shouldOverrideUrlLoading(event.url) === 'allow'
       }
       onMessage={(event: WebViewMessageEvent) =>
-        bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)
+        bridge.handleMessage(
+          event.nativeEvent.data,
+          event.nativeEvent.url,
+          event.nativeEvent.isMainFrame === false,
+        )
       }
       // Android's web views share one renderer: when it dies the popup's view is dead too, and
       // the dialog closes with it rather than show a page that can no longer be used.

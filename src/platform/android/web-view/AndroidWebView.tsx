@@ -192,13 +192,14 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
           ...(typeof method === 'string' ? { method } : {}),
         });
       }}
-      // The library reports the origin of the frame that posted (the main frame's address on
-      // web views too old for message listeners); the bridge judges each message by it.
+      // The library reports the origin of the frame that posted and whether it is the main
+      // frame (the main frame's address, and no flag, on web views too old for message
+      // listeners); the bridge judges each message by them: a frame's never speaks for the page.
       // Each message brings the view's history as it stands when the message arrives.
       onMessage={(event: WebViewMessageEvent) => {
-        const { canGoBack, canGoForward, data, url } = event.nativeEvent;
+        const { canGoBack, canGoForward, data, url, isMainFrame } = event.nativeEvent;
         controller.update({ canGoBack, canGoForward });
-        bridge.handleMessage(data, url);
+        bridge.handleMessage(data, url, isMainFrame === false);
       }}
       // The library keeps the app alive (it answers the system that the loss is handled) and
       // reports it, crashed or reclaimed alike; the dead view must not be used again, so the

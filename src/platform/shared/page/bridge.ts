@@ -120,7 +120,7 @@ export function install(config: BridgeConfig): void {
   if (!top) return;
   const intrinsics = takeIntrinsics();
   if (top === window) installTop(config, intrinsics);
-  else installInFrame(top, isSameOriginAs(top), intrinsics);
+  else installInFrame(config, top, isSameOriginAs(top), intrinsics);
 }
 
 /** The view's top document: the window `depth` levels below the topmost one, if this is in it. */
@@ -373,10 +373,25 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
 
 /**
  * A frame asks its view's top document, which names the origin the browser gives it. A frame of
- * the top's own origin also gets the page API and download link routing through it.
+ * the top's own origin also gets the page API and download link routing through it. The user's
+ * taps in the frame go to the app over the frame's own channel, where the engine has one in
+ * every frame (Android's message listener): the app knows the message for a frame's.
  */
-function installInFrame(top: Window, sameOrigin: boolean, intrinsics: Intrinsics): void {
-  const { apply, messageData, messageSource, postTo, defineProperty } = intrinsics;
+function installInFrame(
+  config: BridgeConfig,
+  top: Window,
+  sameOrigin: boolean,
+  intrinsics: Intrinsics,
+): void {
+  const { apply, messageData, messageSource, postTo, defineProperty, post, stringify } = intrinsics;
+  if (config.reportTaps && post) {
+    const tap = stringify({ mark: ENVELOPE_MARK, token: config.token, kind: 'tap' });
+    const noteTap = (event: Event) => {
+      if (event.isTrusted) post(tap);
+    };
+    for (const type of TAP_STARTS)
+      window.addEventListener(type, noteTap, { capture: true, passive: true });
+  }
   if (!messageData || !messageSource || !postTo) return;
   const waiting = new Map<number, (answer: FrameAnswer) => void>();
   let nextId = 1;

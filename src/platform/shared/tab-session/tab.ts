@@ -51,6 +51,8 @@ interface BindingCalledEvent {
 export interface BindingCall {
   readonly frameId: string;
   readonly origin: string;
+  /** The script context of the document that called: one per document of the frame. */
+  readonly contextId: number;
   readonly payload: string;
 }
 interface DocumentRequestEvent {
@@ -249,7 +251,7 @@ export class ChromiumTab {
 
   private bindingCalled({ name, payload, executionContextId }: BindingCalledEvent): void {
     const context = this.contextFrames.get(executionContextId);
-    if (context) this.bindings.get(name)?.({ ...context, payload });
+    if (context) this.bindings.get(name)?.({ ...context, contextId: executionContextId, payload });
   }
 
   /** The DevTools id of the page's frame of this name, or of the page itself. */
