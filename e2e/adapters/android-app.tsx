@@ -103,7 +103,6 @@ export async function openAndroidApp(
   const device = new StandinDevice({
     context: world.browser.context,
     hosts: world.hosts,
-    downloadsFolder: screen.folder,
     fetch: network,
     holds: (permission) => ports.permissions.granted.has(permission),
     geolocation: { latitude: 52.37, longitude: 4.89 },

@@ -160,7 +160,7 @@ export interface AppUnderTest {
   readonly hooks: HookLog;
   /** The Chromium page the site is shown in (a new one once the app replaced a dead view). */
   readonly page: Page;
-  /** Where saved files land: the app's own saves and the device's Downloads. */
+  /** Where the app's saves land. */
   readonly folder: string;
   /** The stand-in device, on Android. */
   readonly device?: StandinDevice;
@@ -286,19 +286,10 @@ export function files(app: AppUnderTest): string[] {
   return readdirSync(app.folder).filter((name) => !name.startsWith('.'));
 }
 
-/**
- * Waits until a file is saved, by the app (it says so) or, on Android, by the library's own
- * download manager, then reads the one file in the folder.
- */
+/** Waits until the app says a file is saved, then reads the one file in the folder. */
 export async function savedFile(app: AppUnderTest): Promise<{ name: string; bytes: Buffer }> {
   const completed = app.state.settings.file_download_notification_completed_text;
-  await until(
-    'a file was saved',
-    () =>
-      app.ports.messages.texts.includes(completed) ||
-      (app.device?.records.some((r) => r.kind === 'download' && r.download.kind === 'saved') ??
-        false),
-  );
+  await until('a file was saved', () => app.ports.messages.texts.includes(completed));
   const names = files(app);
   if (names.length !== 1) throw new Error(`one file expected, found ${names.join(', ')}`);
   const name = names[0] ?? '';

@@ -1,14 +1,16 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 import { createRef, useState } from 'react';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import { createRoot } from 'test-renderer';
 
+import type {
+  WebViewAppRequest,
+  WebViewAppRequestEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
 import {
-  guessFileName,
   readManagerProps,
   StandinDevice,
   unreadProps,
@@ -17,7 +19,7 @@ import {
 } from '../../src/platform/android-standin';
 import { StandinDeviceProvider } from '../../src/platform/android-standin/RNCWebView';
 import { until } from '../../src/platform/fake';
-import { SITE } from '../support/app-screen';
+import { FOREIGN_SITE, SITE } from '../support/app-screen';
 import { inAct } from './android-app';
 import { deviceFetch } from './device-network';
 import { ADS_HOST, MEMBERS_ACCOUNT, MEMBERS_HOST, STAFF_HOST } from './third-parties';
@@ -58,7 +60,6 @@ interface Rendered {
   readonly device: StandinDevice;
   readonly seen: Seen[];
   readonly ref: React.RefObject<WebView | null>;
-  readonly folder: string;
   /** The page the view draws. */
   page(): Page;
   /** Resolves with the first event of that name from now on that `matches`. */
@@ -88,11 +89,9 @@ async function renderWebView(
     jsBusyMs?: number;
   } = {},
 ): Promise<Rendered> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'standin-downloads-'));
   const standin = new StandinDevice({
     context: world.browser.context,
     hosts: world.hosts,
-    downloadsFolder: folder,
     fetch: deviceFetch(world.hosts),
     holds: (permission) => (device.holds ?? []).includes(permission),
     lateDocumentStartScript: device.lateDocumentStartScript ?? false,
@@ -151,7 +150,6 @@ async function renderWebView(
     device: standin,
     seen,
     ref,
-    folder,
     page: () => {
       const shown = view?.chromiumPage;
       if (!shown) throw new Error('no page');
@@ -162,7 +160,6 @@ async function renderWebView(
     close: async () => {
       await inAct(() => root.unmount());
       await standin.close();
-      rmSync(folder, { recursive: true, force: true });
     },
   };
   open.push(rendered);
@@ -537,41 +534,96 @@ describe('camera, microphone and location', () => {
 });
 
 describe('downloads', () => {
-  it("takes a server attachment into Downloads under the library's name, telling the app nothing", async () => {
-    const rendered = await loaded(`${SITE}/features.html`);
-    await rendered.page().click('#attachment');
-    await until('the file was saved', () => rendered.records('download').length === 1);
-    expect(rendered.records('download')).toEqual([
+  // [what, link, the data the listener reports]
+  it.each([
+    [
+      'a server attachment',
+      '#attachment',
       {
-        kind: 'download',
-        download: { kind: 'saved', url: `${SITE}/files/statement.pdf`, name: 'Statement May.pdf' },
+        url: `${SITE}/files/statement.pdf`,
+        userAgent: 'Agent/1',
+        contentDisposition: 'attachment; filename="Statement May.pdf"',
+        mimeType: 'application/pdf',
+        // The demo server names no length.
+        contentLength: -1,
       },
-    ]);
-    expect(readdirSync(rendered.folder)).toEqual(['Statement May.pdf']);
-  });
+    ],
+    [
+      'a data: address the engine cannot show',
+      '#data-png',
+      { url: expect.stringMatching(/^data:image\/png;base64,/), userAgent: 'Agent/1' },
+    ],
+  ])(
+    '%s asks the app "download" with what the listener is handed, and the engine lets it go',
+    async (_what, link, data) => {
+      const questions: WebViewAppRequest[] = [];
+      const rendered = await loaded(`${SITE}/features.html`, {
+        userAgent: 'Agent/1',
+        onAppRequest: (event: WebViewAppRequestEvent) => questions.push(event.nativeEvent),
+      });
+      await rendered.page().click(link);
+      await until('the app was asked', () => questions.length === 1);
+      const [question] = questions;
+      expect({ ...question, data: JSON.parse(question?.data ?? '{}') as unknown }).toEqual({
+        requestId: expect.any(Number),
+        kind: 'download',
+        origin: new URL(SITE).origin,
+        data: expect.objectContaining(data),
+      });
+      // The engine's download ended: the page stays as it was.
+      expect(rendered.page().url()).toBe(`${SITE}/features.html`);
+    },
+  );
 
-  it('drops a data: attachment, as DownloadManager takes only http and https', async () => {
-    const rendered = await loaded(`${SITE}/features.html`);
-    await rendered.page().click('#data-png');
-    await until('the attachment was refused', () => rendered.records('download').length === 1);
-    expect(rendered.records('download')[0]?.download).toMatchObject({ kind: 'dropped' });
-    expect(readdirSync(rendered.folder)).toEqual([]);
+  it('asks from the origin of the page shown, not of the file', async () => {
+    const questions: WebViewAppRequest[] = [];
+    const rendered = await loaded(`${FOREIGN_SITE}/news`, {
+      onAppRequest: (event: WebViewAppRequestEvent) => questions.push(event.nativeEvent),
+    });
+    await rendered.page().evaluate(`location.href = '${SITE}/files/statement.pdf'`);
+    await until('the app was asked', () => questions.length === 1);
+    expect(questions.map(({ kind, origin }) => ({ kind, origin }))).toEqual([
+      { kind: 'download', origin: FOREIGN_SITE },
+    ]);
+    expect(rendered.records('appRequest')).toEqual([
+      { kind: 'appRequest', request: 'download', origin: FOREIGN_SITE },
+    ]);
+  });
+});
+
+describe("the library's download listener, as patched", () => {
+  const source = readFileSync(
+    path.join(
+      path.dirname(require.resolve('react-native-webview/package.json')),
+      'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+    ),
+    'utf8',
+  );
+  const start = source.indexOf('webView.setDownloadListener(');
+  // The listener's lambda ends at the first line that closes it at its own indentation.
+  const listener = start < 0 ? '' : source.slice(start, source.indexOf('\n        })', start));
+
+  it('asks the app "download" from the origin of the page shown, with the listener’s five fields', () => {
+    expect(listener).toContain('webView.appRequests.ask("download", originOf(webView.url), data)');
+    expect([...listener.matchAll(/data\.put\("(\w+)"/g)].map((match) => match[1])).toEqual([
+      'url',
+      'userAgent',
+      'contentDisposition',
+      'mimeType',
+      'contentLength',
+    ]);
   });
 
   it.each([
-    ['https://example.com/files/report.pdf?x=1', undefined, 'application/pdf', 'report.pdf'],
-    ['https://example.com/files/', undefined, undefined, 'downloadfile.bin'],
-    ['https://example.com/a', 'attachment; filename="report.pdf"', 'text/html', 'report.html'],
-    [
-      'https://example.com/a',
-      "attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.pdf",
-      undefined,
-      'résumé.pdf',
-    ],
-    ['https://example.com/a', 'inline; filename="shown.pdf"', 'application/pdf', 'a.pdf'],
-    ['https://example.com/archive.tar.gz', undefined, 'application/gzip', 'archive.tar.gz'],
-  ])('names %s (%s, %s) %s', (url, disposition, mime, expected) => {
-    expect(guessFileName(url, disposition, mime)).toBe(expected);
+    'DownloadManager',
+    'RNCWebViewModule',
+    'grantFileDownloaderPermissions',
+    'downloadFile',
+    'setDownloadRequest',
+    'CookieManager',
+  ])('no longer reaches %s', (name) => {
+    expect(listener).not.toBe('');
+    expect(listener).not.toContain(name);
   });
 });
 

@@ -1,17 +1,67 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { DirectoryPickerPort, PickedDirectory } from '../../../src/core/ports';
+import { folderDirectory } from '../../../src/platform/chromium';
 import { until } from '../../../src/platform/fake';
-import { SITE } from '../../support/app-screen';
+import { FOREIGN_SITE, SITE } from '../../support/app-screen';
 import { files, savedFile, type AppUnderTest } from '../app';
 import { FEATURES, webViewPage, type AdapterCase } from '../case';
 
 const STATEMENT = path.join(__dirname, '../../../demo-site/files/statement.pdf');
 
-/** The attachments the app was told about, and those the device's download manager took. */
+/** The attachments the app was told about. */
 const attachments = (app: AppUnderTest) =>
-  app.hooks.events.filter((event) => event.hook === 'download').length +
-  (app.device?.records.filter((record) => record.kind === 'download').length ?? 0);
+  app.hooks.events.filter((event) => event.hook === 'download').length;
+
+/**
+ * The folder picker as the user answers it: each pick is a new folder of the user's choice (a
+ * hidden one in the app's folder, which goes with it), and the case reads the files saved there.
+ */
+class UserPicker implements DirectoryPickerPort {
+  readonly picked: string[] = [];
+  private root = tmpdir();
+
+  isSupported(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  pick(): Promise<PickedDirectory> {
+    const folder = mkdtempSync(path.join(this.root, '.picked-'));
+    this.picked.push(folder);
+    return Promise.resolve(folderDirectory(folder));
+  }
+
+  /** The folders picked from now on, inside `root`, and the files in them by name. */
+  since(root: string): { readonly picked: readonly string[]; files(): string[] } {
+    this.root = root;
+    const from = this.picked.length;
+    const picked = () => this.picked.slice(from);
+    return {
+      get picked() {
+        return picked();
+      },
+      files: () =>
+        picked().flatMap((folder) => readdirSync(folder).filter((n) => !n.startsWith('.'))),
+    };
+  }
+}
+
+const ATTACHMENT_PICKER = new UserPicker();
+
+/** Runs a page script that no tap started (playwright's own evaluation would count as one). */
+async function pageScript(app: AppUnderTest, expression: string): Promise<void> {
+  const session = await app.page.context().newCDPSession(app.page);
+  await session.send('Runtime.evaluate', { expression, userGesture: false });
+  await session.detach();
+}
+
+/** How the app heard of a download's tap: none, the one just before, or an older one. */
+const tapOf = (tapAgoMs: number | undefined) =>
+  tapAgoMs === undefined ? 'no tap' : tapAgoMs < 1000 ? 'just tapped' : 'tapped before';
+
+const ATTACHMENT = `${SITE}/files/statement.pdf`;
 
 const nothingAsked = (app: AppUnderTest) => ({
   permissions: [...app.ports.permissions.requested],
@@ -79,34 +129,42 @@ export const DOWNLOAD_CASES: readonly AdapterCase[] = [
     expected: { millisecondsName: true, sameBytes: true },
   },
   {
-    name: "saves a server attachment under the server's name, through the app",
+    name: "saves a tapped server attachment into the picked folder under the server's name, with the notices",
+    options: { picker: ATTACHMENT_PICKER },
     run: async (app) => {
+      const picker = ATTACHMENT_PICKER.since(app.folder);
       await app.open(FEATURES);
       await app.page.click('#attachment');
-      const saved = await savedFile(app);
+      await until('the app said the file is saved', () =>
+        app.ports.messages.texts.includes(
+          app.state.settings.file_download_notification_completed_text,
+        ),
+      );
       return {
-        name: saved.name,
-        sameBytes: saved.bytes.equals(readFileSync(STATEMENT)),
-        appAsked: app.hooks.events.some((event) => event.hook === 'download'),
+        picked: picker.picked.length,
+        files: picker.files(),
+        sameBytes: readFileSync(path.join(picker.picked[0] ?? '', picker.files()[0] ?? '')).equals(
+          readFileSync(STATEMENT),
+        ),
+        notices: [...app.ports.messages.texts],
+        taps: app.hooks.events.flatMap((event) =>
+          event.hook === 'download' ? [tapOf(event.tapAgoMs)] : [],
+        ),
       };
     },
-    expected: { name: 'Statement May.pdf', sameBytes: true, appAsked: true },
-    android: {
-      expected: { name: 'Statement May.pdf', sameBytes: true, appAsked: false },
-      difference:
-        "server attachments go to the library's own download manager (its DownloadListener), not to the app: no in-app notice, no picked folder",
+    expected: {
+      picked: 1,
+      files: ['Statement May.pdf'],
+      sameBytes: true,
+      notices: ['File Downloading Started...', 'File Download Completed.'],
+      taps: ['just tapped'],
     },
   },
   {
     name: 'a server file a page opens by itself is not saved, and is once its link is tapped',
     run: async (app) => {
       await app.open(FEATURES);
-      // The page's own script, which no tap started (playwright's evaluation would count as one).
-      const session = await app.page.context().newCDPSession(app.page);
-      await session.send('Runtime.evaluate', {
-        expression: "location.href = '/files/statement.pdf'",
-        userGesture: false,
-      });
+      await pageScript(app, "location.href = '/files/statement.pdf'");
       await until('the page’s download was taken', () => attachments(app) === 1);
       await app.page.click('#attachment');
       await until('the tapped download was taken', () => attachments(app) === 2);
@@ -114,15 +172,62 @@ export const DOWNLOAD_CASES: readonly AdapterCase[] = [
       return {
         files: files(app).sort(),
         taps: app.hooks.events.flatMap((event) =>
-          event.hook === 'download' ? [event.tapAgoMs ?? 'no tap'] : [],
+          event.hook === 'download' ? [tapOf(event.tapAgoMs)] : [],
         ),
       };
     },
-    expected: { files: ['Statement May.pdf'], taps: ['no tap', 0] },
-    android: {
-      expected: { files: ['Statement May-1.pdf', 'Statement May.pdf'], taps: [] },
-      difference:
-        "server attachments go to the library's own download manager, so one a page opens by itself is saved as well, without a tap",
+    expected: { files: ['Statement May.pdf'], taps: ['no tap', 'just tapped'] },
+  },
+  ...(
+    [
+      ["the site's own page", FEATURES, ['Statement May.pdf']],
+      ['a page of another site shown in the app', `${FOREIGN_SITE}/news`, []],
+    ] as const
+  ).map(([shown, url, saved]): AdapterCase => ({
+    name: `a server attachment tapped on ${shown} is saved only for the site`,
+    run: async (app) => {
+      await app.open(url);
+      // A link of the page, put in by its own script; the user taps it.
+      await pageScript(
+        app,
+        `document.body.insertAdjacentHTML('beforeend', '<a id="file" href="${ATTACHMENT}">File</a>')`,
+      );
+      await app.page.click('#file');
+      await until('the app was told', () => attachments(app) === 1);
+      if (saved.length > 0) await until('the file was saved', () => files(app).length === 1);
+      return { files: files(app), ...(saved.length === 0 ? nothingAsked(app) : {}) };
+    },
+    expected: {
+      files: saved,
+      ...(saved.length === 0 ? { permissions: [], messages: [], popups: 0 } : {}),
+    },
+  })),
+  {
+    name: 'a server file a page opens by script without a tap saves nothing and says nothing',
+    run: async (app) => {
+      await app.open(FEATURES);
+      await pageScript(app, "location.href = '/files/statement.pdf'");
+      // The app decides as it is told: once told, it has refused.
+      await until('the app was told', () => attachments(app) === 1);
+      return { files: files(app), launched: app.ports.launcher.launched, ...nothingAsked(app) };
+    },
+    expected: { files: [], launched: [], permissions: [], messages: [], popups: 0 },
+  },
+  {
+    name: 'with in-app downloading off, a tapped server attachment goes to another app',
+    settings: { allow_in_app_file_downloading: '0' },
+    run: async (app) => {
+      await app.open(FEATURES);
+      await app.page.click('#attachment');
+      await until('another app was asked', () => app.ports.launcher.launched.length > 0);
+      return { launched: app.ports.launcher.launched, files: files(app), ...nothingAsked(app) };
+    },
+    expected: {
+      launched: [ATTACHMENT],
+      files: [],
+      permissions: [],
+      messages: [],
+      popups: 0,
     },
   },
   {

@@ -31,7 +31,12 @@ const WAYS: readonly [string, (app: AppUnderTest, link: string) => Promise<unkno
   ['tapped', (app, link) => app.page.click(link)],
   [
     'followed by a script',
-    (app, link) => app.page.evaluate(`location.href = document.querySelector('${link}').href`),
+    // The page's script acts on the user's tap on the page (not on the link): the tap is what
+    // both engines see, where playwright's evaluation alone counts as one on Chromium only.
+    async (app, link) => {
+      await app.page.click('h1');
+      await app.page.evaluate(`location.href = document.querySelector('${link}').href`);
+    },
   ],
 ];
 

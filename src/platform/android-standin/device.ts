@@ -1,7 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 
 import type { SiteHosts } from '../shared/tab-session/site-hosts';
-import { StandinDownloadManager } from './download-manager';
 import type { RuntimePermission, StandinRecord } from './records';
 import type { EngineDevice, JsSide } from './engine-types';
 import { StandinWebViewEngine } from './web-view-engine';
@@ -11,9 +10,7 @@ export interface StandinDeviceOptions {
   /** The browser its web views draw in. */
   readonly context: BrowserContext;
   readonly hosts?: SiteHosts;
-  /** The shared Downloads folder the library's download manager writes into. */
-  readonly downloadsFolder: string;
-  /** The network the download manager fetches over (the site's hosts resolved as on a device). */
+  /** The device's network, for what the engine fetches itself (the site's hosts resolved). */
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** The runtime-permission table: whether the app holds each permission. */
   readonly holds: (permission: RuntimePermission) => boolean;
@@ -25,13 +22,12 @@ export interface StandinDeviceOptions {
 }
 
 /**
- * An Android device as react-native-webview's native side sees it: the web views it made, their
- * Downloads folder, the app's runtime permissions, and a record of the library's rules applied.
+ * An Android device as react-native-webview's native side sees it: the web views it made, the
+ * app's runtime permissions, and a record of the library's rules applied.
  */
 export class StandinDevice implements EngineDevice {
   readonly records: StandinRecord[] = [];
   readonly views: StandinWebViewEngine[] = [];
-  readonly downloads: StandinDownloadManager;
   readonly context: BrowserContext;
   readonly hosts?: SiteHosts;
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
@@ -48,15 +44,6 @@ export class StandinDevice implements EngineDevice {
     if (options.geolocation) this.geolocation = options.geolocation;
     this.lateDocumentStartScript = options.lateDocumentStartScript ?? false;
     this.jsBusyMs = options.jsBusyMs ?? 0;
-    this.downloads = new StandinDownloadManager({
-      folder: options.downloadsFolder,
-      fetch: options.fetch,
-      cookies: async (url) =>
-        (await options.context.cookies(url))
-          .map(({ name, value }) => `${name}=${value}`)
-          .join('; '),
-      onRecord: (download) => this.record({ kind: 'download', download }),
-    });
   }
 
   holds(permission: RuntimePermission): boolean {

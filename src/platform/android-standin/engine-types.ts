@@ -1,7 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 
 import type { SiteHosts } from '../shared/tab-session/site-hosts';
-import type { StandinDownloadManager } from './download-manager';
 import type { EngineHistory } from './engine-history';
 import type { EngineSettings } from './engine-settings';
 import type { EngineThreads } from './engine-threads';
@@ -11,7 +10,6 @@ import type { RuntimePermission, StandinRecord } from './records';
 export interface EngineDevice {
   readonly context: BrowserContext;
   readonly hosts?: SiteHosts;
-  readonly downloads: StandinDownloadManager;
   /** The device's network, for what the engine fetches itself. */
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** Whether the app holds the runtime permission (ContextCompat.checkSelfPermission). */

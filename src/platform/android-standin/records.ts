@@ -1,4 +1,3 @@
-import type { DownloadRecord } from './download-manager';
 import type { LockState } from './lock';
 
 /** A runtime permission of the app, as the stand-in's permission table holds it. */
@@ -45,5 +44,4 @@ export type StandinRecord =
   /** An app handler threw while the stand-in delivered an event (a red screen on a device). */
   | { readonly kind: 'jsError'; readonly message: string }
   /** The stand-in itself failed (a test of the stand-in, not of the app, is broken). */
-  | { readonly kind: 'engineError'; readonly message: string }
-  | ({ readonly kind: 'download' } & { readonly download: DownloadRecord });
+  | { readonly kind: 'engineError'; readonly message: string };

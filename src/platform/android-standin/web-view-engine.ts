@@ -1,10 +1,11 @@
-import type { Download, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { androidErrorCode, isCancellation } from '../shared/tab-session/error-codes';
 import { CANCELLED, type FileChooserOpenedEvent } from '../shared/tab-session/file-chooser';
 import { ChromiumTab, type AuthResponse, type TabView } from '../shared/tab-session/tab';
 import { EngineAppRequests } from './engine-app-requests';
 import { HttpAuthAnswers } from './engine-auth';
+import { EngineDownloads, type DocumentResponse } from './engine-downloads';
 import { EngineHistory } from './engine-history';
 import { LoadEvents } from './engine-load-events';
 import { NavigationQuestions, type StartedNavigation } from './engine-navigation';
@@ -52,6 +53,7 @@ export class StandinWebViewEngine {
   private readonly auth: HttpAuthAnswers;
   /** What the view asks the app and waits on (RNCWebView.appRequests). */
   readonly appRequests: EngineAppRequests;
+  private readonly downloads: EngineDownloads;
   private defaultUserAgent = '';
   private pendingSource: WebViewSource | undefined;
   /** Settings reach the page one update after the other. */
@@ -91,6 +93,12 @@ export class StandinWebViewEngine {
     };
     this.pageSettings = new PageSettings(send, device.lateDocumentStartScript);
     this.appRequests = new EngineAppRequests(this.parts);
+    this.downloads = new EngineDownloads({
+      appRequests: this.appRequests,
+      url: () => this.load.url,
+      userAgent: () => this.parts.settings.userAgent ?? this.defaultUserAgent,
+      onUiThread: (callback) => threads.post(callback),
+    });
     this.load = new LoadEvents(this.parts, () => this.appRequests.refuseAll());
     this.navigation = new NavigationQuestions(
       this.parts,
@@ -271,7 +279,7 @@ export class StandinWebViewEngine {
       detached: () => {
         this.dead = true;
       },
-      download: (download) => void this.onDownload(download),
+      download: (download) => void this.downloads.started(download),
       // The engine's window is never shown: see onCreateWindow.
       popup: (popup) => void popup.close().catch(() => undefined),
       windowOpened: (url) => threads.post(() => this.onCreateWindow(url)),
@@ -303,8 +311,9 @@ export class StandinWebViewEngine {
         requestId: string;
         type?: string;
         frameId?: string;
-        response: { url: string; status: number; statusText: string };
+        response: { url: string; status: number; statusText: string } & DocumentResponse;
       }) => {
+        if (event.type === 'Document') this.downloads.responded(event.response);
         if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
         if (event.response.status >= 400)
           threads.post(() => load.receivedHttpError(event.response));
@@ -448,15 +457,6 @@ export class StandinWebViewEngine {
       objectId,
       functionDeclaration: CANCELLED,
     });
-  }
-
-  /** The web view's DownloadListener (RNCWebViewManagerImpl.createViewInstance). */
-  private async onDownload(download: Download): Promise<void> {
-    const url = download.url();
-    // The engine's own download stops: the library's download manager fetches the file itself.
-    await download.cancel().catch(() => undefined);
-    const userAgent = this.parts.settings.userAgent ?? this.defaultUserAgent;
-    await this.device.downloads.onDownloadStart(url, userAgent);
   }
 
   /**

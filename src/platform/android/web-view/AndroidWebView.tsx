@@ -21,6 +21,7 @@ import { fetchChallenge, refusal } from './http-auth';
 import { PageLoadEvents } from './load-events';
 import { NavigationGate } from './navigation-gate';
 import { webViewProps } from './options';
+import { ServerDownloads } from './server-downloads';
 import { WebViewHolder } from './web-view-ref';
 import { randomToken } from '../random-token';
 
@@ -236,6 +237,9 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
 function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: boolean) => void) {
   const rendered = new WebViewHolder();
   const gate = new NavigationGate(state.ports.clock);
+  const serverDownloads = new ServerDownloads(state.ports.clock, (request) =>
+    state.onDownloadStart(request),
+  );
   const bridge = new BridgeHost({
     token: randomToken(),
     replyKey: randomToken(),
@@ -248,8 +252,14 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
       shownSchemes: SHOWN_SCHEMES,
       onAppLink: (url) => void state.shouldOverrideUrlLoading(url),
     },
-    onTap: () => gate.tapped(),
-    onDocumentStart: () => loads.documentStarted(),
+    onTap: () => {
+      gate.tapped();
+      serverDownloads.tapped();
+    },
+    onDocumentStart: () => {
+      serverDownloads.documentStarted();
+      loads.documentStarted();
+    },
   });
   const controller = new AndroidWebViewController(() => rendered.view ?? undefined, bridge);
   const loads: PageLoadEvents = new PageLoadEvents({
@@ -270,7 +280,7 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
   // One handler per kind of question the view asks; a kind with none is refused.
   const appRequests = new AppRequests(
     (requestId, answer) => rendered.view?.answerAppRequest(requestId, answer),
-    {},
+    { download: (request) => serverDownloads.handle(request) },
   );
   return { rendered, bridge, controller, gate, loads, appRequests };
 }
