@@ -20,5 +20,11 @@ public abstract class Uri implements Parcelable, Comparable<Uri> {
         throw new RuntimeException("Stub!");
     }
 
+    public abstract String getScheme();
+
+    public abstract String getHost();
+
+    public abstract int getPort();
+
     public abstract String toString();
 }

@@ -31,6 +31,10 @@ public class WebChromeClient {
         throw new RuntimeException("Stub!");
     }
 
+    public void onCloseWindow(WebView window) {
+        throw new RuntimeException("Stub!");
+    }
+
     public void onPermissionRequest(PermissionRequest request) {
         throw new RuntimeException("Stub!");
     }

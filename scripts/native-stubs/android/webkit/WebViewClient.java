@@ -17,6 +17,10 @@ public class WebViewClient {
         throw new RuntimeException("Stub!");
     }
 
+    public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
+        throw new RuntimeException("Stub!");
+    }
+
     public void onPageStarted(WebView view, String url, Bitmap favicon) {
         throw new RuntimeException("Stub!");
     }

@@ -15,6 +15,12 @@ public class WebViewCompat {
         throw new RuntimeException("Stub!");
     }
 
+    @NonNull
+    public static ScriptHandler addDocumentStartJavaScript(@NonNull WebView webview, @NonNull String script,
+            @NonNull Set<String> allowedOriginRules) {
+        throw new RuntimeException("Stub!");
+    }
+
     public interface WebMessageListener {
         void onPostMessage(@NonNull WebView view, @NonNull WebMessageCompat message, @NonNull Uri sourceOrigin,
                 boolean isMainFrame, @NonNull JavaScriptReplyProxy replyProxy);
