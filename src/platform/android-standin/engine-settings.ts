@@ -16,6 +16,7 @@ export interface EngineSettings {
   injectedJS?: string;
   injectedJSBeforeContentLoaded?: string;
   injectedJavaScriptObject?: string;
+  /** RNCWebViewClient.setBasicAuthCredential keeps it; no challenge is answered with it. */
   basicAuthCredential?: { readonly username: string; readonly password: string };
 }
 

@@ -6,6 +6,5 @@ export { ShouldOverrideUrlLoadingLock, shouldOverrideUrlLoadingLock, type LockSt
 export { readManagerProps, unreadProps, type ManagerProps } from './manager-props';
 export type { RuntimePermission, StandinRecord } from './records';
 export { guessFileName, parseContentDisposition, sanitizeFileName } from './url-util';
-export { REPEATED_CHALLENGE_LIMIT } from './engine-auth';
 export { SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS } from './engine-navigation';
 export { StandinWebViewEngine } from './web-view-engine';
