@@ -54,6 +54,7 @@ const EVENTS = [
   'onMessage',
   'onOpenWindow',
   'onRenderProcessGone',
+  'onAppRequest',
 ] as const;
 
 interface Rendered {
@@ -361,7 +362,9 @@ describe('load events in the order Android sends them', () => {
   });
 
   it('an HTTP error of the main document is reported, and its page loads', async () => {
-    const rendered = await loaded(`http://${MEMBERS_HOST}/news`);
+    const rendered = await renderWebView({ source: { uri: `http://${MEMBERS_HOST}/news` } });
+    answerSignIn(rendered, await signInQuestion(rendered, 0), null);
+    await rendered.next('onLoad', (e) => e.url === `http://${MEMBERS_HOST}/news`);
     expect(rendered.seen.filter((s) => s.name === 'onHttpError').map((s) => s.nativeEvent)).toEqual(
       [expect.objectContaining({ url: `http://${MEMBERS_HOST}/news`, statusCode: 401 })],
     );
@@ -369,39 +372,107 @@ describe('load events in the order Android sends them', () => {
   });
 });
 
-describe('basicAuthCredential', () => {
-  it('is answered with as the app last set it: dropped at the commit, a later picture gets none', async () => {
+/** The view's sign-in question `n` (from 0), once it has come. */
+async function signInQuestion(rendered: Rendered, n: number) {
+  const questions = () =>
+    rendered.seen.filter((s) => s.name === 'onAppRequest' && s.nativeEvent.kind === 'httpAuth');
+  await until(`sign-in question ${n + 1} came`, () => questions().length > n);
+  const nativeEvent: Record<string, unknown> = questions()[n]?.nativeEvent ?? {};
+  return {
+    requestId: nativeEvent.requestId as number,
+    origin: nativeEvent.origin,
+    data: JSON.parse(nativeEvent.data as string) as unknown,
+    /** Where it came among the events the view sent. */
+    at: rendered.seen.findIndex((s) => s.nativeEvent === nativeEvent),
+  };
+}
+
+/** Answers a sign-in question as the app does: a name and password, or null to refuse it. */
+function answerSignIn(
+  rendered: Rendered,
+  question: { requestId: number },
+  credentials: { username: string; password: string } | null,
+) {
+  const view = rendered.ref.current as unknown as {
+    answerAppRequest(requestId: number, answer: string): void;
+  };
+  view.answerAppRequest(question.requestId, credentials ? JSON.stringify(credentials) : '');
+}
+
+describe('sign-in challenges (onReceivedHttpAuthRequest)', () => {
+  // The browser keeps accepted credentials for its session: each test starts without any.
+  beforeEach(() => world.forget());
+
+  it('asks the app about each challenge, answered for that challenge alone: the page, then its picture of another host', async () => {
     const before = world.thirdParties.adRequests.length;
-    // A host of its own: the browser keeps accepted credentials for the session.
-    const rendered = await loaded(`http://${STAFF_HOST}/notes`, {
-      useAppProps: function useDroppedAtCommit() {
-        const [credential, setCredential] = useState<typeof MEMBERS_ACCOUNT | undefined>(
-          MEMBERS_ACCOUNT,
-        );
-        return { basicAuthCredential: credential, onLoadStart: () => setCredential(undefined) };
-      },
+    const news = `http://${MEMBERS_HOST}/news`;
+    const rendered = await renderWebView({
+      source: { uri: news },
+      // Set, as an app of the library's own kind would: it answers nothing.
+      basicAuthCredential: MEMBERS_ACCOUNT,
     });
-    expect(await rendered.page().title()).toBe('Staff notes');
-    expect(rendered.records('credential').map((r) => new URL(r.url).host)).toEqual([STAFF_HOST]);
+    const page = await signInQuestion(rendered, 0);
+    expect(page).toMatchObject({
+      origin: '',
+      data: { host: MEMBERS_HOST, realm: 'Members', refused: false },
+    });
+    answerSignIn(rendered, page, MEMBERS_ACCOUNT);
+    const picture = await signInQuestion(rendered, 1);
+    expect(picture.data).toEqual({ host: ADS_HOST, realm: 'Ads', refused: false });
+    answerSignIn(rendered, picture, null);
+    await rendered.next('onLoad', (e) => e.url === news);
+    expect(await rendered.page().title()).toBe('Members news');
+    // The challenge came before the page's onPageStarted (its load start), so that page's
+    // start did not refuse it.
+    expect(
+      rendered.seen.findIndex((s) => s.name === 'onLoadStart' && s.nativeEvent.url === news),
+    ).toBeGreaterThan(page.at);
+    expect(rendered.records('credential').map((r) => r.host)).toEqual([MEMBERS_HOST]);
+    await until('the picture was asked', () => world.thirdParties.adRequests.length > before);
     expect(world.thirdParties.adRequests.slice(before).map((r) => r.credentials)).toEqual([
       undefined,
     ]);
   });
 
-  it('answers every challenge while it is set, a third-party picture of the page included', async () => {
-    const before = world.thirdParties.adRequests.length;
-    const rendered = await loaded(`http://${MEMBERS_HOST}/news`, {
-      basicAuthCredential: MEMBERS_ACCOUNT,
-    });
-    expect(await rendered.page().title()).toBe('Members news');
-    expect(rendered.records('credential').map((r) => new URL(r.url).host)).toEqual([
-      MEMBERS_HOST,
-      ADS_HOST,
-    ]);
-    expect(world.thirdParties.adRequests.slice(before).map((r) => r.credentials)).toEqual([
-      undefined,
-      `${MEMBERS_ACCOUNT.username}:${MEMBERS_ACCOUNT.password}`,
-    ]);
+  it.each([
+    ['opens the page once they are right', MEMBERS_ACCOUNT, 'Staff notes', 2],
+    ['keeps it refused when the app refuses', null, 'Sign-in needed', 1],
+  ])(
+    'tells the app that the server refused its answer, and %s',
+    async (_what, second, title, sent) => {
+      const before = world.thirdParties.staffRequests.length;
+      const notes = `http://${STAFF_HOST}/notes`;
+      const wrong = { username: MEMBERS_ACCOUNT.username, password: 'not-the-password' };
+      const rendered = await renderWebView({ source: { uri: notes } });
+      answerSignIn(rendered, await signInQuestion(rendered, 0), wrong);
+      const again = await signInQuestion(rendered, 1);
+      expect(again.data).toEqual({ host: STAFF_HOST, realm: 'Staff', refused: true });
+      answerSignIn(rendered, again, second);
+      // The notes show the advertiser's picture, which asks for itself: refused.
+      if (second) answerSignIn(rendered, await signInQuestion(rendered, 2), null);
+      await rendered.next('onLoad', (e) => e.url === notes);
+      expect(await rendered.page().title()).toBe(title);
+      // The first request of the page asks with nothing; each answer goes once.
+      expect(
+        world.thirdParties.staffRequests.slice(before).filter((r) => r.credentials !== undefined),
+      ).toHaveLength(sent);
+    },
+  );
+
+  it('refuses a question still open when the main frame starts another page; a late answer sends nothing', async () => {
+    const before = world.thirdParties.staffRequests.length;
+    const rendered = await renderWebView({ source: { uri: `http://${STAFF_HOST}/notes` } });
+    const question = await signInQuestion(rendered, 0);
+    const done = rendered.next('onLoad', (e) => e.url === page('done.html'));
+    (rendered.ref.current as unknown as { loadUrl(url: string): void }).loadUrl(page('done.html'));
+    await done;
+    answerSignIn(rendered, question, MEMBERS_ACCOUNT);
+    // The answer goes to the view's UI thread, after which the view has done all it will.
+    await rendered.device.views[0]?.settled();
+    expect(rendered.records('credential')).toEqual([]);
+    expect(
+      world.thirdParties.staffRequests.slice(before).filter((r) => r.credentials !== undefined),
+    ).toEqual([]);
   });
 });
 

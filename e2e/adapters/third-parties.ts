@@ -1,9 +1,12 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 /** A members' site of another host than the app's, behind HTTP authentication. */
 export const MEMBERS_HOST = 'members.example';
 /** A staff site behind HTTP authentication of its own, which no other case signs in to. */
 export const STAFF_HOST = 'staff.example';
+/** A vault behind Digest authentication, for the members' account. */
+export const VAULT_HOST = 'vault.example';
 /** An advertiser whose frames and pictures other sites embed. */
 export const ADS_HOST = 'ads.example';
 /** The members' account. */
@@ -15,6 +18,12 @@ export interface AdRequest {
   readonly credentials: string | undefined;
 }
 
+/** One Digest answer the vault got: whose, and whether it was right. */
+export interface DigestAttempt {
+  readonly username: string;
+  readonly accepted: boolean;
+}
+
 /** The running servers of both hosts. */
 export interface ThirdParties {
   /** "127.0.0.1:port" that answers both hosts. */
@@ -22,6 +31,8 @@ export interface ThirdParties {
   readonly adRequests: AdRequest[];
   /** What the staff site's page was asked with, in the same form. */
   readonly staffRequests: AdRequest[];
+  /** The Digest answers the vault got, in order. */
+  readonly vaultAttempts: DigestAttempt[];
   close(): Promise<void>;
 }
 
@@ -33,16 +44,20 @@ const PIXEL = Buffer.from(
 /**
  * One local server for the third-party hosts, told apart by the Host header: the members' news
  * page (behind Basic authentication) shows the advertiser's picture, which asks for credentials
- * of its own; the staff site asks too, and shows the same picture; the advertiser's frames use
- * the camera or send the page to a store app.
+ * of its own; the members' gate sends the page to the news while it keeps loading pictures of
+ * the advertiser; the staff site asks too, and shows the same picture; the vault asks with
+ * Digest; the advertiser's frames use the camera or send the page to a store app.
  */
 export async function startThirdParties(): Promise<ThirdParties> {
   const adRequests: AdRequest[] = [];
   const staffRequests: AdRequest[] = [];
+  const vault = digestVault();
   const server: Server = createServer((request, response) => {
     const host = (request.headers.host ?? '').split(':')[0];
     const path = new URL(request.url ?? '/', 'http://third-party').pathname;
     if (host === MEMBERS_HOST && path === '/news') return members(request, response);
+    if (host === MEMBERS_HOST && path === '/gate') return html(response, MEMBERS_GATE);
+    if (host === VAULT_HOST && path === '/files') return vault.files(request, response);
     if (host === STAFF_HOST && path === '/notes') {
       staffRequests.push({ credentials: basicCredentials(request) });
       return staff(request, response);
@@ -69,6 +84,7 @@ export async function startThirdParties(): Promise<ThirdParties> {
     address: `127.0.0.1:${port}`,
     adRequests,
     staffRequests,
+    vaultAttempts: vault.attempts,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -92,6 +108,62 @@ function staff(request: IncomingMessage, response: ServerResponse): void {
     `<!doctype html><title>Staff notes</title><h1>Staff notes</h1>
 <img id="ad" alt="" src="http://${ADS_HOST}/pixel.png">`,
   );
+}
+
+// The sign-in of the news starts at once; pictures of the advertiser go on loading meanwhile.
+const MEMBERS_GATE = `<!doctype html><title>Members gate</title><h1>Signing in</h1><script>
+var shown = 0;
+setInterval(function () {
+  var picture = new Image();
+  picture.src = 'http://${ADS_HOST}/pixel.png?n=' + shown++;
+  document.body.appendChild(picture);
+}, 50);
+location.href = '/news';
+</script>`;
+
+/**
+ * The vault's files, behind Digest authentication (MD5, qop "auth") for the members' account:
+ * each challenge has a nonce of its own, and every answer it gets is kept.
+ */
+function digestVault() {
+  const realm = 'Vault';
+  const nonces = new Set<string>();
+  const attempts: DigestAttempt[] = [];
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+  const files = (request: IncomingMessage, response: ServerResponse) => {
+    const fields = digestFields(request.headers.authorization ?? '');
+    if (fields) {
+      const { username = '', nonce = '', uri = '', nc = '', cnonce = '', qop = '' } = fields;
+      const known = MEMBERS_ACCOUNT;
+      const ha1 = md5(`${known.username}:${realm}:${known.password}`);
+      const ha2 = md5(`${request.method ?? 'GET'}:${uri}`);
+      const accepted =
+        username === known.username &&
+        nonces.has(nonce) &&
+        fields.response === md5(`${ha1}:${nonce}:${nc}:${cnonce}:${qop}:${ha2}`);
+      attempts.push({ username, accepted });
+      if (accepted)
+        return html(response, '<!doctype html><title>Vault files</title><h1>Files</h1>');
+    }
+    const nonce = randomBytes(12).toString('hex');
+    nonces.add(nonce);
+    response
+      .writeHead(401, {
+        'www-authenticate': `Digest realm="${realm}", qop="auth", algorithm=MD5, nonce="${nonce}"`,
+        'content-type': 'text/html; charset=utf-8',
+      })
+      .end('<!doctype html><title>Sign-in needed</title><h1>Sign-in needed</h1>');
+  };
+  return { files, attempts };
+}
+
+/** The fields of a Digest `Authorization` header; undefined for any other. */
+function digestFields(header: string): Record<string, string> | undefined {
+  if (!/^digest\s/i.test(header)) return undefined;
+  const fields: Record<string, string> = {};
+  for (const [, name = '', quoted, bare] of header.matchAll(/(\w+)=(?:"([^"]*)"|([^\s,]*))/g))
+    fields[name.toLowerCase()] = quoted ?? bare ?? '';
+  return fields;
 }
 
 const AD_CAMERA = `<!doctype html><title>Ad</title><p id="result"></p><script>

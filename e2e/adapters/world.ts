@@ -14,6 +14,7 @@ import {
   MEMBERS_HOST,
   STAFF_HOST,
   startThirdParties,
+  VAULT_HOST,
   type ThirdParties,
 } from './third-parties';
 
@@ -55,6 +56,7 @@ export async function startAdapterWorld(
       [MEMBERS_HOST]: thirdParties.address,
       [ADS_HOST]: thirdParties.address,
       [STAFF_HOST]: thirdParties.address,
+      [VAULT_HOST]: thirdParties.address,
     },
     // The foreign site's https addresses are answered by the demo's plain HTTP server.
     { httpsOverHttp: true },

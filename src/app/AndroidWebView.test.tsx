@@ -1,7 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { renderHome } from '../ui/test-utils';
-import { AndroidWebView, CREDENTIAL_HOLD_MS } from '../platform/android/web-view/AndroidWebView';
+
+import { buildWebViewOptions } from '../core';
+import { AndroidPopupWebView } from '../platform/android/web-view';
+import { AndroidWebView } from '../platform/android/web-view/AndroidWebView';
+import { settingsWith, until } from '../platform/fake';
 
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -12,6 +16,11 @@ const lockAnswers = () =>
   jest.requireMock<{ default: { shouldStartLoadWithLockIdentifier: jest.Mock } }>(
     'react-native-webview/src/NativeRNCWebViewModule',
   ).default.shouldStartLoadWithLockIdentifier;
+
+// The view's commands, where the wrapper's imperative handle sends them.
+const { Commands } = jest.requireActual<{
+  Commands: { answerAppRequest: (view: unknown, requestId: number, answer: string) => void };
+}>('react-native-webview/src/RNCWebViewNativeComponent');
 
 const SITE = 'https://quillory.example/login';
 const event = (fields: Record<string, unknown>) => ({
@@ -115,68 +124,84 @@ describe('the Android web view', () => {
     expect(screen.getByTestId('popup')).toBeOnTheScreen();
   });
 
+  const challenge = (data: Record<string, unknown>) => ({
+    requestId: 3,
+    kind: 'httpAuth',
+    origin: '',
+    data: JSON.stringify(data),
+  });
+  const signIn = { host: 'quillory.example', realm: 'Members' };
+  const typed = { closedWith: 'ok' as const, username: 'ann', password: 'secret' };
+  const cancelled = { closedWith: 'cancel' as const, username: '', password: '' };
+
   it.each([
+    ['answers it with what was typed', { ...signIn, refused: false }, typed, [signIn], typed],
     [
-      'takes them: the library gets them for the reload only',
-      200,
-      1,
-      { username: 'ann', password: 'secret' },
+      'opens the dialog again once those were refused',
+      { ...signIn, refused: true },
+      typed,
+      [signIn],
+      typed,
     ],
-    ['refuses them: the dialog opens again, the library never gets them', 401, 2, undefined],
+    [
+      'refuses it when the dialog is cancelled',
+      { ...signIn, refused: false },
+      cancelled,
+      [signIn],
+      undefined,
+    ],
+    [
+      'refuses it, with no dialog, when it names no host',
+      { host: '', realm: 'x', refused: false },
+      typed,
+      [],
+      undefined,
+    ],
+    [
+      'refuses it, with no dialog, when its realm is no text',
+      { host: 'quillory.example', realm: 1, refused: false },
+      typed,
+      [],
+      undefined,
+    ],
   ])(
-    'answers a 401 through the dialog; the server %s',
-    async (_what, verdict, dialogs, offered) => {
-      const asked: (string | undefined)[] = [];
-      const fetchMock = jest.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => {
-        const authorization = new Headers(init?.headers).get('authorization') ?? undefined;
-        asked.push(authorization);
-        return Promise.resolve({
-          status: authorization === undefined ? 401 : verdict,
-          headers: {
-            get: (name: string) => (name === 'www-authenticate' ? 'Basic realm="Members"' : null),
-          },
-        } as unknown as Response);
-      });
-      const { fire, state } = await renderWebView();
-      const answers = [
-        { closedWith: 'ok' as const, username: 'ann', password: 'secret' },
-        { closedWith: 'cancel' as const, username: '', password: '' },
-      ];
-      const requestCredentials = jest.fn((_challenge: unknown) => Promise.resolve(answers.shift()));
+    'takes a sign-in challenge of the view to the dialog for its host alone: %s',
+    async (_what, data, closed, dialogs, sent) => {
+      const answerAppRequest = jest
+        .spyOn(Commands, 'answerAppRequest')
+        .mockImplementation(() => undefined);
+      const { native, state } = await renderWebView();
+      const requestCredentials = jest.fn((_challenge: unknown) => Promise.resolve(closed));
       Object.assign(state.ports.dialogs, { requestCredentials });
-      await fire('onHttpError', { url: 'https://quillory.example/private', statusCode: 401 });
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-      expect(requestCredentials.mock.calls.map(([challenge]) => challenge)).toEqual(
-        Array(dialogs).fill({ host: 'quillory.example', realm: 'Members' }),
+      await act(() =>
+        (native.props.onAppRequest as (e: unknown) => void)({ nativeEvent: challenge(data) }),
       );
-      // Tried once by the app itself, as UTF-8 Basic credentials, to the challenged page only.
-      expect(asked).toEqual([undefined, 'Basic YW5uOnNlY3JldA==']);
-      expect(screen.getByTestId('main-web-view').props.basicAuthCredential).toEqual(offered);
-      // The reload's commit is the first load start after them: from then on nobody gets them.
-      await fire('onLoadingStart', { url: 'https://quillory.example/private' });
+      await until('the view has its answer', () => answerAppRequest.mock.calls.length > 0);
+      expect(requestCredentials.mock.calls.map(([asked]) => asked)).toEqual(dialogs);
+      const [, requestId, answer] = answerAppRequest.mock.calls[0] ?? [];
+      expect(requestId).toBe(3);
+      expect(answer === '' ? undefined : JSON.parse(answer ?? '')).toEqual(
+        sent && { username: sent.username, password: sent.password },
+      );
+      // Nothing is left for the library to answer other challenges with.
       expect(screen.getByTestId('main-web-view').props.basicAuthCredential).toBeUndefined();
-      fetchMock.mockRestore();
+      answerAppRequest.mockRestore();
     },
   );
 
-  it('lets the library hold Digest credentials, which the app cannot try, a while at most', async () => {
-    const fetchMock = jest.spyOn(globalThis, 'fetch').mockResolvedValue({
-      status: 401,
-      headers: { get: () => 'Digest realm="Staff", nonce="n1", qop="auth"' },
-    } as unknown as Response);
-    const { fire, state, ports } = await renderWebView();
-    Object.assign(state.ports.dialogs, {
-      requestCredentials: () =>
-        Promise.resolve({ closedWith: 'ok', username: 'ann', password: 'secret' }),
-    });
-    await fire('onHttpError', { url: 'https://quillory.example/staff', statusCode: 401 });
+  it('asks nothing of its own when a page answers 401: only the view’s challenge opens the dialog', async () => {
+    const fetchMock = jest.spyOn(globalThis, 'fetch');
+    const { native, state } = await renderWebView();
+    const requestCredentials = jest.fn(() => Promise.resolve(typed));
+    Object.assign(state.ports.dialogs, { requestCredentials });
+    await act(() =>
+      (native.props.onHttpError as ((e: unknown) => void) | undefined)?.(
+        event({ url: 'https://quillory.example/private', statusCode: 401 }),
+      ),
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    const held = () => screen.getByTestId('main-web-view').props.basicAuthCredential as unknown;
-    expect(held()).toEqual({ username: 'ann', password: 'secret' });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    // The reload never commits (the server refuses them, and the library answers it again).
-    await act(() => ports.timers.advance(CREDENTIAL_HOLD_MS));
-    expect(held()).toBeUndefined();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(requestCredentials).not.toHaveBeenCalled();
     fetchMock.mockRestore();
   });
 
@@ -223,5 +248,38 @@ describe('the Android web view', () => {
     );
     expect(screen.getByTestId('error-screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('main-web-view')).toBeNull();
+  });
+});
+
+describe('the Android popup web view', () => {
+  it('refuses its view’s sign-in challenge at once, with no dialog', async () => {
+    const answerAppRequest = jest
+      .spyOn(Commands, 'answerAppRequest')
+      .mockImplementation(() => undefined);
+    await render(
+      <AndroidPopupWebView
+        request={{
+          windowId: 1,
+          url: 'https://quillory.example/terms',
+          options: buildWebViewOptions(settingsWith({})),
+          shouldOverrideUrlLoading: () => 'allow',
+          onCloseWindow: () => undefined,
+        }}
+      />,
+    );
+    const view = screen.getByTestId('popup-web-view');
+    await act(() =>
+      (view.props.onAppRequest as (e: unknown) => void)({
+        nativeEvent: {
+          requestId: 4,
+          kind: 'httpAuth',
+          origin: '',
+          data: JSON.stringify({ host: 'quillory.example', realm: 'Members', refused: false }),
+        },
+      }),
+    );
+    await until('the view has its answer', () => answerAppRequest.mock.calls.length > 0);
+    expect(answerAppRequest.mock.calls.map(([, id, answer]) => [id, answer])).toEqual([[4, '']]);
+    answerAppRequest.mockRestore();
   });
 });

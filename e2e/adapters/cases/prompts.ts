@@ -3,7 +3,7 @@ import { FOREIGN_SITE, SITE } from '../../support/app-screen';
 import { DEMO_ACCOUNT } from '../../../demo-site/server';
 import { files, type AppUnderTest } from '../app';
 import { FEATURES, result, text, type AdapterCase } from '../case';
-import { MEMBERS_ACCOUNT, MEMBERS_HOST, STAFF_HOST } from '../third-parties';
+import { ADS_HOST, MEMBERS_ACCOUNT, MEMBERS_HOST, STAFF_HOST, VAULT_HOST } from '../third-parties';
 
 const DEVICES = [
   ['camera', 'allow_in_app_camera_access'],
@@ -103,6 +103,38 @@ export const PROMPT_CASES: readonly AdapterCase[] = [
       };
     },
     expected: { dialogs: [MEMBERS_HOST], advertiserGotThem: false },
+    android: {
+      expected: { dialogs: [MEMBERS_HOST, ADS_HOST], advertiserGotThem: false },
+      difference:
+        'Android’s web view asks about every challenge, a picture of another host’s too: the dialog opens for it, naming that host (Chromium refuses such a picture by itself)',
+    },
+  },
+  {
+    name: 'a picture of another host gets no credentials while the page signs in',
+    run: async (app) => {
+      const ads = app.world.thirdParties.adRequests;
+      const before = ads.length;
+      // The person reads the host the dialog names: the account is for the members' site only.
+      const { dialogs } = app.ports;
+      const answer = dialogs.requestCredentials.bind(dialogs);
+      dialogs.requestCredentials = (challenge) => {
+        dialogs.credentialAnswers =
+          challenge.host === MEMBERS_HOST ? [{ closedWith: 'ok', ...MEMBERS_ACCOUNT }] : [];
+        return answer(challenge);
+      };
+      await app.state.webViewController?.loadUrl(`http://${MEMBERS_HOST}/gate`);
+      await until(
+        'the news page has loaded',
+        async () =>
+          (await app.page.title()) === 'Members news' &&
+          !(await app.state.webViewController?.isLoading()),
+      );
+      return {
+        membersDialogs: dialogs.challenges.filter((each) => each.host === MEMBERS_HOST).length,
+        advertiserSaw: [...new Set(ads.slice(before).map((request) => request.credentials))],
+      };
+    },
+    expected: { membersDialogs: 1, advertiserSaw: [undefined] },
   },
   {
     name: 'credentials the server refuses open the dialog again, and are not sent again',
@@ -129,6 +161,35 @@ export const PROMPT_CASES: readonly AdapterCase[] = [
       };
     },
     expected: { dialogs: [STAFF_HOST, STAFF_HOST], sent: 1 },
+  },
+  {
+    name: 'a Digest challenge is answered once per challenge: refused, then signed in',
+    run: async (app) => {
+      const attempts = app.world.thirdParties.vaultAttempts;
+      const before = attempts.length;
+      app.ports.dialogs.credentialAnswers = [
+        { closedWith: 'ok', username: MEMBERS_ACCOUNT.username, password: 'not-the-password' },
+        { closedWith: 'ok', ...MEMBERS_ACCOUNT },
+      ];
+      await app.state.webViewController?.loadUrl(`http://${VAULT_HOST}/files`);
+      await until(
+        'the files show',
+        async () =>
+          (await app.page.title()) === 'Vault files' &&
+          !(await app.state.webViewController?.isLoading()),
+      );
+      return {
+        dialogs: app.ports.dialogs.challenges,
+        accepted: attempts.slice(before).map((attempt) => attempt.accepted),
+      };
+    },
+    expected: {
+      dialogs: [
+        { host: VAULT_HOST, realm: 'Vault' },
+        { host: VAULT_HOST, realm: 'Vault' },
+      ],
+      accepted: [false, true],
+    },
   },
   {
     name: 'a partner’s frame allowed the camera gets neither camera nor location',

@@ -1,31 +1,56 @@
 import type { AuthResponse } from '../shared/tab-session/tab';
-import type { EngineSettings } from './engine-settings';
+import type { AppAnswer } from './engine-app-requests';
 import type { StandinRecord } from './records';
 
-/**
- * How often the stand-in answers the same address's challenge with `basicAuthCredential`. The
- * library answers every challenge while it is set, so wrong credentials loop on a device; the
- * stand-in stops there so a test ends, and the records show the repeats.
- */
-export const REPEATED_CHALLENGE_LIMIT = 5;
+/** One server challenge as the engine reports it. */
+export interface EngineChallenge {
+  /** Tells the challenges of one request apart from another's (the engine's request id). */
+  readonly request: string;
+  readonly url: string;
+  readonly realm: string;
+}
 
 /**
- * RNCWebViewClient.onReceivedHttpAuthRequest: while `basicAuthCredential` is set it answers
- * every challenge, of any host and any frame or resource; otherwise WebViewClient's default
- * cancels.
+ * RNCWebViewClient.onReceivedHttpAuthRequest as patched: every challenge, of any host, document,
+ * frame or resource, becomes an "httpAuth" question to the app with the host and realm, and the
+ * answer answers that challenge only (HttpAuthHandler.proceed with its name and password, or
+ * HttpAuthHandler.cancel for a refusal). `refused` is HttpAuthHandler.useHttpAuthUsernamePassword
+ * turned round: false on a request's first challenge, true once the server has refused the
+ * credentials that answered it. `basicAuthCredential` answers nothing.
  */
 export class HttpAuthAnswers {
-  /** How often each address has been answered. */
-  private readonly challenges = new Map<string, number>();
+  /** The requests answered with credentials, whose next challenge is a refusal of them. */
+  private readonly proceeded = new Set<string>();
+  private asking = 0;
 
-  constructor(private readonly record: (record: StandinRecord) => void) {}
+  constructor(
+    private readonly ask: (data: Readonly<Record<string, unknown>>) => Promise<AppAnswer>,
+    private readonly record: (record: StandinRecord) => void,
+  ) {}
 
-  answer(url: string, credential: EngineSettings['basicAuthCredential']): AuthResponse {
-    if (!credential) return { response: 'CancelAuth' };
-    const repeats = (this.challenges.get(url) ?? 0) + 1;
-    this.challenges.set(url, repeats);
-    if (repeats > REPEATED_CHALLENGE_LIMIT) return { response: 'CancelAuth' };
-    this.record({ kind: 'credential', url });
-    return { response: 'ProvideCredentials', ...credential };
+  async answer({ request, url, realm }: EngineChallenge): Promise<AuthResponse> {
+    const host = new URL(url).hostname;
+    const refused = this.proceeded.has(request);
+    // RNCWebViewAppRequests.ask: no frame origin reaches the client, so none is given.
+    this.asking++;
+    const answer = await this.ask({ host, realm, refused }).finally(() => this.asking--);
+    const { username, password } = answer ?? {};
+    if (typeof username !== 'string' || typeof password !== 'string') {
+      this.proceeded.delete(request);
+      return { response: 'CancelAuth' };
+    }
+    this.proceeded.add(request);
+    this.record({ kind: 'credential', url, host, realm });
+    return { response: 'ProvideCredentials', username, password };
+  }
+
+  /** Some challenge waits for the app: its load cannot end before the app answers. */
+  get waiting(): boolean {
+    return this.asking > 0;
+  }
+
+  /** The main frame started another page (onPageStarted): the requests before it are done. */
+  forget(): void {
+    this.proceeded.clear();
   }
 }

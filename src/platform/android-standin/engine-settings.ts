@@ -17,6 +17,7 @@ export interface EngineSettings {
   injectedJSBeforeContentLoaded?: string;
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: boolean;
   injectedJavaScriptObject?: string;
+  /** RNCWebViewClient.setBasicAuthCredential keeps it; no challenge is answered with it. */
   basicAuthCredential?: { readonly username: string; readonly password: string };
 }
 

@@ -4,6 +4,5 @@ export { StandinDevice, type StandinDeviceOptions } from './device';
 export { ShouldOverrideUrlLoadingLock, shouldOverrideUrlLoadingLock, type LockState } from './lock';
 export { readManagerProps, unreadProps, type ManagerProps } from './manager-props';
 export type { RuntimePermission, StandinRecord } from './records';
-export { REPEATED_CHALLENGE_LIMIT } from './engine-auth';
 export { SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS } from './engine-navigation';
 export { StandinWebViewEngine } from './web-view-engine';

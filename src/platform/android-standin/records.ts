@@ -10,8 +10,13 @@ export type RuntimePermission = 'camera' | 'microphone' | 'location';
 export type StandinRecord =
   /** A navigation put to `onShouldStartLoadWithRequest`, and how its lock ended. */
   | { readonly kind: 'navigation'; readonly url: string; readonly answer: LockState }
-  /** `basicAuthCredential` answered a server's challenge for this address. */
-  | { readonly kind: 'credential'; readonly url: string }
+  /** The app's credentials answered a server's challenge of this host, for this address. */
+  | {
+      readonly kind: 'credential';
+      readonly url: string;
+      readonly host: string;
+      readonly realm: string;
+    }
   /** A document asked for camera, microphone or location. */
   | {
       readonly kind: 'permission';

@@ -1,4 +1,5 @@
 import type { AuthResponse, ChromiumTab, RequestPausedEvent } from '../shared/tab-session/tab';
+import type { EngineChallenge } from './engine-auth';
 
 /** The resources other than documents, whose challenges Chromium keeps to itself. */
 const RESOURCE_TYPES = [
@@ -20,7 +21,7 @@ type ResponsePausedEvent = RequestPausedEvent & {
 /** What answering a resource's challenge needs. */
 export interface ResourceChallengeOptions {
   /** The web view client's answer (RNCWebViewClient.onReceivedHttpAuthRequest). */
-  readonly answer: (url: string, realm: string) => Promise<AuthResponse>;
+  readonly answer: (challenge: EngineChallenge) => Promise<AuthResponse>;
   /** The device's network. */
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
 }
@@ -29,8 +30,10 @@ export interface ResourceChallengeOptions {
  * Challenges of a page's pictures, scripts and other resources. Android's web view asks its
  * client about every challenge; Chromium asks DevTools only about documents and refuses other
  * hosts' resources by itself. So the stand-in takes each resource's 401, asks the client, and
- * when the client proceeds fetches the resource again with the credentials (and the page's
- * cookies) and hands that answer to the page. A client that cancels leaves the 401 as it came.
+ * when the client proceeds fetches the resource again with those credentials only (and the
+ * page's cookies) and hands that answer to the page; a server that refuses them challenges the
+ * same request again, which the client hears as refused. A client that cancels leaves the 401
+ * as it came.
  */
 export async function answerResourceChallenges(
   tab: ChromiumTab,
@@ -61,7 +64,7 @@ async function answer(
   let body: Buffer | undefined;
   while (status === 401) {
     const realm = realmOf(headers);
-    const response = await options.answer(request.url, realm);
+    const response = await options.answer({ request: requestId, url: request.url, realm });
     if (response.response !== 'ProvideCredentials') break;
     const cookies = await page.context().cookies(request.url);
     const again = await options.fetch(request.url, {

@@ -4,7 +4,7 @@ import { androidErrorCode, isCancellation } from '../shared/tab-session/error-co
 import { CANCELLED, type FileChooserOpenedEvent } from '../shared/tab-session/file-chooser';
 import { ChromiumTab, type AuthResponse, type TabView } from '../shared/tab-session/tab';
 import { EngineAppRequests } from './engine-app-requests';
-import { HttpAuthAnswers } from './engine-auth';
+import { HttpAuthAnswers, type EngineChallenge } from './engine-auth';
 import { EngineDownloads, type DocumentResponse } from './engine-downloads';
 import { EngineHistory } from './engine-history';
 import { LoadEvents } from './engine-load-events';
@@ -99,14 +99,20 @@ export class StandinWebViewEngine {
       userAgent: () => this.parts.settings.userAgent ?? this.defaultUserAgent,
       onUiThread: (callback) => threads.post(callback),
     });
-    this.load = new LoadEvents(this.parts, () => this.appRequests.refuseAll());
+    this.auth = new HttpAuthAnswers(
+      (data) => this.appRequests.ask('httpAuth', '', data),
+      (record) => device.record(record),
+    );
+    this.load = new LoadEvents(this.parts, () => {
+      this.appRequests.refuseAll();
+      this.auth.forget();
+    });
     this.navigation = new NavigationQuestions(
       this.parts,
       this.load,
       (frameId) => frameId === this.mainFrameId,
       (url) => this.onCreateWindow(url),
     );
-    this.auth = new HttpAuthAnswers((record) => device.record(record));
     this.ready = this.start();
     this.ready.catch((error: unknown) => this.failed(error));
   }
@@ -203,12 +209,14 @@ export class StandinWebViewEngine {
 
   /**
    * Resolves once the page has stopped loading, the props it was last given are in it, and the
-   * JS side has had every event about it: what a person sees before they answer a dialog.
+   * JS side has had every event about it: what a person sees before they answer a dialog. A load
+   * that waits on a sign-in challenge stops only once the app has answered it.
    */
   async settled(): Promise<void> {
     await this.ready;
-    await this.settingsApplied;
-    if (this.load.loading && !this.dead) await this.load.nextStop();
+    // The engine holds the page's commands while a sign-in challenge waits on the app.
+    if (!this.auth.waiting) await this.settingsApplied;
+    if (this.load.loading && !this.dead && !this.auth.waiting) await this.load.nextStop();
     await this.threads.caughtUp();
   }
 
@@ -254,7 +262,7 @@ export class StandinWebViewEngine {
     await page.addInitScript(engineScript(BINDINGS));
     this.listen(tab, page);
     await answerResourceChallenges(tab, {
-      answer: (url) => this.answerChallenge(url),
+      answer: (challenge) => this.answerChallenge(challenge),
       fetch: this.device.fetch,
     });
     await grantHeldPermissions(this.device, page.context());
@@ -268,7 +276,7 @@ export class StandinWebViewEngine {
     const { load, navigation, threads } = this;
     const main: TabView = {
       decideDocument: (url, method, event) => navigation.decideMainDocument(url, method, event),
-      authenticate: (url) => this.answerChallenge(url),
+      authenticate: (url, realm, request) => this.answerChallenge({ request, url, realm }),
       loadStarted: () => threads.post(() => load.started()),
       committed: (event) => threads.post(() => load.committed(event)),
       domContentLoaded: () => threads.post(() => load.domContentLoaded()),
@@ -339,7 +347,7 @@ export class StandinWebViewEngine {
     const view: TabView = {
       // AwContentBrowserClient::ShouldOverrideUrlLoading: http(s) sub-frames are not offered.
       decideDocument: () => 'allow',
-      authenticate: (url) => this.answerChallenge(url),
+      authenticate: (url, realm, request) => this.answerChallenge({ request, url, realm }),
       loadStarted: () => undefined,
       committed: (event) => this.navigation.frameCommitted(frameId, event),
       domContentLoaded: () => undefined,
@@ -460,15 +468,20 @@ export class StandinWebViewEngine {
   }
 
   /**
-   * RNCWebViewClient.onReceivedHttpAuthRequest, once the app has caught up: a challenge comes
-   * back over the network after the response that asked, slower than a frame on a device, so
-   * the events sent before it have reached the app, and the props it set in answer the view.
+   * RNCWebViewClient.onReceivedHttpAuthRequest, on the UI thread: the question reaches the app
+   * after the events sent before it, and the engine waits on the answer (the answerAppRequest
+   * command, which may come late). The main frame's next onPageStarted, or the view's end,
+   * refuses it.
    */
-  private async answerChallenge(url: string): Promise<AuthResponse> {
-    await this.threads.caughtUp();
-    // The app's renders in answer to those events run on the next turn.
-    await new Promise((resolve) => setImmediate(resolve));
-    return this.auth.answer(url, this.parts.settings.basicAuthCredential);
+  private answerChallenge(challenge: EngineChallenge): Promise<AuthResponse> {
+    return new Promise((resolve) =>
+      this.threads.post(() => {
+        // A destroyed view's client is asked nothing (its questions were refused).
+        if (this.dropped) resolve({ response: 'CancelAuth' });
+        // Not awaited: the UI thread goes on while the question waits for the app.
+        else void this.auth.answer(challenge).then(resolve);
+      }),
+    );
   }
 
   // ---- helpers ----

@@ -9,7 +9,51 @@ public class JSONObject {
         throw new RuntimeException("Stub!");
     }
 
+    public JSONObject put(String name, boolean value) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
+    public JSONObject put(String name, double value) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
+    public JSONObject put(String name, int value) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
+    public JSONObject put(String name, long value) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
     public JSONObject put(String name, Object value) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
+    public boolean has(String name) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Object opt(String name) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public boolean optBoolean(String name) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public boolean optBoolean(String name, boolean fallback) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public String optString(String name) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public String optString(String name, String fallback) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public JSONArray optJSONArray(String name) {
         throw new RuntimeException("Stub!");
     }
 

@@ -3,11 +3,13 @@ import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewAppRequestEvent,
   WebViewMessageEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PopupWebViewProps } from '../../../ui/types';
 import { BridgeHost } from '../../shared/bridge-host';
+import { AppRequests } from './app-requests';
 import { webViewProps } from './options';
 import { WebViewHolder } from './web-view-ref';
 import { randomToken } from '../random-token';
@@ -18,10 +20,16 @@ import { randomToken } from '../random-token';
  * cannot be bound to the engine's new window, so a window opened without a URL starts blank.
  */
 export function AndroidPopupWebView({ request }: PopupWebViewProps) {
-  const [{ rendered, bridge }] = useState(() => {
+  const [{ rendered, bridge, appRequests }] = useState(() => {
     const holder = new WebViewHolder();
     return {
       rendered: holder,
+      // The popup answers none of the view's questions (a sign-in challenge among them), as on
+      // Chromium: each is refused at once rather than left waiting.
+      appRequests: new AppRequests(
+        (requestId, answer) => holder.view?.answerAppRequest(requestId, answer),
+        {},
+      ),
       bridge: new BridgeHost({
         token: randomToken(),
         replyKey: randomToken(),
@@ -58,6 +66,7 @@ export function AndroidPopupWebView({ request }: PopupWebViewProps) {
       // Android's web views share one renderer: when it dies the popup's view is dead too, and
       // the dialog closes with it rather than show a page that can no longer be used.
       onRenderProcessGone={() => request.onCloseWindow()}
+      onAppRequest={(event: WebViewAppRequestEvent) => appRequests.handle(event.nativeEvent)}
     />
   );
 }

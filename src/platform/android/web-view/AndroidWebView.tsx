@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   WebViewAppRequestEvent,
   WebViewErrorEvent,
-  WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -12,27 +11,18 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { colorToCss, isSiteOrigin, parseUri, WEB_SCHEMES } from '../../../core';
+import { colorToCss, isSiteOrigin, WEB_SCHEMES } from '../../../core';
 import type { WebViewSlotProps } from '../../../ui/types';
 import { BridgeHost } from '../../shared/bridge-host';
 import { AppRequests } from './app-requests';
 import { AndroidWebViewController } from './controller';
-import { fetchChallenge, refusal } from './http-auth';
+import { httpAuthHandler } from './http-auth';
 import { PageLoadEvents } from './load-events';
 import { NavigationGate } from './navigation-gate';
 import { webViewProps } from './options';
 import { ServerDownloads } from './server-downloads';
 import { WebViewHolder } from './web-view-ref';
 import { randomToken } from '../random-token';
-
-interface Credential {
-  readonly host: string;
-  readonly username: string;
-  readonly password: string;
-}
-
-/** How long the library may hold typed credentials before the reload they are for commits. */
-export const CREDENTIAL_HOLD_MS = 10_000;
 
 /** The schemes the engine shows itself; the page hands its navigations to all others to the app. */
 const SHOWN_SCHEMES = [...WEB_SCHEMES, 'blob'].map((scheme) => `${scheme}:`);
@@ -42,30 +32,21 @@ let nextWindowId = 1;
 /**
  * The main web view on Android: react-native-webview with the core's options, every hook wired
  * to the home screen's state, the page bridge at document start, pull-to-refresh from the top of
- * the page, and HTTP authentication through the core's dialog.
+ * the page, and each HTTP authentication challenge through the core's dialog.
  */
 export function AndroidWebView({ state }: WebViewSlotProps) {
   const [initial] = useState(() => state.myWebView());
   const [atTop, setAtTop] = useState(true);
-  const [credential, setCredential] = useState<Credential | undefined>();
   const [{ rendered, bridge, controller, gate, loads, appRequests }] = useState(() =>
     createParts(state, setAtTop),
   );
-  // The credentials the library holds now, for the event callbacks between renders.
-  const authRef = useRef<{ credential: Credential; expire: () => void } | undefined>(undefined);
   // The library hands the location to any page that asks once the app holds the permission, so
   // the engine's geolocation is on only while the main frame shows one of the site's pages.
   const [siteShown, setSiteShown] = useState(true);
 
   // The native view exists once the component has mounted: the created hook runs once then.
   useEffect(() => state.onWebViewCreated(controller), [state, controller]);
-  useEffect(
-    () => () => {
-      loads.dispose();
-      authRef.current?.expire();
-    },
-    [loads],
-  );
+  useEffect(() => () => loads.dispose(), [loads]);
 
   const refresh = initial.pullToRefresh;
   const refreshState = useSyncExternalStore(
@@ -84,43 +65,6 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
     setSiteShown(isSiteOrigin(state.settings.app_url, event.nativeEvent.url));
   };
 
-  // The credentials answer the challenge they were typed for: set for the reload of the
-  // challenged page only, and dropped at the first event of its commit (the library answers
-  // every challenge of any host while they are set). Credentials the server refuses open the
-  // dialog again instead of reaching the library, which would send them again and again; those
-  // the app cannot try itself (Digest) go if the reload has not committed in a while, so that a
-  // refusing server gets the library's cancel, and its page the dialog again.
-  const holdCredential = (next: Credential | undefined) => {
-    authRef.current?.expire();
-    authRef.current = next && {
-      credential: next,
-      expire: state.ports.timers.setTimeout(() => dropCredential(), CREDENTIAL_HOLD_MS),
-    };
-    setCredential(next);
-  };
-  const dropCredential = () => {
-    if (authRef.current) holdCredential(undefined);
-  };
-  const askCredentials = async (url: string) => {
-    let offer = await fetchChallenge(url);
-    while (offer) {
-      const answer = await state.onReceivedHttpAuthRequest(offer.challenge);
-      if (answer.action !== 'proceed') return;
-      const refused = offer.basic ? await refusal(url, answer) : undefined;
-      if (refused) {
-        offer = refused;
-        continue;
-      }
-      holdCredential({
-        host: offer.challenge.host,
-        username: answer.username,
-        password: answer.password,
-      });
-      void controller.reload();
-      return;
-    }
-  };
-
   const page = (
     <WebView
       // The view is read only by event callbacks and the controller, never while rendering.
@@ -136,15 +80,7 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       renderLoading={noLoadingView}
       injectedJavaScriptBeforeContentLoaded={bridge.documentStartScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
-      // The credentials answer the challenge they were typed for: offered only while the page
-      // of that host reloads, then dropped.
-      basicAuthCredential={
-        credential && { username: credential.username, password: credential.password }
-      }
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => {
-        // A redirect to another host while the credentials are set would get them too.
-        const held = authRef.current?.credential;
-        if (held && parseUri(request.url).host !== held.host) dropCredential();
         const answer = gate.screen(request.url);
         return answer === 'policy'
           ? state.shouldOverrideUrlLoading(request.url) === 'allow'
@@ -152,7 +88,6 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       }}
       onLoadStart={(event: WebViewNavigationEvent) => {
         onNavigation(event);
-        dropCredential();
         loads.loadStart(event.nativeEvent.url);
       }}
       onLoadProgress={(event: WebViewProgressEvent) => {
@@ -169,7 +104,6 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       onError={(event: WebViewErrorEvent) => {
         // Keeps the wrapper's own error view away: the shell shows its error screen.
         event.preventDefault();
-        dropCredential();
         const { code, description, url } = event.nativeEvent;
         controller.update({ failedUrl: url });
         loads.error(code, description);
@@ -177,10 +111,6 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       onLoadSubResourceError={(event: WebViewErrorEvent) => {
         const { code, description } = event.nativeEvent;
         state.onLoadError(controller, { isForMainFrame: false }, { code, description });
-      }}
-      onHttpError={(event: WebViewHttpErrorEvent) => {
-        if (event.nativeEvent.statusCode === 401)
-          void askCredentials(event.nativeEvent.url).catch(() => undefined);
       }}
       // The window's first address, reported by the library's window view, which it then
       // destroys; a form's POST into the window is not sent, and comes with its method, which the
@@ -280,7 +210,11 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
   // One handler per kind of question the view asks; a kind with none is refused.
   const appRequests = new AppRequests(
     (requestId, answer) => rendered.view?.answerAppRequest(requestId, answer),
-    { download: (request) => serverDownloads.handle(request) },
+    {
+      download: (request) => serverDownloads.handle(request),
+      // Each sign-in challenge, answered for its own host only.
+      httpAuth: httpAuthHandler((challenge) => state.onReceivedHttpAuthRequest(challenge)),
+    },
   );
   return { rendered, bridge, controller, gate, loads, appRequests };
 }

@@ -1,19 +1,5 @@
 import { sameOrigin } from '../../shared/bridge-host';
 import { parseCookies } from './controller';
-import { challengeOf } from './http-auth';
-
-describe('challengeOf', () => {
-  it.each([
-    ['Basic realm="Members"', { host: 'quillory.example', realm: 'Members' }],
-    ['basic realm=Staff, charset="UTF-8"', { host: 'quillory.example', realm: 'Staff' }],
-    ['Digest realm="a \\"b\\"", nonce="x"', { host: 'quillory.example', realm: 'a "b"' }],
-    ['Basic', { host: 'quillory.example', realm: '' }],
-    ['Bearer realm="api"', undefined],
-    [null, undefined],
-  ])('%j', (header, challenge) => {
-    expect(challengeOf('https://Quillory.example:443/private', header)).toEqual(challenge);
-  });
-});
 
 describe('parseCookies', () => {
   it('splits a cookie text into names and values', () => {

@@ -1,4 +1,3 @@
 export { AndroidPopupWebView } from './AndroidPopupWebView';
 export { AndroidWebView } from './AndroidWebView';
 export { AndroidWebViewController, parseCookies } from './controller';
-export { challengeOf } from './http-auth';

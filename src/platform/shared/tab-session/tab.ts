@@ -80,7 +80,8 @@ export interface TabView {
     method: string,
     event: RequestPausedEvent,
   ): NavigationDecision | Promise<NavigationDecision>;
-  authenticate(url: string, realm: string): Promise<AuthResponse>;
+  /** A server challenge of a request of the view's frame; `requestId` names the request. */
+  authenticate(url: string, realm: string, requestId: string): Promise<AuthResponse>;
   loadStarted(): void;
   committed(event: FrameNavigatedEvent): void;
   domContentLoaded(): void;
@@ -431,7 +432,7 @@ export class ChromiumTab {
     // The app answers only servers that ask for a view's own page; proxies get no answer.
     const answer: AuthResponse =
       view && source !== 'Proxy'
-        ? await view.authenticate(event.request.url, realm)
+        ? await view.authenticate(event.request.url, realm, event.requestId)
         : { response: 'CancelAuth' };
     await this.send('Fetch.continueWithAuth', {
       requestId: event.requestId,
