@@ -150,20 +150,6 @@ export const PROMPT_CASES: readonly AdapterCase[] = [
       granted: [],
       asked: { permissions: [], messages: [], popups: 0 },
     },
-    android: {
-      expected: {
-        tries: 4,
-        granted: [
-          'camera',
-          'camera through a fresh realm',
-          'camera through the prototype',
-          'location',
-        ],
-        asked: { permissions: [], messages: [], popups: 0 },
-      },
-      difference:
-        'a frame has no bridge, so its camera, microphone and location requests go straight to the library, which grants them to any origin while the app holds the permission',
-    },
   },
   {
     name: 'a foreign page gets no prompt, no file and no token, however it asks',

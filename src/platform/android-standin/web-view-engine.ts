@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Download, Page } from 'playwright-core';
 
 import { androidErrorCode, isCancellation } from '../shared/tab-session/error-codes';
@@ -7,7 +9,7 @@ import { HttpAuthAnswers } from './engine-auth';
 import { EngineHistory } from './engine-history';
 import { LoadEvents } from './engine-load-events';
 import { NavigationQuestions, type StartedNavigation } from './engine-navigation';
-import { answerPermissionRequest, grantHeldPermissions, isPermission } from './engine-permissions';
+import { answerPermissionRequest, isPermission } from './engine-permissions';
 import {
   engineScript,
   permissionReplyScript,
@@ -223,21 +225,23 @@ export class StandinWebViewEngine {
       if (typeof url === 'string')
         this.navigation.linkToOtherScheme(frameId, url, newWindow === true);
     });
+    // The engine script's requests carry the requesting frame's origin as the engine reports it;
+    // the answer goes back by DevTools with a key the page never sees.
+    const replyKey = randomUUID();
     await tab.addBinding(BINDINGS.permission, ({ frameId, origin, payload }) => {
       const { id, kinds } = parsed(payload) as { id?: unknown; kinds?: unknown };
       if (typeof id !== 'number') return;
       const asked = Array.isArray(kinds) ? kinds.filter(isPermission) : [];
-      void answerPermissionRequest(this.device, this.page, origin, asked).then((granted) =>
-        tab.evaluate(frameId, permissionReplyScript(id, granted)),
+      void answerPermissionRequest(this.device, this.appRequests, this.page, origin, asked).then(
+        (granted) => tab.evaluate(frameId, permissionReplyScript(replyKey, id, granted)),
       );
     });
-    await page.addInitScript(engineScript(BINDINGS));
+    await page.addInitScript(engineScript(BINDINGS, replyKey));
     this.listen(tab, page);
     await answerResourceChallenges(tab, {
       answer: (url) => this.answerChallenge(url),
       fetch: this.device.fetch,
     });
-    await grantHeldPermissions(this.device, page.context());
     // Asked of the browser: an evaluation in the page would count as the user's tap there.
     const version = (await this.send('Browser.getVersion')) as { userAgent?: string } | undefined;
     this.defaultUserAgent = version?.userAgent ?? '';

@@ -12,10 +12,11 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { colorToCss, isSiteOrigin, parseUri, WEB_SCHEMES } from '../../../core';
+import { colorToCss, parseUri, WEB_SCHEMES } from '../../../core';
 import type { WebViewSlotProps } from '../../../ui/types';
 import { BridgeHost } from '../../shared/bridge-host';
 import { AppRequests } from './app-requests';
+import { deviceRequestHandlers } from './device-requests';
 import { AndroidWebViewController } from './controller';
 import { fetchChallenge, refusal } from './http-auth';
 import { PageLoadEvents } from './load-events';
@@ -52,9 +53,6 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   );
   // The credentials the library holds now, for the event callbacks between renders.
   const authRef = useRef<{ credential: Credential; expire: () => void } | undefined>(undefined);
-  // The library hands the location to any page that asks once the app holds the permission, so
-  // the engine's geolocation is on only while the main frame shows one of the site's pages.
-  const [siteShown, setSiteShown] = useState(true);
 
   // The native view exists once the component has mounted: the created hook runs once then.
   useEffect(() => state.onWebViewCreated(controller), [state, controller]);
@@ -80,7 +78,6 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   const onNavigation = (event: WebViewNavigationEvent | WebViewProgressEvent) => {
     onHistory(event);
     controller.update({ url: event.nativeEvent.url });
-    setSiteShown(isSiteOrigin(state.settings.app_url, event.nativeEvent.url));
   };
 
   // The credentials answer the challenge they were typed for: set for the reload of the
@@ -129,7 +126,6 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       source={{ uri: initial.initialUrl }}
       style={styles.fill}
       {...props}
-      geolocationEnabled={siteShown}
       // The wrapper's reload() draws its loading view over the page until the load ends; the
       // home screen shows its own loader instead.
       renderLoading={noLoadingView}
@@ -264,7 +260,10 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
   // One handler per kind of question the view asks; a kind with none is refused.
   const appRequests = new AppRequests(
     (requestId, answer) => rendered.view?.answerAppRequest(requestId, answer),
-    {},
+    {
+      // Camera, microphone and location: the core's rule, for the origin the engine reports.
+      ...deviceRequestHandlers(state),
+    },
   );
   return { rendered, bridge, controller, gate, loads, appRequests };
 }
