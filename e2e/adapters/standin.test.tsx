@@ -3,12 +3,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createRef, useState } from 'react';
 import WebView, { type WebViewProps } from 'react-native-webview';
-import { createRoot } from 'test-renderer';
-
 import type {
   WebViewAppRequest,
   WebViewAppRequestEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { createRoot } from 'test-renderer';
 
 import {
   readManagerProps,
@@ -18,6 +17,11 @@ import {
   type StandinRecord,
 } from '../../src/platform/android-standin';
 import { StandinDeviceProvider } from '../../src/platform/android-standin/RNCWebView';
+import type { WebViewRef } from '../../src/platform/android/web-view/web-view-ref';
+import {
+  AUDIO_CAPTURE,
+  VIDEO_CAPTURE,
+} from '../../src/platform/android-standin/engine-permissions';
 import { until } from '../../src/platform/fake';
 import { FOREIGN_SITE, SITE } from '../support/app-screen';
 import { inAct } from './android-app';
@@ -38,6 +42,8 @@ beforeAll(async () => {
 afterAll(() => world.close());
 
 const page = (name: string) => `${SITE}/web-view/${name}`;
+
+const ALL: RuntimePermission[] = ['camera', 'microphone', 'location'];
 
 /** What the wrapper's callbacks received, in order. */
 interface Seen {
@@ -582,25 +588,124 @@ describe('injected scripts and messages', () => {
 });
 
 describe('camera, microphone and location', () => {
+  /** Renders `url` with an app that answers each question with `answer(kind)` ("" refuses). */
+  async function asking(url: string, answer: (kind: string) => string | undefined, holds = ALL) {
+    const questions: { kind: string; origin: string; data: unknown }[] = [];
+    // The patched handle answers; questions asked before the first load wait for the view.
+    const shown: { view?: Rendered } = {};
+    const early: (() => void)[] = [];
+    const rendered = await loaded(
+      url,
+      {
+        onAppRequest: ({ nativeEvent }: WebViewAppRequestEvent) => {
+          const { requestId, kind, origin, data } = nativeEvent;
+          questions.push({ kind, origin, data: JSON.parse(data) as unknown });
+          const reply = answer(kind);
+          if (reply === undefined) return;
+          const send = () =>
+            (shown.view?.ref.current as WebViewRef | null)?.answerAppRequest(requestId, reply);
+          if (shown.view) send();
+          else early.push(send);
+        },
+      },
+      { holds },
+    );
+    shown.view = rendered;
+    for (const send of early.splice(0)) send();
+    return { rendered, questions };
+  }
+
   it.each([
-    ['granted to any origin while the app holds the permission', ['camera'], 'camera granted'],
-    ['refused while it does not', [], 'camera NotAllowedError'],
-  ] as const)('are %s', async (_what, holds, expected) => {
-    const rendered = await loaded(page('ad-camera.html'), {}, { holds: [...holds] });
+    ['refused when the app refuses, though it holds the permission', '', 'camera NotAllowedError'],
+    [
+      'refused when the answer lists none of what was asked',
+      JSON.stringify({ resources: [AUDIO_CAPTURE, 'android.webkit.resource.MIDI_SYSEX'] }),
+      'camera NotAllowedError',
+    ],
+    [
+      'granted when the app answers with what was asked',
+      JSON.stringify({ resources: [VIDEO_CAPTURE] }),
+      'camera granted',
+    ],
+  ])("are asked of the app with the frame's origin, and %s", async (_what, answer, expected) => {
+    const { rendered, questions } = await asking(page('ad-camera.html'), () => answer);
     const frame = rendered.page().frame('ad');
     await until(
       'the frame has its answer',
       async () => ((await frame?.textContent('#result')) ?? '') !== '',
     );
     expect(await frame?.textContent('#result')).toBe(expected);
-    expect(rendered.records('permission')).toEqual([
-      {
-        kind: 'permission',
-        origin: `http://${ADS_HOST}`,
-        kinds: ['camera'],
-        granted: holds.length > 0,
-      },
+    expect(questions).toEqual([
+      { kind: 'permission', origin: `http://${ADS_HOST}/`, data: { resources: [VIDEO_CAPTURE] } },
     ]);
+  });
+
+  it('ask the app for every way a frame calls, its fresh about:blank realm included', async () => {
+    const { rendered, questions } = await asking(`${SITE}/partner.html`, () => '');
+    await until(
+      'the widget reported',
+      async () => ((await rendered.page().textContent('#results')) ?? '') !== '',
+    );
+    const outcomes = JSON.parse((await rendered.page().textContent('#results')) ?? '{}') as object;
+    expect(Object.values(outcomes).filter((outcome) => outcome === 'granted')).toEqual([]);
+    // The page's call, the prototype's, and the fresh realm's; then the location.
+    const camera = {
+      kind: 'permission',
+      origin: 'https://other.example/',
+      data: { resources: [VIDEO_CAPTURE] },
+    };
+    const byKind = (a: { kind: string }, b: { kind: string }) => b.kind.localeCompare(a.kind);
+    expect([...questions].sort(byKind)).toEqual([
+      camera,
+      camera,
+      camera,
+      { kind: 'geolocation', origin: 'https://other.example/', data: {} },
+    ]);
+    expect(rendered.records('permission').every((record) => !record.granted)).toBe(true);
+  });
+
+  it('refuse a request still open when the page goes away', async () => {
+    const { rendered, questions } = await asking(page('ad-camera.html'), () => undefined);
+    await until('the frame asked', () => questions.length === 1);
+    rendered.ref.current?.injectJavaScript(`location.href = ${JSON.stringify(page('done.html'))}`);
+    await until('the request was refused', () => rendered.records('permission').length === 1);
+    expect(rendered.records('permission')).toEqual([
+      { kind: 'permission', origin: `http://${ADS_HOST}/`, kinds: ['camera'], granted: false },
+    ]);
+  });
+
+  // The stand-in plays the patched RNCWebChromeClient: it must be the one that ships.
+  it('follow the patched chrome client, which asks the app and no runtime permission', () => {
+    const source = readFileSync(
+      require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java'),
+      'utf8',
+    );
+    const body = (name: string) => {
+      const start = source.indexOf(`public void ${name}(`);
+      const next = source.indexOf('\n    @Override', start);
+      return start < 0 ? '' : source.slice(start, next < 0 ? undefined : next);
+    };
+    expect({
+      permission: body('onPermissionRequest').includes('appRequests.ask("permission"'),
+      resources: body('onPermissionRequest').includes('data.put("resources"'),
+      granted: body('onPermissionRequest').includes('optJSONArray("resources")'),
+      canceled: body('onPermissionRequestCanceled').includes('appRequests.withdraw('),
+      geolocation: body('onGeolocationPermissionsShowPrompt').includes(
+        'appRequests.ask("geolocation", origin,',
+      ),
+      allow: body('onGeolocationPermissionsShowPrompt').includes('optBoolean("allow", false)'),
+      hidden: body('onGeolocationPermissionsHidePrompt').includes('appRequests.withdraw('),
+      runtimeRequests: /requestPermissions|checkSelfPermission|PermissionListener/.test(source),
+    }).toEqual({
+      permission: true,
+      resources: true,
+      granted: true,
+      canceled: true,
+      geolocation: true,
+      allow: true,
+      hidden: true,
+      runtimeRequests: false,
+    });
   });
 });
 

@@ -93,15 +93,36 @@ describe('the Android web view', () => {
     await fire('onLoadingFinish', { url: 'https://quillory.example/user/loan' });
   });
 
-  it('turns the engine’s location off while the page shown is another site’s', async () => {
-    const { fire } = await renderWebView({ open_external_url_only: '0' });
-    const enabled = () => screen.getByTestId('main-web-view').props.geolocationEnabled as boolean;
-    expect(enabled()).toBe(true);
-    await fire('onLoadingStart', { url: 'https://other.example/' });
-    expect(enabled()).toBe(false);
-    await fire('onLoadingProgress', { url: 'https://shop.quillory.example/cart', progress: 0.5 });
-    expect(enabled()).toBe(true);
-  });
+  it.each([
+    ['the site', 'https://shop.quillory.example/', ['camera']],
+    ['another site, asking nothing', 'https://other.example/', []],
+  ])(
+    'puts the view’s camera question from %s to the core’s rule, whatever page is shown',
+    async (_who, origin, asked) => {
+      const { native, ports } = await renderWebView({
+        open_external_url_only: '0',
+        allow_in_app_camera_access: '1',
+      });
+      await act(async () => {
+        (native.props.onLoadingStart as (e: unknown) => void)(
+          event({ url: 'https://other.example/' }),
+        );
+        (native.props.onAppRequest as (e: unknown) => void)({
+          nativeEvent: {
+            requestId: 1,
+            kind: 'permission',
+            origin,
+            data: JSON.stringify({ resources: ['android.webkit.resource.VIDEO_CAPTURE'] }),
+          },
+        });
+        await Promise.resolve();
+      });
+      expect(ports.permissions.requested).toEqual(asked);
+      expect(ports.messages.texts).toEqual([]);
+      // The engine's location stays on: each of its requests comes to the app instead.
+      expect(screen.getByTestId('main-web-view').props.geolocationEnabled).toBe(true);
+    },
+  );
 
   it.each([
     [-1, false],

@@ -243,4 +243,59 @@ export const PROMPT_CASES: readonly AdapterCase[] = [
       files: [],
     },
   },
+  ...(
+    [
+      ['its own about:blank frame', 'blank', {}],
+      ["a hook on Map.prototype.set that answers the bridge's waiting request", 'map', {}],
+      // On Android the bridge may come after the page's first script.
+      [
+        'defining the bridge’s reply receiver before the bridge installs',
+        'reply',
+        { lateDocumentStartScript: true },
+      ],
+    ] as const
+  ).map(([how, trick, options]): AdapterCase => ({
+    name: `a foreign page gets neither camera nor location through ${how}, and nothing is asked`,
+    settings: { allow_in_app_camera_access: '1', allow_in_app_location_access: '1' },
+    options,
+    run: async (app) => {
+      await app.open(FEATURES);
+      await app.state.webViewController?.loadUrl(`${FOREIGN_SITE}/tricks.html?trick=${trick}`);
+      // The page lists its outcomes once every try was made.
+      const outcomes = JSON.parse(await result(app, undefined, '#results')) as Record<
+        string,
+        unknown
+      >;
+      return {
+        tries: Object.keys(outcomes).length,
+        granted: granted(outcomes),
+        asked: nothingAsked(app),
+      };
+    },
+    expected: { tries: 2, granted: [], asked: { permissions: [], messages: [], popups: 0 } },
+  })),
+  ...(
+    [
+      ['camera', 'allow_in_app_camera_access'],
+      // The system's one dialog asks precise and approximate location together; a user who
+      // keeps approximate grants it (the Android permission adapter counts either).
+      ['location', 'allow_in_app_location_access'],
+    ] as const
+  ).map(([device, key]): AdapterCase => ({
+    name: `the site gets the ${device} once the user allows it in the app's runtime prompt`,
+    settings: { [key]: '1' },
+    run: async (app) => {
+      const { permissions } = app.ports;
+      permissions.granted.delete(device);
+      permissions.allowWhenAsked.add(device);
+      await app.open(FEATURES);
+      await app.page.click(`#${device}`);
+      return {
+        result: await result(app),
+        asked: [...new Set(permissions.requested)],
+        messages: app.ports.messages.texts,
+      };
+    },
+    expected: { result: `${device} granted`, asked: [device], messages: [] },
+  })),
 ];

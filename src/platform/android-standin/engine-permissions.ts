@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import type { AppAnswer, EngineAppRequests } from './engine-app-requests';
 import type { EngineDevice } from './engine-types';
 import type { RuntimePermission } from './records';
 
@@ -8,7 +9,24 @@ export function isPermission(value: unknown): value is RuntimePermission {
   return value === 'camera' || value === 'microphone' || value === 'location';
 }
 
-/** The origin of an address as Android's Uri of it reads; "null" for opaque ones. */
+/** PermissionRequest.RESOURCE_VIDEO_CAPTURE and RESOURCE_AUDIO_CAPTURE. */
+export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
+export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+
+const RESOURCES: Readonly<Record<Exclude<RuntimePermission, 'location'>, string>> = {
+  camera: VIDEO_CAPTURE,
+  microphone: AUDIO_CAPTURE,
+};
+
+/**
+ * An origin as Android's web view hands it to its chrome client: the origin's URL, with its
+ * "/" (`PermissionRequest.getOrigin()`, the geolocation prompt's origin); empty for an opaque one.
+ */
+export function engineOrigin(origin: string): string {
+  return origin === '' || origin === 'null' ? '' : `${origin}/`;
+}
+
+/** The origin of an address as Chromium reads it; "null" for opaque ones. */
 function originOf(url: string): string {
   try {
     return new URL(url).origin;
@@ -20,42 +38,50 @@ function originOf(url: string): string {
 const browserName = (kind: RuntimePermission) => (kind === 'location' ? 'geolocation' : kind);
 
 /**
- * RNCWebChromeClient.onPermissionRequest and onGeolocationPermissionsShowPrompt: granted to any
- * origin when the app holds the runtime permission; the runtime request the library makes
- * otherwise is refused here.
+ * RNCWebChromeClient.onPermissionRequest and onGeolocationPermissionsShowPrompt as the app's
+ * patch has them: every request, of the page or of any frame, is asked of the app
+ * (RNCWebViewAppRequests.ask, kind "permission" with the engine's resource names, or
+ * "geolocation") with the requesting frame's origin as the engine reports it; nothing is granted
+ * before the answer, and only what the answer lists of what was asked. The library asks for no
+ * runtime permission here: the app does that before it answers. A question still open when the
+ * page goes away is refused with the others (RNCWebViewAppRequests.refuseAll).
  */
 export async function answerPermissionRequest(
   device: EngineDevice,
+  appRequests: EngineAppRequests,
   page: Page | undefined,
   origin: string,
-  kinds: RuntimePermission[],
+  kinds: readonly RuntimePermission[],
 ): Promise<boolean> {
-  const granted = kinds.every((kind) => device.holds(kind));
-  device.record({ kind: 'permission', origin, kinds, granted });
-  if (!granted || !page) return false;
+  // The engine asks nothing for a request of nothing (getUserMedia fails by itself).
+  if (kinds.length === 0) return true;
+  const reported = engineOrigin(origin);
+  let granted: boolean;
+  if (kinds.includes('location')) {
+    const answer = await appRequests.ask('geolocation', reported, {});
+    // callback.invoke(origin, allow, false).
+    granted = answer?.allow === true;
+  } else {
+    const asked = kinds.flatMap((kind) => (kind === 'location' ? [] : [RESOURCES[kind]]));
+    const answer = await appRequests.ask('permission', reported, { resources: asked });
+    // request.grant(what the answer lists of what was asked); a page's getUserMedia needs all.
+    const allowed = listed(answer);
+    granted = asked.every((resource) => allowed.includes(resource));
+  }
+  device.record({ kind: 'permission', origin: reported, kinds: [...kinds], granted });
+  if (!granted || !page || page.isClosed()) return granted;
   const context = page.context();
   const geolocation = device.geolocation;
   if (kinds.includes('location') && geolocation) await context.setGeolocation(geolocation);
-  const names = kinds.map(browserName);
-  // Chromium checks a frame's request against the top document's origin as well.
+  // What the engine was told for this origin; Chromium checks a frame's request against the
+  // top document's origin as well.
   for (const each of new Set([origin, originOf(page.url())])) {
-    if (each !== 'null') await context.grantPermissions(names, { origin: each });
+    if (each !== 'null') await context.grantPermissions(kinds.map(browserName), { origin: each });
   }
   return true;
 }
 
-/**
- * The engine grants any origin what the app holds, whichever way the page asks (a fresh
- * frame's built-ins pass no gate of the page's); what it does not hold stays refused.
- */
-export async function grantHeldPermissions(
-  device: EngineDevice,
-  context: BrowserContext,
-): Promise<void> {
-  const held = (['camera', 'microphone', 'location'] as const).filter((kind) => device.holds(kind));
-  await context.clearPermissions();
-  if (held.length === 0) return;
-  const geolocation = device.geolocation;
-  if (held.includes('location') && geolocation) await context.setGeolocation(geolocation);
-  await context.grantPermissions(held.map(browserName));
+function listed(answer: AppAnswer): readonly unknown[] {
+  const resources = answer?.resources;
+  return Array.isArray(resources) ? resources : [];
 }

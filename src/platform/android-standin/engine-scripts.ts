@@ -18,12 +18,12 @@ export interface EngineBindings {
   readonly permission: string;
 }
 
-/** Where the engine's answers to permission requests come in. */
+/** Where the engine's answers to permission requests come in, with the engine's key. */
 const PERMISSION_REPLY = '__standinPermissionReply';
 
-/** Answers the permission request `id` of a frame's document. */
-export function permissionReplyScript(id: number, granted: boolean): string {
-  return `(function(){var f=window[${JSON.stringify(PERMISSION_REPLY)}];if(typeof f==='function')f(${id},${granted});})()`;
+/** Answers the permission request `id` of a frame's document; `key` is the engine script's. */
+export function permissionReplyScript(key: string, id: number, granted: boolean): string {
+  return `(function(){var f=window[${JSON.stringify(PERMISSION_REPLY)}];if(typeof f==='function')f(${JSON.stringify(key)},${id},${granted});})()`;
 }
 
 /** How long a tap lets the page start media, as Chromium's transient activation lasts. */
@@ -57,11 +57,13 @@ export function settingsScript(settings: PageSettings): string {
  *   playback that starts by itself (autoplay) is paused, as WebSettings' media gesture rule does;
  * - camera, microphone, location: the request goes to the chrome client first
  *   (RNCWebChromeClient.onPermissionRequest / onGeolocationPermissionsShowPrompt), whatever the
- *   document's origin;
+ *   document's origin and whichever way the page calls (Chromium has no hook that asks the
+ *   embedder, so the calls are caught here, at the start of every document, before any of the
+ *   page's scripts);
  * - links, scripts and forms that go to other schemes: the navigation is reported instead of
  *   followed.
  */
-export function engineScript(bindings: EngineBindings): string {
+export function engineScript(bindings: EngineBindings, replyKey: string): string {
   return `(function () {
 // The engine's channels are not the page's: taken at document start, out of its reach.
 var bound = {};
@@ -97,27 +99,40 @@ document.addEventListener('play', function (event) {
   if (settings().mediaPlaybackRequiresUserGesture && !activated() && event.target instanceof HTMLMediaElement) event.target.pause();
 }, true);
 
-// The engine answers by id; a page calling the receiver itself only fools its own wait, since
-// the engine grants nothing it did not decide.
-var waiting = {};
+// The engine answers by id through DevTools, with a key only it and this script hold: a page
+// cannot answer a request, not even to fool its own wait. Whatever is answered, the browser
+// grants only what the engine granted for the origin.
+var replyKey = ${JSON.stringify(replyKey)};
+var apply = Reflect.apply;
+var NativePromise = Promise;
+var then = Promise.prototype.then;
+var waiting = new Map();
+var mapGet = Map.prototype.get, mapSet = Map.prototype.set, mapDelete = Map.prototype['delete'];
 var nextId = 1;
 Object.defineProperty(window, ${JSON.stringify(PERMISSION_REPLY)}, {
-  value: function (id, granted) { var resolve = waiting[id]; delete waiting[id]; if (resolve) resolve(granted === true); },
+  value: function (key, id, granted) {
+    if (key !== replyKey) return;
+    var resolve = apply(mapGet, waiting, [id]);
+    apply(mapDelete, waiting, [id]);
+    if (resolve) resolve(granted === true);
+  },
 });
-var ask = function (kinds) {
-  return new Promise(function (resolve) {
-    var id = nextId++;
-    waiting[id] = resolve;
-    bound[${JSON.stringify(bindings.permission)}](JSON.stringify({ id: id, kinds: kinds }));
-  });
+// The request's text is put together from the script's own literals: no built-in a page can
+// replace (JSON, arrays, toJSON) is used for it.
+var ask = function (kinds, decided) {
+  var id = nextId++;
+  var promise = new NativePromise(function (resolve) { apply(mapSet, waiting, [id, resolve]); });
+  bound[${JSON.stringify(bindings.permission)}]('{"id":' + id + ',"kinds":[' + kinds + ']}');
+  return apply(then, promise, [decided]);
 };
 // The engine asks its client whatever API the page used, so the gates sit on the prototypes,
-// beneath anything the app's own page scripts put on top.
-var kindsOf = function (constraints) {
-  var kinds = [];
-  if (constraints && constraints.video) kinds.push('camera');
-  if (constraints && constraints.audio) kinds.push('microphone');
-  return kinds;
+// beneath anything the app's own page scripts put on top. The constraints are read once, and
+// what was read is what the engine is asked for and what it opens.
+var readConstraints = function (constraints) {
+  var video = false, audio = false;
+  if (constraints && typeof constraints === 'object') { video = constraints.video; audio = constraints.audio; }
+  var kinds = video ? (audio ? '"camera","microphone"' : '"camera"') : audio ? '"microphone"' : '';
+  return { copy: { video: video || false, audio: audio || false }, kinds: kinds };
 };
 var define = function (proto, name, value) {
   Object.defineProperty(proto, name, { value: value, writable: true, configurable: true, enumerable: true });
@@ -127,9 +142,10 @@ if (typeof MediaDevices === 'function' && typeof MediaDevices.prototype.getUserM
   var getUserMedia = MediaDevices.prototype.getUserMedia;
   define(MediaDevices.prototype, 'getUserMedia', function (constraints) {
     var self = this;
-    return ask(kindsOf(constraints)).then(function (granted) {
+    var read = readConstraints(constraints);
+    return ask(read.kinds, function (granted) {
       if (!granted) throw refusal();
-      return getUserMedia.call(self, constraints);
+      return apply(getUserMedia, self, [read.copy]);
     });
   });
 }
@@ -138,8 +154,9 @@ if (typeof MediaDevices === 'function' && typeof MediaDevices.prototype.getUserM
   if (typeof legacy !== 'function') return;
   define(Navigator.prototype, name, function (constraints, success, failure) {
     var self = this;
-    ask(kindsOf(constraints)).then(function (granted) {
-      if (granted) legacy.call(self, constraints, success, failure);
+    var read = readConstraints(constraints);
+    ask(read.kinds, function (granted) {
+      if (granted) apply(legacy, self, [read.copy, success, failure]);
       else if (typeof failure === 'function') failure(refusal());
     });
   });
@@ -157,8 +174,8 @@ if (typeof Geolocation === 'function') {
   define(proto, 'getCurrentPosition', function (success, error, options) {
     var self = this;
     if (!settings().geolocationEnabled) return denied(error);
-    ask(['location']).then(function (granted) {
-      if (granted) getCurrent.call(self, success, error, options);
+    ask('"location"', function (granted) {
+      if (granted) apply(getCurrent, self, [success, error, options]);
       else denied(error);
     });
   });
@@ -167,9 +184,9 @@ if (typeof Geolocation === 'function') {
     var id = nextWatch++;
     watches[id] = { owner: self };
     if (!settings().geolocationEnabled) { denied(error); return id; }
-    ask(['location']).then(function (granted) {
+    ask('"location"', function (granted) {
       if (!watches[id]) return;
-      if (granted) watches[id].real = watch.call(self, success, error, options);
+      if (granted) watches[id].real = apply(watch, self, [success, error, options]);
       else denied(error);
     });
     return id;
@@ -177,7 +194,7 @@ if (typeof Geolocation === 'function') {
   define(proto, 'clearWatch', function (id) {
     var entry = watches[id];
     delete watches[id];
-    if (entry && entry.real !== undefined) clear.call(entry.owner, entry.real);
+    if (entry && entry.real !== undefined) apply(clear, entry.owner, [entry.real]);
   });
 }
 

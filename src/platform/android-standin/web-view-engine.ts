@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
 
 import { androidErrorCode, isCancellation } from '../shared/tab-session/error-codes';
@@ -9,7 +11,7 @@ import { EngineDownloads, type DocumentResponse } from './engine-downloads';
 import { EngineHistory } from './engine-history';
 import { LoadEvents } from './engine-load-events';
 import { NavigationQuestions, type StartedNavigation } from './engine-navigation';
-import { answerPermissionRequest, grantHeldPermissions, isPermission } from './engine-permissions';
+import { answerPermissionRequest, isPermission } from './engine-permissions';
 import {
   engineScript,
   permissionReplyScript,
@@ -251,21 +253,23 @@ export class StandinWebViewEngine {
       if (typeof method === 'string') this.threads.post(() => this.onCreateWindow(url, method));
       else this.navigation.linkToOtherScheme(frameId, url, newWindow === true);
     });
+    // The engine script's requests carry the requesting frame's origin as the engine reports it;
+    // the answer goes back by DevTools with a key the page never sees.
+    const replyKey = randomUUID();
     await tab.addBinding(BINDINGS.permission, ({ frameId, origin, payload }) => {
       const { id, kinds } = parsed(payload) as { id?: unknown; kinds?: unknown };
       if (typeof id !== 'number') return;
       const asked = Array.isArray(kinds) ? kinds.filter(isPermission) : [];
-      void answerPermissionRequest(this.device, this.page, origin, asked).then((granted) =>
-        tab.evaluate(frameId, permissionReplyScript(id, granted)),
+      void answerPermissionRequest(this.device, this.appRequests, this.page, origin, asked).then(
+        (granted) => tab.evaluate(frameId, permissionReplyScript(replyKey, id, granted)),
       );
     });
-    await page.addInitScript(engineScript(BINDINGS));
+    await page.addInitScript(engineScript(BINDINGS, replyKey));
     this.listen(tab, page);
     await answerResourceChallenges(tab, {
       answer: (challenge) => this.answerChallenge(challenge),
       fetch: this.device.fetch,
     });
-    await grantHeldPermissions(this.device, page.context());
     // Asked of the browser: an evaluation in the page would count as the user's tap there.
     const version = (await this.send('Browser.getVersion')) as { userAgent?: string } | undefined;
     this.defaultUserAgent = version?.userAgent ?? '';

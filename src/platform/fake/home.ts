@@ -238,8 +238,11 @@ export class FakeTimers implements TimersPort {
 export class FakePermissions implements PermissionsPort {
   readonly requested: PermissionName[] = [];
   granted = new Set<PermissionName>();
+  /** What the user allows when the system asks for it. */
+  allowWhenAsked = new Set<PermissionName>();
   requestPermission(name: PermissionName) {
     this.requested.push(name);
+    if (this.allowWhenAsked.has(name)) this.granted.add(name);
     return Promise.resolve(this.granted.has(name));
   }
 }

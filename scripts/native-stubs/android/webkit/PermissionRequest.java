@@ -9,7 +9,11 @@ public abstract class PermissionRequest {
         throw new RuntimeException("Stub!");
     }
 
+    public abstract android.net.Uri getOrigin();
+
     public abstract String[] getResources();
 
     public abstract void grant(String[] resources);
+
+    public abstract void deny();
 }

@@ -39,6 +39,14 @@ public class WebChromeClient {
         throw new RuntimeException("Stub!");
     }
 
+    public void onPermissionRequestCanceled(PermissionRequest request) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void onGeolocationPermissionsHidePrompt() {
+        throw new RuntimeException("Stub!");
+    }
+
     public boolean onConsoleMessage(ConsoleMessage consoleMessage) {
         throw new RuntimeException("Stub!");
     }

@@ -5,6 +5,10 @@ public class JSONArray {
         throw new RuntimeException("Stub!");
     }
 
+    public JSONArray(java.util.Collection copyFrom) {
+        throw new RuntimeException("Stub!");
+    }
+
     public JSONArray put(Object value) {
         throw new RuntimeException("Stub!");
     }

@@ -11,10 +11,11 @@ import type {
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { colorToCss, isSiteOrigin, WEB_SCHEMES } from '../../../core';
+import { colorToCss, WEB_SCHEMES } from '../../../core';
 import type { WebViewSlotProps } from '../../../ui/types';
 import { BridgeHost } from '../../shared/bridge-host';
 import { AppRequests } from './app-requests';
+import { deviceRequestHandlers } from './device-requests';
 import { AndroidWebViewController } from './controller';
 import { httpAuthHandler } from './http-auth';
 import { PageLoadEvents } from './load-events';
@@ -40,9 +41,6 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   const [{ rendered, bridge, controller, gate, loads, appRequests }] = useState(() =>
     createParts(state, setAtTop),
   );
-  // The library hands the location to any page that asks once the app holds the permission, so
-  // the engine's geolocation is on only while the main frame shows one of the site's pages.
-  const [siteShown, setSiteShown] = useState(true);
 
   // The native view exists once the component has mounted: the created hook runs once then.
   useEffect(() => state.onWebViewCreated(controller), [state, controller]);
@@ -62,7 +60,6 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   const onNavigation = (event: WebViewNavigationEvent | WebViewProgressEvent) => {
     onHistory(event);
     controller.update({ url: event.nativeEvent.url });
-    setSiteShown(isSiteOrigin(state.settings.app_url, event.nativeEvent.url));
   };
 
   const page = (
@@ -74,7 +71,6 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       source={{ uri: initial.initialUrl }}
       style={styles.fill}
       {...props}
-      geolocationEnabled={siteShown}
       // The wrapper's reload() draws its loading view over the page until the load ends; the
       // home screen shows its own loader instead.
       renderLoading={noLoadingView}
@@ -214,6 +210,8 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
       download: (request) => serverDownloads.handle(request),
       // Each sign-in challenge, answered for its own host only.
       httpAuth: httpAuthHandler((challenge) => state.onReceivedHttpAuthRequest(challenge)),
+      // Camera, microphone and location: the core's rule, for the origin the engine reports.
+      ...deviceRequestHandlers(state),
     },
   );
   return { rendered, bridge, controller, gate, loads, appRequests };
