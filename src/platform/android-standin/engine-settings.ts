@@ -11,6 +11,8 @@ export interface EngineSettings {
   supportMultipleWindows: boolean;
   hasOnOpenWindowEvent: boolean;
   cacheEnabled: boolean;
+  /** Whether the chrome client shows the page's full-screen view (allowsFullscreenVideo). */
+  allowsFullscreenVideo: boolean;
   messagingEnabled: boolean;
   messagingModuleName?: string;
   injectedJS?: string;
@@ -28,6 +30,7 @@ export function defaultSettings(): EngineSettings {
     supportMultipleWindows: true,
     hasOnOpenWindowEvent: false,
     cacheEnabled: true,
+    allowsFullscreenVideo: false,
     messagingEnabled: false,
   };
 }
@@ -70,6 +73,11 @@ export function takeSettingProp(s: EngineSettings, name: string, value: unknown)
       break;
     case 'cacheEnabled':
       s.cacheEnabled = value !== false;
+      break;
+    case 'allowsFullscreenVideo':
+      // RNCWebViewManagerImpl.setAllowsFullscreenVideo, then setupWebChromeClient: only then is
+      // the chrome client one that overrides onShowCustomView.
+      s.allowsFullscreenVideo = value === true;
       break;
     case 'messagingEnabled':
       // RNCWebView.setMessagingEnabled: the listener is added once and never taken away.
@@ -132,6 +140,7 @@ export class PageSettings {
       settingsScript({
         mediaPlaybackRequiresUserGesture: s.mediaPlaybackRequiresUserGesture,
         geolocationEnabled: s.geolocationEnabled,
+        fullscreenSupported: s.allowsFullscreenVideo,
       }),
     );
     // RNCWebViewClient.onPageStarted runs it in the main frame only (the ForMainFrameOnly props
