@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AccessibilityInfo, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { onDialogBack } from './dialog-back';
+import { focusDialog, onDialogBack } from './dialog-system';
 
 /**
  * A dialog's layer over the whole home screen, drawn in the screen's own tree. It is not a
@@ -35,8 +35,7 @@ export function DialogOverlay({
   useEffect(() => onDialogBack(() => close.current()), []);
 
   useEffect(() => {
-    if (layer.current) AccessibilityInfo.sendAccessibilityEvent(layer.current, 'focus');
-    AccessibilityInfo.announceForAccessibility(announcement);
+    focusDialog(layer.current, announcement);
     // Announced once, as it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { AccessibilityInfo, BackHandler, type View } from 'react-native';
 
 /**
  * Has the back button call `close` while a dialog is open; returns the unsubscribe. React
@@ -11,4 +11,10 @@ export function onDialogBack(close: () => void): () => void {
     return true;
   });
   return () => subscription.remove();
+}
+
+/** Moves the accessibility focus to a dialog that opened, and speaks `announcement`. */
+export function focusDialog(layer: View | null, announcement: string): void {
+  if (layer) AccessibilityInfo.sendAccessibilityEvent(layer, 'focus');
+  AccessibilityInfo.announceForAccessibility(announcement);
 }

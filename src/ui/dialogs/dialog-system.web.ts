@@ -1,6 +1,8 @@
 // In a browser a dialog answers Escape (the preview's back key), as react-native-web's Modal
 // does: only the dialog opened last, on the key's release.
 
+import type { View } from 'react-native';
+
 const open: (() => void)[] = [];
 
 function onKeyUp(event: KeyboardEvent): void {
@@ -18,4 +20,10 @@ export function onDialogBack(close: () => void): () => void {
     if (index >= 0) open.splice(index, 1);
     if (open.length === 0) document.removeEventListener('keyup', onKeyUp, false);
   };
+}
+
+/** Nothing to send in a browser: react-native-web's AccessibilityInfo has no events. */
+export function focusDialog(layer: View | null, announcement: string): void {
+  void layer;
+  void announcement;
 }
