@@ -884,6 +884,22 @@ describe('props the Android manager reads', () => {
     ).toEqual(['mediaPlaybackRequiresUserGesture']);
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'a setter with an empty body',
+      { suppressMenuItems: ['copy'], menuItems: [] },
+      ['suppressMenuItems'],
+    ],
+    [
+      'setters that hand the value on to code that uses it',
+      { allowsFullscreenVideo: true, incognito: false, cacheMode: 'LOAD_DEFAULT' },
+      [],
+    ],
+  ])('reports a prop the manager reads and drops: %s', (_, props, flagged) => {
+    expect(unreadProps(props, manager)).toEqual(flagged);
+    for (const name of flagged) expect(manager.ignored).toContain(name);
+  });
+
   it('records what the wrapper passes on unread', async () => {
     const rendered = await loaded(page('done.html'), {
       allowsInlineMediaPlayback: true,

@@ -98,6 +98,20 @@ describe('the preview with the shipped table', () => {
     expect(siteFrame(preview).url()).toBe(`${SITE}/login`);
   });
 
+  it('answers the exit question with Escape, as the back key of its dialog', async () => {
+    const { page } = preview;
+    await page.getByRole('tab', { name: 'Invest' }).click();
+    await showing(preview, `${SITE}/user/invest`);
+    const back = page.getByRole('button', { name: 'Back' });
+    await back.click();
+    await back.click();
+    await page.getByText('Are you sure you want to close Torvi?').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Are you sure you want to close Torvi?').waitFor({ state: 'detached' });
+    await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
+    expect(siteFrame(preview).url()).toBe(`${SITE}/login`);
+  });
+
   it('reloads the failed page from the error screen’s "Try Again"', async () => {
     const { page } = preview;
     await siteFrame(preview).goto(`${SITE}/features.html`);

@@ -1,9 +1,16 @@
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { App } from './App';
-import { createScreens } from './screens';
-import type { Settings, StartUpPorts } from '../core';
+import { createScreensWith } from './screens';
+import {
+  HomeScreenState,
+  inactiveServices,
+  type PopupRequest,
+  type Settings,
+  type StartUpPorts,
+} from '../core';
 import { PopupWebViewPlaceholder, WebViewPlaceholder } from '../ui';
+import type { DialogStore } from '../ui/dialogs/dialog-store';
 import { fakeHomePorts, settingsWith } from '../platform/fake';
 import { AndroidWindow } from '../platform/android/android-window-fakes';
 import { androidSystemUi } from '../platform/android/system-ui';
@@ -17,10 +24,24 @@ jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAnd
     { get: (_, name: string) => (mockWindow.statusBarModule as Record<string, unknown>)[name] },
   ),
 }));
+// React Native's Modal, showing its dialog window on the test's window as ReactModalHostView does.
+jest.mock('react-native/Libraries/Modal/Modal', () => ({
+  __esModule: true,
+  default: jest
+    .requireActual<typeof import('../platform/android/android-window-fakes')>(
+      '../platform/android/android-window-fakes',
+    )
+    .modalOnWindow(() => mockWindow),
+}));
 
-const { dialogs, messages, ...homePorts } = fakeHomePorts();
-const screens = createScreens({
-  ports: homePorts,
+const { dialogs: _dialogs, messages: _messages, ...homePorts } = fakeHomePorts();
+/** The dialogs of the home screen on show. */
+let homeDialogs: DialogStore | undefined;
+const screens = createScreensWith<HomeScreenState>({
+  createState: (settings, ui) => {
+    homeDialogs = ui.dialogs;
+    return new HomeScreenState(settings, { ...homePorts, ...ui }, inactiveServices());
+  },
   WebView: WebViewPlaceholder,
   PopupWebView: PopupWebViewPlaceholder,
 });
@@ -57,6 +78,37 @@ describe('full screen on Android', () => {
     ['without the app bar', { module_status_app_bar: '0' }],
   ])('keeps both bars hidden %s, and a swipe brings them back to stay', async (_, overrides) => {
     await runApp({ fullscreen_mode: '1', ...overrides });
+    expect(mockWindow.visibleBars()).toEqual([]);
+    expect(mockWindow.swipe()).toEqual(['status', 'navigation']);
+  });
+
+  // Each opens one of the home screen's dialogs and closes it as the user would.
+  it.each<[string, (dialogs: DialogStore) => Promise<unknown>]>([
+    [
+      'the exit question',
+      async (dialogs) => {
+        void dialogs.confirmExit({ message: 'Close?', cancelLabel: 'No', confirmLabel: 'Yes' });
+        await fireEvent.press(await screen.findByRole('button', { name: 'No' }));
+      },
+    ],
+    [
+      'the sign-in dialog',
+      async (dialogs) => {
+        void dialogs.requestCredentials({ host: 'quillory.example', realm: '' });
+        await fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+      },
+    ],
+    [
+      'a popup',
+      async (dialogs) => {
+        dialogs.openPopup({ windowId: 1, url: 'https://quillory.example/terms' } as PopupRequest);
+        await fireEvent.press(await screen.findByTestId('popup-barrier'));
+      },
+    ],
+  ])('keeps the bars coming back to stay after %s', async (_, openAndClose) => {
+    await runApp({ fullscreen_mode: '1' });
+    if (!homeDialogs) throw new Error('no home screen');
+    await act(() => openAndClose(homeDialogs as DialogStore));
     expect(mockWindow.visibleBars()).toEqual([]);
     expect(mockWindow.swipe()).toEqual(['status', 'navigation']);
   });

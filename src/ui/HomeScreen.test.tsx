@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
-import { DEFAULT_TITLE_SIZE } from '../core';
+import { DEFAULT_TITLE_SIZE, type PopupRequest } from '../core';
+import type { DialogStore } from './dialogs/dialog-store';
 import { flushPromises } from '../platform/fake';
 import { renderHome, pressBack } from './test-utils';
 
@@ -322,6 +323,75 @@ describe('back button', () => {
     await act(flushPromises);
     expect(screen.queryByText('Are you sure you want to close Torvi?')).toBeNull();
     expect(exits).toHaveLength(1);
+  });
+});
+
+describe('dialogs over the home screen', () => {
+  const PAGES = ['https://quillory.example/login', 'https://quillory.example/user/loan'];
+  const POPUP = { windowId: 1, url: 'https://quillory.example/terms' } as PopupRequest;
+
+  it.each<[string, (dialogs: DialogStore) => Promise<unknown>, string]>([
+    [
+      'the exit question',
+      (dialogs) =>
+        dialogs.confirmExit({ message: 'Close?', cancelLabel: 'No', confirmLabel: 'Yes' }),
+      'dialog-barrier',
+    ],
+    [
+      'the sign-in dialog',
+      (dialogs) => dialogs.requestCredentials({ host: 'quillory.example', realm: '' }),
+      'dialog-barrier',
+    ],
+    [
+      'a popup',
+      // A popup has no answer; it is closed when it is gone.
+      (dialogs) => (dialogs.openPopup(POPUP), new Promise(() => undefined)),
+      'popup-barrier',
+    ],
+  ])('%s answers the back button before the screen does', async (_, open, barrier) => {
+    const { dialogs, controller, exits } = await renderHome({ exit_on_double_click: '1' }, PAGES);
+    let closed = false;
+    await act(() => void open(dialogs).then(() => (closed = true)));
+    expect(screen.getByTestId(barrier)).toBeOnTheScreen();
+
+    await pressBack();
+    expect(screen.queryByTestId(barrier)).toBeNull();
+    expect(controller.position).toBe(1);
+    expect(exits).toHaveLength(0);
+    await act(flushPromises);
+    expect(closed).toBe(barrier === 'dialog-barrier');
+
+    // With the dialog gone, the back button is the screen's again.
+    await pressBack();
+    expect(controller.position).toBe(0);
+  });
+
+  it('the dialog opened last answers the back button first', async () => {
+    const { dialogs } = await renderHome();
+    await act(() => void dialogs.openPopup(POPUP));
+    await act(
+      () => void dialogs.confirmExit({ message: 'Close?', cancelLabel: 'No', confirmLabel: 'Yes' }),
+    );
+    await pressBack();
+    expect(screen.queryByText('Close?')).toBeNull();
+    expect(screen.getByTestId('popup')).toBeOnTheScreen();
+  });
+
+  it('takes the accessibility focus and hides the screen under it until it closes', async () => {
+    const { dialogs } = await renderHome();
+    expect(screen.getByTestId('bottom-nav')).toBeOnTheScreen();
+    await act(
+      () => void dialogs.confirmExit({ message: 'Close?', cancelLabel: 'No', confirmLabel: 'Yes' }),
+    );
+    expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith('Close?');
+    expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenLastCalledWith(
+      expect.anything(),
+      'focus',
+    );
+    expect(screen.queryByTestId('bottom-nav')).toBeNull();
+    expect(screen.getByTestId('bottom-nav', { includeHiddenElements: true })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(screen.getByTestId('bottom-nav')).toBeOnTheScreen();
   });
 });
 

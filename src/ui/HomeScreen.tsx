@@ -77,6 +77,10 @@ export function HomeScreen<S extends HomeScreenModel = HomeScreenState>({
     return { state: createState({ dialogs: store, messages: store }), dialogs: store };
   });
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
+  // What is under an open dialog or popup is hidden from accessibility services, as it was under
+  // a dialog window.
+  const covered = open.dialogs.length > 0 || open.popups.length > 0;
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   // The screen's subscriptions end with it.
@@ -119,51 +123,60 @@ export function HomeScreen<S extends HomeScreenModel = HomeScreenState>({
   );
 
   return (
-    // The drawer wrapper stays in place when the drawer comes and goes, so the web view inside
-    // is never rebuilt (that would reload the page).
-    <SideDrawer
-      open={drawer !== undefined && drawerOpen}
-      onOpen={() => setDrawerOpen(true)}
-      onClose={() => setDrawerOpen(false)}
-      swipeEnabled={drawer !== undefined}
-      backgroundColor={drawer ? css(drawer.backgroundColor) : undefined}
-      drawerContent={
-        drawer ? (
-          <DrawerContent
-            model={drawer}
-            onRowPress={(index) => {
-              setDrawerOpen(false);
-              state.onDrawerItemTap(index);
-            }}
-          />
-        ) : null
-      }
-    >
+    <View style={styles.fill}>
       <View
-        testID="home-screen"
-        style={[styles.fill, { backgroundColor: css(layout.backgroundColor) }]}
+        style={styles.fill}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={covered}
       >
-        <AppBar model={appBar} onMenuPress={() => setDrawerOpen(true)} />
-        <SafeAreaView testID="home-body" edges={edges} style={styles.fill}>
-          {webContent}
-          {snapshot.showLoader && (
-            <LoaderOverlay
-              color={layout.loader.color}
-              backgroundColor={layout.loader.backgroundColor}
-            />
-          )}
-          {snapshot.showErrorScreen && (
-            <ErrorScreen
-              model={layout.errorScreen}
-              onRetry={() => state.retry()}
-              waitingForNetwork={snapshot.waitingForNetwork}
-            />
-          )}
-        </SafeAreaView>
-        <BottomNav model={bottomNav} onItemPress={(index) => state.onBottomNavTap(index)} />
+        {/* The drawer wrapper stays in place when the drawer comes and goes, so the web view inside
+        is never rebuilt (that would reload the page). */}
+        <SideDrawer
+          open={drawer !== undefined && drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          swipeEnabled={drawer !== undefined}
+          backgroundColor={drawer ? css(drawer.backgroundColor) : undefined}
+          drawerContent={
+            drawer ? (
+              <DrawerContent
+                model={drawer}
+                onRowPress={(index) => {
+                  setDrawerOpen(false);
+                  state.onDrawerItemTap(index);
+                }}
+              />
+            ) : null
+          }
+        >
+          <View
+            testID="home-screen"
+            style={[styles.fill, { backgroundColor: css(layout.backgroundColor) }]}
+          >
+            <AppBar model={appBar} onMenuPress={() => setDrawerOpen(true)} />
+            <SafeAreaView testID="home-body" edges={edges} style={styles.fill}>
+              {webContent}
+              {snapshot.showLoader && (
+                <LoaderOverlay
+                  color={layout.loader.color}
+                  backgroundColor={layout.loader.backgroundColor}
+                />
+              )}
+              {snapshot.showErrorScreen && (
+                <ErrorScreen
+                  model={layout.errorScreen}
+                  onRetry={() => state.retry()}
+                  waitingForNetwork={snapshot.waitingForNetwork}
+                />
+              )}
+            </SafeAreaView>
+            <BottomNav model={bottomNav} onItemPress={(index) => state.onBottomNavTap(index)} />
+          </View>
+        </SideDrawer>
       </View>
+      {/* Over the drawer too, and in this tree rather than a window of its own. */}
       <DialogLayer store={dialogs} PopupWebView={PopupWebView} />
-    </SideDrawer>
+    </View>
   );
 }
 

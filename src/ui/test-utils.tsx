@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreenState, inactiveServices, type Settings } from '../core';
 import { FakeWebViewController, fakeHomePorts, settingsWith } from '../platform/fake';
+import type { DialogStore } from './dialogs/dialog-store';
 import { HomeScreen, type WebViewSlotProps } from './HomeScreen';
 import { PopupWebViewPlaceholder, WebViewPlaceholder } from './WebViewPlaceholder';
 
@@ -21,6 +22,7 @@ export async function renderHome(
   const controller = new FakeWebViewController(history);
   const exits: number[] = [];
   let state: HomeScreenState | undefined;
+  let dialogs: DialogStore | undefined;
   const view = await render(
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: INSETS }}
@@ -28,6 +30,7 @@ export async function renderHome(
       <HomeScreen
         settings={settings}
         createState={(ui) => {
+          dialogs = ui.dialogs;
           state = new HomeScreenState(settings, { ...ports, ...ui }, inactiveServices());
           if (slots.created ?? true) state.onWebViewCreated(controller);
           return state;
@@ -38,8 +41,8 @@ export async function renderHome(
       />
     </SafeAreaProvider>,
   );
-  if (!state) throw new Error('the home screen built no state');
-  return { view, state, ports, controller, exits, settings };
+  if (!state || !dialogs) throw new Error('the home screen built no state');
+  return { view, state, dialogs, ports, controller, exits, settings };
 }
 
 /** Presses the Android back button. */

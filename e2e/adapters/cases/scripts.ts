@@ -126,6 +126,15 @@ export const SCRIPT_CASES: readonly AdapterCase[] = [
     expected: { playing: 'playing', paused: allow === '1' ? 'false' : 'true' },
   })),
   {
+    name: "page video goes full screen on the user's tap",
+    run: async (app) => {
+      await app.open(webViewPage('full-screen.html'));
+      await app.page.click('#full-screen');
+      return result(app);
+    },
+    expected: 'full screen',
+  },
+  {
     name: 'media starts by itself while autoplay is on',
     settings: { enable_audio_video_autoplay: '1' },
     run: async (app) => {

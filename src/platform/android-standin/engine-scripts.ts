@@ -43,6 +43,8 @@ export interface PageSettings {
   readonly geolocationEnabled: boolean;
   /** WebSettings.setSupportMultipleWindows. */
   readonly supportMultipleWindows: boolean;
+  /** The chrome client overrides onShowCustomView (see the full-screen gate). */
+  readonly fullscreenSupported: boolean;
 }
 
 /** Sets the settings the gates read; the stand-in replaces this script when they change. */
@@ -80,7 +82,7 @@ object.postMessage = function (message) {
 };
 window.ReactNativeWebView = object;
 
-var settings = function () { return window[${JSON.stringify(SETTINGS_GLOBAL)}] || { mediaPlaybackRequiresUserGesture: true, geolocationEnabled: true, supportMultipleWindows: true }; };
+var settings = function () { return window[${JSON.stringify(SETTINGS_GLOBAL)}] || { mediaPlaybackRequiresUserGesture: true, geolocationEnabled: true, supportMultipleWindows: true, fullscreenSupported: false }; };
 // The user's own input counts, as the engine's gesture does; navigator.userActivation would also
 // count the test driver's script calls.
 var lastInput = -Infinity;
@@ -98,6 +100,20 @@ HTMLMediaElement.prototype.play = function () {
 document.addEventListener('play', function (event) {
   if (settings().mediaPlaybackRequiresUserGesture && !activated() && event.target instanceof HTMLMediaElement) event.target.pause();
 }, true);
+
+// Full screen: the page's element goes full screen through the chrome client's onShowCustomView,
+// which RNCWebChromeClient does not override; only the client setupWebChromeClient makes for
+// allowsFullscreenVideo does. Without it the engine offers the page no full screen.
+var requestFullscreen = Element.prototype.requestFullscreen;
+Element.prototype.requestFullscreen = function () {
+  if (!settings().fullscreenSupported) return Promise.reject(new TypeError('Fullscreen request denied'));
+  return requestFullscreen.apply(this, arguments);
+};
+var fullscreenEnabled = Object.getOwnPropertyDescriptor(Document.prototype, 'fullscreenEnabled');
+Object.defineProperty(Document.prototype, 'fullscreenEnabled', {
+  configurable: true,
+  get: function () { return settings().fullscreenSupported && fullscreenEnabled.get.call(this); },
+});
 
 // The engine answers by id through DevTools, with a key only it and this script hold: a page
 // cannot answer a request, not even to fool its own wait. Whatever is answered, the browser

@@ -11,6 +11,8 @@ export interface EngineSettings {
   supportMultipleWindows: boolean;
   hasOnOpenWindowEvent: boolean;
   cacheEnabled: boolean;
+  /** Whether the chrome client shows the page's full-screen view (allowsFullscreenVideo). */
+  allowsFullscreenVideo: boolean;
   messagingEnabled: boolean;
   messagingModuleName?: string;
   injectedJS?: string;
@@ -30,6 +32,7 @@ export function defaultSettings(): EngineSettings {
     supportMultipleWindows: true,
     hasOnOpenWindowEvent: false,
     cacheEnabled: true,
+    allowsFullscreenVideo: false,
     messagingEnabled: false,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
   };
@@ -73,6 +76,11 @@ export function takeSettingProp(s: EngineSettings, name: string, value: unknown)
       break;
     case 'cacheEnabled':
       s.cacheEnabled = value !== false;
+      break;
+    case 'allowsFullscreenVideo':
+      // RNCWebViewManagerImpl.setAllowsFullscreenVideo, then setupWebChromeClient: only then is
+      // the chrome client one that overrides onShowCustomView.
+      s.allowsFullscreenVideo = value === true;
       break;
     case 'messagingEnabled':
       // RNCWebView.setMessagingEnabled: the listener is added once and never taken away.
@@ -139,6 +147,7 @@ export class PageSettings {
         mediaPlaybackRequiresUserGesture: s.mediaPlaybackRequiresUserGesture,
         geolocationEnabled: s.geolocationEnabled,
         supportMultipleWindows: s.supportMultipleWindows,
+        fullscreenSupported: s.allowsFullscreenVideo,
       }),
     );
     // RNCWebView.updateDocumentStartScript: with DOCUMENT_START_SCRIPT the engine runs it at the

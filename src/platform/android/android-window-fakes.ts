@@ -1,3 +1,6 @@
+import { createElement, useLayoutEffect, type ReactNode } from 'react';
+import { View } from 'react-native';
+
 /** The system bars of a window. */
 export type SystemBar = 'status' | 'navigation';
 
@@ -16,9 +19,18 @@ export type BarsBehavior = 'default' | 'transientBySwipe';
  *   bar; `setStyle` sets the icons only.
  * - The main activity as plugins/with-immersive-mode.js writes it: the default behaviour, then
  *   both bars hidden, once as it is created.
+ * - React Native's Modal (`ReactModalHostView.kt`): each time it shows its dialog window,
+ *   `updateSystemAppearance` sets the transient behaviour on the activity's window too when the
+ *   device runs Android 12 or later (API level above 30) and edge to edge is on, as it always is
+ *   in this app; dismissing the dialog leaves the window so.
  */
 export class AndroidWindow {
   behavior: BarsBehavior = 'default';
+  /** The dialog windows React Native's Modal showed on this window. */
+  dialogsShown = 0;
+
+  /** A window of a device on Android API level `apiLevel`. */
+  constructor(readonly apiLevel = 34) {}
   readonly hidden = new Set<SystemBar>();
   /** The status bar's icon style last set, as React Native names it. */
   statusBarStyle: string | undefined;
@@ -52,9 +64,28 @@ export class AndroidWindow {
     setHidden: (hidden: boolean) => this.setBarHidden('status', hidden),
   };
 
+  /** A Modal's dialog window shows (ReactModalHostView.showOrUpdate, updateSystemAppearance). */
+  showModalDialog(): void {
+    this.dialogsShown += 1;
+    if (this.apiLevel > 30) this.behavior = 'transientBySwipe';
+  }
+
   private setBarHidden(bar: SystemBar, hidden: boolean): void {
     this.behavior = 'transientBySwipe';
     if (hidden) this.hidden.add(bar);
     else this.hidden.delete(bar);
   }
+}
+
+/**
+ * React Native's Modal over `window()`: its children are drawn while `visible`, and each time it
+ * becomes visible its dialog window shows on the window as `AndroidWindow.showModalDialog` has it.
+ */
+export function modalOnWindow(window: () => AndroidWindow) {
+  return function Modal({ visible = true, children }: { visible?: boolean; children?: ReactNode }) {
+    useLayoutEffect(() => {
+      if (visible) window().showModalDialog();
+    }, [visible]);
+    return visible ? createElement(View, null, children) : null;
+  };
 }

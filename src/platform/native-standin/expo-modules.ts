@@ -56,6 +56,14 @@ export function expoModules(embedded: EmbeddedConfig): ExpoModuleStandIn[] {
       }),
     },
     {
+      // expo-file-system: FileSystemLegacyModule.kt, for a picked folder's listing (a launch
+      // lists none).
+      name: 'ExponentFileSystem',
+      create: ({ later }) => ({
+        readSAFDirectoryAsync: () => later([]),
+      }),
+    },
+    {
       // expo-crypto: CryptoModule.kt (MessageDigest, SecureRandom, UUID).
       name: 'ExpoCrypto',
       create: () => ({

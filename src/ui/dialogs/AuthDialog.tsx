@@ -5,6 +5,8 @@ import type { CredentialsDialogResult, HttpAuthChallenge } from '../../core';
 import { DialogFrame, TextButton } from './DialogFrame';
 import { dialogStyles } from './styles';
 
+const TITLE = 'Authentication Required';
+
 /**
  * Asks for a user name and password for the host (and realm) that challenged. "Cancel" cancels
  * whatever the fields hold; "OK" and a tap outside hand over what the fields hold.
@@ -19,14 +21,13 @@ export function AuthDialog({
   const fields = useRef({ username: '', password: '' });
   const close = (closedWith: CredentialsDialogResult['closedWith']) =>
     answer({ closedWith, ...fields.current });
+  const place = challenge.realm === '' ? challenge.host : `${challenge.host} (${challenge.realm})`;
   return (
-    <DialogFrame onDismiss={() => close('dismissed')}>
+    <DialogFrame announcement={`${TITLE}, ${place}`} onDismiss={() => close('dismissed')}>
       <Text accessibilityRole="header" style={dialogStyles.title}>
-        Authentication Required
+        {TITLE}
       </Text>
-      <Text style={dialogStyles.content}>
-        {challenge.realm === '' ? challenge.host : `${challenge.host} (${challenge.realm})`}
-      </Text>
+      <Text style={dialogStyles.content}>{place}</Text>
       <Field label="Username" onChange={(username) => (fields.current.username = username)} />
       <Field
         label="Password"

@@ -1,21 +1,24 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { DialogOverlay } from './DialogOverlay';
 import { dialogStyles } from './styles';
 
 /**
- * A modal dialog over the home screen. A tap on the dimmed area around the card, or the back
- * button, calls `onDismiss`.
+ * A modal dialog over the home screen, `announcement` spoken as it opens. A tap on the dimmed
+ * area around the card, or the back button, calls `onDismiss`.
  */
 export function DialogFrame({
   children,
+  announcement,
   onDismiss,
 }: {
   children: ReactNode;
+  announcement: string;
   onDismiss: () => void;
 }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+    <DialogOverlay announcement={announcement} onRequestClose={onDismiss}>
       <Pressable
         testID="dialog-barrier"
         accessible={false}
@@ -27,7 +30,7 @@ export function DialogFrame({
           {children}
         </Pressable>
       </Pressable>
-    </Modal>
+    </DialogOverlay>
   );
 }
 

@@ -12,7 +12,7 @@ export function ExitDialog({
   answer: (confirmed: boolean) => void;
 }) {
   return (
-    <DialogFrame onDismiss={() => answer(false)}>
+    <DialogFrame announcement={texts.message} onDismiss={() => answer(false)}>
       <Text style={dialogStyles.content}>{texts.message}</Text>
       <DialogFrame.Actions>
         <TextButton label={texts.cancelLabel} onPress={() => answer(false)} />

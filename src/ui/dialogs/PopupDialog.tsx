@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PopupRequest } from '../../core';
+import { DialogOverlay } from './DialogOverlay';
 
 /** What fills a popup: the web view bound to the new window. */
 export interface PopupWebViewProps {
@@ -22,24 +23,21 @@ export function PopupDialog({
   WebView: ComponentType<PopupWebViewProps>;
 }) {
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.fill}>
-        <Pressable
-          testID="popup-barrier"
-          accessible={false}
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={onClose}
-        />
-        <View testID="popup" style={styles.window}>
-          <WebView request={request} />
-        </View>
+    <DialogOverlay announcement="Popup window" onRequestClose={onClose}>
+      <Pressable
+        testID="popup-barrier"
+        accessible={false}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={onClose}
+      />
+      <View testID="popup" style={styles.window}>
+        <WebView request={request} />
       </View>
-    </Modal>
+    </DialogOverlay>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   window: {
     position: 'absolute',

@@ -10,12 +10,20 @@ type Contents = Map<string, Uint8Array | undefined>;
 // The native file module is not there under Jest. This stand-in keeps a picked directory's files
 // in memory and, like a document provider, refuses to create a name that is already there; the
 // app's private files are a map of paths. Like Android's module, a base64 write decodes each
-// call's text on its own.
+// call's text on its own. It counts the provider queries a listing makes, and on which thread:
+// Directory.list() is a synchronous function, so on the JavaScript thread, and makes one query
+// for the children and one per child (FileSystemDirectory.listAsRecords); the legacy module's
+// readSAFDirectoryAsync is an async function, on the module's own thread, and makes the one
+// (TreeDocumentFile.listFiles) after its fixed checks of the folder.
 jest.mock('expo-file-system', () => {
   const TREE = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
   const DOCUMENTS = 'file:///data/user/0/com.quillory.app/files';
   const privateFiles = new Map<string, Uint8Array>();
   const faults = { pieceWrites: Infinity, copyWrites: Infinity };
+  const queries = { jsThread: 0, moduleThread: 0 };
+  const trees = new Map<string, Directory>();
+  const documentUri = (name: string) =>
+    `${TREE}/document/primary%3ADownload%2F${encodeURIComponent(name)}`;
   const append = (target: Uint8Array | undefined, bytes: Uint8Array) => {
     const joined = new Uint8Array((target?.length ?? 0) + bytes.length);
     joined.set(target ?? []);
@@ -102,35 +110,61 @@ jest.mock('expo-file-system', () => {
     createFile = jest.fn((name: string, _mimeType: string | null) => {
       if (this.contents.has(name)) throw new Error(`${name} already exists`);
       this.contents.set(name, undefined);
-      const uri = `${TREE}/document/primary%3ADownload%2F${encodeURIComponent(name)}`;
-      return new TreeFile(uri, name, this.contents, this.failWrite);
+      return new TreeFile(documentUri(name), name, this.contents, this.failWrite);
     });
     /** A picked tree holding `contents`, or a private folder `name` under `parent`. */
     constructor(contents: Contents | { uri: string }, name?: string) {
       this.contents = contents instanceof Map ? contents : new Map();
-      this.uri = contents instanceof Map ? TREE : `${contents.uri}/${name}`;
+      this.uri = contents instanceof Map ? `${TREE}/` : `${contents.uri}/${name}`;
+      if (contents instanceof Map) trees.set(this.uri, this);
     }
     create() {}
     list() {
       if (this.failList) throw new Error('Missing READ permission');
+      queries.jsThread += 1 + this.contents.size;
       return [...this.contents.keys()].map((name) => ({ name }));
+    }
+    /** StorageAccessFramework.readDirectoryAsync (readSAFDirectoryAsync): the children's URIs. */
+    async readAsync(): Promise<string[]> {
+      await Promise.resolve();
+      if (this.failList) throw new Error("Location isn't readable.");
+      queries.moduleThread += 1;
+      return [...this.contents.keys()].map(documentUri);
     }
   }
   return {
     Directory,
     File,
     FileMode: { ReadOnly: 'r', WriteOnly: 'w' },
-    Paths: { document: { uri: DOCUMENTS } },
+    Paths: {
+      document: { uri: DOCUMENTS },
+      // PathUtilities.basename of a URL: the last segment of its decoded path.
+      basename: (uri: string) => decodeURIComponent(new URL(uri).pathname).split('/').pop() ?? '',
+    },
     privateFiles,
     faults,
+    queries,
+    trees,
   };
 });
 
+jest.mock('expo-file-system/legacy', () => ({
+  StorageAccessFramework: {
+    readDirectoryAsync: (uri: string) => {
+      const tree = jest
+        .requireMock<{ trees: Map<string, { readAsync(): Promise<string[]> }> }>('expo-file-system')
+        .trees.get(uri);
+      return tree ? tree.readAsync() : Promise.reject(new Error(`no folder at ${uri}`));
+    },
+  },
+}));
+
 jest.mock('../random-token', () => ({ randomToken: () => 'f00d' }));
 
-const { privateFiles, faults } = jest.requireMock<{
+const { privateFiles, faults, queries } = jest.requireMock<{
   privateFiles: Map<string, Uint8Array>;
   faults: { pieceWrites: number; copyWrites: number };
+  queries: { jsThread: number; moduleThread: number };
 }>('expo-file-system');
 
 interface FakeDirectory {
@@ -158,6 +192,8 @@ beforeEach(() => {
   privateFiles.clear();
   faults.pieceWrites = Infinity;
   faults.copyWrites = Infinity;
+  queries.jsThread = 0;
+  queries.moduleThread = 0;
 });
 
 describe('androidDirectoryPicker', () => {
@@ -241,6 +277,20 @@ describe('androidDirectoryPicker', () => {
       ['notes. (1)', BYTES],
     ]);
   });
+
+  it.each([0, 1, 500])(
+    'lists a folder of %i files in one query, none on the JavaScript thread',
+    async (count) => {
+      const names = Array.from({ length: count }, (_, i) => `report (${i}).pdf`);
+      const directory = pickedWith(names);
+      const picked = await androidDirectoryPicker.pick();
+
+      await picked?.save('report.pdf', 'application/pdf', BYTES);
+
+      expect(queries).toEqual({ jsThread: 0, moduleThread: 1 });
+      expect(directory.createFile).toHaveBeenCalledWith('report.pdf', 'application/pdf');
+    },
+  );
 
   it.each<[string, (directory: FakeDirectory) => void, readonly string[]]>([
     ['the listing fails', (d) => (d.failList = true), ['report.pdf']],

@@ -1,4 +1,5 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { StorageAccessFramework } from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
 import { nextFreeName } from '../../../core';
@@ -48,7 +49,16 @@ async function stageBase64(data: Base64Data): Promise<File> {
   }
 }
 
-/** Copies a file into another, a chunk at a time, so neither is ever held whole in memory. */
+/**
+ * Copies a file into another, a chunk at a time, so neither is ever held whole in memory. Both
+ * handles are closed whatever happens. Closing the tree's one does not close everything it
+ * opened: FileSystemFileHandle.forContentURI keeps only a channel over the descriptor
+ * `openFileDescriptor` returned, and Android's FileOutputStream over a FileDescriptor does not
+ * own it, so the descriptor stays open until the collector finalizes it. Short of a change to
+ * the library, the ways around it give something up: appended pieces (`write` closes its
+ * streams) need every provider to take appending writes, and the module's own copy into the
+ * folder creates the file itself, typed by its extension rather than by the type given.
+ */
 async function copyInto(source: File, target: File): Promise<void> {
   const from = source.open(FileMode.ReadOnly);
   try {
@@ -68,6 +78,20 @@ async function copyInto(source: File, target: File): Promise<void> {
 }
 
 /**
+ * The names in a picked directory, compared regardless of case. `Directory.list()` would ask the
+ * provider once for the children (TreeDocumentFile.listFiles) and then once more for each child,
+ * all on the JavaScript thread (FileSystemDirectory.listAsRecords reads `isDirectory` of each),
+ * so a large folder stalled taps and the web view's 250 ms navigation lock. The legacy module's
+ * readSAFDirectoryAsync makes the one query for the children, plus a fixed few to check the
+ * folder, as an async function off the JavaScript thread. Each name is read from its child's
+ * address, as `File.name` reads it.
+ */
+async function namesIn(directory: Directory): Promise<Set<string>> {
+  const uris = await StorageAccessFramework.readDirectoryAsync(directory.uri);
+  return new Set(uris.map((uri) => Paths.basename(uri).toLowerCase()));
+}
+
+/**
  * A directory picked through the system's document tree picker. Shared storage and most
  * document providers match names regardless of case, so "Report.pdf" counts as taking
  * "report.pdf"; the provider renaming a clash on its own is then never relied on.
@@ -75,12 +99,24 @@ async function copyInto(source: File, target: File): Promise<void> {
  * A document tree offers no rename (expo-file-system renames plain files only, and its move
  * keeps the name), so the file cannot be written under a private name first: it is created
  * under its free name once all its bytes are at hand, filled, and removed again if filling it
- * fails. Listing and creating are synchronous calls, so two saves of the app never pick the same
- * name. Base64 data is first decoded into a private file of the app, piece by piece, and the
+ * fails. The listing is asynchronous, so the saves of the app list and create one at a time: two
+ * of them never pick the same name. Base64 data is first decoded into a private file of the app, piece by piece, and the
  * finished file then copied in: writing the tree's file in pieces would need its provider to
  * take appending writes, which not every provider does.
  */
 function pickedDirectory(directory: Directory): PickedDirectory {
+  let naming: Promise<unknown> = Promise.resolve();
+  /** Creates the file under the first free name, after the saves before it have theirs. */
+  function createFree(name: string, mimeType: string): Promise<File> {
+    const created = naming.then(async () => {
+      const names = await namesIn(directory);
+      const free = nextFreeName(name, (candidate) => names.has(candidate.toLowerCase()));
+      return directory.createFile(free, mimeType);
+    });
+    naming = created.catch(() => undefined);
+    return created;
+  }
+
   async function place(
     name: string,
     mimeType: string,
@@ -88,9 +124,7 @@ function pickedDirectory(directory: Directory): PickedDirectory {
   ): Promise<string | undefined> {
     let created: File | undefined;
     try {
-      const names = new Set(directory.list().map((entry) => entry.name.toLowerCase()));
-      const free = nextFreeName(name, (candidate) => names.has(candidate.toLowerCase()));
-      created = directory.createFile(free, mimeType);
+      created = await createFree(name, mimeType);
       await fill(created);
       return created.uri;
     } catch {

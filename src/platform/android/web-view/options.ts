@@ -14,6 +14,8 @@ export function webViewProps(options: WebViewOptions) {
     // The library's name for WebSettings.setMediaPlaybackRequiresUserGesture.
     mediaPlaybackRequiresUserAction: options.mediaPlaybackRequiresUserGesture,
     // allowsInlineMediaPlayback: Android always plays inline; the prop is iOS-only.
+    // The chrome client then shows the page's full-screen video (onShowCustomView).
+    allowsFullscreenVideo: true,
     showsVerticalScrollIndicator: options.verticalScrollBarEnabled,
     showsHorizontalScrollIndicator: options.horizontalScrollBarEnabled,
     cacheEnabled: options.cacheEnabled,
