@@ -90,10 +90,10 @@ describe('the preview with the shipped table', () => {
     // Two presses within a second: the first goes back in the history, the second asks.
     await back.click();
     await back.click();
-    await page.getByText('Are you sure you want to close Torvi?').waitFor();
+    await page.getByText('Are you sure you want to close Quillory?').waitFor();
     await showing(preview, `${SITE}/login`);
     await page.getByText('No', { exact: true }).click();
-    await page.getByText('Are you sure you want to close Torvi?').waitFor({ state: 'detached' });
+    await page.getByText('Are you sure you want to close Quillory?').waitFor({ state: 'detached' });
     await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
     expect(siteFrame(preview).url()).toBe(`${SITE}/login`);
   });

@@ -300,7 +300,7 @@ describe('back button', () => {
     await pressBack();
     expect(controller.position).toBe(0);
     await pressBack();
-    expect(screen.getByText('Are you sure you want to close Torvi?')).toBeOnTheScreen();
+    expect(screen.getByText('Are you sure you want to close Quillory?')).toBeOnTheScreen();
     const buttons = within(screen.getByTestId('dialog-barrier'))
       .getAllByText(/^(No|Yes)$/)
       .map((label) => label.props.children as string);
@@ -320,7 +320,7 @@ describe('back button', () => {
     await pressBack();
     await close();
     await act(flushPromises);
-    expect(screen.queryByText('Are you sure you want to close Torvi?')).toBeNull();
+    expect(screen.queryByText('Are you sure you want to close Quillory?')).toBeNull();
     expect(exits).toHaveLength(1);
   });
 });
@@ -330,23 +330,37 @@ describe('error screen and web view after failures', () => {
     ['offline, after a page failed for it', false, -2, true],
     ['online, after a page failed to connect', true, -2, false],
     ['offline, after a certificate error', false, -11, false],
-  ])('%s: the second line shows: %s', async (_case, online, code, shown) => {
-    const { state, ports, controller } = await renderHome();
-    await act(() => {
-      ports.connectivity.report(online);
-      state.onLoadError(controller, { isForMainFrame: true }, { code });
-    });
-    const error = screen.getByTestId('error-screen');
-    const line = within(error).queryByText(/offline/);
-    expect(line !== null).toBe(shown);
-    if (!line) return;
-    // Under the table's text, before the button, in the text's colour.
-    const texts = within(error)
-      .getAllByText(/./)
-      .map((node) => node.props.children as string);
-    expect(texts.indexOf(line.props.children as string)).toBe(1);
-    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ color: '#740ec8ff' });
-  });
+  ])(
+    '%s (network up %s, code %s): the offline sign shows: %s',
+    async (_case, online, code, shown) => {
+      const message = 'Quillory ist nicht erreichbar';
+      const { state, ports, controller } = await renderHome({ error_message: message });
+      await act(() => {
+        ports.connectivity.report(online);
+        state.onLoadError(controller, { isForMainFrame: true }, { code });
+      });
+      const error = screen.getByTestId('error-screen');
+      const sign = within(error).queryByTestId('error-screen-network');
+      expect(sign !== null).toBe(shown);
+      // The table's texts are the screen's only words, whether or not the sign shows.
+      const texts = within(error)
+        .getAllByText(/./)
+        .filter((node) => node !== sign)
+        .map((node) => node.props.children as string);
+      expect(texts).toEqual([message, 'Try Again']);
+      if (!sign) return;
+      // A glyph of the icon font, under the table's text, in the text's colour.
+      expect(sign.props.children).toMatch(/^[\ue000-\uf8ff]$/u);
+      expect(StyleSheet.flatten(sign.props.style)).toMatchObject({
+        color: '#740ec8ff',
+        fontFamily: 'MaterialIconsOutlined',
+      });
+      const order = within(error)
+        .getAllByText(/./)
+        .map((node) => node.props.children as string);
+      expect(order.indexOf(sign.props.children as string)).toBe(1);
+    },
+  );
 
   it('builds a new web view when the renderer dies, none on a second quick death, one on retry', async () => {
     const mounted: number[] = [];

@@ -299,6 +299,18 @@ describe('checkSettings on a table for another site', () => {
 });
 
 describe('the demo table', () => {
+  it.each([
+    'app_bar_default_title',
+    'drawer_nav_header_title',
+    'drawer_nav_header_sub_title',
+    'error_message',
+    'exit_on_double_click_message',
+  ] as const)('names the demo, Quillory, in %s', (key) => {
+    const table = shippedTable();
+    expect(table[key]).toContain('Quillory');
+    expect(table.app_url).toMatch(/^https:\/\/quillory\.example\//);
+  });
+
   it('is the shipped settings.json', () => {
     // The demo's values stay known after an owner replaces settings.json with their own table:
     // when the demo changes, copy settings.json over demo-settings.json.
