@@ -95,6 +95,8 @@ export function HomeScreen<S extends HomeScreenModel = HomeScreenState>({
 
   const layout = homeLayoutModel(settings);
   const drawer = drawerModel(settings, snapshot.showDrawerNav);
+  // A drawer a per-address rule takes away while open is closed, so it comes back closed.
+  if (drawer === undefined && drawerOpen) setDrawerOpen(false);
   const bottomNav = bottomNavModel(settings, snapshot.showBottomNav);
   const appBar = appBarModel(settings, snapshot.currentUrl, drawer !== undefined);
 
