@@ -12,6 +12,7 @@ import {
 
 import {
   DRAWER_EDGE_WIDTH,
+  type EdgeDrag,
   dragProgress,
   drawerWidth,
   isSidewaysDrag,
@@ -21,10 +22,11 @@ import {
 
 // The web build has no native animation driver; there the same animation runs in JavaScript.
 const NATIVE_DRIVER = Platform.OS !== 'web';
-// On the web the page runs in a frame, whose pointer moves never reach this document, so a swipe
-// from the edge needs a strip of its own there; on Android the screen watches every move over
-// the web view and claims only a sideways drag, so a tap at the edge still reaches the page.
-const EDGE_STRIP = Platform.OS === 'web';
+// On the web the page runs in a frame, whose pointer moves never reach this document: a swipe
+// from the edge needs a strip of its own there, unless the web view reports the swipes it saw
+// (`edgeDrags`). On Android the screen watches every move over the web view and claims only a
+// sideways drag, so a tap at the edge still reaches the page.
+const WEB = Platform.OS === 'web';
 const SETTLE_MS = 250;
 
 export interface SideDrawerProps {
@@ -36,6 +38,11 @@ export interface SideDrawerProps {
   readonly backgroundColor?: string;
   readonly drawerContent: ReactNode;
   readonly children: ReactNode;
+  /**
+   * Sideways drags from the edge that the web view claimed itself, by subscription; given, no
+   * strip lies over the page on the web.
+   */
+  readonly edgeDrags?: (listener: (drag: EdgeDrag) => void) => () => void;
 }
 
 /**
@@ -52,7 +59,9 @@ export function SideDrawer({
   backgroundColor,
   drawerContent,
   children,
+  edgeDrags,
 }: SideDrawerProps) {
+  const edgeStrip = WEB && edgeDrags === undefined;
   const dimensions = useWindowDimensions();
   const [screenWidth, setScreenWidth] = useState(dimensions.width);
   const width = drawerWidth(screenWidth);
@@ -71,6 +80,8 @@ export function SideDrawer({
     drag.update({ open, width, swipeEnabled, onOpen, onClose });
   }, [drag, open, width, swipeEnabled, onOpen, onClose]);
 
+  useEffect(() => edgeDrags?.((edge) => drag.fromEdge(edge)), [drag, edgeDrags]);
+
   useEffect(() => {
     const animation = settle(progress, open);
     animation.start();
@@ -81,16 +92,18 @@ export function SideDrawer({
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
 
   return (
-    <View style={styles.fill} onLayout={onLayout} {...(EDGE_STRIP ? {} : drag.screen)}>
+    <View style={styles.fill} onLayout={onLayout} {...(WEB ? {} : drag.screen)}>
       <View
         style={styles.fill}
         importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={open}
+        // The web's own form of the same, which react-native-web draws.
+        aria-hidden={open}
       >
         {children}
       </View>
       {/* Mounted until the drawer is open, so a swipe that starts here keeps its responder. */}
-      {EDGE_STRIP && swipeEnabled && !open && (
+      {edgeStrip && swipeEnabled && !open && (
         <View testID="drawer-edge" style={styles.edge} {...drag.edge} />
       )}
       {shown && (
@@ -154,6 +167,8 @@ class DrawerDrag {
   readonly screen: GestureResponderHandlers;
   readonly overlay: GestureResponderHandlers;
   readonly panel: GestureResponderHandlers;
+  /** Whether a swipe the web view claimed moves the drawer now. */
+  private edgeDragging = false;
   private props: DragProps = {
     open: false,
     width: 0,
@@ -171,6 +186,22 @@ class DrawerDrag {
 
   update(props: DragProps): void {
     this.props = props;
+  }
+
+  /** A swipe from the edge that the web view claimed: moves the shut drawer like a drag. */
+  fromEdge(edge: EdgeDrag): void {
+    const { open, swipeEnabled, width } = this.props;
+    if (!swipeEnabled || (open && !this.edgeDragging)) return;
+    if (!this.edgeDragging) {
+      this.edgeDragging = true;
+      this.progress.stopAnimation();
+    }
+    if (edge.phase === 'move') {
+      this.progress.setValue(dragProgress(false, edge.dx, width));
+      return;
+    }
+    this.edgeDragging = false;
+    this.letGo(edge.phase === 'end' && settlesOpen(false, edge.dx, edge.vx));
   }
 
   private responder(area: 'edge' | 'screen' | 'overlay' | 'panel'): GestureResponderHandlers {
