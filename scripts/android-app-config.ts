@@ -181,16 +181,18 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
       permissions: granted,
       blockedPermissions: blocked,
       googleServicesFile: push ? GOOGLE_SERVICES_FILE : undefined,
-      intentFilters: deepLinks
-        ? [
-            {
-              action: 'VIEW',
-              autoVerify: true,
-              data: [{ scheme: 'https', host: site.hostname }],
-              category: ['BROWSABLE', 'DEFAULT'],
-            },
-          ]
-        : [],
+      // A start page without a host (a data: page) has no address for app links.
+      intentFilters:
+        deepLinks && site.hostname !== ''
+          ? [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: [{ scheme: 'https', host: site.hostname }],
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ]
+          : [],
     },
     web: { favicon: './assets/favicon.png' },
     plugins,

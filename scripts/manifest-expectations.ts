@@ -137,7 +137,8 @@ export function expectedAndroidApp(settings: Settings): ExpectedAndroidApp {
       { '2': 'portrait', '3': 'landscape', '4': 'reverseLandscape' }[settings.app_orientation] ??
       'unspecified',
     permissions,
-    appLinkHost: deepLinks ? new URL(settings.app_url).hostname : undefined,
+    // A start page without a host has no address for app links; the custom scheme stays.
+    appLinkHost: deepLinks ? new URL(settings.app_url).hostname || undefined : undefined,
     customScheme: deepLinks ? deepLinkScheme(settings.app_package) : undefined,
     cleartext: insecureSubresources
       ? { everywhere: true, domains: [] }

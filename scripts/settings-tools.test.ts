@@ -129,6 +129,12 @@ describe('the Expo configuration', () => {
     );
   });
 
+  it('keeps the custom scheme but no app links for a start page without a host', () => {
+    const config = androidAppConfig(settingsWith({ app_url: 'data:text/html,<p>Quillory</p>' }));
+    expect(config.android?.intentFilters).toEqual([]);
+    expect(config.scheme).toBe(androidAppConfig(settingsWith()).scheme);
+  });
+
   it('leaves out deep links, push and switched-off permissions', () => {
     const config = androidAppConfig(
       settingsWith({

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   downloadServices,
   HomeScreenState,
+  isOn,
   messagingServices,
   type ConnectivityPort,
   type DialogsPort,
@@ -321,6 +322,11 @@ export class PreviewHost {
       ...(this.deps.hosts ? { hosts: this.deps.hosts } : {}),
       geolocation: this.deps.geolocation,
       ...(refresh ? { onPull: () => refresh.beginRefreshing() } : {}),
+      // The page runs in a frame whose moves the app's document never sees: the view claims a
+      // sideways drag from the edge for the drawer, as the device's screen does.
+      ...(isOn(state.settings, 'module_status_drawer_nav')
+        ? { onEdgeDrag: (drag) => void this.send({ type: 'edgeDrag', screen: id, drag }) }
+        : {}),
     });
     if (refresh) {
       const indicator = () =>

@@ -90,10 +90,10 @@ describe('the preview with the shipped table', () => {
     // Two presses within a second: the first goes back in the history, the second asks.
     await back.click();
     await back.click();
-    await page.getByText('Are you sure you want to close Torvi?').waitFor();
+    await page.getByText('Are you sure you want to close Quillory?').waitFor();
     await showing(preview, `${SITE}/login`);
     await page.getByText('No', { exact: true }).click();
-    await page.getByText('Are you sure you want to close Torvi?').waitFor({ state: 'detached' });
+    await page.getByText('Are you sure you want to close Quillory?').waitFor({ state: 'detached' });
     await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
     expect(siteFrame(preview).url()).toBe(`${SITE}/login`);
   });
@@ -105,9 +105,9 @@ describe('the preview with the shipped table', () => {
     const back = page.getByRole('button', { name: 'Back' });
     await back.click();
     await back.click();
-    await page.getByText('Are you sure you want to close Torvi?').waitFor();
+    await page.getByText('Are you sure you want to close Quillory?').waitFor();
     await page.keyboard.press('Escape');
-    await page.getByText('Are you sure you want to close Torvi?').waitFor({ state: 'detached' });
+    await page.getByText('Are you sure you want to close Quillory?').waitFor({ state: 'detached' });
     await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
     expect(siteFrame(preview).url()).toBe(`${SITE}/login`);
   });
@@ -419,14 +419,17 @@ describe('the preview with the app bar and the drawer on', () => {
       await page.mouse.move(to, 505, { steps: 6 });
       await page.mouse.up();
     };
+    // The page's frame reports a swipe from the edge to the app after the fact: the drawer is
+    // open once the screen behind it is hidden from assistive technology.
+    const open = page.locator('[aria-hidden="true"]:has([data-testid="home-screen"])');
     await swipe(4, 300);
-    await overlay.waitFor();
+    await open.waitFor({ state: 'attached' });
     await page.getByTestId('drawer').getByText('Home').waitFor();
     await swipe(300, 40);
     await overlay.waitFor({ state: 'detached' });
 
     await swipe(4, 300);
-    await overlay.waitFor();
+    await open.waitFor({ state: 'attached' });
     // The dimmed area is what the open drawer leaves beside it.
     await page.mouse.click(400, 500);
     await overlay.waitFor({ state: 'detached' });
@@ -435,6 +438,7 @@ describe('the preview with the app bar and the drawer on', () => {
 
   it('leaves a short, slow sideways drag from the edge shut', async () => {
     const { page } = preview;
+    const overlay = page.getByTestId('drawer-overlay');
     await page.mouse.move(4, 500);
     await page.mouse.down();
     // Slow enough not to be a flick, which would open it however short.
@@ -442,8 +446,26 @@ describe('the preview with the app bar and the drawer on', () => {
       await page.mouse.move(x, 500);
       await new Promise((resolve) => setTimeout(resolve, 120));
     }
+    // The drawer follows the finger, then slides back when it lets go.
+    await overlay.waitFor();
     await page.mouse.up();
-    await page.getByTestId('drawer-edge').waitFor();
-    await page.getByTestId('drawer-overlay').waitFor({ state: 'detached' });
+    await overlay.waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['10 px', 10],
+    ['2 px', 2],
+  ])('lets a tap %s from the edge reach the page, the drawer shut', async (_case, x) => {
+    const { page } = preview;
+    const frame = siteFrame(preview);
+    await frame.evaluate(() => {
+      const taps: number[] = [];
+      (window as unknown as { taps: number[] }).taps = taps;
+      window.addEventListener('click', (event) => taps.push(event.clientX));
+    });
+    await page.mouse.click(x, 500);
+    await frame.waitForFunction(() => (window as unknown as { taps: number[] }).taps.length === 1);
+    expect(await page.getByTestId('drawer-overlay').count()).toBe(0);
+    expect(await page.getByTestId('drawer-edge').count()).toBe(0);
   });
 });

@@ -56,7 +56,7 @@ describe('the preview on a bad network', () => {
     );
     await siteFrame(preview).click('#connection');
     const error = page.getByTestId('error-screen');
-    await error.getByText(/You are offline/).waitFor();
+    await error.getByTestId('error-screen-network').waitFor();
     expect(preview.site?.requests).not.toContain('/connection.html');
 
     await sendCommand(['network', 'on'], preview.control);

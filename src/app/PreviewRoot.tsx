@@ -79,6 +79,7 @@ export function PreviewRoot({
       dialogsOf: (screen) => screens.get(screen)?.dialogs,
       snapshot: ({ screen, snapshot }) => screens.get(screen)?.model.apply(snapshot),
       refresh: ({ screen, indicator }) => screens.get(screen)?.model.applyIndicator(indicator),
+      edgeDrag: ({ screen, drag }) => screens.get(screen)?.model.applyEdgeDrag(drag),
       navigator: () => current.navigator,
       popupOptions: buildWebViewOptions(settings),
       notification: ({ notification }) => setNotifications((shown) => [notification, ...shown]),

@@ -55,7 +55,7 @@ export {
   type AppearanceRule,
 } from './home/appearance';
 export { UNKNOWN_ERROR_CODE, type LoadError, type LoadErrorRequest } from './home/page-load';
-export { NETWORK_DOWN_MESSAGE, isConnectionError } from './home/network-retry';
+export { NETWORK_DOWN_ICON, isConnectionError } from './home/network-retry';
 export { RENDERER_RETRY_WINDOW_MS } from './home/renderer-recovery';
 export {
   acceptTypesOf,

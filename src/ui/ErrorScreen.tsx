@@ -1,11 +1,18 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ERROR_SCREEN_MEASURES as M, NETWORK_DOWN_MESSAGE, type HomeLayoutModel } from '../core';
+import {
+  ERROR_SCREEN_MEASURES as M,
+  ICON_FONT_FAMILY,
+  NETWORK_DOWN_ICON,
+  iconGlyph,
+  type HomeLayoutModel,
+} from '../core';
 import { css } from './color';
 
 /**
  * Shown over the web content after a failed page load; its button retries. While the page waits
- * for the network to come back, a second line says so.
+ * for the network to come back, a sign under the table's message says so: the screen's only
+ * words are the table's own.
  */
 export function ErrorScreen({
   model,
@@ -39,12 +46,10 @@ export function ErrorScreen({
       {waitingForNetwork && (
         <Text
           testID="error-screen-network"
-          style={[
-            styles.networkLine,
-            { color: css(model.messageColor), marginHorizontal: M.messageMarginHorizontal },
-          ]}
+          accessible={false}
+          style={[styles.networkLine, { color: css(model.messageColor) }]}
         >
-          {NETWORK_DOWN_MESSAGE}
+          {iconGlyph(NETWORK_DOWN_ICON)}
         </Text>
       )}
       <View style={{ height: M.gapBelowMessage }} />
@@ -71,5 +76,11 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   label: { fontSize: 14, fontWeight: '500' },
-  networkLine: { fontSize: 13, marginTop: 6, textAlign: 'center' },
+  networkLine: {
+    fontFamily: ICON_FONT_FAMILY,
+    fontSize: 28,
+    lineHeight: 28,
+    marginTop: 8,
+    textAlign: 'center',
+  },
 });

@@ -10,6 +10,83 @@ import { renderHome, pressBack } from './test-utils';
 const style = (testId: string) =>
   StyleSheet.flatten(screen.getByTestId(testId).props.style) as Record<string, unknown>;
 
+type Host = ReturnType<typeof screen.getByTestId>;
+
+/**
+ * Plays one finger's touches on the page the way React Native's responder system sees them: each
+ * move asks the page's ancestors, from the root down, whether one takes the drag from the page;
+ * the one that does gets the rest of the gesture. True when one took it.
+ */
+async function touchPage(points: readonly (readonly [number, number])[]): Promise<boolean> {
+  const ancestors: Host[] = [];
+  const page = screen.getByTestId('web-view', { includeHiddenElements: true });
+  for (let node: Host | null = page.parent; node; node = node.parent) {
+    if (node.type !== '') ancestors.unshift(node);
+  }
+  const start = points[0]!;
+  const bank = {
+    touchActive: true,
+    startPageX: start[0],
+    startPageY: start[1],
+    startTimeStamp: 1,
+    currentPageX: start[0],
+    currentPageY: start[1],
+    currentTimeStamp: 1,
+    previousPageX: start[0],
+    previousPageY: start[1],
+    previousTimeStamp: 1,
+  };
+  const history = {
+    touchBank: [bank],
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: 1,
+  };
+  const event = (x: number, y: number, ended = false) => ({
+    nativeEvent: { touches: ended ? [] : [{ pageX: x, pageY: y }], pageX: x, pageY: y },
+    touchHistory: history,
+  });
+  const call = (node: Host, name: string, e: unknown): unknown => {
+    const handler = node.props[name] as ((e: unknown) => unknown) | undefined;
+    return handler?.(e);
+  };
+  for (const node of ancestors) call(node, 'onStartShouldSetResponderCapture', event(...start));
+  let responder: Host | undefined;
+  await act(async () => {
+    for (const [i, [x, y]] of points.slice(1).entries()) {
+      Object.assign(bank, {
+        previousPageX: bank.currentPageX,
+        previousPageY: bank.currentPageY,
+        previousTimeStamp: bank.currentTimeStamp,
+        currentPageX: x,
+        currentPageY: y,
+        currentTimeStamp: 20 * (i + 1),
+      });
+      history.mostRecentTimeStamp = bank.currentTimeStamp;
+      if (responder) call(responder, 'onResponderMove', event(x, y));
+      else {
+        responder = ancestors.find((node) =>
+          call(node, 'onMoveShouldSetResponderCapture', event(x, y)),
+        );
+        if (responder) call(responder, 'onResponderGrant', event(x, y));
+      }
+    }
+    const [x, y] = points[points.length - 1]!;
+    bank.touchActive = false;
+    history.numberActiveTouches = 0;
+    if (responder) call(responder, 'onResponderRelease', event(x, y, true));
+    await Promise.resolve();
+  });
+  return responder !== undefined;
+}
+
+const EDGE_SWIPE = [
+  [4, 500],
+  [40, 502],
+  [160, 504],
+  [300, 505],
+] as const;
+
 describe('bottom bar', () => {
   it('draws five equal items, the first selected with the larger label, and loads the tapped address', async () => {
     const { controller } = await renderHome();
@@ -204,21 +281,97 @@ describe('drawer', () => {
     expect(controller.calls).toContain('loadUrl:https://quillory.example/login');
   });
 
-  it('closes when the dimmed area is activated', async () => {
+  it('closes when the dimmed area is activated, and opens again by a swipe from the edge', async () => {
     await renderHome({ module_status_app_bar: '1', module_status_drawer_nav: '1' });
-    expect(screen.getByTestId('drawer-edge')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    expect(screen.queryByTestId('drawer-edge')).toBeNull();
+    // While open, a swipe from the edge is the open drawer's, not the screen's.
+    await expect(touchPage(EDGE_SWIPE)).resolves.toBe(false);
     await fireEvent(screen.getByLabelText('Close navigation menu'), 'accessibilityAction', {
       nativeEvent: { actionName: 'activate' },
     });
     await waitFor(() => expect(screen.queryByTestId('drawer-overlay')).toBeNull());
-    expect(screen.getByTestId('drawer-edge')).toBeOnTheScreen();
+    await expect(touchPage(EDGE_SWIPE)).resolves.toBe(true);
+    await screen.findByTestId('drawer-overlay');
   });
 
   it('has no edge to swipe from without the drawer module', async () => {
     await renderHome({ module_status_app_bar: '1', module_status_drawer_nav: '0' });
     expect(screen.queryByTestId('drawer-edge')).toBeNull();
+    await expect(touchPage(EDGE_SWIPE)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['a tap 10 px from the edge', [[10, 500]], false],
+    [
+      'a sideways drag from 10 px',
+      [
+        [10, 500],
+        [40, 502],
+        [120, 504],
+        [260, 505],
+      ],
+      true,
+    ],
+    [
+      'a sideways drag from 20 px',
+      [
+        [20, 500],
+        [60, 502],
+        [260, 505],
+      ],
+      true,
+    ],
+    [
+      'a sideways drag from 40 px',
+      [
+        [40, 500],
+        [80, 502],
+        [280, 505],
+      ],
+      false,
+    ],
+    [
+      'a scroll from 10 px',
+      [
+        [10, 500],
+        [12, 440],
+        [14, 300],
+      ],
+      false,
+    ],
+  ] as const)('from the page: %s (%j) opens the drawer: %s', async (_case, points, opens) => {
+    await renderHome({ module_status_app_bar: '1', module_status_drawer_nav: '1' });
+    // While the drawer is shut nothing lies over the page to take its touches.
+    const overPage = screen.container.queryAll(
+      (node) =>
+        typeof node.props.onStartShouldSetResponder === 'function' &&
+        node.props.pointerEvents !== 'none' &&
+        StyleSheet.flatten(node.props.style)?.position === 'absolute',
+    );
+    expect(overPage).toEqual([]);
+    const claimed = await touchPage(points);
+    expect(claimed).toBe(points.length > 1 && opens);
+    if (opens) await screen.findByTestId('drawer-overlay');
+    else expect(screen.queryByTestId('drawer-overlay')).toBeNull();
+  });
+
+  it('comes back shut after a per-address rule hid it while open', async () => {
+    const { state, controller } = await renderHome({
+      module_status_app_bar: '1',
+      module_status_drawer_nav: '1',
+      drawer_nav_appearance: '2',
+      drawer_nav_appearance_urls: '/checkout',
+    });
+    await act(() => state.onLoadStop(controller, 'https://quillory.example/user/dashboard'));
+    await fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    await screen.findByTestId('drawer-overlay');
+    await act(() => state.onLoadStop(controller, 'https://quillory.example/checkout'));
+    expect(screen.queryByLabelText('Open navigation menu')).toBeNull();
+    await act(() => state.onLoadStop(controller, 'https://quillory.example/user/dashboard'));
+    expect(screen.getByLabelText('Open navigation menu')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByTestId('drawer-overlay')).toBeNull());
+    const panel = screen.getByTestId('drawer-panel', { includeHiddenElements: true });
+    expect(panel.props.pointerEvents).toBe('none');
   });
 
   it('keeps its header but has no rows when its lists differ', async () => {
@@ -301,7 +454,7 @@ describe('back button', () => {
     await pressBack();
     expect(controller.position).toBe(0);
     await pressBack();
-    expect(screen.getByText('Are you sure you want to close Torvi?')).toBeOnTheScreen();
+    expect(screen.getByText('Are you sure you want to close Quillory?')).toBeOnTheScreen();
     const buttons = within(screen.getByTestId('dialog-barrier'))
       .getAllByText(/^(No|Yes)$/)
       .map((label) => label.props.children as string);
@@ -321,7 +474,7 @@ describe('back button', () => {
     await pressBack();
     await close();
     await act(flushPromises);
-    expect(screen.queryByText('Are you sure you want to close Torvi?')).toBeNull();
+    expect(screen.queryByText('Are you sure you want to close Quillory?')).toBeNull();
     expect(exits).toHaveLength(1);
   });
 });
@@ -400,23 +553,37 @@ describe('error screen and web view after failures', () => {
     ['offline, after a page failed for it', false, -2, true],
     ['online, after a page failed to connect', true, -2, false],
     ['offline, after a certificate error', false, -11, false],
-  ])('%s: the second line shows: %s', async (_case, online, code, shown) => {
-    const { state, ports, controller } = await renderHome();
-    await act(() => {
-      ports.connectivity.report(online);
-      state.onLoadError(controller, { isForMainFrame: true }, { code });
-    });
-    const error = screen.getByTestId('error-screen');
-    const line = within(error).queryByText(/offline/);
-    expect(line !== null).toBe(shown);
-    if (!line) return;
-    // Under the table's text, before the button, in the text's colour.
-    const texts = within(error)
-      .getAllByText(/./)
-      .map((node) => node.props.children as string);
-    expect(texts.indexOf(line.props.children as string)).toBe(1);
-    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ color: '#740ec8ff' });
-  });
+  ])(
+    '%s (network up %s, code %s): the offline sign shows: %s',
+    async (_case, online, code, shown) => {
+      const message = 'Quillory ist nicht erreichbar';
+      const { state, ports, controller } = await renderHome({ error_message: message });
+      await act(() => {
+        ports.connectivity.report(online);
+        state.onLoadError(controller, { isForMainFrame: true }, { code });
+      });
+      const error = screen.getByTestId('error-screen');
+      const sign = within(error).queryByTestId('error-screen-network');
+      expect(sign !== null).toBe(shown);
+      // The table's texts are the screen's only words, whether or not the sign shows.
+      const texts = within(error)
+        .getAllByText(/./)
+        .filter((node) => node !== sign)
+        .map((node) => node.props.children as string);
+      expect(texts).toEqual([message, 'Try Again']);
+      if (!sign) return;
+      // A glyph of the icon font, under the table's text, in the text's colour.
+      expect(sign.props.children).toMatch(/^[\ue000-\uf8ff]$/u);
+      expect(StyleSheet.flatten(sign.props.style)).toMatchObject({
+        color: '#740ec8ff',
+        fontFamily: 'MaterialIconsOutlined',
+      });
+      const order = within(error)
+        .getAllByText(/./)
+        .map((node) => node.props.children as string);
+      expect(order.indexOf(sign.props.children as string)).toBe(1);
+    },
+  );
 
   it('builds a new web view when the renderer dies, none on a second quick death, one on retry', async () => {
     const mounted: number[] = [];

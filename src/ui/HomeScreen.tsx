@@ -21,6 +21,7 @@ import { DrawerContent } from './DrawerContent';
 import { ErrorScreen } from './ErrorScreen';
 import { exitApp as exitTheApp, onHardwareBack } from './hardware-back';
 import { LoaderOverlay } from './LoaderOverlay';
+import type { EdgeDrag } from './drawer-motion';
 import { SideDrawer } from './SideDrawer';
 
 /**
@@ -37,7 +38,13 @@ export type HomeScreenModel = Pick<
   | 'onBottomNavTap'
   | 'onDrawerItemTap'
   | 'retry'
->;
+> & {
+  /**
+   * Sideways drags from the screen's edge that the web view claimed itself, where the page runs
+   * in a frame the app's document cannot watch (the desktop preview).
+   */
+  readonly subscribeEdgeDrags?: (listener: (drag: EdgeDrag) => void) => () => void;
+};
 
 /** What fills the web view slot: the main web view, driven by the home screen's state. */
 export interface WebViewSlotProps<S extends HomeScreenModel = HomeScreenState> {
@@ -99,6 +106,8 @@ export function HomeScreen<S extends HomeScreenModel = HomeScreenState>({
 
   const layout = homeLayoutModel(settings);
   const drawer = drawerModel(settings, snapshot.showDrawerNav);
+  // A drawer a per-address rule takes away while open is closed, so it comes back closed.
+  if (drawer === undefined && drawerOpen) setDrawerOpen(false);
   const bottomNav = bottomNavModel(settings, snapshot.showBottomNav);
   const appBar = appBarModel(settings, snapshot.currentUrl, drawer !== undefined);
 
@@ -136,6 +145,7 @@ export function HomeScreen<S extends HomeScreenModel = HomeScreenState>({
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
           swipeEnabled={drawer !== undefined}
+          {...(state.subscribeEdgeDrags ? { edgeDrags: state.subscribeEdgeDrags } : {})}
           backgroundColor={drawer ? css(drawer.backgroundColor) : undefined}
           drawerContent={
             drawer ? (

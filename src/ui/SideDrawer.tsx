@@ -12,6 +12,7 @@ import {
 
 import {
   DRAWER_EDGE_WIDTH,
+  type EdgeDrag,
   dragProgress,
   drawerWidth,
   isSidewaysDrag,
@@ -21,6 +22,11 @@ import {
 
 // The web build has no native animation driver; there the same animation runs in JavaScript.
 const NATIVE_DRIVER = Platform.OS !== 'web';
+// On the web the page runs in a frame, whose pointer moves never reach this document: a swipe
+// from the edge needs a strip of its own there, unless the web view reports the swipes it saw
+// (`edgeDrags`). On Android the screen watches every move over the web view and claims only a
+// sideways drag, so a tap at the edge still reaches the page.
+const WEB = Platform.OS === 'web';
 const SETTLE_MS = 250;
 
 export interface SideDrawerProps {
@@ -32,6 +38,11 @@ export interface SideDrawerProps {
   readonly backgroundColor?: string;
   readonly drawerContent: ReactNode;
   readonly children: ReactNode;
+  /**
+   * Sideways drags from the edge that the web view claimed itself, by subscription; given, no
+   * strip lies over the page on the web.
+   */
+  readonly edgeDrags?: (listener: (drag: EdgeDrag) => void) => () => void;
 }
 
 /**
@@ -48,7 +59,9 @@ export function SideDrawer({
   backgroundColor,
   drawerContent,
   children,
+  edgeDrags,
 }: SideDrawerProps) {
+  const edgeStrip = WEB && edgeDrags === undefined;
   const dimensions = useWindowDimensions();
   const [screenWidth, setScreenWidth] = useState(dimensions.width);
   const width = drawerWidth(screenWidth);
@@ -67,6 +80,8 @@ export function SideDrawer({
     drag.update({ open, width, swipeEnabled, onOpen, onClose });
   }, [drag, open, width, swipeEnabled, onOpen, onClose]);
 
+  useEffect(() => edgeDrags?.((edge) => drag.fromEdge(edge)), [drag, edgeDrags]);
+
   useEffect(() => {
     const animation = settle(progress, open);
     animation.start();
@@ -77,16 +92,20 @@ export function SideDrawer({
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
 
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View style={styles.fill} onLayout={onLayout} {...(WEB ? {} : drag.screen)}>
       <View
         style={styles.fill}
         importantForAccessibility={open ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={open}
+        // The web's own form of the same, which react-native-web draws.
+        aria-hidden={open}
       >
         {children}
       </View>
       {/* Mounted until the drawer is open, so a swipe that starts here keeps its responder. */}
-      {swipeEnabled && !open && <View testID="drawer-edge" style={styles.edge} {...drag.edge} />}
+      {edgeStrip && swipeEnabled && !open && (
+        <View testID="drawer-edge" style={styles.edge} {...drag.edge} />
+      )}
       {shown && (
         // One responder takes every touch on the dimmed area: one that barely moves closes the
         // drawer, one that drags moves it.
@@ -136,15 +155,20 @@ interface DragProps {
 }
 
 /**
- * The drawer's drags: the edge strip and the dimmed area take every touch (a touch on the edge
- * may become a swipe, one on the dimmed area is a tap or a swipe); the drawer itself takes a
- * drag only once it is clearly sideways, so taps and scrolls still reach its rows. It lives as
- * long as the drawer and reads the drawer's latest props, so a rebuild in mid-drag loses nothing.
+ * The drawer's drags: the dimmed area takes every touch (a tap or a swipe); the screen, while
+ * the drawer is shut, takes a touch that began within the edge's width only once it moves
+ * sideways, so taps and scrolls there reach the page (the web's edge strip takes every touch);
+ * the drawer itself takes a drag only once it is clearly sideways, so taps and scrolls still
+ * reach its rows. It lives as long as the drawer and reads the drawer's latest props, so a
+ * rebuild in mid-drag loses nothing.
  */
 class DrawerDrag {
   readonly edge: GestureResponderHandlers;
+  readonly screen: GestureResponderHandlers;
   readonly overlay: GestureResponderHandlers;
   readonly panel: GestureResponderHandlers;
+  /** Whether a swipe the web view claimed moves the drawer now. */
+  private edgeDragging = false;
   private props: DragProps = {
     open: false,
     width: 0,
@@ -155,6 +179,7 @@ class DrawerDrag {
 
   constructor(private readonly progress: Animated.Value) {
     this.edge = this.responder('edge');
+    this.screen = this.responder('screen');
     this.overlay = this.responder('overlay');
     this.panel = this.responder('panel');
   }
@@ -163,13 +188,34 @@ class DrawerDrag {
     this.props = props;
   }
 
-  private responder(area: 'edge' | 'overlay' | 'panel'): GestureResponderHandlers {
+  /** A swipe from the edge that the web view claimed: moves the shut drawer like a drag. */
+  fromEdge(edge: EdgeDrag): void {
+    const { open, swipeEnabled, width } = this.props;
+    if (!swipeEnabled || (open && !this.edgeDragging)) return;
+    if (!this.edgeDragging) {
+      this.edgeDragging = true;
+      this.progress.stopAnimation();
+    }
+    if (edge.phase === 'move') {
+      this.progress.setValue(dragProgress(false, edge.dx, width));
+      return;
+    }
+    this.edgeDragging = false;
+    this.letGo(edge.phase === 'end' && settlesOpen(false, edge.dx, edge.vx));
+  }
+
+  private responder(area: 'edge' | 'screen' | 'overlay' | 'panel'): GestureResponderHandlers {
     return PanResponder.create({
       onStartShouldSetPanResponder: () =>
         area === 'overlay' || (area === 'edge' && this.props.swipeEnabled),
-      // Asked before the rows and the list under the finger, which would keep the drag.
+      // Asked before the rows, the list or the page under the finger, which would keep the drag.
+      // The screen spans the window from its start edge, so where the touch began on the page
+      // (where it is less how far it went) says how far from the edge that was.
       onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-        this.props.swipeEnabled && isSidewaysDrag(gesture.dx, gesture.dy),
+        this.props.swipeEnabled &&
+        (area !== 'screen' ||
+          (!this.props.open && gesture.moveX - gesture.dx <= DRAWER_EDGE_WIDTH)) &&
+        isSidewaysDrag(gesture.dx, gesture.dy),
       onPanResponderGrant: () => this.progress.stopAnimation(),
       onPanResponderMove: (_event, gesture) => {
         this.progress.setValue(dragProgress(this.props.open, gesture.dx, this.props.width));

@@ -10,6 +10,18 @@ const MIN_DISTANCE = 60;
 /** A flick this fast (pixels per millisecond) settles in its direction after MIN_OFFSET. */
 const MIN_VELOCITY = 0.5;
 
+/**
+ * A sideways drag from the screen's edge that the web view itself saw and claimed (a page in a
+ * frame, whose moves never reach the app's document): how far it went from where it began, in
+ * pixels, and how fast, in pixels per millisecond. "move" while it goes on, then "end" when
+ * the finger lifts or "cancel" when the system took the touch.
+ */
+export interface EdgeDrag {
+  readonly phase: 'move' | 'end' | 'cancel';
+  readonly dx: number;
+  readonly vx: number;
+}
+
 /** The drawer's width on a screen this wide: the screen less a side gap, at most 360. */
 export function drawerWidth(screenWidth: number): number {
   return Math.max(0, Math.min(screenWidth - SIDE_GAP, MAX_WIDTH));

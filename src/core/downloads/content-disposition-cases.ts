@@ -5,7 +5,7 @@
  *
  * Each row: the header, one byte per character, as sent; the name Chromium gives; and ours
  * where the safe-name rules change it (directories, invisible and Windows device names, blanks
- * and dots at the ends) or where raw bytes that are not UTF-8 are read as ISO-8859-1 (Chromium,
+ * and dots at the ends, runs of blanks) or where raw bytes that are not UTF-8 are read as ISO-8859-1 (Chromium,
  * knowing no page character set, falls back to the URL).
  */
 export type DispositionCase = readonly [header: string, engine: string, ours?: string];
@@ -50,7 +50,7 @@ export const DISPOSITION_CASES: readonly DispositionCase[] = [
   ["attachment; filename='single.pdf'", "'single.pdf'"],
   // Blanks: each one inside a name stays a blank.
   ['attachment; filename=a b.txt', 'a b.txt'],
-  ['attachment; filename="a  b.txt"', 'a  b.txt'],
+  ['attachment; filename="a  b.txt"', 'a  b.txt', 'a b.txt'],
   ['attachment; filename="tab\there.txt"', 'tab here.txt'],
   // Percent escapes in a plain name: UTF-8 only, anything else makes the name unusable.
   ['attachment; filename=%E2%82%AC%20rates.pdf', '€ rates.pdf'],

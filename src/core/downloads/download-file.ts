@@ -1,12 +1,14 @@
 import { startInBackground } from '../home/background';
 import { MESSAGE_DURATION_MS } from '../home/prompts';
-import type {
-  DebugLogPort,
-  DownloadNotificationConfig,
-  DownloadPorts,
-  MessagesPort,
-  PermissionsPort,
-  PickedDirectory,
+import {
+  DownloadLimitError,
+  type DebugLogPort,
+  type DownloadLimits,
+  type DownloadNotificationConfig,
+  type DownloadPorts,
+  type MessagesPort,
+  type PermissionsPort,
+  type PickedDirectory,
 } from '../ports';
 import type { BlobSaveDeps } from './blob';
 import { suggestedFileName } from './file-names';
@@ -24,6 +26,17 @@ export const DOWNLOAD_NOTIFICATIONS: DownloadNotificationConfig = {
 export const NO_APP_TO_OPEN_MESSAGE = 'No application found to open the file.';
 /** How often the download service retries a failed transfer. */
 export const DOWNLOAD_RETRIES = 5;
+/** How long a download into the picked directory may go without a byte before it ends. */
+export const DOWNLOAD_STALL_TIMEOUT_MS = 60_000;
+
+/** Shown when a download into the picked directory ended for lack of data. */
+export function stalledDownloadMessage(fileName: string): string {
+  return `The download of ${fileName} stopped: no data came for a minute.`;
+}
+/** Shown when a download into the picked directory would not fit into the free space. */
+export function tooLargeDownloadMessage(fileName: string): string {
+  return `${fileName} is too large for the free space on this device.`;
+}
 
 /** One download's inputs. */
 export interface DownloadRequest {
@@ -60,7 +73,10 @@ export function progressLine(fraction: number): string {
  * them); other URLs go to the background download service with the page's cookies and the
  * configured user agent, then land in the picked directory, or in shared Downloads when none was
  * picked. With notifications on, the system shows the transfer and the app says when the file is
- * queued and when it is in place, with a button that opens it.
+ * queued and when it is in place, with a button that opens it. A download into the picked
+ * directory ends, with a message saying why and nothing left behind, when no byte comes for 60
+ * seconds or when it grows beyond half the free space (its private copy and the copy in the
+ * directory both need room, and the copy passes through memory).
  */
 export async function downloadFile(deps: DownloadDeps, request: DownloadRequest): Promise<void> {
   const { downloads, picker } = deps.ports;
@@ -87,17 +103,34 @@ export async function downloadFile(deps: DownloadDeps, request: DownloadRequest)
   // it is moved into place, and only then is a free one chosen.
   const fileName = await serverFileName(deps, request.url, headers);
 
+  const limits = directory ? await directoryLimits(deps) : undefined;
   let completed = false;
-  const filePath = await downloads.enqueue(
-    { url: request.url, headers, fileName, retries: DOWNLOAD_RETRIES, allowPause: true },
-    {
-      onProgress: (fraction) => deps.log.debug(progressLine(fraction)),
-      onStatus: (status) => {
-        if (status === 'enqueued' && notify) show(deps, request.startedText);
-        if (status === 'complete') completed = true;
+  let filePath: string;
+  try {
+    filePath = await downloads.enqueue(
+      {
+        url: request.url,
+        headers,
+        fileName,
+        retries: DOWNLOAD_RETRIES,
+        allowPause: true,
+        ...(limits ? { limits } : {}),
       },
-    },
-  );
+      {
+        onProgress: (fraction) => deps.log.debug(progressLine(fraction)),
+        onStatus: (status) => {
+          if (status === 'enqueued' && notify) show(deps, request.startedText);
+          if (status === 'complete') completed = true;
+        },
+      },
+    );
+  } catch (error) {
+    if (!(error instanceof DownloadLimitError)) throw error;
+    // The service removed what it wrote; the user hears why the file did not come.
+    const text = error.reason === 'stalled' ? stalledDownloadMessage : tooLargeDownloadMessage;
+    show(deps, text(fileName));
+    return;
+  }
   if (!completed) return;
 
   const location = directory
@@ -122,6 +155,12 @@ export async function downloadFile(deps: DownloadDeps, request: DownloadRequest)
         ),
     },
   });
+}
+
+async function directoryLimits(deps: DownloadDeps): Promise<DownloadLimits> {
+  const free = await deps.ports.downloads.freeBytes().catch(() => undefined);
+  const maxBytes = free === undefined || !(free >= 0) ? undefined : Math.floor(free / 2);
+  return { stallTimeoutMs: DOWNLOAD_STALL_TIMEOUT_MS, maxBytes };
 }
 
 async function serverFileName(

@@ -145,6 +145,41 @@ describe('downloads started by the page', () => {
     },
   );
 
+  it.each([
+    [
+      'the picked folder, 10 MB free',
+      false,
+      10_000_000,
+      { stallTimeoutMs: 60_000, maxBytes: 5_000_000 },
+    ],
+    [
+      'the picked folder, free space unknown',
+      false,
+      undefined,
+      { stallTimeoutMs: 60_000, maxBytes: undefined },
+    ],
+    ['shared Downloads', true, 10_000_000, undefined],
+  ] as const)('limits a download into %s: %j', async (_case, cancels, free, limits) => {
+    const setup = await download(FILE, {}, (s) => {
+      s.ports.picker.cancels = cancels;
+      s.ports.downloads.free = free;
+    });
+    expect(setup.ports.downloads.tasks[0]?.limits).toEqual(limits);
+  });
+
+  it.each([
+    ['stalled', 'The download of statement.pdf stopped: no data came for a minute.'],
+    ['tooLarge', 'statement.pdf is too large for the free space on this device.'],
+  ] as const)(
+    'says why a download ended by its limits (%s) and saves nothing',
+    async (reason, text) => {
+      const setup = await download(FILE, {}, (s) => (s.ports.downloads.limitReached = reason));
+      expect(texts(setup)).toEqual(['File Downloading Started...', text]);
+      expect(setup.ports.picker.directory.files.size).toBe(0);
+      expect(setup.ports.downloads.staged.size).toBe(0);
+    },
+  );
+
   it('with notifications off: no notification request, no messages, the file still saved', async () => {
     const setup = await download(FILE, { enable_file_download_notification: '0' });
     expect(setup.home.ports.permissions.requested).toEqual(['storage']);

@@ -24,7 +24,7 @@ describe('suggestedFileName', () => {
 
   it.each([
     // Headers no HTTP server here can send, and text a platform may hand over.
-    ['attachment; filename="line\r\nbreak.txt"', 'line  break.txt'],
+    ['attachment; filename="line\r\nbreak.txt"', 'line break.txt'],
     ['attachment; filename="a\u0001b\u007f.txt"', 'ab.txt'],
     ['attachment; filename="€ rates.pdf"', '€ rates.pdf'],
     ['attachment; filename*=UTF-8\'\'%E2%82%AC.pdf; filename="€.pdf"', '€.pdf'],
@@ -104,8 +104,30 @@ describe('safeBaseName', () => {
     expect(safeBaseName(name)).toBe(safe);
   });
 
-  it('drops exactly the control and format characters', () => {
-    const invisible = /^[\p{Cc}\p{Cf}]$/u;
+  it.each([
+    [`report.pdf${' '.repeat(40)}.apk`, 'report.pdf .apk'],
+    [`report.pdf${'\u3000'.repeat(40)}.apk`, 'report.pdf .apk'],
+    [`report.pdf${'\u00a0\u2800'.repeat(20)}.apk`, 'report.pdf .apk'],
+    [`report.pdf${'\u3164'.repeat(40)}.apk`, 'report.pdf.apk'],
+    [`report.pdf${'\ufe0f\u034f'.repeat(20)} .apk`, 'report.pdf .apk'],
+    ['\u3164.apk', 'apk'],
+    ['\u115f\u1160\uffa0.exe', 'exe'],
+    ['\u3164\u2800\u3164', 'download'],
+    ['Annual report 2026.pdf', 'Annual report 2026.pdf'],
+    ['\u{1f600}\ufe0f party.png', '\u{1f600} party.png'],
+  ])('reduces %j to what shows, %j', (name, safe) => {
+    expect(safeBaseName(name)).toBe(safe);
+  });
+
+  it('drops exactly the control and format characters, and the letters that draw nothing', () => {
+    // Hangul fillers, the blank Braille pattern, the grapheme joiner, Khmer's inherent vowels
+    // and the variation selectors: assigned as letters or marks, drawn as nothing.
+    const blankLetters =
+      // eslint-disable-next-line no-misleading-character-class
+      /^[\u034f\u115f\u1160\u17b4\u17b5\u2800\u3164\uffa0\p{Variation_Selector}]$/u;
+    const invisible = {
+      test: (char: string) => /^[\p{Cc}\p{Cf}]$/u.test(char) || blankLetters.test(char),
+    };
     const wrong: string[] = [];
     // Planes 0, 1 and 14 hold every control and format character Unicode has assigned.
     for (let code = 0; code <= 0xeffff; code++) {

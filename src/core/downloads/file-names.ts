@@ -13,6 +13,15 @@ const MAX_EXTENSION_CHARACTERS = 16;
 const INVISIBLE_CHARACTERS =
   // eslint-disable-next-line no-control-regex
   /[\u0000-\u001f\u007f-\u009f\u00ad\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb\u{110bd}\u{110cd}\u{13430}-\u{1343f}\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0001}\u{e0020}-\u{e007f}]/gu;
+// Letters and marks that draw nothing: Hangul fillers, the blank Braille pattern, the combining
+// grapheme joiner, Khmer's inherent vowels and the variation selectors (Mongolian's as well). A name can be made of
+// them alone ("\u3164.apk" looks like ".apk") or use them to push its extension out of sight.
+const BLANK_LETTERS =
+  // Marks on their own, each taken out alone: there is nothing for them to combine with.
+  // eslint-disable-next-line no-misleading-character-class
+  /[\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180d\u180f\u2800\u3164\ufe00-\ufe0f\uffa0\u{e0100}-\u{e01ef}]/gu;
+// A run of blanks of any kind (the no-break, ideographic and typographic spaces among them).
+const BLANK_RUN = /\s{2,}|[^\S ]/g;
 const WINDOWS_DEVICE_NAME = /^(?:con|prn|aux|nul|com[1-9]|lpt[1-9])\s*(?:\..*)?$/i;
 
 /**
@@ -29,7 +38,9 @@ export function suggestedFileName(contentDisposition: string | undefined, url: s
 /**
  * Reduces a name from a server or a page to a safe base name: no directories, no "." or "..",
  * no leading dot, no control or format characters (zero-width and bidirectional marks among
- * them), none of the characters storage refuses, no name of a Windows device (`CON`, `NUL`,
+ * them), no letters that draw nothing (Hangul fillers and the like), every run of blanks one
+ * plain blank (so `report.pdf` and 40 blanks before `.apk` shows its real extension), none of
+ * the characters storage refuses, no name of a Windows device (`CON`, `NUL`,
  * `COM1`, ... get a leading "_"), at most 255 bytes (an extension of up to 16 characters kept),
  * and "download" when nothing is left.
  */
@@ -38,6 +49,9 @@ export function safeBaseName(name: string): string {
   base = base
     // Control and format characters are invisible and could hide the real extension.
     .replace(INVISIBLE_CHARACTERS, '')
+    .replace(BLANK_LETTERS, '')
+    // What shows is what the name is: blanks cannot push the extension out of sight.
+    .replace(BLANK_RUN, ' ')
     .replace(/[:*?"<>|]/g, '_')
     .trim()
     .replace(/^\.+/, '')

@@ -17,10 +17,13 @@ export {
 export {
   DOWNLOAD_NOTIFICATIONS,
   DOWNLOAD_RETRIES,
+  DOWNLOAD_STALL_TIMEOUT_MS,
   NO_APP_TO_OPEN_MESSAGE,
   cookieHeader,
   downloadFile,
   progressLine,
+  stalledDownloadMessage,
+  tooLargeDownloadMessage,
   type DownloadRequest,
 } from './download-file';
 export { decodeWindows1252 } from './charset-decoding';

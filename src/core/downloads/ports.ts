@@ -68,6 +68,28 @@ export interface DownloadTask {
   readonly fileName: string;
   readonly retries: number;
   readonly allowPause: boolean;
+  /**
+   * Limits the service holds the transfer to, when set: it ends the transfer with a
+   * {@link DownloadLimitError}, removing what it wrote, once no byte has come for
+   * `stallTimeoutMs`, or once the file (by its announced length or the bytes received) grows
+   * beyond `maxBytes`. Such an end is final: it is not retried.
+   */
+  readonly limits?: DownloadLimits;
+}
+
+/** The limits of one transfer. */
+export interface DownloadLimits {
+  readonly stallTimeoutMs: number;
+  /** The largest file taken, in bytes; undefined: no cap. */
+  readonly maxBytes: number | undefined;
+}
+
+/** Why a transfer was ended by its limits: no byte for too long, or a file too large. */
+export class DownloadLimitError extends Error {
+  constructor(readonly reason: 'stalled' | 'tooLarge') {
+    super(reason === 'stalled' ? 'the download stalled' : 'the download is too large');
+    this.name = 'DownloadLimitError';
+  }
 }
 
 /** The answer to a header-only request. */
@@ -98,6 +120,10 @@ export interface DownloadServicePort {
    */
   moveToSharedDownloads(filePath: string, name: string): Promise<string | undefined>;
   readFile(filePath: string): Promise<Uint8Array>;
+  /**
+   * The bytes free where private files are kept, or undefined when the platform cannot tell.
+   */
+  freeBytes(): Promise<number | undefined>;
   /** Removes a private file; one that is already gone counts as removed. */
   deleteFile(filePath: string): Promise<void>;
   /** Opens a saved file with the system's default application; false when none can. */

@@ -68,7 +68,11 @@ describe('back button', () => {
     await state._handleBackButton();
     await state._handleBackButton();
     expect(ports.dialogs.exitConfirmations).toEqual([
-      { message: 'Are you sure you want to close Torvi?', confirmLabel: 'Yes', cancelLabel: 'No' },
+      {
+        message: 'Are you sure you want to close Quillory?',
+        confirmLabel: 'Yes',
+        cancelLabel: 'No',
+      },
     ]);
   });
 

@@ -189,3 +189,30 @@ describe('rebuilds', () => {
     expect(state.getSnapshot()).toBe(snapshots[2]);
   });
 });
+
+describe('navigation item actions', () => {
+  it.each([
+    ['https://quillory.example/start', '/user/loan', 'https://quillory.example/user/loan'],
+    ['https://quillory.example/app/start?x=1', 'help', 'https://quillory.example/app/help'],
+    ['https://quillory.example/login', '?tab=2', 'https://quillory.example/login?tab=2'],
+    ['http://127.0.0.1:8080/login', '/user/loan', 'http://127.0.0.1:8080/user/loan'],
+    ['https://quillory.example/login', 'https://other.example/x', 'https://other.example/x'],
+    [
+      'https://quillory.example/login',
+      'mailto:help@quillory.example',
+      'mailto:help@quillory.example',
+    ],
+    ['https://quillory.example/login', '', undefined],
+  ])('with app_url %s, an item action %j loads %s', (app_url, action, loaded) => {
+    const { state, controller } = homeScreen({
+      app_url,
+      bottom_nav_item_actions: `${action}<=>${action}`,
+      drawer_nav_item_actions: action,
+    });
+    controller.calls.length = 0;
+    state.onBottomNavTap(1);
+    state.onDrawerItemTap(0);
+    const loads = controller.calls.filter((call) => call.startsWith('loadUrl:'));
+    expect(loads).toEqual(loaded === undefined ? [] : [`loadUrl:${loaded}`, `loadUrl:${loaded}`]);
+  });
+});

@@ -123,6 +123,8 @@ export class HomeScreenState {
   private lastRendererGoneTime: number | undefined;
   /** Cancels the identity report waiting for a push token; at most one waits per screen. */
   private identityRetry: (() => void) | undefined;
+  /** The identity a page of the site named, kept until the backend has taken it. */
+  private unreportedIdentity: string | undefined;
 
   private readonly disposers: (() => void)[] = [];
   private disposed = false;
@@ -234,6 +236,24 @@ export class HomeScreenState {
     return this.identityRetry !== undefined;
   }
 
+  /** The identity a page of the site named that has not been reported yet, if any. */
+  get identityToReport(): string | undefined {
+    return this.unreportedIdentity;
+  }
+
+  /**
+   * Keeps `identity`, named by a page of the site, until `identityReported` says the backend has
+   * it; a later page that names another identity replaces it, a page that names none does not.
+   */
+  keepIdentity(identity: string): void {
+    if (!this.disposed) this.unreportedIdentity = identity;
+  }
+
+  /** The backend has `identity`: it is no longer kept, unless a newer one replaced it meanwhile. */
+  identityReported(identity: string): void {
+    if (this.unreportedIdentity === identity) this.unreportedIdentity = undefined;
+  }
+
   /** The messaging set-up got the device's push token: later reports and page scripts use it. */
   setPushToken(token: string): void {
     this.token = token;
@@ -280,6 +300,7 @@ export class HomeScreenState {
     this.disposed = true;
     this.identityRetry?.();
     this.identityRetry = undefined;
+    this.unreportedIdentity = undefined;
     for (const cleanup of this.disposers.splice(0)) cleanup();
   }
 
@@ -487,13 +508,13 @@ export class HomeScreenState {
 
   /** A tap on bottom bar item `index`: its action runs, then the screen is rebuilt. */
   onBottomNavTap(index: number): void {
-    runItemAction(this, bottomNavActions(this.settings), index);
+    runItemAction(this, bottomNavActions(this.settings), index, this.settings.app_url);
     this.rebuild();
   }
 
   /** A tap on drawer row `index`, after the drawer has been told to close. */
   onDrawerItemTap(index: number): void {
-    runItemAction(this, drawerNavActions(this.settings), index);
+    runItemAction(this, drawerNavActions(this.settings), index, this.settings.app_url);
     this.rebuild();
   }
 

@@ -1,3 +1,5 @@
+import * as punycode from 'punycode/';
+
 import { flushPromises, homeScreen } from '../../platform/fake';
 import { appBarTitle } from '../chrome/app-bar';
 
@@ -77,4 +79,35 @@ describe('a site whose table writes hosts in Unicode', () => {
     });
     expect(appBarTitle(state.settings, url)).toBe(title);
   });
+});
+
+describe('a navigation to a host longer than DNS allows', () => {
+  const own = (length: number) => {
+    const labels = 'a'.repeat(length - '.quillory.example'.length).match(/.{1,60}/g)!;
+    return `https://${labels.join('.').slice(0, length - '.quillory.example'.length)}.quillory.example/`;
+  };
+  const toASCII = jest.spyOn(punycode, 'toASCII');
+  afterEach(() => toASCII.mockClear());
+  afterAll(() => toASCII.mockRestore());
+
+  it.each([
+    ['253 characters', '0', 'allow', own(253)],
+    ['254 characters', '0', 'cancel', own(254)],
+    ['254 characters', '1', 'cancel', own(254)],
+    ['20,000 Unicode letters', '2', 'cancel', `https://${'ü'.repeat(20_000)}.example/`],
+    ['20,000 Unicode letters', '0', 'cancel', `https://${'ü'.repeat(20_000)}.quillory.example/`],
+  ])(
+    'a host of %s under mode %j: %s, launched nowhere and converted never',
+    async (_host, mode, decision, url) => {
+      const { state, ports } = homeScreen({
+        open_external_url_only: mode,
+        allowed_external_urls: 'münchen.example',
+      });
+      toASCII.mockClear();
+      expect(state.shouldOverrideUrlLoading(url)).toBe(decision);
+      await flushPromises();
+      expect(ports.launcher.launched).toEqual([]);
+      if (decision === 'cancel') expect(toASCII).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { WebViewController } from '../ports';
 import { COMMAND_PREFIX } from '../url/commands';
+import { itemAddress } from '../url/relative';
 import { startInBackground } from './background';
 
 /** What an item action reaches. */
@@ -10,16 +11,22 @@ export interface ItemActionTarget {
 
 /**
  * Runs the action of navigation item `index`: a command link goes whole to the command handler,
- * any other text is loaded unchanged as a new top-level request. Nothing is waited for; a tap
- * before the web view exists does nothing.
+ * an absolute address is loaded unchanged as a new top-level request, and a relative one
+ * ("/user/loan") is loaded against `appUrl`, since the engine cannot load it alone. Nothing is
+ * waited for; a tap before the web view exists, or on an empty action, does nothing.
  */
 export function runItemAction(
   target: ItemActionTarget,
   actions: readonly string[],
   index: number,
+  appUrl: string,
 ): void {
   const action = actions[index];
   if (action === undefined) return;
-  if (action.startsWith(COMMAND_PREFIX)) startInBackground(target.handleCustomCommand(action));
-  else startInBackground(target.webViewController?.loadUrl(action));
+  if (action.startsWith(COMMAND_PREFIX)) {
+    startInBackground(target.handleCustomCommand(action));
+    return;
+  }
+  const address = itemAddress(action, appUrl);
+  if (address !== undefined) startInBackground(target.webViewController?.loadUrl(address));
 }

@@ -1,6 +1,7 @@
 import type { NavigationDecision, UrlLauncherPort } from '../ports';
 import { splitListNonEmpty, type Settings } from '../settings';
 import { startInBackground } from './background';
+import { hasOverlongHost } from '../url/ascii-host';
 import { COMMAND_PREFIX } from '../url/commands';
 import { FragmentMatcher } from '../url/fragment-matcher';
 import { isWebUrl } from '../url/web-schemes';
@@ -69,6 +70,8 @@ export function decideNavigation(context: NavigationContext, url: string): Navig
     launchQuietly(context.launcher, url);
     return 'cancel';
   }
+  // A host longer than DNS allows names no page: dropped before anything converts it.
+  if (hasOverlongHost(url)) return 'cancel';
   if (staysInside(context.policy, url)) return 'allow';
   launchIfPossible(context.launcher, url);
   return 'cancel';

@@ -6,9 +6,12 @@ import type { LoadError } from './page-load';
  */
 const CONNECTION_ERROR_CODES: ReadonlySet<number> = new Set([-2, -6, -7, -8]);
 
-/** The error screen's second line while it waits for the network to come back. */
-export const NETWORK_DOWN_MESSAGE =
-  'You are offline. The page loads again by itself when the network is back.';
+/**
+ * The icon code (the icon font's "cloud off") the error screen shows under the
+ * table's message while it waits for the network: a sign, not words, so it reads the same in
+ * whatever language the table's texts are written.
+ */
+export const NETWORK_DOWN_ICON = 'e2c1';
 
 /** Whether a failed load failed for lack of a network, not for another reason. */
 export function isConnectionError(error: LoadError): boolean {

@@ -34,8 +34,10 @@ describe('loader', () => {
     ['0', '90', [10, 50, 90, 100, 10, 50], [true, true, false, false, false, false]],
     ['1', '0', [0, 5], [false, false]],
     ['0', '0', [0, 5], [false, false]],
-    ['1', '101', [10, 100], [true, true]],
-    ['0', '101', [100, 100], [true, true]],
+    // Beyond 0 to 100 the threshold is read as the nearest end: progress never passes 100.
+    ['1', '101', [10, 100], [true, false]],
+    ['0', '250', [99, 100, 10], [true, false, false]],
+    ['1', '-5', [0, 5], [false, false]],
   ])(
     'circle_loader_appearance %j, T = %s: progress %j shows the loader %j',
     (circle_loader_appearance, hide_loader_on_percent_loaded, progress, shown) => {
@@ -62,11 +64,14 @@ describe('loader', () => {
     expect(ended).toEqual([90, 100]);
   });
 
-  it('never ends a refresh with T = 101', () => {
-    const { state } = homeScreen({ hide_loader_on_percent_loaded: '101' });
+  it.each([
+    ['101', 99, true],
+    ['101', 100, false],
+  ])('with T = %s, progress %s leaves the refresh running: %s', (threshold, progress, running) => {
+    const { state } = homeScreen({ hide_loader_on_percent_loaded: threshold });
     state.pullToRefreshController.beginRefreshing();
-    state.onProgressChanged(state.webViewController!, 100);
-    expect(state.pullToRefreshController.getSnapshot().refreshing).toBe(true);
+    state.onProgressChanged(state.webViewController!, progress);
+    expect(state.pullToRefreshController.getSnapshot().refreshing).toBe(running);
   });
 
   it('restores the first-load behaviour after a retry, and reloads', () => {

@@ -23,9 +23,12 @@ export interface LoadError {
   readonly description?: string;
 }
 
-/** The threshold T: the progress percentage at which the loader hides and a refresh ends. */
+/**
+ * The threshold T: the progress percentage at which the loader hides and a refresh ends, read
+ * within 0 to 100 (progress never passes 100, so a higher value would keep the loader forever).
+ */
 export function loaderThreshold(settings: Settings): number {
-  return parseInteger(settings.hide_loader_on_percent_loaded);
+  return Math.min(100, Math.max(0, parseInteger(settings.hide_loader_on_percent_loaded)));
 }
 
 /**

@@ -216,6 +216,63 @@ describe('the identity report', () => {
     expect(home.ports.timers.count).toBe(0);
   });
 
+  it.each([
+    [
+      'a landing page named before the dashboard loads',
+      [
+        ['/landing?tessaro_push_notification_user_identity=ann', undefined],
+        ['/user/dashboard', undefined],
+      ],
+      ['ann'],
+    ],
+    [
+      'a site page named before a foreign page the user went on to',
+      [
+        ['/user/dashboard', 'ann'],
+        ['https://other.example/?tessaro_push_notification_user_identity=mallory', 'mallory'],
+      ],
+      ['ann'],
+    ],
+    [
+      'a site page named, then another named someone else',
+      [
+        ['/landing?tessaro_push_notification_user_identity=ann', undefined],
+        ['/user/dashboard', 'bob'],
+        ['/user/loan', undefined],
+      ],
+      ['bob'],
+    ],
+  ] as const)(
+    'before the token is known, reports the identity %s',
+    async (_case, pages, reported) => {
+      const home = await started();
+      for (const [page, variable] of pages) {
+        home.controller.evaluate = () => variable;
+        const url = page.startsWith('/') ? `https://quillory.example${page}` : page;
+        home.state.onLoadStop(home.controller, url);
+        await flushPromises();
+      }
+      await tenSecondsLater(home);
+      await tenSecondsLater(home);
+      expect(identities(home)).toEqual(reported);
+      expect(home.state.identityToReport).toBeUndefined();
+      expect(home.ports.timers.count).toBe(0);
+    },
+  );
+
+  it('keeps an identity the backend refused for the next page of the site', async () => {
+    const home = await ready((h) => {
+      h.messaging.http.respond = () => ({ status: 500, contentType: '', body: new Uint8Array() });
+    });
+    home.state.onLoadStop(home.controller, `${PAGE}?tessaro_push_notification_user_identity=ann`);
+    await flushPromises();
+    home.messaging.http.respond = () => ({ status: 200, contentType: '', body: new Uint8Array() });
+    home.state.onLoadStop(home.controller, 'https://quillory.example/user/loan');
+    await flushPromises();
+    expect(identities(home)).toEqual(['ann', 'ann']);
+    expect(home.ports.preferences.values.get(PREFERENCE_KEYS.identity)).toBe('ann');
+  });
+
   it('drops the identity retry when the screen goes', async () => {
     const home = await started({}, (h) => (h.controller.evaluate = () => 'ann'));
     home.state.onLoadStop(home.controller, PAGE);

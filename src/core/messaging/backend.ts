@@ -129,9 +129,10 @@ export async function loadRestApi(state: HomeScreenState, deps: BackendDeps): Pr
 /**
  * Reports the signed-in user of a loaded page of the site itself (its address as the engine
  * reports it), when push is configured: from the URL's query, else the page's variable, else
- * its cookie. Until the push token is known the run waits 10
- * seconds and tries again; a newer page load replaces a waiting retry. An identity the backend
- * has already accepted is not sent again.
+ * its cookie, read at once from the page that loaded. The identity is kept until the backend has
+ * taken it, whatever loads next; while the push token is unknown one retry waits 10 seconds and
+ * then only sends what was kept, reading nothing from the page shown by then. An identity the
+ * backend has already accepted is not sent again.
  */
 export async function handleDetectFirebaseUserIdentity(
   state: HomeScreenState,
@@ -142,17 +143,27 @@ export async function handleDetectFirebaseUserIdentity(
   if (!isPushMessagingConfigured(state.settings) || state.isDisposed) return;
   // Only the site's own pages say who the user is: another site could claim anyone.
   if (url === undefined || !isSiteOrigin(state.settings.app_url, url)) return;
+  const identity = await detectIdentity(controller, url);
+  if (identity !== undefined) state.keepIdentity(identity);
+  await reportKeptIdentity(state, deps);
+}
+
+/** Sends the kept identity once the push token is known; until then one retry waits for it. */
+async function reportKeptIdentity(state: HomeScreenState, deps: BackendDeps): Promise<void> {
+  const identity = state.identityToReport;
+  if (identity === undefined || state.isDisposed) return;
   if (state.pushToken === '') {
     state.retryIdentityLater(REPORT_DELAY_MS, () => {
-      handleDetectFirebaseUserIdentity(state, deps, controller, url).catch(() => undefined);
+      reportKeptIdentity(state, deps).catch(() => undefined);
     });
     return;
   }
-  const identity = await detectIdentity(controller, url);
-  if (identity === undefined) return;
   const encoded = encodeQueryComponent(identity);
   const { preferences } = state.ports;
-  if (((await preferences.getString(PREFERENCE_KEYS.identity)) ?? '') === encoded) return;
+  if (((await preferences.getString(PREFERENCE_KEYS.identity)) ?? '') === encoded) {
+    state.identityReported(identity);
+    return;
+  }
   const address = identityUrl(
     deps.backend.origin,
     state.settings.app_key,
@@ -160,18 +171,19 @@ export async function handleDetectFirebaseUserIdentity(
     encoded,
   );
   const response = await deps.ports.http.get(address, REPORT_LIMITS);
-  if (response.status === 200) await preferences.setString(PREFERENCE_KEYS.identity, encoded);
+  if (response.status !== 200) return;
+  await preferences.setString(PREFERENCE_KEYS.identity, encoded);
+  state.identityReported(identity);
 }
 
 async function detectIdentity(
   controller: WebViewController,
-  url: string | undefined,
+  url: string,
 ): Promise<string | undefined> {
-  const fromQuery = url === undefined ? undefined : queryValue(url, IDENTITY_NAME);
+  const fromQuery = queryValue(url, IDENTITY_NAME);
   if (fromQuery) return fromQuery;
   const fromPage = textForm(await controller.evaluateJavascript(IDENTITY_EXPRESSION));
   if (fromPage) return fromPage;
-  if (url === undefined) return undefined;
   const cookie = (await controller.getCookies(url)).find((c) => c.name === IDENTITY_NAME);
   if (!cookie || cookie.value === '') return undefined;
   try {

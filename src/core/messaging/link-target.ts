@@ -1,4 +1,5 @@
 import { isOn, splitListNonEmpty, type Settings } from '../settings';
+import { MAX_HOST_LENGTH, hasOverlongHost } from '../url/ascii-host';
 import { FragmentMatcher } from '../url/fragment-matcher';
 import { isSiteOrigin } from '../url/site';
 import { parseUri } from '../url/uri';
@@ -30,6 +31,10 @@ export function decideIncomingLink(
   source: IncomingLinkSource,
   link: string,
 ): IncomingLinkDecision {
+  // Before any conversion: an absurd host would cost punycode seconds.
+  if (hasOverlongHost(link)) {
+    return ignore(`the host is longer than ${MAX_HOST_LENGTH} characters`);
+  }
   let url = link;
   if (source === 'deepLink') {
     if (!isOn(settings, 'module_status_deeplink')) {

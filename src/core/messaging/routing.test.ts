@@ -4,6 +4,8 @@ import {
   messagingHomeScreen,
   settingsWith,
 } from '../../platform/fake';
+import * as punycode from 'punycode/';
+
 import { deeplinkToUrl, deepLinkRefusal } from './deeplink';
 import { decideIncomingLink, type IncomingLinkDecision } from './link-target';
 import { REDIRECT_TO_KEY } from './notification-taps';
@@ -127,6 +129,36 @@ describe('decideIncomingLink', () => {
   ])('for %s with list %j the deep link %s: %s', (app_url, list, link, expected) => {
     const settings = settingsWith({ app_url, allowed_external_urls: list });
     expectSaid(decideIncomingLink(settings, 'deepLink', link), expected);
+  });
+
+  describe('with hosts longer than DNS allows', () => {
+    /** A host of `length` characters under quillory.example, in labels DNS takes. */
+    const hostOf = (length: number, letter = 'a') => {
+      const labels = letter.repeat(length - '.quillory.example'.length).match(/.{1,60}/gu)!;
+      return `${labels.join('.').slice(0, length - '.quillory.example'.length)}.quillory.example`;
+    };
+    const settings = settingsWith({ app_url: SITE });
+    const toASCII = jest.spyOn(punycode, 'toASCII');
+    afterEach(() => toASCII.mockClear());
+    afterAll(() => toASCII.mockRestore());
+
+    it.each([
+      ['253 characters', 'notification', `https://${hostOf(253)}/x`, 'load https://'],
+      ['254 characters', 'notification', `https://${hostOf(254)}/x`, 'ignore the host is longer'],
+      ['254 and a root dot', 'notification', `https://${hostOf(254)}.:443/x`, 'ignore the host'],
+      ['254 characters', 'deepLink', `https://${hostOf(254)}/x`, 'ignore the host is longer'],
+      ['300, own scheme', 'deepLink', `com.quillory.app://${hostOf(300)}/x`, 'ignore the host'],
+      ['20,000 Unicode', 'deepLink', `https://${'ü'.repeat(20_000)}.quillory.example/`, 'ignore'],
+      ['20,000 Unicode', 'notification', `https://u@${'ü'.repeat(20_000)}.example/`, 'ignore'],
+    ] as const)('a host of %s in a %s: %#, converting no host', (_host, source, link, expected) => {
+      const decision = decideIncomingLink(settings, source, link);
+      if (expected === 'load https://') expect(decision).toMatchObject({ kind: 'load', url: link });
+      else expectSaid(decision, expected);
+      if (decision.kind === 'ignore') {
+        expect(decision.reason).toBe('the host is longer than 253 characters');
+        expect(toASCII).not.toHaveBeenCalled();
+      }
+    });
   });
 
   it('ignores every deep link while deep links are off, but not notification targets', () => {

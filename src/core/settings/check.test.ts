@@ -53,29 +53,97 @@ describe('checkSettings', () => {
 
   it.each([
     ['app_bar_bg_color', '#12345g', /not a colour/],
-    ['hide_loader_on_percent_loaded', '101', /between 0 and 100/],
-    ['splashscreen_timeout', '-1', /0 or more/],
+    ['hide_loader_on_percent_loaded', '9O', /not an integer/],
     ['drawer_nav_header_logo_width', '-5', /negative/],
     ['app_url', '/login', /absolute http\(s\) address/],
     ['app_url', 'ftp://quillory.example/', /absolute http\(s\) address/],
+    ['app_url', 'file:///android_asset/index.html', /absolute http\(s\) address/],
     ['google_sign_in_logout_url', 'logout', /absolute http\(s\) address/],
     ['app_package', 'quillory', /Android application id/],
     ['version_code', '6.1', /whole number/],
     ['version_code', '0', /whole number/],
     ['bottom_nav_item_icons', 'e88a<=>0xe263<=>e4fb<=><=>f092', /"0xe263".*"" is not/],
-    ['drawer_nav_item_icons', 'e88a<=>110000<=>e0be', /"110000"/],
-    ['drawer_nav_item_actions', 'https://a.example/<=>/about<=>https://a.example/', /"\/about"/],
+    [
+      'drawer_nav_item_icons',
+      'e88a<=>110000<=>e0be',
+      /"110000"/,
+      { module_status_drawer_nav: '1' },
+    ],
+    ['bottom_nav_item_actions', 'https://a.example/<=><=>https://a.example/', /"" is neither/],
     [
       'drawer_nav_item_actions',
       'https://a.example/<=>tessaro-shar://x<=>https://a.example/',
       /none of/,
+      { module_status_drawer_nav: '1' },
     ],
-  ])('reports %s = %j as an error', (key, value, message) => {
-    const problems = checkSettings({ ...shippedTable(), [key]: value });
+  ])('reports %s = %j as an error', (key, value, message, others: Record<string, string> = {}) => {
+    const problems = checkSettings({ ...shippedTable(), ...others, [key]: value });
     expect(settingsErrors(problems)).toHaveLength(1);
     const line = formatProblem(settingsErrors(problems)[0]!);
     expect(line).toMatch(new RegExp(`^error: ${key} = ${escaped(JSON.stringify(value))}: `));
     expect(line).toMatch(message);
+  });
+
+  const lists = (module: string, value: string) => ({
+    [`${module}_item_titles`]: value,
+    [`${module}_item_icons`]: value,
+    [`${module}_item_actions`]: value,
+  });
+  it.each([
+    [
+      'bottom-bar lists empty while the bar is off',
+      { module_status_bottom_nav: '0', ...lists('bottom_nav', '') },
+      [
+        /^warning: bottom_nav_item_icons = "": not read while module_status_bottom_nav is off \(/,
+        /^warning: bottom_nav_item_actions = "": not read while module_status_bottom_nav is off \(/,
+      ],
+    ],
+    [
+      'drawer lists empty while the drawer is off',
+      { module_status_drawer_nav: '0', ...lists('drawer_nav', '') },
+      [
+        /^warning: drawer_nav_item_icons = "": not read while module_status_drawer_nav is off/,
+        /^warning: drawer_nav_item_actions = "": not read while module_status_drawer_nav is off/,
+      ],
+    ],
+    [
+      'a relative bar action',
+      {
+        bottom_nav_item_actions:
+          'https://quillory.example/user/dashboard<=>/user/loan<=>https://quillory.example/user/invest<=>https://quillory.example/user/portfolio<=>https://quillory.example/user/transactions',
+      },
+      [
+        /^warning: bottom_nav_item_actions = .*: relative addresses, which the app opens against app_url: "\/user\/loan" opens https:\/\/quillory\.example\/user\/loan$/,
+      ],
+    ],
+    [
+      'a progress threshold over 100',
+      { hide_loader_on_percent_loaded: '101' },
+      [/^warning: hide_loader_on_percent_loaded = "101": over 100: the app reads it as 100/],
+    ],
+    [
+      'an app_url without a host',
+      { app_url: 'data:text/html,<p>Quillory</p>' },
+      [
+        /^warning: app_url = "data:text\/html,<p>Quillory<\/p>": has no host: the app shows it, but/,
+      ],
+    ],
+    [
+      'a negative splash time-out',
+      { splashscreen_timeout: '-1' },
+      [/^warning: splashscreen_timeout = "-1": negative: the app reads it as 0/],
+    ],
+    [
+      'an extra key',
+      { bottom_nav_bg_colour: '#000000' },
+      ['warning: bottom_nav_bg_colour: not a key the app reads: it is ignored'],
+    ],
+  ])('warns, and only warns, about %s, saying what the app does', (_case, overrides, lines) => {
+    const problems = checkSettings({ ...shippedTable(), ...overrides });
+    expect(settingsErrors(problems)).toEqual([]);
+    expect(problems.map(formatProblem)).toEqual(
+      lines.map((line) => (typeof line === 'string' ? line : expect.stringMatching(line))),
+    );
   });
 
   it.each([
@@ -124,7 +192,7 @@ describe('checkSettings', () => {
     expect(checkSettings(table).map(formatProblem)).toEqual([
       'error: app_url: missing',
       'error: version_name: must be a text (found 1)',
-      'error: bottom_nav_bg_colour: unknown key',
+      'warning: bottom_nav_bg_colour: not a key the app reads: it is ignored',
     ]);
   });
 
@@ -231,6 +299,18 @@ describe('checkSettings on a table for another site', () => {
 });
 
 describe('the demo table', () => {
+  it.each([
+    'app_bar_default_title',
+    'drawer_nav_header_title',
+    'drawer_nav_header_sub_title',
+    'error_message',
+    'exit_on_double_click_message',
+  ] as const)('names the demo, Quillory, in %s', (key) => {
+    const table = shippedTable();
+    expect(table[key]).toContain('Quillory');
+    expect(table.app_url).toMatch(/^https:\/\/quillory\.example\//);
+  });
+
   it('is the shipped settings.json', () => {
     // The demo's values stay known after an owner replaces settings.json with their own table:
     // when the demo changes, copy settings.json over demo-settings.json.

@@ -4,6 +4,8 @@ import { SETTING_FORMS, SETTING_KEYS, isSettingKey, type SettingKey } from './ke
 import { isRecord } from './table';
 import { parseInteger, parseSize, splitList } from './values';
 import { COMMAND_PREFIX, COMMAND_MARKERS } from '../url/commands';
+import { itemAddress } from '../url/relative';
+import { parseUri } from '../url/uri';
 
 /**
  * How bad a problem is. An `error` is a value the app cannot use: builds and the preview stop.
@@ -38,10 +40,39 @@ const HIDDEN_BY_MISMATCH: Partial<Record<SettingKey, string>> = {
   app_bar_dynamic_titles: 'every page shows app_bar_default_title',
 };
 
-const INTEGER_RANGES: Partial<Record<SettingKey, { min: number; max: number; unit: string }>> = {
-  splashscreen_timeout: { min: 0, max: Number.MAX_SAFE_INTEGER, unit: 'milliseconds' },
-  hide_loader_on_percent_loaded: { min: 0, max: 100, unit: 'percent' },
+/**
+ * Integers the app reads within a range: a value beyond it is read as the nearest end (the
+ * readers clamp it), so it is a warning that says what the app does instead.
+ */
+const INTEGER_RANGES: Partial<
+  Record<SettingKey, { min: number; max: number; below: string; above: string }>
+> = {
+  splashscreen_timeout: {
+    min: 0,
+    max: Number.MAX_SAFE_INTEGER,
+    below: 'negative: the app reads it as 0, so the home screen replaces the splash at once',
+    above: '',
+  },
+  hide_loader_on_percent_loaded: {
+    min: 0,
+    max: 100,
+    below: 'below 0: the app reads it as 0, so the loader hides at the first progress',
+    above: 'over 100: the app reads it as 100, so the loader hides once the page has fully loaded',
+  },
 };
+
+/** The item lists of a module, read only while the module's switch is on. */
+const MODULE_LISTS: Partial<Record<SettingKey, SettingKey>> = {
+  bottom_nav_item_titles: 'module_status_bottom_nav',
+  bottom_nav_item_icons: 'module_status_bottom_nav',
+  bottom_nav_item_actions: 'module_status_bottom_nav',
+  drawer_nav_item_titles: 'module_status_drawer_nav',
+  drawer_nav_item_icons: 'module_status_drawer_nav',
+  drawer_nav_item_actions: 'module_status_drawer_nav',
+};
+
+/** Start pages without a host that the web view still shows (Android's file access is off). */
+const HOSTLESS_START_SCHEMES: ReadonlySet<string> = new Set(['data', 'about']);
 
 const SIZE_FALLBACKS: Partial<Record<SettingKey, number>> = {
   splashscreen_icon_width: 120,
@@ -57,13 +88,17 @@ const MAX_CODE_POINT = 0x10ffff;
 const MAX_VERSION_CODE = 2100000000;
 
 /**
- * Checks a parsed settings table. Errors: a key missing, not a text or unknown; a colour
- * `getColorInt` cannot read; an integer that is not strict or out of range; a negative size; an
+ * Checks a parsed settings table. Errors, values the app cannot use: a key missing or not a
+ * text; a colour `getColorInt` cannot read; an integer that is not strict; a negative size; an
  * icon code that is no hexadecimal code point; a URL that is not absolute; a navigation action
- * that is neither a URL nor a known command link; an Android identity Android refuses. Warnings:
- * a size that is not a number (the reader falls back), parallel lists of different lengths
- * (their element hides), what the table still holds of the demo when its `app_url` is another
- * site's (see {@link siteFindings}), and navigation items on another site than `app_url`.
+ * that is neither an address nor a known command link; an Android identity Android refuses.
+ * Warnings, values the app reads in its own defined way, each saying what the app does: an
+ * unknown key (ignored); an integer beyond its range (clamped); a size that is not a number (the
+ * reader falls back); a relative navigation action (opened against `app_url`); an `app_url`
+ * without a host; the item lists of a module that is off (not read); parallel lists of
+ * different lengths (their element hides); what the table still holds of the demo when its
+ * `app_url` is another site's (see {@link siteFindings}), and navigation items on another site
+ * than `app_url`.
  *
  * Returns the errors, then the warnings, each in table order; an empty array means the table is
  * sound.
@@ -81,12 +116,19 @@ export function checkSettings(source: unknown): SettingsProblem[] {
       problems.push(error(key, `must be a text (found ${JSON.stringify(value)})`));
     } else {
       texts[key] = value;
-      const found = checkValue(key, value);
-      if (found !== undefined) problems.push({ ...found, key, value: shown(key, value) });
+    }
+  }
+  for (const key of SETTING_KEYS) {
+    const value = texts[key];
+    if (value === undefined) continue;
+    for (const found of checkValue(key, value, texts)) {
+      problems.push({ ...offModule(key, found, texts), key, value: shown(key, value) });
     }
   }
   for (const key of Object.keys(source)) {
-    if (!isSettingKey(key)) problems.push(error(key, 'unknown key'));
+    if (!isSettingKey(key)) {
+      problems.push({ level: 'warning', key, message: 'not a key the app reads: it is ignored' });
+    }
   }
   for (const group of PARALLEL_LISTS) {
     const counts = group
@@ -138,10 +180,52 @@ function shown(key: SettingKey, value: string): string {
   return SETTING_FORMS[key] === 'secret' ? '*'.repeat(value.length) : value;
 }
 
-function checkValue(key: SettingKey, value: string): ValueFinding | undefined {
-  if (SETTING_FORMS[key] === 'size') return checkSize(key, value);
+function checkValue(
+  key: SettingKey,
+  value: string,
+  texts: Partial<Record<SettingKey, string>>,
+): ValueFinding[] {
+  const form = SETTING_FORMS[key];
+  if (form === 'size') return found(checkSize(key, value));
+  if (form === 'integer') return found(checkInteger(key, value));
+  if (form === 'actions') return checkActions(value, texts.app_url ?? '');
+  if (key === 'app_url' && !isWebUrl(value)) return found(checkHostlessStart(value));
   const message = checkValueForError(key, value);
-  return message === undefined ? undefined : { level: 'error', message };
+  return message === undefined ? [] : [{ level: 'error', message }];
+}
+
+function found(finding: ValueFinding | undefined): ValueFinding[] {
+  return finding === undefined ? [] : [finding];
+}
+
+/** A module's lists are not read while it is off: what is wrong in them only warns. */
+function offModule(
+  key: SettingKey,
+  finding: ValueFinding,
+  texts: Partial<Record<SettingKey, string>>,
+): ValueFinding {
+  const module = MODULE_LISTS[key];
+  if (module === undefined || texts[module] === '1') return finding;
+  return {
+    level: 'warning',
+    message: `not read while ${module} is off (${finding.message})`,
+  };
+}
+
+/**
+ * An `app_url` that is absolute but has no host, such as a data: page: the web view shows it,
+ * and no page is the site's own.
+ */
+function checkHostlessStart(value: string): ValueFinding {
+  const { scheme, host } = parseUri(value);
+  if (value.trim() === value && host === '' && HOSTLESS_START_SCHEMES.has(scheme)) {
+    return {
+      level: 'warning',
+      message:
+        'has no host: the app shows it, but no page counts as the site’s own (no camera, microphone, location, saves from pages, identity reports or app links)',
+    };
+  }
+  return { level: 'error', message: 'not an absolute http(s) address' };
 }
 
 function checkSize(key: SettingKey, value: string): ValueFinding | undefined {
@@ -157,8 +241,6 @@ function checkValueForError(key: SettingKey, value: string): string | undefined 
   switch (SETTING_FORMS[key]) {
     case 'colour':
       return attempt(() => getColorInt(value), 'not a colour: use #rrggbb (or #rgb, #rrggbbaa)');
-    case 'integer':
-      return checkInteger(key, value);
     case 'url':
       return isWebUrl(value) ? undefined : 'not an absolute http(s) address';
     case 'optionalUrl':
@@ -179,26 +261,21 @@ function checkValueForError(key: SettingKey, value: string): string | undefined 
           ? undefined
           : `icon code ${JSON.stringify(item)} is not a hexadecimal code point such as e88a`,
       );
-    case 'actions':
-      return eachItem(value, checkAction);
     default:
       return undefined;
   }
 }
 
-function checkInteger(key: SettingKey, value: string): string | undefined {
+function checkInteger(key: SettingKey, value: string): ValueFinding | undefined {
   let number: number;
   try {
     number = parseInteger(value);
   } catch {
-    return 'not an integer: use decimal digits only';
+    return { level: 'error', message: 'not an integer: use decimal digits only' };
   }
   const range = INTEGER_RANGES[key];
-  if (range && (number < range.min || number > range.max)) {
-    return range.max === Number.MAX_SAFE_INTEGER
-      ? `must be ${range.min} or more (${range.unit})`
-      : `must be between ${range.min} and ${range.max} (${range.unit})`;
-  }
+  if (range && number < range.min) return { level: 'warning', message: range.below };
+  if (range && number > range.max) return { level: 'warning', message: range.above };
   return undefined;
 }
 
@@ -207,15 +284,39 @@ function checkVersionCode(value: string): string | undefined {
   return valid ? undefined : `must be a whole number from 1 to ${MAX_VERSION_CODE}`;
 }
 
-function checkAction(item: string): string | undefined {
-  if (item.startsWith(COMMAND_PREFIX)) {
-    return COMMAND_MARKERS.some((marker) => item.includes(marker))
-      ? undefined
-      : `command link ${JSON.stringify(item)} has none of ${COMMAND_MARKERS.join(', ')}`;
+/**
+ * The items of a navigation list: errors for what no tap can run, a warning for relative
+ * addresses, which the app opens against `app_url`.
+ */
+function checkActions(list: string, appUrl: string): ValueFinding[] {
+  const errors: string[] = [];
+  const relative: string[] = [];
+  for (const item of splitList(list)) {
+    if (item.startsWith(COMMAND_PREFIX)) {
+      if (!COMMAND_MARKERS.some((marker) => item.includes(marker))) {
+        errors.push(
+          `command link ${JSON.stringify(item)} has none of ${COMMAND_MARKERS.join(', ')}`,
+        );
+      }
+      continue;
+    }
+    if (isAbsoluteUrl(item)) continue;
+    const address = item.trim() === item ? itemAddress(item, appUrl) : undefined;
+    if (address !== undefined && isAbsoluteUrl(address)) {
+      relative.push(`${JSON.stringify(item)} opens ${address}`);
+    } else {
+      errors.push(`${JSON.stringify(item)} is neither an address nor a command link`);
+    }
   }
-  return isAbsoluteUrl(item)
-    ? undefined
-    : `${JSON.stringify(item)} is neither an absolute address nor a command link`;
+  const findings: ValueFinding[] = [];
+  if (errors.length > 0) findings.push({ level: 'error', message: errors.join('; ') });
+  if (relative.length > 0) {
+    findings.push({
+      level: 'warning',
+      message: `relative addresses, which the app opens against app_url: ${relative.join('; ')}`,
+    });
+  }
+  return findings;
 }
 
 function eachItem(list: string, check: (item: string) => string | undefined): string | undefined {

@@ -5,6 +5,7 @@ import {
   openSync,
   readdirSync,
   readSync,
+  statfsSync,
   statSync,
   unlinkSync,
   writeFileSync,
@@ -181,5 +182,12 @@ export const Paths = {
     const documents = standinStorage.documents;
     if (documents === undefined) throw new Error('the stand-in device has no documents folder');
     return new Directory(documents);
+  },
+  /** FileSystemModule's `availableDiskSpace`: `filesDirectory.freeSpace`. */
+  get availableDiskSpace(): number {
+    const documents = standinStorage.documents;
+    if (documents === undefined) throw new Error('the stand-in device has no documents folder');
+    const stats = statfsSync(documents);
+    return stats.bfree * stats.bsize;
   },
 };

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { base64Data, downloadFile, type DownloadRequest } from '../../core';
 import type { Base64Data } from '../../core/ports';
-import { fakeHomePorts } from '../fake';
+import { FakeTimers, fakeHomePorts, until } from '../fake';
 import { folderDirectory, folderDownloadPorts } from './downloads';
 
 // Bodies large enough to arrive in many pieces, so transfers that run at once interleave.
@@ -26,6 +26,22 @@ beforeAll(async () => {
       setImmediate(() => response.destroy());
       return;
     }
+    if (url.pathname === '/stall') {
+      // Sends a tenth of what it announces, then nothing more: a server that stopped.
+      response.writeHead(200, { 'content-length': '100' });
+      if (request.method === 'HEAD') return void response.end();
+      response.write('0123456789');
+      return;
+    }
+    if (url.pathname === '/big' || url.pathname === '/big-unannounced') {
+      const announced = url.pathname === '/big' ? { 'content-length': '5000' } : {};
+      response.writeHead(200, announced);
+      if (request.method === 'HEAD') return void response.end();
+      // The unannounced body comes in pieces, the last never sent: only the cap can end it.
+      response.write('x'.repeat(url.pathname === '/big' ? 5000 : 3000));
+      if (url.pathname === '/big') response.end();
+      return;
+    }
     const headers: Record<string, string> = { 'content-type': 'text/plain' };
     if (url.pathname === '/report')
       headers['content-disposition'] = 'attachment; filename=report.txt';
@@ -36,7 +52,14 @@ beforeAll(async () => {
   const address = server.address();
   origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      // The stalled answers stay open until they are cut here.
+      server.closeAllConnections();
+    }),
+);
 
 beforeEach(() => {
   folder = mkdtempSync(path.join(tmpdir(), 'folder-downloads-'));
@@ -109,6 +132,66 @@ describe('the folder download service', () => {
     expect([...files.keys()].sort()).toEqual(['download', 'download (1)']);
     expect([...files.values()].sort()).toEqual([body('/a/').toString(), body('/b/').toString()]);
   });
+
+  it.each([
+    [
+      'stops sending',
+      '/stall',
+      undefined,
+      'The download of stall stopped: no data came for a minute.',
+    ],
+    [
+      'announces more than half the free space',
+      '/big',
+      8000,
+      'big is too large for the free space on this device.',
+    ],
+    [
+      'sends more than half the free space',
+      '/big-unannounced',
+      4000,
+      'big-unannounced is too large for the free space on this device.',
+    ],
+  ] as const)(
+    'ends a download into the picked folder that %s, says why and leaves nothing',
+    async (_case, address, free, message) => {
+      const timers = new FakeTimers();
+      const ports = folderDownloadPorts({ folder, timers, freeBytes: () => Promise.resolve(free) });
+      const home = fakeHomePorts();
+      home.permissions.granted = new Set(['storage']);
+      const done = downloadFile(
+        {
+          ...ports,
+          ports,
+          permissions: home.permissions,
+          messages: home.messages,
+          log: home.log,
+          now: () => 0,
+        },
+        {
+          url: `${origin}${address}`,
+          cookieHeader: '',
+          userAgent: 'Tessaro',
+          notifyFlag: '0',
+          startedText: '',
+          completedText: 'completed',
+          openButtonText: '',
+        },
+      );
+      if (address === '/stall') {
+        // The first bytes came: from now on a minute without more ends the download.
+        await until('the first bytes came', () => home.log.lines.includes('Progress: 10.0%'));
+        timers.advance(59_999);
+        expect(home.messages.texts).toEqual([]);
+        timers.advance(1);
+      }
+      await done;
+      expect(home.messages.texts).toEqual([message]);
+      const { files, staged } = folderContents();
+      expect([...files.keys()]).toEqual([]);
+      expect(staged).toEqual([]);
+    },
+  );
 
   it('leaves nothing under any name when a transfer breaks off every time', async () => {
     const { results, completed } = await downloadAll(['/cut', '/report'], true);

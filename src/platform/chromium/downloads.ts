@@ -1,17 +1,19 @@
 import { createWriteStream } from 'node:fs';
-import { open, readFile, rm, writeFile } from 'node:fs/promises';
+import { open, readFile, rm, statfs, writeFile } from 'node:fs/promises';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
-import type {
-  Base64Data,
-  DownloadNotificationConfig,
-  DownloadPorts,
-  DownloadServicePort,
-  DownloadStatus,
-  DownloadTask,
-  PickedDirectory,
+import {
+  DownloadLimitError,
+  type Base64Data,
+  type DownloadNotificationConfig,
+  type DownloadPorts,
+  type DownloadServicePort,
+  type DownloadStatus,
+  type DownloadTask,
+  type PickedDirectory,
+  type TimersPort,
 } from '../../core/ports';
 import { BASE64_ASSET } from '../shared/assets.generated';
 import { FolderStaging } from './folder-staging';
@@ -27,7 +29,18 @@ export interface FolderDownloadsOptions {
   readonly fetch?: DownloadFetch;
   /** Asked to open a saved file; false when nothing can. By default nothing can. */
   readonly openFile?: (location: string) => boolean;
+  /** Where a transfer's stall time-out runs; by default the process's own timers. */
+  readonly timers?: TimersPort;
+  /** The bytes free for the folder; by default what the file system reports. */
+  readonly freeBytes?: () => Promise<number | undefined>;
 }
+
+const PROCESS_TIMERS: TimersPort = {
+  setTimeout: (callback, ms) => {
+    const timer = setTimeout(callback, ms);
+    return () => clearTimeout(timer);
+  },
+};
 
 /** The download ports of the desktop: every file, fetched or made in the page, goes to one folder. */
 export interface FolderDownloadPorts extends DownloadPorts {
@@ -101,10 +114,23 @@ export class FolderDownloadService implements DownloadServicePort {
   readonly opened: string[] = [];
   private readonly staging: FolderStaging;
   private readonly fetch: DownloadFetch;
+  private readonly timers: TimersPort;
 
   constructor(private readonly options: FolderDownloadsOptions) {
     this.staging = new FolderStaging(options.folder);
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init));
+    this.timers = options.timers ?? PROCESS_TIMERS;
+  }
+
+  async freeBytes(): Promise<number | undefined> {
+    if (this.options.freeBytes) return this.options.freeBytes();
+    try {
+      const stats = await statfs(this.options.folder);
+      return stats.bavail * stats.bsize;
+    } catch {
+      // A file system that cannot tell leaves downloads without a cap.
+      return undefined;
+    }
   }
 
   configureNotifications(config: DownloadNotificationConfig): void {
@@ -138,9 +164,15 @@ export class FolderDownloadService implements DownloadServicePort {
         return target;
       } catch (error) {
         lastError = error;
+        // An end by the task's limits is final.
+        if (error instanceof DownloadLimitError) break;
       }
     }
     await this.staging.discard(target);
+    if (lastError instanceof DownloadLimitError) {
+      callbacks.onStatus('failed');
+      throw lastError;
+    }
     callbacks.onStatus('failed');
     throw new Error(`download of ${task.url} failed`, { cause: lastError });
   }
@@ -150,25 +182,60 @@ export class FolderDownloadService implements DownloadServicePort {
     target: string,
     onProgress: (fraction: number) => void,
   ) {
-    const response = await this.fetch(task.url, { headers: withoutEmpty(task.headers) });
-    if (response.status < 200 || response.status > 299 || !response.body) {
-      throw new Error(`HTTP ${response.status}`);
+    // With limits, the transfer is aborted once no byte has come for the stall time-out, or
+    // once the announced length or the bytes received pass the cap.
+    const limits = task.limits;
+    const abort = new AbortController();
+    let ended: DownloadLimitError | undefined;
+    let cancelTimer: (() => void) | undefined;
+    const end = (reason: DownloadLimitError['reason']) => {
+      ended ??= new DownloadLimitError(reason);
+      cancelTimer?.();
+      abort.abort(ended);
+    };
+    const arm = () => {
+      if (!limits || ended) return;
+      cancelTimer?.();
+      cancelTimer = this.timers.setTimeout(() => end('stalled'), limits.stallTimeoutMs);
+    };
+    const cap = limits?.maxBytes;
+    arm();
+    try {
+      const response = await this.fetch(task.url, {
+        headers: withoutEmpty(task.headers),
+        signal: abort.signal,
+      });
+      if (response.status < 200 || response.status > 299 || !response.body) {
+        throw new Error(`HTTP ${response.status}`);
+      }
+      const total = Number(response.headers.get('content-length') ?? '0');
+      if (cap !== undefined && total > cap) end('tooLarge');
+      let received = 0;
+      const count = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          received += chunk.length;
+          if (cap !== undefined && received > cap) {
+            end('tooLarge');
+            done(ended);
+            return;
+          }
+          arm();
+          if (total > 0) onProgress(Math.min(1, received / total));
+          done(null, chunk);
+        },
+      });
+      await pipeline(
+        Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
+        count,
+        createWriteStream(target),
+        { signal: abort.signal },
+      );
+      if (total <= 0) onProgress(1);
+    } catch (error) {
+      throw ended ?? error;
+    } finally {
+      cancelTimer?.();
     }
-    const total = Number(response.headers.get('content-length') ?? '0');
-    let received = 0;
-    const count = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        received += chunk.length;
-        if (total > 0) onProgress(Math.min(1, received / total));
-        done(null, chunk);
-      },
-    });
-    await pipeline(
-      Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
-      count,
-      createWriteStream(target),
-    );
-    if (total <= 0) onProgress(1);
   }
 
   async moveToSharedDownloads(filePath: string, name: string): Promise<string | undefined> {

@@ -4,11 +4,17 @@ import { WEB_SCHEMES } from '../../core';
 const SHOWN_SCHEMES = JSON.stringify([...WEB_SCHEMES, 'blob'].map((scheme) => `${scheme}:`));
 
 /** The names of one view's bindings; they hold no secret, and the page never sees them. */
-export function viewBindings(view: number): { channel: string; appLink: string; pull: string } {
+export function viewBindings(view: number): {
+  channel: string;
+  appLink: string;
+  pull: string;
+  edge: string;
+} {
   return {
     channel: `__tessaroChannel${view}`,
     appLink: `__tessaroAppLink${view}`,
     pull: `__tessaroPull${view}`,
+    edge: `__tessaroEdge${view}`,
   };
 }
 
@@ -22,7 +28,12 @@ export interface ViewScriptNames {
   readonly frameName?: string;
   /** The binding a pull down from the page's top reports to; none: no pull-to-refresh. */
   readonly pull?: string;
+  /** The binding a sideways drag from the page's start edge reports to; none: no drawer. */
+  readonly edge?: string;
 }
+
+/** How far from the start edge a drag must begin to move the drawer (the app's own 20 px). */
+export const EDGE_WIDTH = 20;
 
 /** How far a pull from the page's top goes before it refreshes, in CSS pixels. */
 export const PULL_DISTANCE = 80;
@@ -55,6 +66,7 @@ export function viewScripts(bridgeScript: string, names: ViewScriptNames): strin
     names.channel,
     names.appLink,
     ...(names.pull === undefined ? [] : [names.pull]),
+    ...(names.edge === undefined ? [] : [names.edge]),
   ];
   return `(function(){
 // Every document takes this view's bindings out of the page's reach, in the view or not.
@@ -97,7 +109,9 @@ if (top !== window) {
     if (!event.cancelable || !elsewhere(event.destination.url)) return;
     event.preventDefault();
     appLink(event.destination.url);
-  });${names.pull === undefined ? '' : pullScript(names.pull)}
+  });${names.pull === undefined ? '' : pullScript(names.pull)}${
+    names.edge === undefined ? '' : edgeScript(names.edge)
+  }
 }
 ${bridgeScript}
 })();`;
@@ -129,6 +143,58 @@ function pullScript(binding: string): string {
   }, true);
   window.addEventListener('pointerup', function () { start = null; }, true);
   window.addEventListener('pointercancel', function () { start = null; }, true);`;
+}
+
+/**
+ * A pointer that goes down within the start edge's width and then moves sideways is the
+ * drawer's, as on Android, where the screen claims such a drag and the web view gets a cancel:
+ * from then on its moves and its release go to the binding (as JSON: phase, distance, speed)
+ * and no longer reach the page, and the click it would end in is dropped. A tap there, or a
+ * drag that goes up or down first, stays the page's.
+ */
+function edgeScript(binding: string): string {
+  return `
+  var edge = bound[${JSON.stringify(binding)}];
+  var drag = null;
+  var report = function (phase, event) {
+    var dt = Math.max(1, event.timeStamp - drag.t);
+    var dx = event.clientX - drag.x0;
+    edge(JSON.stringify({ phase: phase, dx: dx, vx: (event.clientX - drag.x) / dt }));
+    drag.x = event.clientX;
+    drag.t = event.timeStamp;
+  };
+  var swallow = function (event) { event.stopImmediatePropagation(); event.preventDefault(); };
+  window.addEventListener('pointerdown', function (event) {
+    drag = event.isPrimary && event.clientX <= ${EDGE_WIDTH}
+      ? { x0: event.clientX, y0: event.clientY, x: event.clientX, t: event.timeStamp, claimed: false }
+      : null;
+  }, true);
+  window.addEventListener('pointermove', function (event) {
+    if (!drag || !event.isPrimary) return;
+    if (!drag.claimed) {
+      var dx = Math.abs(event.clientX - drag.x0);
+      var dy = Math.abs(event.clientY - drag.y0);
+      if (dx <= 5 && dy <= 5) return;
+      if (dx <= dy) { drag = null; return; }
+      drag.claimed = true;
+    }
+    swallow(event);
+    report('move', event);
+  }, true);
+  window.addEventListener('pointerup', function (event) {
+    if (!drag || !event.isPrimary) return;
+    if (drag.claimed) {
+      swallow(event);
+      report('end', event);
+      window.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(function () { window.removeEventListener('click', swallow, true); }, 0);
+    }
+    drag = null;
+  }, true);
+  window.addEventListener('pointercancel', function (event) {
+    if (drag && drag.claimed) report('cancel', event);
+    drag = null;
+  }, true);`;
 }
 
 /**

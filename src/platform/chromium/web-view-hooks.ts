@@ -69,4 +69,16 @@ export interface ChromiumWebViewOptions {
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   /** Called when the user pulls the page down from its top; none: the view has no pull. */
   readonly onPull?: () => void;
+  /**
+   * Called with each step of a sideways drag that began at the page's start edge, which the
+   * view claimed for the drawer; none: the view leaves such drags to the page.
+   */
+  readonly onEdgeDrag?: (drag: EdgeSwipe) => void;
+}
+
+/** One step of a drag from the start edge: its phase, distance (px) and speed (px per ms). */
+export interface EdgeSwipe {
+  readonly phase: 'move' | 'end' | 'cancel';
+  readonly dx: number;
+  readonly vx: number;
 }

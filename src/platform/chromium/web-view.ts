@@ -23,7 +23,7 @@ import { ViewPopups } from './popups';
 import { randomToken } from './random';
 import { ViewDownloads } from './view-downloads';
 import { ViewHistory, type NavigationHistory } from './view-history';
-import type { ChromiumWebViewHooks, ChromiumWebViewOptions } from './web-view-hooks';
+import type { ChromiumWebViewHooks, ChromiumWebViewOptions, EdgeSwipe } from './web-view-hooks';
 
 /** Where a view's documents are: what a page or frame view tells the shared part. */
 export interface ViewPlace {
@@ -122,7 +122,7 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
   /** Sets the view up in the tab before its first load: bindings, scripts, engine settings. */
   protected async install(): Promise<void> {
     const { page } = this;
-    const { onPull } = this.setup;
+    const { onPull, onEdgeDrag } = this.setup;
     // The bindings hold no secret: each call is judged by the frame that made it, as the engine
     // reports it. The view's scripts take them at document start and remove them from the page.
     const bindings = viewBindings(nextView++);
@@ -130,6 +130,7 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
       channel: bindings.channel,
       appLink: bindings.appLink,
       ...(onPull ? { pull: bindings.pull } : {}),
+      ...(onEdgeDrag ? { edge: bindings.edge } : {}),
       ...this.scriptNames,
     };
     // Only documents of the view hold its bindings (every other document drops them at its
@@ -143,6 +144,14 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
       await this.tab.addBinding(
         bindings.pull,
         own(() => onPull()),
+      );
+    if (onEdgeDrag)
+      await this.tab.addBinding(
+        bindings.edge,
+        own(({ payload }) => {
+          const drag = edgeSwipe(payload);
+          if (drag) onEdgeDrag(drag);
+        }),
       );
     await this.tab.addBinding(bindings.channel, ({ payload, origin, frameId }) =>
       this.bridge.handleMessage(payload, origin, frameId !== this.frameId),
@@ -297,4 +306,21 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
   private run(script: string): void {
     if (!this.closed) void this.tab.evaluate(this.frameId, script);
   }
+}
+
+/** A step of an edge drag as the view's script reports it; undefined for anything else. */
+function edgeSwipe(payload: string): EdgeSwipe | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    // Not the script's report: nothing moves.
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { phase, dx, vx } = value as Record<string, unknown>;
+  if (phase !== 'move' && phase !== 'end' && phase !== 'cancel') return undefined;
+  if (typeof dx !== 'number' || !Number.isFinite(dx)) return undefined;
+  if (typeof vx !== 'number' || !Number.isFinite(vx)) return undefined;
+  return { phase, dx, vx };
 }

@@ -1,4 +1,5 @@
 import { decodeBase64, nextFreeName } from '../../core';
+import { DownloadLimitError } from '../../core/ports';
 import type {
   Base64Data,
   DirectoryPickerPort,
@@ -85,6 +86,10 @@ export class FakeDownloadService implements DownloadServicePort {
   moveFails = false;
   openResult = true;
   content = new Uint8Array([1, 2, 3]);
+  /** What `freeBytes` answers. */
+  free: number | undefined = 1_000_000;
+  /** Ends every task by its limits for this reason, as a stalled or oversized transfer does. */
+  limitReached: DownloadLimitError['reason'] | undefined;
 
   configureNotifications(config: DownloadNotificationConfig) {
     this.notificationConfigs.push(config);
@@ -98,6 +103,11 @@ export class FakeDownloadService implements DownloadServicePort {
     callbacks: { onStatus(status: DownloadStatus): void; onProgress(fraction: number): void },
   ) {
     this.tasks.push(task);
+    if (this.limitReached && task.limits) {
+      callbacks.onStatus('enqueued');
+      callbacks.onStatus('failed');
+      return Promise.reject(new DownloadLimitError(this.limitReached));
+    }
     for (const fraction of this.progress) callbacks.onProgress(fraction);
     for (const status of this.statuses) callbacks.onStatus(status);
     if (!this.statuses.includes('complete')) return Promise.reject(new Error('failed'));
@@ -116,6 +126,9 @@ export class FakeDownloadService implements DownloadServicePort {
   readFile(filePath: string) {
     const bytes = this.staged.get(filePath);
     return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`No file ${filePath}`));
+  }
+  freeBytes() {
+    return Promise.resolve(this.free);
   }
   deleteFile(filePath: string) {
     this.deleted.push(filePath);

@@ -24,6 +24,7 @@ export interface PageHandlers {
   dialogsOf(screen: number): DialogStore | undefined;
   snapshot(message: Extract<HostMessage, { type: 'snapshot' }>): void;
   refresh(message: Extract<HostMessage, { type: 'refresh' }>): void;
+  edgeDrag(message: Extract<HostMessage, { type: 'edgeDrag' }>): void;
   /** The router of the screens on show. */
   navigator(): NavigatorPort | undefined;
   /** The web view options of the table, which popups use unchanged. */
@@ -48,6 +49,9 @@ export function installReceiver(host: Binding, handlers: PageHandlers): void {
         return undefined;
       case 'refresh':
         handlers.refresh(message);
+        return undefined;
+      case 'edgeDrag':
+        handlers.edgeDrag(message);
         return undefined;
       case 'confirmExit':
         return handlers.dialogsOf(message.screen)?.confirmExit(message.texts);

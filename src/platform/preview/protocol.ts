@@ -9,6 +9,7 @@ import type {
   PullToRefreshSnapshot,
   RouteName,
 } from '../../core';
+import type { EdgeDrag } from '../../ui/types';
 
 /** The binding the page calls the host through. */
 export const HOST_BINDING = '__tessaroPreview';
@@ -108,6 +109,8 @@ export type HostMessage =
   | { readonly type: 'route'; readonly route: RouteName }
   /** The refresh indicator of a screen's web view. */
   | { readonly type: 'refresh'; readonly screen: number; readonly indicator: PullToRefreshSnapshot }
+  /** A sideways drag from the screen's edge that a screen's web view claimed. */
+  | { readonly type: 'edgeDrag'; readonly screen: number; readonly drag: EdgeDrag }
   | { readonly type: 'notification'; readonly notification: ShownNotification }
   /** Something the app handed to the system: shown as a note over the app. */
   | { readonly type: 'record'; readonly text: string }

@@ -5,7 +5,7 @@ import {
   type PullToRefreshSnapshot,
   type Settings,
 } from '../../core';
-import type { HomeScreenModel } from '../../ui/types';
+import type { EdgeDrag, HomeScreenModel } from '../../ui/types';
 import type { PageMessage, StateMethod } from './protocol';
 
 /**
@@ -52,6 +52,16 @@ export class RemoteHomeScreen implements HomeScreenModel {
   }
 
   readonly subscribe = this.subscribers.subscribe;
+
+  private readonly edgeDrags = new Subscribers<EdgeDrag>();
+
+  /** The sideways drags from the edge that the host's view of the page claimed. */
+  readonly subscribeEdgeDrags = this.edgeDrags.subscribe;
+
+  /** Hands on an edge drag the host sent. */
+  applyEdgeDrag(drag: EdgeDrag): void {
+    this.edgeDrags.notify(drag);
+  }
 
   /** Draws a snapshot the host sent. */
   apply(snapshot: HomeScreenSnapshot): void {

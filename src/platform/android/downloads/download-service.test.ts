@@ -1,6 +1,11 @@
 import { Platform } from 'react-native';
 
-import type { DownloadNotificationConfig, DownloadStatus, DownloadTask } from '../../../core/ports';
+import {
+  DownloadLimitError,
+  type DownloadNotificationConfig,
+  type DownloadStatus,
+  type DownloadTask,
+} from '../../../core/ports';
 import { FakeTimers, fakeDownloadPorts, fakeHomePorts } from '../../fake';
 import { createAndroidDownloadService } from './download-service';
 
@@ -13,6 +18,10 @@ interface Transfer {
   readonly status?: number;
   readonly headers?: Readonly<Record<string, string | readonly string[]>>;
   readonly error?: Error;
+  /** Fake time between progress events, in ms; none: they come at once. */
+  readonly pacedMs?: number;
+  /** After its progress and body the request waits, as a server that stops sending does. */
+  readonly hangs?: boolean;
 }
 
 interface SentRequest {
@@ -37,6 +46,11 @@ jest.mock('./blob-util', () => {
   const routes = new Map<string, Transfer>();
   const requests: SentRequest[] = [];
   const media = { next: 41 };
+  /** Requests cancelled, and where paced progress waits (set to the test's fake timers). */
+  const control = {
+    cancels: 0,
+    wait: (_ms: number): Promise<void> => Promise.reject(new Error('no clock for paced progress')),
+  };
   const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
   const SHARED_FOLDER = '/storage/emulated/0/Download';
 
@@ -44,20 +58,38 @@ jest.mock('./blob-util', () => {
     requests.push({ options, method, url, headers });
     const script = routes.get(url) ?? transfers.shift() ?? { status: 200, body: '' };
     let onProgress: ((received: number, total: number) => void) | undefined;
-    const promise = Promise.resolve().then(() => {
-      for (const [received, total] of script.progress ?? []) onProgress?.(received, total);
+    let cancelled = false;
+    let cancel = () => undefined as void;
+    // Like the library's cancel: the request rejects, whatever it was waiting for.
+    const stopped = new Promise<never>((_resolve, reject) => {
+      cancel = () => reject(new Error('canceled'));
+    });
+    const run = async () => {
+      for (const [received, total] of script.progress ?? []) {
+        if (script.pacedMs !== undefined) await control.wait(script.pacedMs);
+        if (cancelled) return undefined;
+        onProgress?.(received, total);
+      }
       const destination = options.path ?? options.addAndroidDownloads?.path;
       if (destination !== undefined && script.body !== undefined) {
         if (!folders.has(parentOf(destination))) throw new Error(`No folder for ${destination}`);
         files.set(destination, script.body);
       }
+      if (script.hangs) await stopped;
       if (script.error) throw script.error;
       return { respInfo: { status: script.status ?? 200, headers: script.headers ?? {} } };
-    });
+    };
+    const promise = Promise.race([Promise.resolve().then(run), stopped]);
     return Object.assign(promise, {
       progress: (callback: typeof onProgress) => {
         onProgress = callback;
         return promise;
+      },
+      cancel: () => {
+        cancelled = true;
+        control.cancels += 1;
+        cancel();
+        return Promise.resolve();
       },
     });
   }
@@ -141,7 +173,7 @@ jest.mock('./blob-util', () => {
         }),
       },
     },
-    fake: { files, folders, transfers, routes, requests, media },
+    fake: { files, folders, transfers, routes, requests, media, control },
   };
 });
 
@@ -165,6 +197,7 @@ interface FakeBlobUtil {
     routes: Map<string, Transfer>;
     requests: SentRequest[];
     media: { next: number };
+    control: { cancels: number; wait: (ms: number) => Promise<void> };
   };
 }
 
@@ -231,7 +264,7 @@ async function settle<T>(work: Promise<T>) {
   for (let elapsed = 0; ; elapsed += STEP_MS) {
     await new Promise((resolve) => setImmediate(resolve));
     while (sentAt.length < fake.requests.length) sentAt.push(elapsed);
-    if (settled) return { ...(await outcome), sentAt };
+    if (settled) return { ...(await outcome), sentAt, endedAt: elapsed };
     if (timers.count === 0) throw new Error('The task waits on something other than a timer');
     timers.advance(STEP_MS);
   }
@@ -252,6 +285,8 @@ beforeEach(() => {
   fake.media.next = 41;
   tokens = 0;
   timers = new FakeTimers();
+  fake.control.cancels = 0;
+  fake.control.wait = (ms) => new Promise((resolve) => timers.setTimeout(resolve, ms));
   library.fs.dirs.DownloadDir = STAGING;
 });
 
@@ -570,6 +605,89 @@ describe('enqueue with notifications', () => {
     await downloads.enqueue(TASK, recorder().callbacks);
     expect(fake.requests[2]?.options.addAndroidDownloads).toMatchObject({ notification: true });
   });
+});
+
+describe('the limits of a transfer', () => {
+  const LIMITS = { stallTimeoutMs: 60_000, maxBytes: 1000 };
+  const limited: DownloadTask = { ...TASK, retries: 5, limits: LIMITS };
+
+  it.each([
+    // way, what the server does, how the task ends, when (fake ms)
+    ['direct', { body: 'part', hangs: true }, 'stalled', 60_000],
+    ['manager', { body: 'part', hangs: true }, 'stalled', 60_000],
+    [
+      'direct',
+      {
+        progress: [
+          [10, 0],
+          [20, 0],
+          [30, 0],
+        ] as const,
+        pacedMs: 50_000,
+        body: 'p',
+        hangs: true,
+      },
+      'stalled',
+      210_000,
+    ],
+    ['direct', { progress: [[100, 5000]] as const, body: 'part', hangs: true }, 'tooLarge', 0],
+    ['manager', { progress: [[100, 5000]] as const, body: 'part', hangs: true }, 'tooLarge', 0],
+    [
+      'direct',
+      {
+        progress: [
+          [600, 0],
+          [1200, 0],
+        ] as const,
+        body: 'part',
+        hangs: true,
+      },
+      'tooLarge',
+      0,
+    ],
+  ] as const)(
+    'ends a %s transfer that %j as %s after %s ms, for good and leaving no file',
+    async (way, transfer, reason, after) => {
+      script(transfer);
+      const record = recorder();
+      const downloads = service();
+      if (way === 'manager') downloads.configureNotifications(NOTIFICATIONS);
+      const outcome = await settle(downloads.enqueue(limited, record.callbacks));
+      expect(outcome.error).toEqual(new DownloadLimitError(reason));
+      expect(outcome.endedAt).toBe(after);
+      // Cancelled, never retried, and nothing left in the private folder or the staging one.
+      expect(fake.control.cancels).toBe(1);
+      expect(fake.requests).toHaveLength(1);
+      expect(record.statuses.at(-1)).toBe('failed');
+      expect([...fake.files.keys()]).toEqual([]);
+      expect(timers.count).toBe(0);
+    },
+  );
+
+  it.each([
+    ['direct', undefined],
+    ['manager', NOTIFICATIONS],
+  ] as const)(
+    'lets a %s transfer that sends a byte within each minute finish',
+    async (_way, config) => {
+      script({
+        progress: [
+          [1, 900],
+          [2, 900],
+          [900, 900],
+        ],
+        pacedMs: 59_000,
+        body: 'whole',
+      });
+      const downloads = service();
+      if (config) downloads.configureNotifications(config);
+      const outcome = await settle(downloads.enqueue(limited, recorder().callbacks));
+      expect(outcome.error).toBeUndefined();
+      expect(fake.files.get(FIRST)).toBe('whole');
+      expect(fake.control.cancels).toBe(0);
+      expect(timers.count).toBe(0);
+    },
+  );
 });
 
 describe('moveToSharedDownloads', () => {

@@ -1,3 +1,5 @@
+import { Paths } from 'expo-file-system';
+
 import type {
   DownloadNotificationConfig,
   DownloadServicePort,
@@ -56,7 +58,20 @@ export function createAndroidDownloadService(
 
     moveToSharedDownloads: (filePath, name) => files.moveToSharedDownloads(filePath, name),
     readFile: (filePath) => files.readFile(filePath),
+    freeBytes: () => Promise.resolve(freeSpace()),
     deleteFile: (filePath) => files.deleteFile(filePath),
     openFile: (location) => files.openFile(location),
   };
+}
+
+/** The room left on the storage of the app's files, where private files are kept. */
+function freeSpace(): number | undefined {
+  try {
+    // expo-file-system reads it from the files directory (File.getFreeSpace).
+    const bytes = Paths.availableDiskSpace;
+    return typeof bytes === 'number' && Number.isFinite(bytes) && bytes >= 0 ? bytes : undefined;
+  } catch {
+    // A platform that cannot tell leaves downloads without a cap.
+    return undefined;
+  }
 }

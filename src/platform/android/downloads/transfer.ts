@@ -5,12 +5,14 @@ import type {
 } from 'react-native-blob-util';
 
 import { typeOfFileName } from '../../../core';
-import type {
-  DownloadNotificationConfig,
-  DownloadServicePort,
-  DownloadTask,
-  HeadResponse,
-  TimersPort,
+import {
+  DownloadLimitError,
+  type DownloadLimits,
+  type DownloadNotificationConfig,
+  type DownloadServicePort,
+  type DownloadTask,
+  type HeadResponse,
+  type TimersPort,
 } from '../../../core/ports';
 import { blobUtil } from './blob-util';
 import { asError, removeQuietly } from './file-ops';
@@ -66,16 +68,61 @@ function fillIn(text: string, fileName: string): string {
   return text.split('{filename}').join(fileName);
 }
 
-/** Follows one attempt's progress; the first sign of bytes means it is running. */
-function watch(request: StatefulPromise<FetchBlobResponse>, callbacks: TransferCallbacks) {
+/**
+ * Follows one attempt's progress; the first sign of bytes means it is running. With limits, the
+ * request is cancelled (the library then deletes its file, and the download manager its own)
+ * once no new byte has come for the stall time-out, or once the announced length or the bytes
+ * received pass the cap; the attempt then rejects with the {@link DownloadLimitError}.
+ */
+async function watch(
+  request: StatefulPromise<FetchBlobResponse>,
+  callbacks: TransferCallbacks,
+  limits: DownloadLimits | undefined,
+  timers: TimersPort,
+): Promise<FetchBlobResponse> {
   let running = false;
-  return request.progress((received, total) => {
-    if (!running) {
-      running = true;
-      callbacks.onStatus('running');
-    }
-    if (total > 0) callbacks.onProgress(Math.min(1, Math.max(0, received / total)));
-  });
+  let received = 0;
+  let ended: DownloadLimitError | undefined;
+  let cancelTimer: (() => void) | undefined;
+  const end = (reason: DownloadLimitError['reason']) => {
+    if (ended) return;
+    ended = new DownloadLimitError(reason);
+    cancelTimer?.();
+    // The cancel's own answer is not needed: the request rejects once it is cancelled.
+    request.cancel().catch(() => undefined);
+  };
+  const arm = () => {
+    if (!limits || ended) return;
+    cancelTimer?.();
+    cancelTimer = timers.setTimeout(() => end('stalled'), limits.stallTimeoutMs);
+  };
+  arm();
+  try {
+    const response = await request.progress((bytes, total) => {
+      if (!running) {
+        running = true;
+        callbacks.onStatus('running');
+      }
+      if (total > 0) callbacks.onProgress(Math.min(1, Math.max(0, bytes / total)));
+      const cap = limits?.maxBytes;
+      if (cap !== undefined && (bytes > cap || total > cap)) end('tooLarge');
+      if (bytes > received) {
+        received = bytes;
+        arm();
+      }
+    });
+    if (ended) throw ended;
+    return response;
+  } catch (error) {
+    throw ended ?? error;
+  } finally {
+    cancelTimer?.();
+  }
+}
+
+/** Whether a failed attempt is worth another: never one its limits ended. */
+function retriable(error: unknown): boolean {
+  return !(error instanceof DownloadLimitError);
 }
 
 /** The library's own HTTP client, straight into the private file. */
@@ -83,6 +130,7 @@ async function fetchDirect(
   task: DownloadTask,
   target: string,
   callbacks: TransferCallbacks,
+  timers: TimersPort,
 ): Promise<Outcome> {
   let response: FetchBlobResponse;
   try {
@@ -91,10 +139,10 @@ async function fetchDirect(
     const request = blobUtil
       .config({ path: target, overwrite: true })
       .fetch('GET', task.url, { ...task.headers });
-    response = await watch(request, callbacks);
+    response = await watch(request, callbacks, task.limits, timers);
   } catch (error) {
     await removeQuietly(target);
-    return { kind: 'failed', error: asError(error), retriable: true };
+    return { kind: 'failed', error: asError(error), retriable: retriable(error) };
   }
   const status: unknown = response.respInfo?.status;
   if (typeof status === 'number' && (status < 200 || status >= 300)) {
@@ -119,6 +167,7 @@ async function fetchWithManager(
   staged: string,
   config: DownloadNotificationConfig,
   callbacks: TransferCallbacks,
+  timers: TimersPort,
 ): Promise<Outcome> {
   // The manager fails on a destination that exists; one there is this task's failed attempt.
   await removeQuietly(staged);
@@ -136,11 +185,11 @@ async function fetchWithManager(
     const request = blobUtil
       .config({ addAndroidDownloads })
       .fetch('GET', task.url, { ...task.headers });
-    await watch(request, callbacks);
+    await watch(request, callbacks, task.limits, timers);
   } catch (error) {
     // The manager retries network trouble on its own and gives up only on a failed answer.
     await removeQuietly(staged);
-    return { kind: 'failed', error: asError(error), retriable: true };
+    return { kind: 'failed', error: asError(error), retriable: retriable(error) };
   }
   try {
     // A copy, not a rename: internal and external storage are different file systems.
@@ -175,8 +224,15 @@ export function createTransfer(timers: TimersPort): Transfer {
     // Without external storage the manager has nowhere to write; the task runs silently.
     const staging = blobUtil.fs.dirs.DownloadDir;
     return notifications && staging
-      ? fetchWithManager(task, file.path, `${staging}/${file.token}`, notifications, callbacks)
-      : fetchDirect(task, file.path, callbacks);
+      ? fetchWithManager(
+          task,
+          file.path,
+          `${staging}/${file.token}`,
+          notifications,
+          callbacks,
+          timers,
+        )
+      : fetchDirect(task, file.path, callbacks, timers);
   }
 
   return {
