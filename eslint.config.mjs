@@ -135,7 +135,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unused-vars': 'off', 'no-unused-vars': 'off' },
   },
   {
-    files: ['jest.setup.*.js'],
+    files: ['jest.setup.*.js', 'bench/*.setup.js'],
     languageOptions: { globals: globals.jest },
   },
   {

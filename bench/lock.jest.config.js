@@ -12,6 +12,7 @@ module.exports = {
   ...android,
   displayName: 'bench:lock',
   testMatch: ['<rootDir>/bench/lock.bench.tsx'],
+  setupFiles: [...android.setupFiles, '<rootDir>/bench/lock.setup.js'],
   // The file module's native side, over the local disk.
   moduleNameMapper: {
     ...android.moduleNameMapper,

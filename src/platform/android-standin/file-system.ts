@@ -183,11 +183,31 @@ export const Paths = {
     if (documents === undefined) throw new Error('the stand-in device has no documents folder');
     return new Directory(documents);
   },
+  /** The last name of an address or path, its escapes decoded (pathUtilities' `basename`). */
+  basename(of: string | File | Directory): string {
+    const text = typeof of === 'string' ? of : of.uri;
+    return path.basename(
+      text.startsWith('file://') ? decodeURIComponent(new URL(text).pathname) : text,
+    );
+  },
   /** FileSystemModule's `availableDiskSpace`: `filesDirectory.freeSpace`. */
   get availableDiskSpace(): number {
     const documents = standinStorage.documents;
     if (documents === undefined) throw new Error('the stand-in device has no documents folder');
     const stats = statfsSync(documents);
     return stats.bfree * stats.bsize;
+  },
+};
+
+/**
+ * Stands in for expo-file-system/legacy's `StorageAccessFramework` on Android: the children's
+ * addresses of a picked folder, in one query (readSAFDirectoryAsync).
+ */
+export const StorageAccessFramework = {
+  readDirectoryAsync(uri: string): Promise<string[]> {
+    const folder = decodeURIComponent(new URL(uri).pathname);
+    return Promise.resolve(
+      readdirSync(folder).map((name) => `file://${path.join(folder, encodeURIComponent(name))}`),
+    );
   },
 };
