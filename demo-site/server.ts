@@ -17,6 +17,9 @@ export const DEMO_HOST = 'quillory.example';
  */
 export const FOREIGN_HOST = 'other.example';
 
+/** Pages served under a policy that lets only the site's own script files run. */
+export const STRICT_PAGES: ReadonlySet<string> = new Set(['/web-view/strict.html']);
+
 /** How the demo site behaves; the defaults are the ones its pages describe. */
 export interface DemoSiteOptions {
   readonly port?: number;
@@ -142,11 +145,16 @@ async function route(
   }
   if (pathname.startsWith('/files/'))
     return sendFile(response, fileInside(FILES, pathname.slice(7)));
-  // Like many real sites, the pages may be framed only by the site itself.
+  // Like many real sites, the pages may be framed only by the site itself; some also run only
+  // the site's own script files, and no text made into code.
+  const scripts = STRICT_PAGES.has(pathname) ? "script-src 'self'; " : '';
   return sendFile(
     response,
     fileInside(PAGES, pathname.includes('.') ? pathname : `${pathname}.html`),
-    { 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': "frame-ancestors 'self'" },
+    {
+      'x-frame-options': 'SAMEORIGIN',
+      'content-security-policy': `${scripts}frame-ancestors 'self'`,
+    },
   );
 }
 

@@ -69,6 +69,8 @@ async function openPage(options: PageOptions = {}) {
   );
   ports.permissions.granted = new Set(options.granted ?? []);
   const page = await browser.context.newPage();
+  // A native channel like Android's: the engine carries the text, no page script sees it.
+  const session = await page.context().newCDPSession(page);
   const envelopes: Record<string, unknown>[] = [];
   const injected: string[] = [];
   const scroll: boolean[] = [];
@@ -76,19 +78,18 @@ async function openPage(options: PageOptions = {}) {
     token: randomToken(),
     replyKey: randomToken(),
     siteUrl: state.settings.app_url,
+    // As Android's evaluateJavascript: a script of the engine's in the main frame, whose own
+    // `eval` would obey the page's policy.
     inject: (script) => {
       injected.push(script);
-      void page
-        .mainFrame()
-        .evaluate(script)
+      void session
+        .send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false })
         .catch(() => undefined);
     },
     state,
     onScrollTop: (atTop) => scroll.push(atTop),
     ...options.host,
   });
-  // A native channel like Android's: the engine carries the text, no page script sees it.
-  const session = await page.context().newCDPSession(page);
   const origins = new Map<number, string>();
   session.on('Runtime.executionContextCreated', ({ context }) =>
     origins.set(context.id, context.origin),
@@ -378,11 +379,26 @@ describe('the page bridge in Chromium', () => {
     ['true', 'true'],
     ['undefined', undefined],
     ['null', undefined],
+    ['(function () { throw new Error("boom"); })()', undefined],
+    // Not an expression: it does not parse, and the evaluation still ends, with no result.
     ['throw new Error("boom")', undefined],
-    ['var declaredByEvaluate = 5; declaredByEvaluate', '5'],
+    ['document.title', 'Bridge fixture'],
   ])('evaluates %s with the result %j', async (source, value) => {
     const { page, host } = await openPage();
     await expect(host.evaluate(source)).resolves.toBe(value);
+    await page.close();
+  });
+
+  it.each([
+    ['var declaredByRun = 5;', 'declaredByRun', '5'],
+    ['function declaredByRun() { return 6; }', 'declaredByRun()', '6'],
+    ['let declaredByRun = 7;', 'declaredByRun', '7'],
+    // A script that does not parse runs nothing, and the next one still runs.
+    ['var declaredByRun = (;', 'typeof declaredByRun', 'undefined'],
+  ])('runs %s as it is, at the top level: %s gives %j', async (script, expression, value) => {
+    const { page, host } = await openPage();
+    await host.run(script);
+    await expect(host.evaluate(expression)).resolves.toBe(value);
     await page.close();
   });
 

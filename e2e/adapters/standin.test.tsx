@@ -565,6 +565,29 @@ describe('injected scripts and messages', () => {
     expect(await rendered.page().evaluate('window.__endState')).toBe('complete');
   });
 
+  // WebView.evaluateJavascript runs the text past the page's Content-Security-Policy; an eval
+  // inside it is the page's own and obeys the policy.
+  const evalTried =
+    "window.__evalTried = (function () { try { eval('0'); return 'allowed'; } catch (e) { return e.name; } })()";
+  it.each([
+    ['the injectJavaScript command', 'strict.html', 'EvalError'],
+    ['the injectJavaScript command', 'done.html', 'allowed'],
+    ['injectedJavaScript', 'strict.html', 'EvalError'],
+    ['injectedJavaScript', 'done.html', 'allowed'],
+  ])(
+    "runs %s on %s past the page's policy; an eval inside it obeys the policy",
+    async (way, name, expected) => {
+      const rendered = await loaded(
+        page(name),
+        way === 'injectedJavaScript' ? { injectedJavaScript: evalTried } : {},
+      );
+      if (way !== 'injectedJavaScript') rendered.ref.current?.injectJavaScript(evalTried);
+      const tried = () => rendered.page().evaluate<unknown>('window.__evalTried');
+      await until('the script ran', async () => (await tried()) !== undefined);
+      expect(await tried()).toBe(expected);
+    },
+  );
+
   it("hands messages of every frame over with the sender's origin as url, and which frame sent it", async () => {
     const messages: Record<string, unknown>[] = [];
     const rendered = await loaded(page('frames.html'), {

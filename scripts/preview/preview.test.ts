@@ -354,6 +354,52 @@ describe('the preview with the shipped table', () => {
   });
 });
 
+describe('the preview with the custom style and script on', () => {
+  let preview: Preview;
+  let timers: FakeTimers;
+  beforeAll(async () => {
+    ({ preview, timers } = await open({
+      module_status_custom_css_js: '1',
+      custom_css: 'h1 { color: rgb(1, 2, 3); }',
+      custom_js:
+        "var customGreeting = 'hello';\nfunction customShout() { return customGreeting + '!'; }",
+    }));
+  });
+  afterAll(() => preview.close());
+  beforeEach(() => freshHome(preview));
+
+  it("runs every page script of the app on a page whose policy refuses 'eval'", async () => {
+    const strict = `${SITE}/web-view/strict.html`;
+    await siteFrame(preview).goto(strict);
+    const frame = await showing(preview, strict);
+    const read = (expression: string) => frame.evaluate<unknown>(expression);
+    await until(
+      'the custom script has run',
+      async () => (await read("typeof customShout === 'function'")) === true,
+    );
+    await passTime(timers, 'the user is reported', () =>
+      preview.backend.reports.some((line) => line.includes('identity="strict-user"')),
+    );
+    expect({
+      policy: await frame.textContent('#result'),
+      item: await read("localStorage.getItem('tessaro_app_package_name')"),
+      selection: await read("getComputedStyle(document.querySelector('h1')).userSelect"),
+      shout: await read('customShout()'),
+      heading: await read("getComputedStyle(document.querySelector('h1')).color"),
+    }).toEqual({
+      policy: 'eval refused',
+      item: shipped.app_package,
+      selection: 'none',
+      shout: 'hello!',
+      heading: 'rgb(1, 2, 3)',
+    });
+    await frame.click('#save');
+    await until('the file the page made is saved', () =>
+      readdirSync(preview.downloads).some((name) => /^\d+\.pdf$/.test(name)),
+    );
+  });
+});
+
 describe('the preview with the app bar and the drawer on', () => {
   let preview: Preview;
   let printed: string[];

@@ -7,7 +7,7 @@ import { folderDirectory } from '../../../src/platform/chromium';
 import { until } from '../../../src/platform/fake';
 import { FOREIGN_SITE, SITE } from '../../support/app-screen';
 import { files, savedFile, type AppUnderTest } from '../app';
-import { FEATURES, webViewPage, type AdapterCase } from '../case';
+import { FEATURES, result, webViewPage, type AdapterCase } from '../case';
 
 const STATEMENT = path.join(__dirname, '../../../demo-site/files/statement.pdf');
 
@@ -89,6 +89,18 @@ export const DOWNLOAD_CASES: readonly AdapterCase[] = [
     },
     expected: { extension, shown: webViewPage('saves.html') },
   })),
+  {
+    name: "saves a file the page made, on a page whose policy refuses 'eval'",
+    run: async (app) => {
+      const page = webViewPage('strict.html');
+      await app.open(page);
+      const policy = await result(app);
+      await app.page.click('#save');
+      const saved = await savedFile(app);
+      return { policy, extension: saved.name.replace(/^\d+/, ''), shown: app.page.url() };
+    },
+    expected: { policy: 'eval refused', extension: '.pdf', shown: webViewPage('strict.html') },
+  },
   {
     name: 'the page sent to a data: address hands it to the app, as a blob: one',
     run: async (app) => {

@@ -3,15 +3,27 @@ import { ENVELOPE_MARK } from '../../../src/platform/shared/page/protocol';
 import { SITE } from '../../support/app-screen';
 import { FEATURES, result, since, webViewPage, type AdapterCase } from '../case';
 
+/** A page whose policy runs only the site's own script files, and no text made into code. */
+const STRICT = webViewPage('strict.html');
+
+/** The pages the app's scripts must reach: one of the site's, and one under that policy. */
+const SCRIPT_PAGES: readonly [string, string][] = [
+  ['', FEATURES],
+  [", on a page whose policy refuses 'eval'", STRICT],
+];
+
+const CUSTOM_JS =
+  "var customGreeting = 'hello';\nfunction customShout() { return customGreeting + '!'; }";
+
 /** What the app puts into pages, and what it reads from them. */
 export const SCRIPT_CASES: readonly AdapterCase[] = [
-  {
-    name: 'stores the four app items and keeps text outside inputs from being selected',
+  ...SCRIPT_PAGES.map(([where, page]): AdapterCase => ({
+    name: `stores the four app items and keeps text outside inputs from being selected${where}`,
     options: { fakeTime: true },
     run: async (app) => {
       app.ports.timers.advance(10_000);
       await until('the push token is known', () => app.state.pushToken !== '');
-      await app.open(FEATURES);
+      await app.open(page);
       const items = () => app.page.evaluate<string>('Object.keys(localStorage).sort().join()');
       await until('the four items are stored', async () => (await items()).split(',').length === 4);
       const token = await app.page.evaluate("localStorage.getItem('tessaro_app_firebase_token')");
@@ -35,6 +47,48 @@ export const SCRIPT_CASES: readonly AdapterCase[] = [
       heading: '',
       fieldSelected: true,
     },
+  })),
+  ...SCRIPT_PAGES.map(([where, page]): AdapterCase => ({
+    name: `adds the custom style and runs the custom script, whose declarations stay the page's${where}`,
+    settings: {
+      module_status_custom_css_js: '1',
+      custom_css: 'h1 { color: rgb(1, 2, 3); }',
+      custom_js: CUSTOM_JS,
+    },
+    run: async (app) => {
+      await app.open(page);
+      const shout = () =>
+        app.page.evaluate<string>("typeof customShout === 'function' ? customShout() : ''");
+      await until('the custom script has run', async () => (await shout()) !== '');
+      return {
+        shout: await shout(),
+        greeting: await app.page.evaluate('window.customGreeting'),
+        heading: await app.page.evaluate("getComputedStyle(document.querySelector('h1')).color"),
+      };
+    },
+    expected: { shout: 'hello!', greeting: 'hello', heading: 'rgb(1, 2, 3)' },
+  })),
+  {
+    name: "reports the user a page names, on a page whose policy refuses 'eval'",
+    options: { fakeTime: true },
+    run: async (app) => {
+      // A token of its own: the backend keeps the reports of the rows before.
+      const token = `strict-token-${app.adapter}`;
+      app.messaging.push.token = token;
+      app.ports.timers.advance(10_000);
+      await until('the push token is known', () => app.state.pushToken === token);
+      await app.open(STRICT);
+      const identities = () =>
+        app.world.backend.reports
+          .filter(
+            (report) =>
+              report.path === '/api/firebase_user_identity.php' && report.query.token === token,
+          )
+          .map((report) => report.query.identity);
+      await until('the identity is reported', () => identities().length > 0);
+      return { identities: identities(), policy: await result(app) };
+    },
+    expected: { identities: ['strict-user'], policy: 'eval refused' },
   },
   {
     name: 'reports the signed-in identity to the backend once, after the push token is known',

@@ -43,7 +43,7 @@ export function downloadServices(
         const token = ports.random.token();
         tokens.issue(state, token);
         const asset = await ports.base64Script.read();
-        await controller.evaluateJavascript(blobScript(asset, url, token));
+        await controller.injectJavascript(blobScript(asset, url, token));
         return;
       }
       // A data address the blob script cannot read as one (no ";" or no ",") saves nothing.

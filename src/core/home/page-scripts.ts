@@ -84,7 +84,7 @@ export async function addAppInfoToLocalStorage(
 
 async function evaluateQuietly(controller: WebViewController, source: string): Promise<void> {
   try {
-    await controller.evaluateJavascript(source);
+    await controller.injectJavascript(source);
   } catch {
     // A script that fails in the page changes nothing the shell relies on; the next one runs.
   }

@@ -49,10 +49,17 @@ export interface WebViewController {
   canGoForward(): Promise<boolean>;
   goForward(): Promise<void>;
   /**
-   * Runs a script in the current page and resolves with its result (undefined when the script
-   * gave none or failed in the page).
+   * Evaluates an expression of the app's own in the current page and resolves with its value
+   * (undefined when it gave none or failed in the page). The expression runs inside a function,
+   * so it needs no `eval`, which a page's Content-Security-Policy may refuse.
    */
-  evaluateJavascript(source: string): Promise<unknown>;
+  evaluateJavascript(expression: string): Promise<unknown>;
+  /**
+   * Runs a script in the current page as it is, at the top level: its declarations become the
+   * page's globals, as if the page had them in a script of its own. Resolves once it has run or
+   * failed; its result is not read.
+   */
+  injectJavascript(source: string): Promise<void>;
   /** Lets pages call `name` with arguments; the handler's result goes back to the page. */
   addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void;
   /** The cookies the web view would send to `url`. */

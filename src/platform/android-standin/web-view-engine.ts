@@ -503,10 +503,15 @@ export class StandinWebViewEngine {
     this.device.record({ kind: 'engineError', message: String(error) });
   }
 
-  /** WebView.evaluateJavascript in the main frame; its result and failures are not read. */
+  /**
+   * WebView.evaluateJavascript in the main frame; its result and failures are not read. The
+   * engine runs the text as a script of its own, past the page's Content-Security-Policy, but
+   * an `eval` or `new Function` inside it is the page's and obeys that policy, as DevTools'
+   * evaluation does only when told not to lift it.
+   */
   private evaluateJavascript(script: string): void {
     if (!this.parts.settings.javaScriptEnabled) return;
-    void this.send('Runtime.evaluate', { expression: script });
+    void this.send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false });
   }
 
   private send(method: string, params?: object): Promise<unknown> {

@@ -198,12 +198,14 @@ function edgeScript(binding: string): string {
 }
 
 /**
- * Runs `source` in the page's global scope and gives its result the way Android's bridge hands
- * results over: texts as they are, other values as JSON or their string form, and no result for
- * undefined, null or a thrown error.
+ * Evaluates the app's `expression` in the page and gives its value the way Android's bridge
+ * hands results over: texts as they are, other values as JSON or their string form, and no
+ * result for undefined, null or a thrown error. The expression is the body of a function of the
+ * script, so it needs no `eval`, which the page's Content-Security-Policy may refuse.
  */
-export function resultScript(source: string): string {
-  return `(function(){var r;try{r=(0,eval)(${JSON.stringify(source)});}catch(x){return undefined;}
+export function resultScript(expression: string): string {
+  return `(function(){var r;try{r=(function(){return (${expression}
+);})();}catch(x){return undefined;}
 if(r===undefined||r===null)return undefined;if(typeof r==='string')return r;
 try{var j=JSON.stringify(r);if(typeof j==='string')return j;}catch(x){}return String(r);})()`;
 }

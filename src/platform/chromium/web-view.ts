@@ -210,12 +210,19 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
   }
 
   /**
-   * Runs `source` in the page; its result as Android hands it over: text, or undefined (the
-   * page went away, or the script failed). Like Android's, it gives the page no user activation.
+   * Evaluates `expression` in the page; its value as Android hands it over: text, or undefined
+   * (the page went away, or the expression failed). Like Android's, it gives the page no user
+   * activation.
    */
-  async evaluateJavascript(source: string): Promise<unknown> {
+  async evaluateJavascript(expression: string): Promise<unknown> {
     if (this.closed) return undefined;
-    return this.tab.evaluate(this.frameId, resultScript(source));
+    return this.tab.evaluate(this.frameId, resultScript(expression));
+  }
+
+  /** Runs `source` in the page as it is, at the top level; resolves once it has run or failed. */
+  async injectJavascript(source: string): Promise<void> {
+    if (this.closed) return;
+    await this.tab.evaluate(this.frameId, source);
   }
 
   addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void {

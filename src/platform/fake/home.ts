@@ -39,7 +39,10 @@ export class FakeWebViewController implements WebViewController {
   position: number;
   loading = false;
   cookies: Cookie[] = [];
-  /** What `evaluateJavascript` resolves with, or a function of the script. */
+  /**
+   * What `evaluateJavascript` resolves with, or a function of the script; `injectJavascript`
+   * runs it too, waits for what it gives, and fails when it throws.
+   */
   evaluate: (source: string) => unknown = () => undefined;
 
   constructor(history: readonly string[] = ['https://quillory.example/login']) {
@@ -85,6 +88,14 @@ export class FakeWebViewController implements WebViewController {
     this.scripts.push(source);
     try {
       return Promise.resolve(this.evaluate(source));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+  injectJavascript(source: string) {
+    this.scripts.push(source);
+    try {
+      return Promise.resolve(this.evaluate(source)).then(() => undefined);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

@@ -98,15 +98,35 @@ export class BridgeHost {
   }
 
   /**
-   * Runs a script in the page; resolves with its text result, or undefined (none, or no reply
-   * within `timeoutMs`).
+   * Evaluates an expression of the app's in the page; resolves with its text result, or
+   * undefined (none, or no reply within `timeoutMs`).
    */
-  evaluate(source: string, timeoutMs = EVALUATION_TIMEOUT_MS): Promise<string | undefined> {
+  evaluate(expression: string, timeoutMs = EVALUATION_TIMEOUT_MS): Promise<string | undefined> {
+    return this.answered(timeoutMs, (id) => evaluationScript(this.config.replyKey, id, expression));
+  }
+
+  /**
+   * Runs a script in the page as it is, at the top level, so that its declarations are the
+   * page's globals; resolves once it has run or failed (or after `timeoutMs` with no bridge to
+   * say so).
+   */
+  async run(script: string, timeoutMs = EVALUATION_TIMEOUT_MS): Promise<void> {
+    await this.answered(timeoutMs, () => script);
+  }
+
+  /**
+   * Injects the script made for a new evaluation id, then a script that answers that id with no
+   * result: the engine runs a view's scripts in the order they were sent (each one a
+   * WebView.evaluateJavascript), so the second one settles the id only when the first failed,
+   * even to parse, or gave no answer of its own.
+   */
+  private answered(timeoutMs: number, script: (id: number) => string): Promise<string | undefined> {
     const id = this.nextEvaluation++;
     return new Promise((resolve) => {
       this.evaluations.set(id, resolve);
       (this.options.setTimeout ?? setTimeout)(() => this.settle(id, undefined), timeoutMs);
-      this.options.inject(evaluationScript(this.config.replyKey, id, source));
+      this.options.inject(script(id));
+      this.options.inject(replyScript(this.config.replyKey, { kind: 'result', id }));
     });
   }
 

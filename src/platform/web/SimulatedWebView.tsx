@@ -51,6 +51,7 @@ export function createSimulatedWebView(outcome: SimulatedOutcome) {
             position < history.length - 1 ? show(history[++position] ?? '') : undefined,
           ),
         evaluateJavascript: () => Promise.resolve(undefined),
+        injectJavascript: () => Promise.resolve(),
         addJavaScriptHandler: () => undefined,
         getCookies: () => Promise.resolve([]),
         pauseMedia: () => Promise.resolve(),

@@ -88,8 +88,11 @@ export class AndroidWebViewController implements WebViewController {
     this.view()?.goForward();
     return Promise.resolve();
   }
-  evaluateJavascript(source: string): Promise<unknown> {
-    return this.bridge.evaluate(source);
+  evaluateJavascript(expression: string): Promise<unknown> {
+    return this.bridge.evaluate(expression);
+  }
+  injectJavascript(source: string): Promise<void> {
+    return this.bridge.run(source);
   }
   addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void {
     this.bridge.addHandler(name, handler);

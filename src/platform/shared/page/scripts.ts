@@ -7,13 +7,16 @@ export function bridgeScript(config: BridgeConfig): string {
 }
 
 /**
- * Runs `source` in the page's global scope and hands its result to the bridge, which sends it
- * to the app: texts as they are, other values as JSON (or their string form), undefined and null
- * as no result, and a thrown error as no result. The script holds the reply key, never the
- * session token.
+ * Evaluates the app's `expression` in the page and hands its value to the bridge, which sends
+ * it to the app: texts as they are, other values as JSON (or their string form), undefined and
+ * null as no result, and a thrown error as no result. The expression is the body of a function
+ * of the script, not text handed to `eval`, which a page's Content-Security-Policy may refuse;
+ * it reads the page's globals all the same. The script holds the reply key, never the session
+ * token.
  */
-export function evaluationScript(replyKey: string, id: number, source: string): string {
-  return `(function(){var e={kind:'result',id:${id}},r;try{r=(0,eval)(${JSON.stringify(source)});}catch(x){r=undefined;}
+export function evaluationScript(replyKey: string, id: number, expression: string): string {
+  return `(function(){var e={kind:'result',id:${id}},r;try{r=(function(){return (${expression}
+);})();}catch(x){r=undefined;}
 if(r!==undefined&&r!==null){if(typeof r==='string'){e.value=r;}else{try{e.value=JSON.stringify(r);}catch(x){}if(typeof e.value!=='string'){e.value=String(r);}}}
 var f=window[${JSON.stringify(REPLY_NAME)}];if(typeof f==='function'){f(${JSON.stringify(replyKey)},e);}})();true;`;
 }

@@ -189,7 +189,9 @@ export class ChromiumTab {
    * Runs `expression` in the page's own script context of a frame's current document and
    * resolves with its JSON value; with nothing when there is no such document or the script
    * throws. Unlike playwright's evaluation, it gives the page no user activation: Android's web
-   * view does not either, and the app's own scripts must not count as the user's tap.
+   * view does not either, and the app's own scripts must not count as the user's tap. Like
+   * Android's evaluation, the script itself runs whatever the page's Content-Security-Policy
+   * says, while an `eval` or `new Function` inside it obeys that policy (DevTools would lift it).
    */
   async evaluate(frameId: string, expression: string): Promise<unknown> {
     const contextId = await this.contextOf(frameId);
@@ -199,6 +201,7 @@ export class ChromiumTab {
       contextId,
       returnByValue: true,
       userGesture: false,
+      allowUnsafeEvalBlockedByCSP: false,
     })) as EvaluateAnswer | undefined;
     return answer && !answer.exceptionDetails ? answer.result?.value : undefined;
   }
