@@ -803,6 +803,26 @@ describe("the library's download listener, as patched", () => {
   });
 });
 
+describe("the device's order", () => {
+  it('while the app is away, page messages reach it and commands wait for its return', async () => {
+    const rendered = await loaded(page('done.html'));
+    const data = () =>
+      rendered.seen.filter((s) => s.name === 'onMessage').map((s) => s.nativeEvent.data);
+    await rendered.device.leave();
+    rendered.ref.current?.injectJavaScript(
+      "window.ranWhileAway = true; window.ReactNativeWebView.postMessage('ran')",
+    );
+    const heard = rendered.next('onMessage', (e) => e.data === 'away');
+    await rendered.page().evaluate("window.ReactNativeWebView.postMessage('away')");
+    await heard;
+    const ranAway = await rendered.page().evaluate('window.ranWhileAway === true');
+    const ran = rendered.next('onMessage', (e) => e.data === 'ran');
+    await rendered.device.comeBack();
+    await ran;
+    expect({ ranAway, data: data() }).toEqual({ ranAway: false, data: ['away', 'ran'] });
+  });
+});
+
 describe('windows and the renderer', () => {
   it.each([
     ['a link with a new-window target', '#blank', [`${SITE}/popup.html`]],
@@ -811,6 +831,8 @@ describe('windows and the renderer', () => {
     const rendered = await loaded(`${SITE}/features.html`);
     await rendered.page().click(selector);
     await until('the window was seen', () => rendered.records('window').length === 1);
+    // Its event, if any, reaches the JS side at the next frame.
+    await rendered.device.views[0]?.settled();
     expect(
       rendered.seen.filter((s) => s.name === 'onOpenWindow').map((s) => s.nativeEvent.targetUrl),
     ).toEqual(expected);
@@ -831,6 +853,7 @@ describe('windows and the renderer', () => {
       const rendered = await loaded(url);
       await rendered.page().click(selector);
       await until('the window view went', () => rendered.records('windowDestroyed').length === 1);
+      await rendered.device.views[0]?.settled();
       expect(
         rendered.seen.filter((s) => s.name === 'onOpenWindow').map((s) => s.nativeEvent),
       ).toEqual([{ targetUrl: `${SITE}${path}`, method }]);

@@ -113,17 +113,24 @@ export const SCRIPT_CASES: readonly AdapterCase[] = [
     expected: ['data:text/plain,page'],
   },
   ...(['0', '1'] as const).map((allow): AdapterCase => ({
-    name: `media in the page ${allow === '1' ? 'plays on' : 'pauses'} when the app goes to the background, with allow_background_audio_playing "${allow}"`,
+    name: `media in the page ${allow === '1' ? 'plays on' : 'pauses'} while the app is in the background (the app's commands held), with allow_background_audio_playing "${allow}"`,
     settings: { allow_background_audio_playing: allow },
     run: async (app) => {
       await app.open(webViewPage('tune.html'));
       const playing = await result(app);
-      app.ports.appLifecycle.report('background');
-      // Scripts reach the page in order: this one runs after the app's pause would have.
-      const paused = await app.state.webViewController?.evaluateJavascript('String(tune.paused)');
-      return { playing, paused };
+      await app.leaveApp();
+      // Read in the page itself: on Android the app's own scripts wait until it comes back.
+      const away = await app.page.evaluate('String(tune.paused)');
+      await app.comeBack();
+      // Scripts reach the page in order: this one runs after any pause the app sent.
+      const back = await app.state.webViewController?.evaluateJavascript('String(tune.paused)');
+      return { playing, away, back };
     },
-    expected: { playing: 'playing', paused: allow === '1' ? 'false' : 'true' },
+    expected: {
+      playing: 'playing',
+      away: allow === '1' ? 'false' : 'true',
+      back: allow === '1' ? 'false' : 'true',
+    },
   })),
   {
     name: "page video goes full screen on the user's tap",

@@ -89,8 +89,15 @@ export class LoadEvents {
     const { settings, device } = this.engine;
     const before = settings.injectedJSBeforeContentLoaded;
     if (before && device.lateDocumentStartScript && !this.errorPage) {
-      this.engine.evaluateJavascript(wrappedScript(before));
-      this.engine.evaluateJavascript(injectedObjectScript(settings.injectedJavaScriptObject));
+      // onPageStarted's evaluateJavascript goes to the renderer and back: in the device's order
+      // that hop may land after DOMContentLoaded.
+      const run = () => {
+        this.engine.evaluateJavascript(wrappedScript(before));
+        this.engine.evaluateJavascript(injectedObjectScript(settings.injectedJavaScriptObject));
+      };
+      const hop = device.waits.bridgeHopMs();
+      if (hop > 0) setTimeout(run, hop);
+      else run();
     }
   }
 
