@@ -1,7 +1,7 @@
 import { until } from '../../../src/platform/fake';
 import { ENVELOPE_MARK } from '../../../src/platform/shared/page/protocol';
 import { SITE } from '../../support/app-screen';
-import { FEATURES, result, since, webViewPage, type AdapterCase } from '../case';
+import { FEATURES, isLoad, onSite, result, since, webViewPage, type AdapterCase } from '../case';
 
 /** What the app puts into pages, and what it reads from them. */
 export const SCRIPT_CASES: readonly AdapterCase[] = [
@@ -132,6 +132,29 @@ export const SCRIPT_CASES: readonly AdapterCase[] = [
       back: allow === '1' ? 'false' : 'true',
     },
   })),
+  {
+    name: 'the start page gets its custom CSS and JS as it starts, not only once it has loaded',
+    settings: {
+      app_url: webViewPage('slow-frame.html'),
+      module_status_custom_css_js: '1',
+      custom_js: 'window.customRuns = (window.customRuns || []).concat(document.readyState);',
+    },
+    run: async (app) => {
+      // The app opened the start page and waited for its load to end; the page noted how far
+      // it had loaded at each run (the run at the load's end may still be on its way).
+      const runs = await app.page.evaluate<string[]>('window.customRuns || []');
+      const first = runs[0];
+      return {
+        loads: app.hooks.events.filter(isLoad).map((event) => `${event.hook} ${onSite(event.url)}`),
+        firstRun:
+          first === undefined ? 'none' : first === 'complete' ? 'at load end' : 'before load end',
+      };
+    },
+    expected: {
+      loads: ['loadStart /web-view/slow-frame.html', 'loadStop /web-view/slow-frame.html'],
+      firstRun: 'before load end',
+    },
+  },
   {
     name: "page video goes full screen on the user's tap",
     run: async (app) => {

@@ -39,9 +39,13 @@ export class DeviceWaits {
     return this.order.kind === 'device';
   }
 
-  /** How long until the next frame: a busy UI thread may miss one. */
+  /**
+   * How long until the next frame. The worst case the device allows: a whole frame (16 ms, so
+   * that a message sent just after an event overtakes it), or more when a busy UI thread misses
+   * one.
+   */
   frameMs(): number {
-    return this.device ? 4 + Math.floor(this.next() * 30) : 0;
+    return this.device ? 16 + Math.floor(this.next() * 24) : 0;
   }
 
   /** The late bridge's hop after DOMContentLoaded: none, or up to two frames. */
