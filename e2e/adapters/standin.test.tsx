@@ -367,6 +367,40 @@ describe('load events in the order Android sends them', () => {
     ).toEqual([false]);
   });
 
+  it('progress of a load the app started carries its address before it commits', async () => {
+    const url = `${SITE}/slow.html`;
+    const progress: string[] = [];
+    await loaded(url, {
+      onLoadProgress: ({ nativeEvent }) =>
+        progress.push(`${nativeEvent.progress} ${nativeEvent.url}`),
+    });
+    expect(progress).toEqual([`0.1 ${url}`, `0.3 ${url}`, `0.8 ${url}`, `1 ${url}`]);
+  });
+
+  it('an HTTP error with an empty body is no failed load: the page gets its bridge and loads', async () => {
+    // Android's web view shows an empty document for it (Chromium would show its own error page).
+    const url = `http://${ADS_HOST}/nothing-here`;
+    const rendered = await renderWebView({
+      source: { uri: url },
+      injectedJavaScriptBeforeContentLoaded: "window.ReactNativeWebView.postMessage('bridge')",
+    });
+    const bridged = rendered.seen.some(
+      (s) => s.name === 'onMessage' && s.nativeEvent.data === 'bridge',
+    )
+      ? Promise.resolve()
+      : rendered.next('onMessage', (e) => e.data === 'bridge');
+    if (!rendered.seen.some((s) => s.name === 'onLoad' && s.nativeEvent.url === url))
+      await rendered.next('onLoad', (e) => e.url === url);
+    await bridged;
+    await rendered.device.views[0]?.settled();
+    expect({
+      httpErrors: rendered.seen
+        .filter((s) => s.name === 'onHttpError')
+        .map((s) => s.nativeEvent.statusCode),
+      errors: rendered.seen.filter((s) => s.name === 'onError').length,
+    }).toEqual({ httpErrors: [404], errors: 0 });
+  });
+
   it('an HTTP error of the main document is reported, and its page loads', async () => {
     const rendered = await renderWebView({ source: { uri: `http://${MEMBERS_HOST}/news` } });
     answerSignIn(rendered, await signInQuestion(rendered, 0), null);

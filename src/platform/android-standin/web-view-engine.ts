@@ -404,6 +404,7 @@ export class StandinWebViewEngine {
   /** WebView.loadUrl: the app's own load, never offered to the client. */
   private loadUrl(url: string): Promise<unknown> {
     this.navigation.expectLoad(url);
+    this.load.loadRequested(url);
     return this.send('Page.navigate', { url });
   }
 
