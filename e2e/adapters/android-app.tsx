@@ -6,6 +6,7 @@ import { Subscribers } from '../../src/core';
 import type { DialogsPort, PopupRequest } from '../../src/core/ports';
 import type { Settings } from '../../src/core';
 import { StandinDevice } from '../../src/platform/android-standin';
+import type { EventOrder } from '../../src/platform/android-standin/event-order';
 import { StandinDeviceProvider } from '../../src/platform/android-standin/RNCWebView';
 import { AndroidPopupWebView, AndroidWebView } from '../../src/platform/android/web-view';
 import { HomeScreen, PopupWebViewPlaceholder } from '../../src/ui';
@@ -90,6 +91,7 @@ export async function openAndroidApp(
   world: AdapterWorld,
   settings: Settings,
   options: ScreenOptions = {},
+  order?: EventOrder,
 ): Promise<AppUnderTest> {
   const popups = new PopupLayer();
   const network = deviceFetch(world.hosts);
@@ -108,6 +110,7 @@ export async function openAndroidApp(
     geolocation: { latitude: 52.37, longitude: 4.89 },
     lateDocumentStartScript: options.lateDocumentStartScript ?? false,
     jsBusyMs: options.jsBusyMs ?? 0,
+    ...(order ? { order } : {}),
   });
   const started = hooks.nextStop(state.myWebView().initialUrl);
   const root = createRoot();
@@ -147,6 +150,18 @@ export async function openAndroidApp(
       const stopped = hooks.nextStop(url);
       await state.webViewController?.loadUrl(url);
       await stopped;
+    },
+    // ReactActivity.onPause (the app's state goes to the background) and onStop; on the way
+    // back, onStart and onResume run what was held.
+    leaveApp: async () => {
+      await device.leave();
+      ports.appLifecycle.report('background');
+      await Promise.resolve();
+    },
+    comeBack: async () => {
+      ports.appLifecycle.report('foreground');
+      await device.comeBack();
+      await main().settled();
     },
     crashRenderer: async () => {
       await main().crashRenderer();

@@ -166,6 +166,14 @@ export interface AppUnderTest {
   readonly device?: StandinDevice;
   /** Loads `url` through the app's controller and waits until it has loaded. */
   open(url: string): Promise<void>;
+  /**
+   * The user leaves the app (it goes to the background); resolves once the app and its web view
+   * were told. On Android the activity pauses and stops: the device's order holds the app's
+   * commands to the view until it comes back.
+   */
+  leaveApp(): Promise<void>;
+  /** The user comes back to the app; resolves once what waited for that has run. */
+  comeBack(): Promise<void>;
   /** Makes the page's renderer crash; resolves once the engine has seen it. */
   crashRenderer(): Promise<void>;
   /**

@@ -65,6 +65,16 @@ export async function openChromiumApp(
       await shown.view.loadUrl(url);
       await stopped;
     },
+    // The desktop preview's tab stays shown: the app's own pause is what pauses the page.
+    leaveApp: async () => {
+      screen.ports.appLifecycle.report('background');
+      // Scripts reach the page in order: this one runs after the app's pause.
+      await shown.view.evaluateJavascript('0');
+    },
+    comeBack: async () => {
+      screen.ports.appLifecycle.report('foreground');
+      await Promise.resolve();
+    },
     crashRenderer: async () => {
       const { page } = shown;
       const gone = new Promise((resolve) => page.once('crash', resolve));

@@ -26,6 +26,8 @@ export function runAdapterCases(
   adapter: Adapter,
   open: OpenApp,
   prepare: (world: AdapterWorld) => void = () => undefined,
+  /** Said with every failure (how to replay the run). */
+  note = '',
 ): void {
   let world: AdapterWorld;
   beforeAll(async () => {
@@ -45,15 +47,20 @@ export function runAdapterCases(
   it.each(ADAPTER_CASES.map((testCase) => [caseTitle(testCase, adapter), testCase] as const))(
     '%s',
     async (_title, testCase) => {
-      const app = await open(world, demoSettings(testCase.settings), testCase.options ?? {});
-      apps.push(app);
-      expect(await testCase.run(app)).toEqual(expectedOn(testCase, adapter));
-      if (app.device) {
-        expect(app.device.unreadProps).toEqual(KNOWN_UNREAD_PROPS);
-        // A handler of the app that threw, or a stand-in that broke, fails the case too.
-        expect(
-          app.device.records.filter((r) => r.kind === 'jsError' || r.kind === 'engineError'),
-        ).toEqual([]);
+      try {
+        const app = await open(world, demoSettings(testCase.settings), testCase.options ?? {});
+        apps.push(app);
+        expect(await testCase.run(app)).toEqual(expectedOn(testCase, adapter));
+        if (app.device) {
+          expect(app.device.unreadProps).toEqual(KNOWN_UNREAD_PROPS);
+          // A handler of the app that threw, or a stand-in that broke, fails the case too.
+          expect(
+            app.device.records.filter((r) => r.kind === 'jsError' || r.kind === 'engineError'),
+          ).toEqual([]);
+        }
+      } catch (error) {
+        if (note && error instanceof Error) error.message = `${error.message}\n\n${note}`;
+        throw error;
       }
     },
   );

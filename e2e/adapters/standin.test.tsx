@@ -367,6 +367,40 @@ describe('load events in the order Android sends them', () => {
     ).toEqual([false]);
   });
 
+  it('progress of a load the app started carries its address before it commits', async () => {
+    const url = `${SITE}/slow.html`;
+    const progress: string[] = [];
+    await loaded(url, {
+      onLoadProgress: ({ nativeEvent }) =>
+        progress.push(`${nativeEvent.progress} ${nativeEvent.url}`),
+    });
+    expect(progress).toEqual([`0.1 ${url}`, `0.3 ${url}`, `0.8 ${url}`, `1 ${url}`]);
+  });
+
+  it('an HTTP error with an empty body is no failed load: the page gets its bridge and loads', async () => {
+    // Android's web view shows an empty document for it (Chromium would show its own error page).
+    const url = `http://${ADS_HOST}/nothing-here`;
+    const rendered = await renderWebView({
+      source: { uri: url },
+      injectedJavaScriptBeforeContentLoaded: "window.ReactNativeWebView.postMessage('bridge')",
+    });
+    const bridged = rendered.seen.some(
+      (s) => s.name === 'onMessage' && s.nativeEvent.data === 'bridge',
+    )
+      ? Promise.resolve()
+      : rendered.next('onMessage', (e) => e.data === 'bridge');
+    if (!rendered.seen.some((s) => s.name === 'onLoad' && s.nativeEvent.url === url))
+      await rendered.next('onLoad', (e) => e.url === url);
+    await bridged;
+    await rendered.device.views[0]?.settled();
+    expect({
+      httpErrors: rendered.seen
+        .filter((s) => s.name === 'onHttpError')
+        .map((s) => s.nativeEvent.statusCode),
+      errors: rendered.seen.filter((s) => s.name === 'onError').length,
+    }).toEqual({ httpErrors: [404], errors: 0 });
+  });
+
   it('an HTTP error of the main document is reported, and its page loads', async () => {
     const rendered = await renderWebView({ source: { uri: `http://${MEMBERS_HOST}/news` } });
     answerSignIn(rendered, await signInQuestion(rendered, 0), null);
@@ -826,6 +860,26 @@ describe("the library's download listener, as patched", () => {
   });
 });
 
+describe("the device's order", () => {
+  it('while the app is away, page messages reach it and commands wait for its return', async () => {
+    const rendered = await loaded(page('done.html'));
+    const data = () =>
+      rendered.seen.filter((s) => s.name === 'onMessage').map((s) => s.nativeEvent.data);
+    await rendered.device.leave();
+    rendered.ref.current?.injectJavaScript(
+      "window.ranWhileAway = true; window.ReactNativeWebView.postMessage('ran')",
+    );
+    const heard = rendered.next('onMessage', (e) => e.data === 'away');
+    await rendered.page().evaluate("window.ReactNativeWebView.postMessage('away')");
+    await heard;
+    const ranAway = await rendered.page().evaluate('window.ranWhileAway === true');
+    const ran = rendered.next('onMessage', (e) => e.data === 'ran');
+    await rendered.device.comeBack();
+    await ran;
+    expect({ ranAway, data: data() }).toEqual({ ranAway: false, data: ['away', 'ran'] });
+  });
+});
+
 describe('windows and the renderer', () => {
   it.each([
     ['a link with a new-window target', '#blank', [`${SITE}/popup.html`]],
@@ -834,6 +888,8 @@ describe('windows and the renderer', () => {
     const rendered = await loaded(`${SITE}/features.html`);
     await rendered.page().click(selector);
     await until('the window was seen', () => rendered.records('window').length === 1);
+    // Its event, if any, reaches the JS side at the next frame.
+    await rendered.device.views[0]?.settled();
     expect(
       rendered.seen.filter((s) => s.name === 'onOpenWindow').map((s) => s.nativeEvent.targetUrl),
     ).toEqual(expected);
@@ -854,6 +910,7 @@ describe('windows and the renderer', () => {
       const rendered = await loaded(url);
       await rendered.page().click(selector);
       await until('the window view went', () => rendered.records('windowDestroyed').length === 1);
+      await rendered.device.views[0]?.settled();
       expect(
         rendered.seen.filter((s) => s.name === 'onOpenWindow').map((s) => s.nativeEvent),
       ).toEqual([{ targetUrl: `${SITE}${path}`, method }]);

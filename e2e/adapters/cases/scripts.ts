@@ -1,7 +1,7 @@
 import { until } from '../../../src/platform/fake';
 import { ENVELOPE_MARK } from '../../../src/platform/shared/page/protocol';
 import { SITE } from '../../support/app-screen';
-import { FEATURES, result, since, webViewPage, type AdapterCase } from '../case';
+import { FEATURES, isLoad, onSite, result, since, webViewPage, type AdapterCase } from '../case';
 
 /** A page whose policy runs only the site's own script files, and no text made into code. */
 const STRICT = webViewPage('strict.html');
@@ -167,18 +167,48 @@ export const SCRIPT_CASES: readonly AdapterCase[] = [
     expected: ['data:text/plain,page'],
   },
   ...(['0', '1'] as const).map((allow): AdapterCase => ({
-    name: `media in the page ${allow === '1' ? 'plays on' : 'pauses'} when the app goes to the background, with allow_background_audio_playing "${allow}"`,
+    name: `media in the page ${allow === '1' ? 'plays on' : 'pauses'} while the app is in the background (the app's commands held), with allow_background_audio_playing "${allow}"`,
     settings: { allow_background_audio_playing: allow },
     run: async (app) => {
       await app.open(webViewPage('tune.html'));
       const playing = await result(app);
-      app.ports.appLifecycle.report('background');
-      // Scripts reach the page in order: this one runs after the app's pause would have.
-      const paused = await app.state.webViewController?.evaluateJavascript('String(tune.paused)');
-      return { playing, paused };
+      await app.leaveApp();
+      // Read in the page itself: on Android the app's own scripts wait until it comes back.
+      const away = await app.page.evaluate('String(tune.paused)');
+      await app.comeBack();
+      // Scripts reach the page in order: this one runs after any pause the app sent.
+      const back = await app.state.webViewController?.evaluateJavascript('String(tune.paused)');
+      return { playing, away, back };
     },
-    expected: { playing: 'playing', paused: allow === '1' ? 'false' : 'true' },
+    expected: {
+      playing: 'playing',
+      away: allow === '1' ? 'false' : 'true',
+      back: allow === '1' ? 'false' : 'true',
+    },
   })),
+  {
+    name: 'the start page gets its custom CSS and JS as it starts, not only once it has loaded',
+    settings: {
+      app_url: webViewPage('slow-frame.html'),
+      module_status_custom_css_js: '1',
+      custom_js: 'window.customRuns = (window.customRuns || []).concat(document.readyState);',
+    },
+    run: async (app) => {
+      // The app opened the start page and waited for its load to end; the page noted how far
+      // it had loaded at each run (the run at the load's end may still be on its way).
+      const runs = await app.page.evaluate<string[]>('window.customRuns || []');
+      const first = runs[0];
+      return {
+        loads: app.hooks.events.filter(isLoad).map((event) => `${event.hook} ${onSite(event.url)}`),
+        firstRun:
+          first === undefined ? 'none' : first === 'complete' ? 'at load end' : 'before load end',
+      };
+    },
+    expected: {
+      loads: ['loadStart /web-view/slow-frame.html', 'loadStop /web-view/slow-frame.html'],
+      firstRun: 'before load end',
+    },
+  },
   {
     name: "page video goes full screen on the user's tap",
     run: async (app) => {

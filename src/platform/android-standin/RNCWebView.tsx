@@ -5,7 +5,6 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
-  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -48,8 +47,7 @@ type NativeProps = Readonly<Record<string, unknown>>;
 const RNCWebView = forwardRef<NativeCommandTarget, NativeProps>(function RNCWebView(props, ref) {
   const device = useContext(StandinDeviceContext);
   if (!device) throw new Error('RNCWebView stand-in rendered outside a StandinDeviceProvider');
-  const applied = useRef<NativeProps>({});
-  const [{ engine, takeProps, queueCommand, flushCommands }] = useState(() =>
+  const [{ takeProps, queueCommand, mount, drop }] = useState(() =>
     nativeView(device, typeof props.testID === 'string' ? props.testID : undefined),
   );
 
@@ -70,23 +68,10 @@ const RNCWebView = forwardRef<NativeCommandTarget, NativeProps>(function RNCWebV
     takeProps(props);
     const unread = unreadProps(props, MANAGER);
     if (unread.length > 0) device.record({ kind: 'unreadProps', names: unread });
-    for (const [name, value] of Object.entries(props)) {
-      if (!sameValue(applied.current[name], value)) engine.setProp(name, value);
-    }
-    for (const name of Object.keys(applied.current)) {
-      if (!(name in props)) engine.setProp(name, undefined);
-    }
-    applied.current = props;
-    engine.afterUpdate();
-    flushCommands();
+    mount(props);
   });
 
-  useEffect(
-    () => () => {
-      void engine.drop();
-    },
-    [engine],
-  );
+  useEffect(() => drop, [drop]);
 
   return <View testID={typeof props.testID === 'string' ? props.testID : undefined} />;
 });
@@ -103,9 +88,12 @@ export const nativeCommands = Object.fromEntries(
 
 /**
  * A native view on `device`, with the props of the last commit for its events to reach. Commands
- * reach the view with the next batch of updates to the native views, so a command the app sends
- * right after a state change (set the credential, then reload) finds the new props applied, as
- * on a device, where the network is slower than the next frame.
+ * reach the view with the next batch of updates to the native views. In order, the props come
+ * first, so a command the app sends right after a state change (set the credential, then reload)
+ * finds the new props applied. In the device's order the commands come first
+ * (MountItemDispatcher.dispatchMountItems runs "all ViewCommands first"), and while the activity
+ * is paused neither is mounted (FabricUIManager.onHostPause stops DispatchUIFrameCallback); they
+ * run in that order at the resume.
  */
 function nativeView(device: StandinDevice, testID: string | undefined) {
   let latest: NativeProps = {};
@@ -114,11 +102,38 @@ function nativeView(device: StandinDevice, testID: string | undefined) {
     testID,
   );
   let queued: { name: string; args: readonly unknown[] }[] = [];
-  const flushCommands = () => {
+  let applied: NativeProps = {};
+  let unmounted: NativeProps | undefined;
+  const runCommands = () => {
     const commands = queued;
     queued = [];
     for (const { name, args } of commands) engine.command(name, args);
   };
+  // RNCWebViewManager's setters for the props that changed, then onAfterUpdateTransaction.
+  const applyProps = () => {
+    const props = unmounted;
+    if (!props) return;
+    unmounted = undefined;
+    for (const [name, value] of Object.entries(props)) {
+      if (!sameValue(applied[name], value)) engine.setProp(name, value);
+    }
+    for (const name of Object.keys(applied)) {
+      if (!(name in props)) engine.setProp(name, undefined);
+    }
+    applied = props;
+    engine.afterUpdate();
+  };
+  const dispatch = () => {
+    if (device.paused) return;
+    if (device.waits.device) {
+      runCommands();
+      applyProps();
+    } else {
+      applyProps();
+      runCommands();
+    }
+  };
+  const stopListening = device.onResume(dispatch);
   return {
     engine,
     takeProps: (props: NativeProps) => {
@@ -127,7 +142,15 @@ function nativeView(device: StandinDevice, testID: string | undefined) {
     queueCommand: (name: string, args: readonly unknown[]) => {
       queued.push({ name, args });
     },
-    flushCommands,
+    /** A commit's props (and the commands sent before it) reach the native view. */
+    mount: (props: NativeProps) => {
+      unmounted = props;
+      dispatch();
+    },
+    drop: () => {
+      stopListening();
+      void engine.drop();
+    },
   };
 }
 

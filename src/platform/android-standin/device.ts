@@ -1,6 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 import type { SiteHosts } from '../shared/tab-session/site-hosts';
+import { DeviceWaits, type EventOrder } from './event-order';
 import type { RuntimePermission, StandinRecord } from './records';
 import type { EngineDevice, JsSide } from './engine-types';
 import { StandinWebViewEngine } from './web-view-engine';
@@ -19,6 +20,8 @@ export interface StandinDeviceOptions {
   readonly lateDocumentStartScript?: boolean;
   /** See EngineDevice.jsBusyMs. */
   readonly jsBusyMs?: number;
+  /** See EventOrder; the device's by default. */
+  readonly order?: EventOrder;
 }
 
 /**
@@ -33,9 +36,12 @@ export class StandinDevice implements EngineDevice {
   readonly geolocation?: { readonly latitude: number; readonly longitude: number };
   readonly lateDocumentStartScript: boolean;
   readonly jsBusyMs: number;
+  readonly waits: DeviceWaits;
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
   private nextTag = 1;
   private readonly listeners = new Set<(record: StandinRecord) => void>();
+  private activityPaused = false;
+  private readonly resumeListeners = new Set<() => void>();
 
   constructor(private readonly options: StandinDeviceOptions) {
     this.context = options.context;
@@ -44,6 +50,42 @@ export class StandinDevice implements EngineDevice {
     if (options.geolocation) this.geolocation = options.geolocation;
     this.lateDocumentStartScript = options.lateDocumentStartScript ?? false;
     this.jsBusyMs = options.jsBusyMs ?? 0;
+    this.waits = new DeviceWaits(options.order ?? { kind: 'device', seed: 1 });
+  }
+
+  /** The app's activity is paused (ReactActivity.onPause to onResume). */
+  get paused(): boolean {
+    return this.activityPaused;
+  }
+
+  /**
+   * The user leaves the app: ReactActivity.onPause (ReactHostImpl.onHostPause: in the device's
+   * order, nothing is mounted and no direct event flushed until the resume), then onStop, at
+   * which the web views' window is no longer visible and the engine hides their pages
+   * (View.onWindowVisibilityChanged, as Chromium hides a page whose view is hidden). Resolves once
+   * the pages were hidden.
+   */
+  async leave(): Promise<void> {
+    if (this.waits.device) {
+      this.activityPaused = true;
+      for (const view of this.views) view.hostPaused();
+    }
+    await Promise.all(this.views.map((view) => view.setPageHidden(true)));
+  }
+
+  /** The user comes back: onStart shows the pages, onResume runs what was held, in order. */
+  async comeBack(): Promise<void> {
+    await Promise.all(this.views.map((view) => view.setPageHidden(false)));
+    if (!this.activityPaused) return;
+    this.activityPaused = false;
+    for (const view of this.views) view.hostResumed();
+    for (const listener of [...this.resumeListeners]) listener();
+  }
+
+  /** Calls `listener` at each resume of the activity; returns the unsubscribe. */
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
   }
 
   holds(permission: RuntimePermission): boolean {

@@ -12,6 +12,11 @@ import type { EngineParts } from './engine-types';
 export class LoadEvents {
   /** The page's address (WebView.getUrl): for an error page, the address that failed. */
   private shownUrl = '';
+  /**
+   * The app's own load not yet committed (WebView.loadUrl): WebView.getUrl reports the visible
+   * entry, which is the pending one of a load the app started, so progress carries it.
+   */
+  private pendingUrl: string | undefined;
   private percent = 0;
   private readonly progress = new LoadProgress();
   /** RNCWebViewClient.mLastLoadFailed. */
@@ -36,6 +41,11 @@ export class LoadEvents {
   /** The main frame is loading, as the engine last said. */
   get loading(): boolean {
     return this.engineLoading;
+  }
+
+  /** WebView.loadUrl: the address is the visible one until the load commits or ends. */
+  loadRequested(url: string): void {
+    this.pendingUrl = url;
   }
 
   /** Resolves once the load in hand has stopped and the JS side has had its events. */
@@ -65,6 +75,7 @@ export class LoadEvents {
 
   async committed(event: FrameNavigatedEvent): Promise<void> {
     this.committedLoad = true;
+    this.pendingUrl = undefined;
     const { url, urlFragment, unreachableUrl } = event.frame;
     await this.engine.history.update();
     if (unreachableUrl !== undefined) {
@@ -89,13 +100,21 @@ export class LoadEvents {
     const { settings, device } = this.engine;
     const before = settings.injectedJSBeforeContentLoaded;
     if (before && device.lateDocumentStartScript && !this.errorPage) {
-      this.engine.evaluateJavascript(wrappedScript(before));
-      this.engine.evaluateJavascript(injectedObjectScript(settings.injectedJavaScriptObject));
+      // onPageStarted's evaluateJavascript goes to the renderer and back: in the device's order
+      // that hop may land after DOMContentLoaded.
+      const run = () => {
+        this.engine.evaluateJavascript(wrappedScript(before));
+        this.engine.evaluateJavascript(injectedObjectScript(settings.injectedJavaScriptObject));
+      };
+      const hop = device.waits.bridgeHopMs();
+      if (hop > 0) setTimeout(run, hop);
+      else run();
     }
   }
 
   async stopped(): Promise<void> {
     this.engineLoading = false;
+    this.pendingUrl = undefined;
     this.reportProgress('stopped');
     if (this.committedLoad) {
       this.committedLoad = false;
@@ -190,7 +209,7 @@ export class LoadEvents {
     this.engine.directEvent('onLoadingProgress', {
       target: tag,
       title: history.title,
-      url: this.shownUrl,
+      url: this.pendingUrl ?? this.shownUrl,
       canGoBack: history.canGoBack,
       canGoForward: history.canGoForward,
       progress: percent / 100,

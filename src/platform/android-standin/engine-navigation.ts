@@ -127,11 +127,13 @@ export class NavigationQuestions {
     const { device, js, settings, threads } = this.engine;
     const lock = shouldOverrideUrlLoadingLock.newLock();
     const nativeEvent = { ...this.load.webViewEvent(url), lockIdentifier: lock.id };
-    threads.toJs(() =>
-      js.messagingModule('onShouldStartLoadWithRequest', {
-        nativeEvent,
-        messagingModuleName: settings.messagingModuleName,
-      }),
+    threads.toJs(
+      () =>
+        js.messagingModule('onShouldStartLoadWithRequest', {
+          nativeEvent,
+          messagingModuleName: settings.messagingModuleName,
+        }),
+      'message',
     );
     const answer = await lock.wait(SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS);
     device.record({ kind: 'navigation', url, answer });

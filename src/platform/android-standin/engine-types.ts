@@ -3,6 +3,7 @@ import type { BrowserContext } from 'playwright-core';
 import type { SiteHosts } from '../shared/tab-session/site-hosts';
 import type { EngineHistory } from './engine-history';
 import type { EngineSettings } from './engine-settings';
+import type { DeviceWaits } from './event-order';
 import type { EngineThreads } from './engine-threads';
 import type { RuntimePermission, StandinRecord } from './records';
 
@@ -26,6 +27,8 @@ export interface EngineDevice {
   readonly lateDocumentStartScript: boolean;
   /** Every event reaches the JS side this late, as when its thread is busy. */
   readonly jsBusyMs: number;
+  /** The order events and commands cross in, and the device's waits (see EventOrder). */
+  readonly waits: DeviceWaits;
   record(record: StandinRecord): void;
 }
 

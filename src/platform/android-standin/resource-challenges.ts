@@ -1,7 +1,10 @@
 import type { AuthResponse, ChromiumTab, RequestPausedEvent } from '../shared/tab-session/tab';
 import type { EngineChallenge } from './engine-auth';
 
-/** The resources other than documents, whose challenges Chromium keeps to itself. */
+/**
+ * The resources other than documents, whose challenges Chromium keeps to itself (documents'
+ * responses are paused too, for their empty error bodies).
+ */
 const RESOURCE_TYPES = [
   'Stylesheet',
   'Image',
@@ -39,8 +42,12 @@ export async function answerResourceChallenges(
   tab: ChromiumTab,
   options: ResourceChallengeOptions,
 ): Promise<void> {
-  await tab.interceptResponses(RESOURCE_TYPES, (event: ResponsePausedEvent) => {
-    void answer(tab, event, options).catch(() =>
+  await tab.interceptResponses([...RESOURCE_TYPES, 'Document'], (event: ResponsePausedEvent) => {
+    const answered =
+      event.resourceType === 'Document'
+        ? emptyErrorDocument(tab, event)
+        : answer(tab, event, options);
+    void answered.catch(() =>
       // The page went away while the resource was under way (a closed tab answers nothing).
       tab.send('Fetch.continueRequest', { requestId: event.requestId }),
     );
@@ -86,6 +93,29 @@ async function answer(
     responseCode: status,
     responseHeaders: headers,
     body: body.toString('base64'),
+  });
+}
+
+/**
+ * A document answered with an HTTP error and no body: Chromium shows its own error page for it
+ * (a failed load, net::ERR_HTTP_RESPONSE_CODE_FAILURE), while Android's web view shows the empty
+ * document, which starts (the document-start script runs) and finishes like any other
+ * (onPageFinished), after onReceivedHttpError. The stand-in hands Chromium an empty line for it.
+ */
+async function emptyErrorDocument(tab: ChromiumTab, event: ResponsePausedEvent): Promise<void> {
+  const { requestId } = event;
+  const status = event.responseStatusCode ?? 0;
+  const keep = () => tab.send('Fetch.continueRequest', { requestId });
+  // Challenges are the engine's to answer; other answers load as they came.
+  if (status < 400 || status === 401 || status === 407) return void keep();
+  const body = (await tab.send('Fetch.getResponseBody', { requestId })) as
+    { body?: string; base64Encoded?: boolean } | undefined;
+  if (body?.body !== '') return void keep();
+  await tab.send('Fetch.fulfillRequest', {
+    requestId,
+    responseCode: status,
+    responseHeaders: event.responseHeaders ?? [],
+    body: Buffer.from('\n').toString('base64'),
   });
 }
 

@@ -78,6 +78,7 @@ export class StandinWebViewEngine {
     const send = (method: string, params?: object) => this.send(method, params);
     const threads = new EngineThreads({
       jsBusyMs: device.jsBusyMs,
+      waits: device.waits,
       dropped: () => this.dropped,
       record: (record) => device.record(record),
       failed: (error) => this.failed(error),
@@ -196,6 +197,29 @@ export class StandinWebViewEngine {
           return undefined;
       }
     });
+  }
+
+  // ---- the activity's lifecycle ----
+
+  /** ReactContext.onHostPause: direct events are held (FabricEventDispatcher.onHostPause). */
+  hostPaused(): void {
+    this.threads.pause();
+  }
+
+  /** ReactContext.onHostResume: the held events go at the next frame. */
+  hostResumed(): void {
+    this.threads.resume();
+  }
+
+  /**
+   * The view's window is hidden or shown: the engine hides or shows the page, which tells it with
+   * `visibilitychange`. Headless Chromium keeps its tabs visible, so the page's document is told
+   * as the engine would tell it.
+   */
+  async setPageHidden(hidden: boolean): Promise<void> {
+    await this.ready.catch(() => undefined);
+    if (this.dropped || this.dead) return;
+    await this.send('Runtime.evaluate', { expression: visibilityScript(hidden) });
   }
 
   /** RNCWebViewManagerImpl.onDropViewInstance: the view is destroyed with its page. */
@@ -380,6 +404,7 @@ export class StandinWebViewEngine {
   /** WebView.loadUrl: the app's own load, never offered to the client. */
   private loadUrl(url: string): Promise<unknown> {
     this.navigation.expectLoad(url);
+    this.load.loadRequested(url);
     return this.send('Page.navigate', { url });
   }
 
@@ -418,11 +443,13 @@ export class StandinWebViewEngine {
       // createWebViewEvent reads the history from the web view as the message is handled.
       await this.parts.history.update();
       const nativeEvent = { ...this.load.webViewEvent(origin), data, isMainFrame, frameId };
-      this.threads.toJs(() =>
-        this.js.messagingModule('onMessage', {
-          nativeEvent,
-          messagingModuleName: settings.messagingModuleName,
-        }),
+      this.threads.toJs(
+        () =>
+          this.js.messagingModule('onMessage', {
+            nativeEvent,
+            messagingModuleName: settings.messagingModuleName,
+          }),
+        'message',
       );
     });
   }
@@ -518,6 +545,18 @@ export class StandinWebViewEngine {
     if (!this.tab || this.dropped) return Promise.resolve(undefined);
     return this.tab.send(method, params);
   }
+}
+
+/** The document's visibility as the engine sets it when its view is hidden or shown. */
+function visibilityScript(hidden: boolean): string {
+  return `(() => {
+    const hidden = ${String(hidden)};
+    const state = hidden ? 'hidden' : 'visible';
+    if (document.visibilityState === state) return;
+    Object.defineProperty(Document.prototype, 'visibilityState', { get: () => state, configurable: true });
+    Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`;
 }
 
 function parsed(payload: string): unknown {

@@ -52,8 +52,13 @@ export interface BridgeHostOptions {
    * gives frames a channel of their own, in a frame; none: not reported.
    */
   readonly onTap?: () => void;
-  /** Told when a new top document starts; none: not reported. */
-  readonly onDocumentStart?: () => void;
+  /**
+   * Told when a new top document starts, with the address it gives (to be matched against the
+   * engine's own, never taken as it is); none: not reported.
+   */
+  readonly onDocumentStart?: (url: string | undefined) => void;
+  /** The page pauses its media as it is hidden (see BridgeConfig.pauseMediaWhenHidden). */
+  readonly pauseMediaWhenHidden?: boolean;
   readonly setTimeout?: (callback: () => void, ms: number) => unknown;
 }
 
@@ -80,6 +85,7 @@ export class BridgeHost {
       ...(options.appLinks ? { shownSchemes: options.appLinks.shownSchemes } : {}),
       ...(options.onTap ? { reportTaps: true } : {}),
       ...(options.onDocumentStart ? { reportStart: true } : {}),
+      ...(options.pauseMediaWhenHidden ? { pauseMediaWhenHidden: true } : {}),
     };
   }
 
@@ -195,7 +201,7 @@ export class BridgeHost {
         this.options.onTap?.();
         break;
       case 'started':
-        this.options.onDocumentStart?.();
+        this.options.onDocumentStart?.(envelope.url);
         break;
     }
   }
@@ -349,8 +355,9 @@ function isEnvelope(value: unknown): value is Envelope {
       return isId(e.id) && isOptionalText(e.frame);
     case 'appLink':
       return isText(e.url);
-    case 'tap':
     case 'started':
+      return isOptionalText(e.url);
+    case 'tap':
       return true;
     default:
       return false;

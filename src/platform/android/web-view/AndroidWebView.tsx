@@ -182,9 +182,12 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
       gate.tapped();
       serverDownloads.tapped();
     },
-    onDocumentStart: () => {
+    // Unless the table lets audio play on in the background, the page pauses it itself as the
+    // engine hides it; the home screen's pause at the app's background is the fallback.
+    pauseMediaWhenHidden: !state.myWebView().options.allowBackgroundAudioPlaying,
+    onDocumentStart: (url) => {
       serverDownloads.documentStarted();
-      loads.documentStarted();
+      loads.documentStarted(url);
     },
   });
   const controller = new AndroidWebViewController(() => rendered.view ?? undefined, bridge);

@@ -6,10 +6,10 @@ const PAGE = 'https://quillory.example/statements';
 
 /**
  * The library's events as Android sends them: `start` (onLoadStart), `bridge` (the new
- * document's bridge says it started), `finish` (onLoad), `error` (onError); `|` ends one
- * delivery of events.
+ * document's bridge says it started, with the address it gives, if any), `finish` (onLoad),
+ * `error` (onError); `|` ends one delivery of events.
  */
-type Event = ['start' | 'finish', string] | ['bridge'] | ['error'] | ['|'];
+type Event = ['start' | 'finish', string] | ['bridge', string?] | ['error'] | ['|'];
 
 function sort(events: readonly Event[]): string[] {
   const seen: string[] = [];
@@ -29,7 +29,7 @@ function sort(events: readonly Event[]): string[] {
   );
   for (const event of [...events, ['|'] as Event]) {
     if (event[0] === 'start') loads.loadStart(event[1]);
-    else if (event[0] === 'bridge') loads.documentStarted();
+    else if (event[0] === 'bridge') loads.documentStarted(event[1]);
     else if (event[0] === 'finish') loads.load(event[1]);
     else if (event[0] === 'error') loads.error(-6, 'net::ERR_CONNECTION_REFUSED');
     else for (const work of pending.splice(0)) work();
@@ -98,6 +98,70 @@ describe('the library’s load events, sorted into page loads', () => {
       'a second finish of a page that ended',
       [['start', PAGE], ['|'], ['finish', PAGE], ['|'], ['finish', PAGE]],
       ['address ', 'stop '],
+    ],
+  ])('%s', (_what, events, expected) => {
+    expect(sort(events)).toEqual(expected);
+  });
+});
+
+const NEXT = 'https://quillory.example/payments';
+
+describe('a new document whichever of its bridge and its load start comes first', () => {
+  it.each<[string, Event[], string[]]>([
+    [
+      'the first page, its bridge at once and its load start at the next frame',
+      [['bridge', PAGE], ['|'], ['start', PAGE], ['|'], ['finish', PAGE]],
+      ['address ', 'start ', 'stop '],
+    ],
+    [
+      'the next page never takes the address before it',
+      [
+        ['start', PAGE],
+        ['bridge', PAGE],
+        ['|'],
+        ['finish', PAGE],
+        ['|'],
+        ['bridge', NEXT],
+        ['|'],
+        ['start', NEXT],
+        ['|'],
+        ['finish', NEXT],
+      ],
+      ['address ', 'start ', 'stop ', `address ${NEXT}`, `start ${NEXT}`, `stop ${NEXT}`],
+    ],
+    [
+      'a pushState of the page before, still on its way, is not the next page’s start',
+      [
+        ['start', PAGE],
+        ['bridge', PAGE],
+        ['finish', PAGE],
+        ['|'],
+        ['bridge', NEXT],
+        ['start', `${PAGE}?m=5`],
+        ['|'],
+        ['start', NEXT],
+        ['|'],
+        ['finish', NEXT],
+      ],
+      [
+        'address ',
+        'start ',
+        'stop ',
+        'address ?m=5',
+        `address ${NEXT}`,
+        `start ${NEXT}`,
+        `stop ${NEXT}`,
+      ],
+    ],
+    [
+      'a late bridge, after its page moved on with pushState',
+      [['start', PAGE], ['|'], ['start', `${PAGE}?m=5`], ['|'], ['bridge', `${PAGE}?m=5`]],
+      ['address ', 'address ?m=5', 'start ?m=5'],
+    ],
+    [
+      'a bridge whose address matches no load start: its page starts before it stops',
+      [['bridge', 'about:srcdoc'], ['|'], ['start', PAGE], ['|'], ['finish', PAGE]],
+      ['address ', 'start ', 'stop '],
     ],
   ])('%s', (_what, events, expected) => {
     expect(sort(events)).toEqual(expected);

@@ -30,9 +30,15 @@ export const nextTurn: Defer = (work) => {
  *   sends the finish event first).
  *
  * So every load start is an address change; a new document is known by its page bridge, which
- * the library runs as the document starts and which then says so; and a load ends only with a
- * finish for the address that last committed (not the one a fragment navigation brings with
- * it), and only if no error follows in the same delivery of events.
+ * the library runs as the document starts and which then says so, with the address it has; and
+ * a load ends only with a finish for the address that last committed (not the one a fragment
+ * navigation brings with it), and only if no error follows in the same delivery of events.
+ *
+ * The bridge's message and the load start come in either order: on a device the message reaches
+ * the app at once and the load start at the next frame, while a late bridge (no document-start
+ * feature) speaks after its load start. The page load starts at whichever comes second, at the
+ * load start's address (the engine's) that the document's own address matches: never the address
+ * of a load start before it.
  */
 export class PageLoadEvents {
   /** The address of the last commit whose finish is still to come. */
@@ -43,6 +49,10 @@ export class PageLoadEvents {
   /** The fragment navigation whose own finish is still to come with it. */
   private fragmentFinish: string | undefined;
   private cancelFragment: (() => void) | undefined;
+  /** The load starts since the last new document was known: one of them may be the next's. */
+  private unclaimed: string[] = [];
+  /** A new document whose bridge spoke before its load start came, with the address it gave. */
+  private pendingDocument: { readonly url: string | undefined } | undefined;
 
   constructor(
     private readonly hooks: PageLoadHooks,
@@ -69,11 +79,30 @@ export class PageLoadEvents {
       this.cancelFragment = this.defer(() => (this.fragmentFinish = undefined));
     }
     this.hooks.addressChanged(url);
+    const pending = this.pendingDocument;
+    if (pending && (pending.url === undefined ? !fragmentOnly : pending.url === url)) {
+      this.documentAt(url);
+      return;
+    }
+    this.unclaimed.push(url);
+    // Only the latest few can still be a new document's.
+    if (this.unclaimed.length > MAX_UNCLAIMED) this.unclaimed.shift();
   }
 
-  /** The top document's bridge says it started: a new document, at the address last shown. */
-  documentStarted(): void {
-    if (this.shown !== undefined) this.hooks.loadStart(this.shown);
+  /**
+   * The top document's bridge says it started, with the address it gives (none: an older
+   * bridge): a new document, at the load start that address matches, or at the next one.
+   */
+  documentStarted(url?: string): void {
+    const match = url === undefined ? this.unclaimed.at(-1) : this.unclaimed.find((u) => u === url);
+    if (match !== undefined) this.documentAt(match);
+    else this.pendingDocument = { url };
+  }
+
+  private documentAt(url: string): void {
+    this.unclaimed = [];
+    this.pendingDocument = undefined;
+    this.hooks.loadStart(url);
   }
 
   /** `onLoad`. */
@@ -84,6 +113,9 @@ export class PageLoadEvents {
     }
     if (url !== this.awaitingFinish) return;
     this.awaitingFinish = undefined;
+    // A bridge that spoke but whose address matched no load start: its page still starts
+    // before it stops, at the address the engine finished.
+    if (this.pendingDocument) this.documentAt(url);
     this.cancelStop?.();
     this.cancelStop = this.defer(() => {
       this.cancelStop = undefined;
@@ -106,6 +138,8 @@ export class PageLoadEvents {
     this.cancelFragment?.();
   }
 }
+
+const MAX_UNCLAIMED = 8;
 
 /** Whether two addresses differ at most in their fragment. */
 function sameDocument(a: string, b: string): boolean {

@@ -180,6 +180,13 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   const pauseMedia = trackMedia(intrinsics);
+  // The engine hides the page when its view leaves the screen: the page pauses itself there,
+  // while the app's own pause may wait for the app to come back.
+  if (config.pauseMediaWhenHidden) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') pauseMedia();
+    });
+  }
 
   // The envelope is built afresh without a prototype (as are the bridge's own lists in it), so
   // nothing a page adds to the built-in objects (a toJSON, a setter) gets to see or change it.
@@ -361,7 +368,7 @@ function installTop(config: BridgeConfig, intrinsics: Intrinsics): void {
   wrapMedia(intrinsics, (resources) => top.askMedia(resources));
   wrapGeolocation(intrinsics, () => top.askLocation());
   if (config.reportWindowClose) window.close = () => send({ kind: 'close' });
-  if (config.reportStart) send({ kind: 'started' });
+  if (config.reportStart) send({ kind: 'started', url: location.href });
   reportScrollTop(send);
   serveFrames(intrinsics, top);
   routeDownloadLinks(reportDownload);

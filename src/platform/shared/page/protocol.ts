@@ -42,6 +42,11 @@ export interface BridgeConfig {
   readonly reportTaps?: boolean;
   /** The top document tells the app that it started (the library reports no such event). */
   readonly reportStart?: boolean;
+  /**
+   * The page pauses its own audio and video as it is hidden (`allow_background_audio_playing`
+   * "0"): no command of the app has to reach a view whose app is in the background.
+   */
+  readonly pauseMediaWhenHidden?: boolean;
 }
 
 /** Fields every envelope has. */
@@ -118,6 +123,11 @@ export interface TapEnvelope extends EnvelopeBase {
 /** The top document started (see `reportStart`). */
 export interface StartedEnvelope extends EnvelopeBase {
   readonly kind: 'started';
+  /**
+   * The document's address as it says: the app only matches it against the addresses the
+   * engine itself reports, to tell which load start is this document's.
+   */
+  readonly url?: string;
 }
 
 /** The page closed its window. */
