@@ -1,4 +1,9 @@
-import type { Cookie, ScriptHandlerArgs, WebViewController } from '../../../core/ports';
+import type {
+  Cookie,
+  ScriptHandlerArgs,
+  ScriptHandlerCaller,
+  WebViewController,
+} from '../../../core/ports';
 import { sameOrigin, type BridgeHost } from '../../shared/bridge-host';
 
 /** What the controller needs of the rendered web view. */
@@ -91,7 +96,10 @@ export class AndroidWebViewController implements WebViewController {
   evaluateJavascript(source: string): Promise<unknown> {
     return this.bridge.evaluate(source);
   }
-  addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void {
+  addJavaScriptHandler(
+    name: string,
+    handler: (args: ScriptHandlerArgs, caller?: ScriptHandlerCaller) => unknown,
+  ): void {
     this.bridge.addHandler(name, handler);
   }
   pauseMedia(): Promise<void> {
