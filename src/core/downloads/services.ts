@@ -100,7 +100,7 @@ export function downloadServices(
   };
 }
 
-/** The trust rule of the table's link policy (its strict part needs no `allowedDomains`). */
+/** The trust rule of the table's link policy (its strict rule needs no `allowedDomains`). */
 function policyOf(settings: Settings) {
   return linkPolicy(settings, []);
 }

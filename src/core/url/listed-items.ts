@@ -75,9 +75,9 @@ function matches(rule: Rule, cut: Cut): boolean {
   return STARTS_A_PART.includes(text.charAt(rule.prefix.length));
 }
 
-/** An item ending in one of these has ended a part of the address. */
+/** An item ending in one of these has ended a path segment, the query or a parameter. */
 const ENDS_A_PART = '/?#&=';
-/** The rest of an address after a matched item must begin a new part. */
+/** The rest of an address after a matched item must begin a segment, the query or the fragment. */
 const STARTS_A_PART = '/?#';
 
 function joined(cut: Cut, withScheme: boolean): string {
