@@ -27,6 +27,7 @@ class PopupLayer {
   dialogs(dialogs: DialogsPort): DialogsPort {
     return {
       confirmExit: (texts) => dialogs.confirmExit(texts),
+      confirmSave: (question) => dialogs.confirmSave(question),
       requestCredentials: (challenge) => dialogs.requestCredentials(challenge),
       openPopup: (request) => {
         const handle = dialogs.openPopup(request);

@@ -75,6 +75,7 @@ export async function startThirdParties(): Promise<ThirdParties> {
     }
     if (host === ADS_HOST && path === '/camera.html') return html(response, AD_CAMERA);
     if (host === ADS_HOST && path === '/market.html') return html(response, AD_MARKET);
+    if (host === ADS_HOST && path === '/banner.html') return html(response, AD_BANNER);
     response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -176,6 +177,9 @@ navigator.mediaDevices.getUserMedia({ video: true }).then(
 const AD_MARKET = `<!doctype html><title>Ad</title><script>
 location.href = 'market://details?id=com.example.ad';
 </script>`;
+
+// An advertiser's banner with a button to tap; it does nothing of its own.
+const AD_BANNER = `<!doctype html><title>Ad</title><button id="offer">See the offer</button>`;
 
 function html(response: ServerResponse, body: string): void {
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);

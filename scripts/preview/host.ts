@@ -189,6 +189,8 @@ export class PreviewHost {
     const dialogs: DialogsPort = {
       confirmExit: async (texts) =>
         (await this.send({ type: 'confirmExit', screen: id, texts })) === true,
+      confirmSave: async (question) =>
+        (await this.send({ type: 'confirmSave', screen: id, question })) === true,
       requestCredentials: async (challenge) =>
         ((await this.send({ type: 'requestCredentials', screen: id, challenge })) as
           Awaited<ReturnType<DialogsPort['requestCredentials']>> | undefined) ?? {

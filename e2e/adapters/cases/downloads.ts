@@ -5,9 +5,10 @@ import path from 'node:path';
 import type { DirectoryPickerPort, PickedDirectory } from '../../../src/core/ports';
 import { folderDirectory } from '../../../src/platform/chromium';
 import { until } from '../../../src/platform/fake';
-import { FOREIGN_SITE, SITE } from '../../support/app-screen';
+import { FOREIGN_SITE, SITE, SITE_HOST } from '../../support/app-screen';
 import { files, savedFile, type AppUnderTest } from '../app';
 import { FEATURES, result, webViewPage, type AdapterCase } from '../case';
+import { ADS_HOST } from '../third-parties';
 
 const STATEMENT = path.join(__dirname, '../../../demo-site/files/statement.pdf');
 
@@ -62,6 +63,10 @@ const tapOf = (tapAgoMs: number | undefined) =>
   tapAgoMs === undefined ? 'no tap' : tapAgoMs < 1000 ? 'just tapped' : 'tapped before';
 
 const ATTACHMENT = `${SITE}/files/statement.pdf`;
+
+/** The save questions the app asked, in order. */
+const questions = (app: AppUnderTest) =>
+  app.ports.dialogs.saveQuestions.map((question) => question.message);
 
 const nothingAsked = (app: AppUnderTest) => ({
   permissions: [...app.ports.permissions.requested],
@@ -266,5 +271,94 @@ export const DOWNLOAD_CASES: readonly AdapterCase[] = [
       asked: { permissions: [], messages: [], popups: 0 },
       tapped: ['.pdf', '.png'],
     },
+  },
+  {
+    name: 'a site page that saves by itself asks first, and saves what the user says yes to',
+    run: async (app) => {
+      app.ports.dialogs.saveAnswers = [true, true];
+      await app.state.webViewController?.loadUrl(`${SITE}/self-saving.html`);
+      await until('both saves were put to the user', () => questions(app).length === 2);
+      await until('both files were saved', () => files(app).length === 2);
+      return {
+        questions: questions(app).sort(),
+        saved: files(app)
+          .map((name) => name.replace(/^\d+/, ''))
+          .sort(),
+      };
+    },
+    expected: {
+      questions: [`Save pixel.png from ${SITE_HOST}?`, `Save statement.pdf from ${SITE_HOST}?`],
+      saved: ['.pdf', '.png'],
+    },
+  },
+  ...([true, false] as const).map((yes): AdapterCase => ({
+    name: `a site page's own call of the blob handler asks, naming the file; ${yes ? 'yes saves it' : 'no saves nothing'}`,
+    run: async (app) => {
+      app.ports.dialogs.saveAnswers = [yes];
+      await app.open(FEATURES);
+      await pageScript(
+        app,
+        "TessaroShell.callHandler('blobToBase64Handler', 'SGVsbG8=', 'text/plain')",
+      );
+      await until('the save was put to the user', () => questions(app).length === 1);
+      if (yes) await savedFile(app);
+      const names = files(app);
+      return {
+        question: questions(app)[0]?.replace(/\d+/, 'N'),
+        named: names.map((name) => questions(app)[0]?.includes(name)),
+      };
+    },
+    expected: { question: `Save N.txt from ${SITE_HOST}?`, named: yes ? [true] : [] },
+  })),
+  {
+    name: 'a tap inside an advertiser’s frame does not let the site save by itself',
+    run: async (app) => {
+      await app.open(FEATURES);
+      await pageScript(
+        app,
+        `document.body.insertAdjacentHTML('afterbegin', '<iframe name="banner" src="http://${ADS_HOST}/banner.html"></iframe>')`,
+      );
+      await until('the banner shows', async () =>
+        Boolean(
+          await app.page
+            .frame('banner')
+            ?.$('#offer')
+            .catch(() => null),
+        ),
+      );
+      // The user taps the banner where it shows on the screen.
+      const banner = await app.page.locator('iframe[name="banner"]').boundingBox();
+      await app.page.mouse.click((banner?.x ?? 0) + 10, (banner?.y ?? 0) + 10);
+      await pageScript(app, "location.href = '/files/statement.pdf'");
+      await until('the app was told', () => attachments(app) === 1);
+      await until('the save was put to the user', () => questions(app).length === 1);
+      return {
+        taps: app.hooks.events.flatMap((event) =>
+          event.hook === 'download' ? [tapOf(event.tapAgoMs)] : [],
+        ),
+        questions: questions(app),
+        files: files(app),
+      };
+    },
+    expected: {
+      taps: ['no tap'],
+      questions: [`Save Statement May.pdf from ${SITE_HOST}?`],
+      files: [],
+    },
+  },
+  {
+    name: 'with in-app downloading off, a file a site page opens by itself goes to another app',
+    settings: { allow_in_app_file_downloading: '0' },
+    run: async (app) => {
+      await app.open(FEATURES);
+      await pageScript(app, "location.href = '/files/statement.pdf'");
+      await until('another app was asked', () => app.ports.launcher.launched.length > 0);
+      return {
+        launched: app.ports.launcher.launched,
+        files: files(app),
+        questions: questions(app),
+      };
+    },
+    expected: { launched: [ATTACHMENT], files: [], questions: [] },
   },
 ];

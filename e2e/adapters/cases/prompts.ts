@@ -1,6 +1,6 @@
 import { until } from '../../../src/platform/fake';
 import { FOREIGN_SITE, SITE } from '../../support/app-screen';
-import { DEMO_ACCOUNT } from '../../../demo-site/server';
+import { DEMO_ACCOUNT, FOREIGN_HOST } from '../../../demo-site/server';
 import { files, type AppUnderTest } from '../app';
 import { FEATURES, result, text, type AdapterCase } from '../case';
 import { ADS_HOST, MEMBERS_ACCOUNT, MEMBERS_HOST, STAFF_HOST, VAULT_HOST } from '../third-parties';
@@ -212,6 +212,36 @@ export const PROMPT_CASES: readonly AdapterCase[] = [
       asked: { permissions: [], messages: [], popups: 0 },
     },
   },
+  ...(
+    [
+      // mode, allowed_external_urls → what the partner's frame gets
+      ['0', FOREIGN_HOST, 'listed, in a mode that keeps it inside', true],
+      ['1', FOREIGN_HOST, 'listed, in the mode that keeps only listed pages inside', true],
+      ['2', FOREIGN_HOST, 'listed, in the mode that sends listed pages out', false],
+      ['1', FOREIGN_HOST.slice(2), 'whose host merely ends in a listed text', false],
+    ] as const
+  ).map(([mode, list, how, gets]): AdapterCase => ({
+    name: `a partner's frame ${how} ${gets ? 'gets' : 'gets neither'} camera ${gets ? 'and' : 'nor'} location`,
+    settings: {
+      allow_in_app_camera_access: '1',
+      allow_in_app_location_access: '1',
+      open_external_url_only: mode,
+      allowed_external_urls: list,
+    },
+    run: async (app) => {
+      await app.state.webViewController?.loadUrl(`${SITE}/partner.html`);
+      await until('the widget tried', () =>
+        app.ports.launcher.launched.includes('tel:widget-done'),
+      );
+      const outcomes = await tries(app);
+      return {
+        camera: outcomes.camera === 'granted',
+        location: outcomes.location === 'granted',
+        messages: app.ports.messages.texts,
+      };
+    },
+    expected: { camera: gets, location: gets, messages: [] },
+  })),
   {
     name: 'a foreign page gets no prompt, no file and no token, however it asks',
     settings: { allow_in_app_camera_access: '1', allow_in_app_location_access: '1' },

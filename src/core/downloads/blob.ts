@@ -50,13 +50,16 @@ export function blobScript(asset: string, blobUrl: string, token: string): strin
  * Long data is checked in slices with a turn of the timers between two, so a save never holds up
  * the rest of the app for long. Refused permission, a cancelled picker, a type that is not
  * "type/subtype" once its parameters are dropped, or data that is not base64 end it without a
- * word; with notifications on, the completed message follows a save.
+ * word, as does a "no" to `confirm`, when given; with notifications on, the completed message
+ * follows a save.
  */
 export async function downloadBlob(
   deps: BlobSaveWork,
   args: ScriptHandlerArgs,
   notifyFlag: string,
   completedText: string,
+  /** Asks the user whether to save the file of this name; none: the user asked already. */
+  confirm?: (fileName: string) => Promise<boolean>,
 ): Promise<void> {
   if (!(await deps.permissions.requestPermission('storage'))) return;
   if (!(await deps.picker.isSupported())) {
@@ -68,6 +71,7 @@ export async function downloadBlob(
   const saved = savedTypeOf(mimeType);
   if (!saved) return;
   const fileName = `${Math.trunc(deps.now())}.${saved.extension}`;
+  if (confirm && !(await confirm(fileName))) return;
   const directory = await deps.picker.pick();
   if (!directory) return;
   // Data that is not base64 saves nothing; the page gets no answer either way.

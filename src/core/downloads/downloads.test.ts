@@ -248,6 +248,99 @@ describe('who may save', () => {
     }
   });
 
+  // What the page asked to save, who asked and when → the question asked (none: no question).
+  const untied: [string, string, Omit<DownloadStartRequest, 'url'>, string | undefined][] = [
+    [
+      'a slow export',
+      FILE,
+      { senderUrl: site, tapAgoMs: 45_000 },
+      'Save statement.pdf from quillory.example?',
+    ],
+    [
+      'a page saving by itself',
+      FILE,
+      { senderUrl: 'https://shop.quillory.example/x', suggestedFilename: 'report.pdf' },
+      'Save report.pdf from shop.quillory.example?',
+    ],
+    [
+      'a blob saved by itself',
+      'blob:https://quillory.example/4d1e',
+      { senderUrl: site, suggestedFilename: 'receipt.pdf' },
+      'Save receipt.pdf from quillory.example?',
+    ],
+    [
+      'a data address saved by itself',
+      `data:image/png;base64,${PNG_BASE64}`,
+      { senderUrl: site },
+      'Save a .png file from quillory.example?',
+    ],
+    ['another site saving by itself', FILE, { senderUrl: 'https://other.example/' }, undefined],
+    ['a page the platform does not name', FILE, {}, undefined],
+  ];
+
+  it.each(untied.flatMap((row) => [[...row, true] as const, [...row, false] as const]))(
+    '%s (%s, %j) asks %j; answered %s',
+    async (_what, url, started, question, yes) => {
+      const setup = await download(
+        url,
+        {},
+        (s) => (s.home.ports.dialogs.saveAnswers = [yes]),
+        started,
+      );
+      await flushPromises();
+      const dialogs = setup.home.ports.dialogs;
+      expect(dialogs.saveQuestions.map((asked) => asked.message)).toEqual(
+        question === undefined ? [] : [question],
+      );
+      const asked = setup.ports.downloads.tasks.length + setup.home.controller.scripts.length;
+      expect(asked > 0).toBe(question !== undefined && yes);
+      if (!(question !== undefined && yes)) {
+        expect(setup.home.ports.permissions.requested).toEqual([]);
+        expect(texts(setup)).toEqual([]);
+      }
+    },
+  );
+
+  it.each([
+    // mode, list, sender → taken
+    ['0', 'partner.example', 'https://meet.partner.example/doc', true],
+    ['1', 'partner.example', 'https://partner.example/doc', true],
+    ['2', 'partner.example', 'https://partner.example/doc', false],
+    ['0', 'partner.example', 'https://partner.example.evil.example/doc', false],
+    ['1', 'partner.example', 'https://xpartner.example/doc', false],
+    ['0', 'partner.example', 'https://evil.example/?partner.example', false],
+  ])(
+    'under mode %j with list %j a tapped file of %s is taken: %s',
+    async (mode, list, senderUrl, taken) => {
+      const setup = await download(
+        FILE,
+        { open_external_url_only: mode, allowed_external_urls: list },
+        undefined,
+        { senderUrl, tapAgoMs: 0 },
+      );
+      expect(setup.ports.downloads.tasks.length > 0).toBe(taken);
+      expect(setup.home.ports.dialogs.saveQuestions).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['tapped', { senderUrl: site, tapAgoMs: 0 }],
+    ['not tapped', { senderUrl: site }],
+    ['saved after slow work', { senderUrl: site, tapAgoMs: 45_000 }],
+  ])(
+    'with in-app downloading off, hands a site file %s to another app without asking',
+    async (_what, started) => {
+      const setup = await download(
+        FILE,
+        { allow_in_app_file_downloading: '0' },
+        undefined,
+        started,
+      );
+      expect(setup.home.ports.launcher.launched).toEqual([FILE]);
+      expect(setup.home.ports.dialogs.saveQuestions).toEqual([]);
+    },
+  );
+
   it('hands nothing to another app for a download it refuses', async () => {
     const setup = await download(FILE, { allow_in_app_file_downloading: '0' }, undefined, {
       senderUrl: 'https://other.example/',
@@ -351,6 +444,29 @@ describe('data and blob addresses', () => {
     const [file] = setup.ports.picker.directory.files.values();
     expect(new TextDecoder().decode(file?.bytes)).toBe('Hello, a blob in pieces');
   });
+
+  it.each([
+    // the calling page, the answer → the question and the files saved
+    ['https://quillory.example/export', true, 'quillory.example', 1],
+    ['https://quillory.example/export', false, 'quillory.example', 0],
+    ['https://other.example/', true, undefined, 0],
+    [undefined, true, undefined, 0],
+  ])(
+    "a page's own call of the blob handler from %s, answered %s, asks for %s and saves %s",
+    async (senderUrl, yes, site, saved) => {
+      const setup = setUp({});
+      setup.home.ports.dialogs.saveAnswers = [yes];
+      const handler = setup.home.controller.handlers.get(BLOB_HANDLER_NAME)!;
+      await handler([PNG_BASE64, 'image/png'], senderUrl === undefined ? undefined : { senderUrl });
+      await flushPromises();
+      const name = `${setup.home.ports.clock.now()}.png`;
+      expect(setup.home.ports.dialogs.saveQuestions.map((asked) => asked.message)).toEqual(
+        site === undefined ? [] : [`Save ${name} from ${site}?`],
+      );
+      expect([...setup.ports.picker.directory.files.keys()]).toEqual(saved ? [name] : []);
+      if (site === undefined) expect(setup.ports.picker.picks).toBe(0);
+    },
+  );
 
   it('gives two blobs of the same millisecond distinct names', async () => {
     const setup = await download('blob:https://quillory.example/1');

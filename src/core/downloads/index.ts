@@ -46,5 +46,11 @@ export {
   permissionsPort,
   requestPermission,
 } from './permissions';
-export { SAVE_AFTER_TAP_MS, maySave } from './save-gate';
+export {
+  SAVE_AFTER_TAP_MS,
+  saveConfirmation,
+  saveVerdict,
+  trustsSender,
+  type SaveVerdict,
+} from './save-gate';
 export { downloadServices } from './services';

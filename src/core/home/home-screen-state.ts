@@ -184,6 +184,7 @@ export class HomeScreenState {
       permissions: ports.permissions,
       messages: ports.messages,
       dialogs: ports.dialogs,
+      topPageUrl: () => this.url,
     };
     this.fileChooser = { ...this.prompts, filePicker: ports.filePicker };
     this.bottomNavRule = appearanceRule(settings, 'bottomNav');
@@ -329,8 +330,8 @@ export class HomeScreenState {
    */
   onWebViewCreated(controller: WebViewController): void {
     this.controller = controller;
-    controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) =>
-      startInBackground(this.services.handleBlobToBase64(this, args)),
+    controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args, caller) =>
+      startInBackground(this.services.handleBlobToBase64(this, args, caller)),
     );
     if (this.webViewSeen) return;
     this.webViewSeen = true;

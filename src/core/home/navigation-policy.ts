@@ -4,6 +4,8 @@ import { startInBackground } from './background';
 import { hasOverlongHost } from '../url/ascii-host';
 import { COMMAND_PREFIX } from '../url/commands';
 import { FragmentMatcher } from '../url/fragment-matcher';
+import { ListedItems } from '../url/listed-items';
+import { isSiteOrigin } from '../url/site';
 import { isWebUrl } from '../url/web-schemes';
 
 /** The link policy of `open_external_url_only`, with `allowedDomains` compiled once. */
@@ -13,12 +15,12 @@ export interface LinkPolicy {
   /** `allowedDomains`: in mode "1" the site's own domain as well. */
   readonly allowed: FragmentMatcher;
   /**
-   * The items of `allowed_external_urls` alone. Decisions about trust (prompts, links from
-   * outside) take the site's own pages from `isSiteOrigin`, never from the two-label domain that
-   * mode "1" adds to `allowedDomains`: for `mysite.github.io` that would be every `github.io`
-   * site.
+   * The items of `allowed_external_urls` alone, matched at host boundaries (`ListedItems`).
+   * Decisions about trust (prompts, links from outside, saves) take the site's own pages from
+   * `isSiteOrigin`, never from the two-label domain that mode "1" adds to `allowedDomains`: for
+   * `mysite.github.io` that would be every `github.io` site.
    */
-  readonly listed: FragmentMatcher;
+  readonly listed: ListedItems;
 }
 
 /** Builds the link policy of a home screen from the table and its `allowedDomains`. */
@@ -27,8 +29,40 @@ export function linkPolicy(settings: Settings, allowedDomains: readonly string[]
   return {
     mode: value === '1' || value === '2' ? value : 'open',
     allowed: new FragmentMatcher(allowedDomains),
-    listed: new FragmentMatcher(splitListNonEmpty(settings.allowed_external_urls)),
+    listed: new ListedItems(splitListNonEmpty(settings.allowed_external_urls)),
   };
+}
+
+/**
+ * Where the policy puts an address the app is to trust or not, read strictly: the site's own
+ * addresses are those of `isSiteOrigin` and listed ones match an item at a host boundary
+ * (`LinkPolicy.listed`), never an item that merely occurs in the text. Mode "1" keeps inside the
+ * site's own and the listed addresses, mode "2" sends the listed ones out, any other mode keeps
+ * every one inside.
+ * - `site`: kept inside, one of the site's own;
+ * - `listed`: kept inside, matching `item` of `allowed_external_urls`;
+ * - `foreign`: kept inside by the mode, but neither the site's own nor listed;
+ * - `outside`: the policy sends it out of the app.
+ */
+export type TrustedPlace =
+  | { readonly kind: 'site' }
+  | { readonly kind: 'listed'; readonly item: string }
+  | { readonly kind: 'foreign' }
+  | { readonly kind: 'outside'; readonly item?: string };
+
+/** Where the policy puts `url` for a decision of trust; see `TrustedPlace`. */
+export function trustedPlace(policy: LinkPolicy, appUrl: string, url: string): TrustedPlace {
+  const siteOwn = isSiteOrigin(appUrl, url);
+  const item = policy.listed.match(url);
+  const inside =
+    policy.mode === '1'
+      ? siteOwn || item !== undefined
+      : policy.mode === '2'
+        ? item === undefined
+        : true;
+  if (!inside) return item === undefined ? { kind: 'outside' } : { kind: 'outside', item };
+  if (siteOwn) return { kind: 'site' };
+  return item === undefined ? { kind: 'foreign' } : { kind: 'listed', item };
 }
 
 /** Tells whether a web URL stays inside the app under the policy. */

@@ -23,6 +23,12 @@ export interface Cookie {
  */
 export type ScriptHandlerArgs = readonly unknown[];
 
+/** Who called a script handler, as the platform reports it (never as the call says). */
+export interface ScriptHandlerCaller {
+  /** The address (or origin) of the document that called. */
+  readonly senderUrl: string;
+}
+
 /**
  * A long text a page handed over, in the pieces it crossed in and in their order: kept apart,
  * since a file's base64 can run to tens of megabytes and one string of it all is never needed.
@@ -61,7 +67,10 @@ export interface WebViewController {
    */
   injectJavascript(source: string): Promise<void>;
   /** Lets pages call `name` with arguments; the handler's result goes back to the page. */
-  addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void;
+  addJavaScriptHandler(
+    name: string,
+    handler: (args: ScriptHandlerArgs, caller?: ScriptHandlerCaller) => unknown,
+  ): void;
   /** The cookies the web view would send to `url`. */
   getCookies(url: string): Promise<readonly Cookie[]>;
   /**
@@ -94,6 +103,16 @@ export interface ExitConfirmation {
   readonly message: string;
   readonly confirmLabel: string;
   readonly cancelLabel: string;
+}
+
+/**
+ * The question before a save the app cannot tie to the user's tap: the texts of a two-button
+ * question, with the file and the site it names.
+ */
+export interface SaveConfirmation extends ExitConfirmation {
+  readonly fileName: string;
+  /** The host of the page that asks to save. */
+  readonly site: string;
 }
 
 /** Who asks for HTTP credentials. */
@@ -139,6 +158,8 @@ export interface PopupHandle {
 export interface DialogsPort {
   /** Asks whether to close the app; true only when the confirm button closed the dialog. */
   confirmExit(texts: ExitConfirmation): Promise<boolean>;
+  /** Asks whether to save a file; true only when the confirm button closed the dialog. */
+  confirmSave(question: SaveConfirmation): Promise<boolean>;
   /** Asks for a user name and password for `challenge`; the fields start empty. */
   requestCredentials(challenge: HttpAuthChallenge): Promise<CredentialsDialogResult>;
   /** Opens the popup dialog (inset 20 logical pixels, no title, no buttons). */

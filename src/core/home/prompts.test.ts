@@ -73,6 +73,84 @@ describe('camera and microphone requests', () => {
   );
 });
 
+describe('pages listed in allowed_external_urls', () => {
+  const PARTNER = 'https://meet.partner.example';
+  // The page the app shows (or none: the request is a frame's within the site's page), mode,
+  // list, the asking origin → camera answer, messages.
+  it.each([
+    [PARTNER, '0', 'partner.example', PARTNER, 'grant', []],
+    [PARTNER, '1', 'partner.example', PARTNER, 'grant', []],
+    [PARTNER, '1', 'https://meet.partner.example', PARTNER, 'grant', []],
+    [undefined, '0', 'partner.example', PARTNER, 'grant', []],
+    [
+      PARTNER,
+      '2',
+      'partner.example',
+      PARTNER,
+      'deny',
+      ['meet.partner.example may not use the camera in this app.'],
+    ],
+    [
+      'https://partner.example.evil.example/call',
+      '1',
+      'partner.example',
+      'https://partner.example.evil.example',
+      'deny',
+      [],
+    ],
+    ['https://xpartner.example/', '1', 'partner.example', 'https://xpartner.example', 'deny', []],
+    [
+      'https://evil.example/?partner.example',
+      '0',
+      'partner.example',
+      'https://evil.example',
+      'deny',
+      [],
+    ],
+    [undefined, '1', 'partner.example', 'https://partner.example.evil.example', 'deny', []],
+    [undefined, '0', 'partner.example', 'https://ads.example', 'deny', []],
+    [PARTNER, '0', 'partner.example', 'https://ads.example', 'deny', []],
+  ] as const)(
+    'shown %s, mode %j, list %j: %s asking for the camera gets %s',
+    async (shown, mode, list, origin, action, messages) => {
+      const { state, ports } = homeScreen({
+        open_external_url_only: mode,
+        allowed_external_urls: list,
+      });
+      if (shown !== undefined) state.onUpdateVisitedHistory(shown);
+      ports.permissions.granted = new Set(['camera']);
+      const answer = await state.onPermissionRequest({ origin, resources: ['CAMERA'] });
+      expect(answer.action).toBe(action);
+      expect(ports.messages.texts).toEqual(messages);
+      if (action === 'deny') expect(ports.permissions.requested).toEqual([]);
+    },
+  );
+
+  // Mode "2" sends partner.example out of the app, yet a redirect can show it inside.
+  it.each([
+    [
+      'https://partner.example/map',
+      'https://partner.example',
+      ['partner.example may not use your location in this app.'],
+    ],
+    ['https://quillory.example/map', 'https://partner.example', []],
+    ['https://evil.example/map', 'https://evil.example', []],
+  ])(
+    'a location request of %s shown, from %s, is refused with %j',
+    async (shown, origin, messages) => {
+      const { state, ports } = homeScreen({
+        allow_in_app_location_access: '1',
+        open_external_url_only: '2',
+        allowed_external_urls: 'partner.example',
+      });
+      state.onUpdateVisitedHistory(shown);
+      ports.permissions.granted.add('location');
+      expect((await state.onGeolocationPermissionsShowPrompt(origin)).allow).toBe(false);
+      expect(ports.messages.texts).toEqual(messages);
+    },
+  );
+});
+
 describe('location requests', () => {
   it.each([
     ['1', true, ORIGIN, { allow: true, retain: true }, ['location'], []],

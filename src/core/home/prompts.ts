@@ -6,8 +6,8 @@ import type {
   PermissionsPort,
 } from '../ports';
 import { isOn, type Settings } from '../settings';
-import { isSiteOrigin } from '../url/site';
-import type { LinkPolicy } from './navigation-policy';
+import { parseUri, uriOrigin } from '../url/uri';
+import { trustedPlace, type LinkPolicy } from './navigation-policy';
 
 /** How long the permission messages stay. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -49,18 +49,36 @@ export interface PromptContext {
   readonly permissions: PermissionsPort;
   readonly messages: MessagesPort;
   readonly dialogs: DialogsPort;
+  /** The address of the page the main web view shows (or is loading); none: not known. */
+  readonly topPageUrl?: () => string;
 }
 
 /**
  * Tells whether an origin, as the platform reports it, may use the camera, microphone or
- * location at all: the site's own pages (`isSiteOrigin` of `app_url`), or, when
- * `open_external_url_only` is "1", an origin that contains an item of `allowed_external_urls`.
- * The two-label domain that mode "1" adds to `allowedDomains` trusts nothing here: it would
- * make every `github.io` site the own site of `mysite.github.io`.
+ * location at all: the site's own pages (`isSiteOrigin` of `app_url`), or an origin that matches
+ * an item of `allowed_external_urls` at a host boundary in a mode that keeps it inside the app
+ * (`trustedPlace`: every mode but "2", which sends listed pages out). The two-label domain that
+ * mode "1" adds to `allowedDomains` trusts nothing here: it would make every `github.io` site
+ * the own site of `mysite.github.io`.
  */
 export function isTrustedOrigin(context: PromptContext, origin: string): boolean {
-  if (isSiteOrigin(context.settings.app_url, origin)) return true;
-  return context.policy.mode === '1' && context.policy.listed.matches(origin);
+  const place = trustedPlace(context.policy, context.settings.app_url, origin);
+  return place.kind === 'site' || place.kind === 'listed';
+}
+
+/**
+ * Refuses a request of an origin that may not have `what`. A listed page that the app shows
+ * although its mode sends it out (mode "2", reached by a redirect, say) says so in a short
+ * message naming its host, so the user learns why the page gets nothing; foreign pages and
+ * frames, and any origin but the shown page's, are refused without a word.
+ */
+function refuseUntrusted(context: PromptContext, origin: string, what: string): void {
+  const place = trustedPlace(context.policy, context.settings.app_url, origin);
+  if (place.kind !== 'outside' || place.item === undefined) return;
+  const shown = context.topPageUrl?.();
+  const asking = uriOrigin(origin);
+  if (shown === undefined || asking === undefined || uriOrigin(shown) !== asking) return;
+  showMessage(context, `${parseUri(origin).host} may not use ${what} in this app.`);
 }
 
 /** Answers a page's location request. */
@@ -69,7 +87,10 @@ export async function handleGeolocationPrompt(
   origin: string,
 ): Promise<GeolocationAnswer> {
   const refuse = { origin, allow: false, retain: false };
-  if (!isTrustedOrigin(context, origin)) return refuse;
+  if (!isTrustedOrigin(context, origin)) {
+    refuseUntrusted(context, origin, 'your location');
+    return refuse;
+  }
   if (!isOn(context.settings, 'allow_in_app_location_access')) {
     showMessage(context, 'Location permission is required.');
     return refuse;
@@ -94,7 +115,10 @@ export async function handlePermissionRequest(
   });
   const media = MEDIA_RULES.find((rule) => resources.includes(rule.resource));
   if (!media) return answer(true);
-  if (!isTrustedOrigin(context, request.origin)) return answer(false);
+  if (!isTrustedOrigin(context, request.origin)) {
+    refuseUntrusted(context, request.origin, media.what);
+    return answer(false);
+  }
   if (!isOn(context.settings, media.switchKey)) {
     showMessage(context, media.message);
     return answer(false);
@@ -108,18 +132,21 @@ const MEDIA_RULES = [
     switchKey: 'allow_in_app_camera_access',
     permission: 'camera',
     message: 'Camera permission is required.',
+    what: 'the camera',
   },
   {
     resource: 'MICROPHONE',
     switchKey: 'allow_in_app_microphone_access',
     permission: 'microphone',
     message: 'Microphone permission is required.',
+    what: 'the microphone',
   },
 ] as const satisfies readonly {
   resource: string;
   switchKey: 'allow_in_app_camera_access' | 'allow_in_app_microphone_access';
   permission: PermissionName;
   message: string;
+  what: string;
 }[];
 
 /**

@@ -1,4 +1,4 @@
-import type { ScriptHandlerArgs, WebViewController } from '../ports';
+import type { ScriptHandlerArgs, ScriptHandlerCaller, WebViewController } from '../ports';
 
 /** A download a page started. */
 export interface DownloadStartRequest {
@@ -37,7 +37,11 @@ export interface HomeScreenServices<State> {
     url: string,
   ): Promise<void>;
   /** Saves the base64 data a page hands to the "blobToBase64Handler" script handler. */
-  handleBlobToBase64(state: State, args: ScriptHandlerArgs): Promise<void>;
+  handleBlobToBase64(
+    state: State,
+    args: ScriptHandlerArgs,
+    caller?: ScriptHandlerCaller,
+  ): Promise<void>;
   /** Saves a file whose download the page started. */
   downloadFile(state: State, request: DownloadStartRequest): Promise<void>;
 }

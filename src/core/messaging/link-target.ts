@@ -1,7 +1,6 @@
-import { isOn, splitListNonEmpty, type Settings } from '../settings';
+import { linkPolicy, trustedPlace } from '../home/navigation-policy';
+import { isOn, type Settings } from '../settings';
 import { MAX_HOST_LENGTH, hasOverlongHost } from '../url/ascii-host';
-import { FragmentMatcher } from '../url/fragment-matcher';
-import { isSiteOrigin } from '../url/site';
 import { parseUri } from '../url/uri';
 import { deeplinkToUrl, deepLinkRefusal } from './deeplink';
 
@@ -19,12 +18,14 @@ export type IncomingLinkDecision =
 
 /**
  * Decides what the app does with a deep link or a notification target (`redirect_to`, also as
- * stored under `redirectTo`). Any app can send a link and any push can name a target, so only
- * web addresses (http, https) are followed: the site's own (`isSiteOrigin` of `app_url`) and
- * those that contain an item of `allowed_external_urls` load in the app; other web addresses
- * open in the browser; anything else (`javascript:`, `file:`, `data:`, intents, garbage) is
- * ignored. A deep link is first converted by `deeplinkToUrl`, and is ignored when deep links
- * are off or the conversion refuses it. Pure: it only decides.
+ * stored under `redirectTo`) by the navigation policy's answer for the mode, read strictly
+ * (`trustedPlace`): any app can send a link and any push can name a target, so a listed item
+ * counts only at a host boundary, never as text somewhere in the address. Only web addresses
+ * (http, https) are followed: what the policy keeps inside loads in the app when it is the
+ * site's own (`isSiteOrigin` of `app_url`) or listed; what it sends out, and a foreign address
+ * that the mode alone would keep, open in the browser; anything else (`javascript:`, `file:`,
+ * `data:`, intents, garbage) is ignored. A deep link is first converted by `deeplinkToUrl`, and
+ * is ignored when deep links are off or the conversion refuses it. Pure: it only decides.
  */
 export function decideIncomingLink(
   settings: Settings,
@@ -56,19 +57,28 @@ export function decideIncomingLink(
     );
   }
   if (host === '') return ignore('the address has no host');
-  if (isSiteOrigin(settings.app_url, url)) {
-    return { kind: 'load', url, reason: "the site's own address" };
+  const place = trustedPlace(linkPolicy(settings, []), settings.app_url, url);
+  switch (place.kind) {
+    case 'site':
+      return { kind: 'load', url, reason: "the site's own address" };
+    case 'listed':
+      return { kind: 'load', url, reason: `it is on "${place.item}" of allowed_external_urls` };
+    case 'outside':
+      return {
+        kind: 'browser',
+        url,
+        reason:
+          place.item === undefined
+            ? `open_external_url_only "${settings.open_external_url_only}" keeps only the site's own and listed addresses inside`
+            : `it is on "${place.item}", which open_external_url_only "${settings.open_external_url_only}" sends out of the app`,
+      };
+    case 'foreign':
+      return {
+        kind: 'browser',
+        url,
+        reason: "not the site's own address and on no item of allowed_external_urls",
+      };
   }
-  const listed = new FragmentMatcher(splitListNonEmpty(settings.allowed_external_urls));
-  const item = listed.items[listed.firstMatchIndex(url)];
-  if (item !== undefined) {
-    return { kind: 'load', url, reason: `it contains "${item}" of allowed_external_urls` };
-  }
-  return {
-    kind: 'browser',
-    url,
-    reason: "not the site's own address and in no item of allowed_external_urls",
-  };
 }
 
 /**

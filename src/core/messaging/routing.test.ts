@@ -114,11 +114,12 @@ describe('decideIncomingLink', () => {
       'load https://quillory.example/user/loan',
     ],
     [SITE, '', 'com.quillory.app://evil.example/phish', 'browser https://evil.example/phish'],
+    // Another site that merely names a listed item in its query is not that item's.
     [
       SITE,
       'partner.test',
       'https://other.test/?next=partner.test',
-      'load https://other.test/?next=partner.test',
+      'browser https://other.test/?next=partner.test',
     ],
     [SITE, 'partner.test', 'https://other.test?next=partner.test', 'ignore a query or fragment'],
     [GITHUB, '', 'https://attacker.github.io/x', 'browser https://attacker.github.io/x'],
@@ -161,6 +162,46 @@ describe('decideIncomingLink', () => {
     });
   });
 
+  it.each<[string, string, string, string, 'notification'?]>([
+    // mode, allowed_external_urls, incoming address → what the app does (the policy's answer)
+    ['2', 'partner.example', 'https://partner.example/offer', 'browser'],
+    ['2', 'partner.example', 'https://shop.partner.example/', 'browser'],
+    ['2', 'quillory.example/help', 'https://quillory.example/help/faq', 'browser'],
+    ['2', 'quillory.example/help', 'https://quillory.example/user/loan', 'load'],
+    ['2', 'partner.example', 'https://quillory.example/user/loan', 'load'],
+    ['2', 'partner.example', 'https://evil.example/?partner.example', 'browser'],
+    ['1', 'partner.example', 'https://partner.example/offer', 'load'],
+    ['1', 'partner.example', 'https://meet.partner.example/', 'load'],
+    ['1', 'partner.example', 'https://partner.example.evil.example/', 'browser'],
+    ['1', 'partner.example', 'https://xpartner.example/', 'browser'],
+    ['1', 'partner.example', 'https://evil.example/?partner.example', 'browser'],
+    ['1', 'partner.example', 'https://evil.example/#partner.example', 'browser'],
+    ['1', 'partner.example', 'https://quillory.example/user/loan', 'load'],
+    ['1', 'https://partner.example/app', 'https://partner.example/app/x?y=1', 'load'],
+    ['1', 'https://partner.example/app', 'https://partner.example/application', 'browser'],
+    ['1', 'https://partner.example/app', 'http://partner.example/app', 'browser'],
+    ['1', 'https://partner.example', 'https://partner.example.evil.example/', 'browser'],
+    ['1', 'partner.example/app', 'https://partner.example/app', 'load'],
+    ['1', 'PARTNER.example', 'https://partner.example/', 'load'],
+    ['0', 'partner.example', 'https://partner.example/offer', 'load'],
+    ['0', 'partner.example', 'https://evil.example/?partner.example', 'browser'],
+    // Deep links take no user or port, so these come only as notification targets.
+    ['1', 'partner.example', 'https://partner.example@evil.example/', 'browser', 'notification'],
+    ['1', 'https://partner.example', 'https://partner.example:8443/', 'browser', 'notification'],
+  ])(
+    'under mode %j with list %j a link to %s goes to: %s',
+    (...[open_external_url_only, allowed_external_urls, url, kind, only]) => {
+      const settings = settingsWith({
+        app_url: SITE,
+        open_external_url_only,
+        allowed_external_urls,
+      });
+      for (const source of only ? [only] : (['notification', 'deepLink'] as const)) {
+        expect(said(decideIncomingLink(settings, source, url))).toBe(`${kind} ${url}`);
+      }
+    },
+  );
+
   it('ignores every deep link while deep links are off, but not notification targets', () => {
     const settings = settingsWith({ module_status_deeplink: '0' });
     const url = 'https://quillory.example/x';
@@ -197,7 +238,7 @@ describe('deep links', () => {
   it.each([
     ['com.quillory.app://evil.example/phish', [], ['https://evil.example/phish']],
     ['https://partner.test/offer', ['https://partner.test/offer'], []],
-    ['https://other.test/?next=partner.test', ['https://other.test/?next=partner.test'], []],
+    ['https://other.test/?next=partner.test', [], ['https://other.test/?next=partner.test']],
     ['https://other.test/x', [], ['https://other.test/x']],
     ['javascript:alert(1)', [], []],
     ['https://quillory.example:8443/x', [], []],

@@ -41,9 +41,9 @@ export async function checkOpenedFromNotification(
 
 /**
  * Opens the page of the link that opened the app, and of every later link, when deep links are
- * on. Where it goes is `decideIncomingLink`'s answer: the site's own pages and those containing
- * an item of `allowed_external_urls` load in the app; any app can send a link, so other web
- * links open in the browser, and the rest is ignored.
+ * on. Where it goes is `decideIncomingLink`'s answer, the navigation policy's for the mode: the
+ * site's own pages and listed ones it keeps inside load in the app; any app can send a link, so
+ * other web links open in the browser, and the rest is ignored.
  */
 export async function checkForDeeplink(
   state: HomeScreenState,

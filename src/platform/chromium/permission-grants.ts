@@ -14,7 +14,9 @@ const PERMISSION_NAMES: Readonly<Record<string, string>> = {
 
 /**
  * Grants in the browser context of `page`; location also gets `geolocation` as the position,
- * none: the engine has no position to give.
+ * none: the engine has no position to give. Chromium asks an embedded frame's permission of the
+ * top-level page that holds it (the frame's `allow` attribute delegates it), so a grant the app
+ * gave a frame of the page shown goes to that page's origin too.
  */
 export function browserGrant(
   page: Page,
@@ -24,6 +26,10 @@ export function browserGrant(
     const context = page.context();
     if (names.includes('geolocation') && geolocation) await context.setGeolocation(geolocation);
     await context.grantPermissions([...names], { origin });
+    const shown = new URL(page.url()).origin;
+    if (shown !== origin && /^https?:/.test(shown)) {
+      await context.grantPermissions([...names], { origin: shown });
+    }
   };
 }
 

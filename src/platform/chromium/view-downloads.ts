@@ -2,19 +2,39 @@ import type { Download } from 'playwright-core';
 
 import type { DownloadStartRequest } from '../../core';
 
+/** How long the engine's activation lasts after a tap (Chromium's transient activation). */
+export const TAP_ACTIVATION_MS = 5000;
+
 /**
  * The tab's downloads for the download-start hook: the app fetches each file itself, as with
  * Android's hook, so the engine's own download is cancelled.
+ *
+ * The engine's gesture flag says only that the page had the user's activation, and a tap in a
+ * frame of another site (an ad) activates the page around it too. So a download counts as
+ * tapped only when the page bridge also told of a tap in one of the site's documents within the
+ * activation, and of none in another site's frame since.
  */
 export class ViewDownloads {
   /** The view's last document request, and whether the user's tap started it. */
   private lastRequest: { url: string; userGesture: boolean } | undefined;
+  /** When the user last tapped one of the site's documents, if the last tap was there. */
+  private lastSiteTap: number | undefined;
 
-  constructor(private readonly onDownloadStart: (request: DownloadStartRequest) => void) {}
+  constructor(
+    private readonly onDownloadStart: (request: DownloadStartRequest) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The user began a tap: in one of the site's documents, or in another site's frame. */
+  tapped(bySite: boolean): void {
+    this.lastSiteTap = bySite ? this.now() : undefined;
+  }
 
   /** The view's frame sent a document request (one that may turn into a download). */
   documentRequested(url: string, userGesture: boolean): void {
-    this.lastRequest = { url, userGesture };
+    const tap = this.lastSiteTap;
+    const bySite = tap !== undefined && this.now() - tap <= TAP_ACTIVATION_MS;
+    this.lastRequest = { url, userGesture: userGesture && bySite };
   }
 
   /** The engine turned a request into `download`; `senderUrl` is the document shown. */

@@ -5,6 +5,7 @@ import type {
   Cookie,
   NavigationDecision,
   ScriptHandlerArgs,
+  ScriptHandlerCaller,
   WebViewController,
 } from '../../core/ports';
 import { BridgeHost } from '../shared/bridge-host';
@@ -81,6 +82,9 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
       state: grantingBridgeState(hooks, browserGrant(tab.page, setup.geolocation)),
       viewDepth: place.depth,
       ...(hooks.onCloseWindow ? { onCloseWindow: () => hooks.onCloseWindow?.() } : {}),
+      // Whose document the user's last tap was in: the engine's gesture says only that there
+      // was one, and a tap in a frame activates the page around it too.
+      onTap: (bySite) => this.downloads?.tapped(bySite),
     });
     if (setup.ownsTab ?? place.ownsTab) {
       const downloads = new ViewDownloads((request) => this.hooks.onDownloadStart?.(request));
@@ -225,7 +229,10 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
     await this.tab.evaluate(this.frameId, source);
   }
 
-  addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void {
+  addJavaScriptHandler(
+    name: string,
+    handler: (args: ScriptHandlerArgs, caller?: ScriptHandlerCaller) => unknown,
+  ): void {
     this.bridge.addHandler(name, handler);
   }
 

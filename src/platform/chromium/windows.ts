@@ -33,6 +33,7 @@ export class ChromiumWindows {
   dialogs(dialogs: DialogsPort): DialogsPort {
     return {
       confirmExit: (texts) => dialogs.confirmExit(texts),
+      confirmSave: (question) => dialogs.confirmSave(question),
       requestCredentials: (challenge) => dialogs.requestCredentials(challenge),
       openPopup: (request) => this.openPopup(dialogs, request),
     };

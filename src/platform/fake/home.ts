@@ -8,6 +8,7 @@ import type {
   DebugLogPort,
   DialogsPort,
   ExitConfirmation,
+  SaveConfirmation,
   FilePickerOffer,
   FilePickerPort,
   FilePickerResult,
@@ -22,6 +23,7 @@ import type {
   Rect,
   ScreenSecurityPort,
   ScriptHandlerArgs,
+  ScriptHandlerCaller,
   SharePort,
   TimersPort,
   TransientMessage,
@@ -34,7 +36,10 @@ export class FakeWebViewController implements WebViewController {
   /** Every call, in order, as "name" or "name:argument". */
   readonly calls: string[] = [];
   readonly scripts: string[] = [];
-  readonly handlers = new Map<string, (args: ScriptHandlerArgs) => unknown>();
+  readonly handlers = new Map<
+    string,
+    (args: ScriptHandlerArgs, caller?: ScriptHandlerCaller) => unknown
+  >();
   history: string[];
   position: number;
   loading = false;
@@ -100,7 +105,10 @@ export class FakeWebViewController implements WebViewController {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
-  addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown) {
+  addJavaScriptHandler(
+    name: string,
+    handler: (args: ScriptHandlerArgs, caller?: ScriptHandlerCaller) => unknown,
+  ) {
     this.calls.push(`addJavaScriptHandler:${name}`);
     this.handlers.set(name, handler);
   }
@@ -172,19 +180,26 @@ export interface FakePopup {
 }
 
 /**
- * Dialogs answered from queues set by the test. An exit confirmation without a queued answer
- * is cancelled; a credentials dialog without one is dismissed with empty fields.
+ * Dialogs answered from queues set by the test. An exit confirmation or a save question
+ * without a queued answer is cancelled; a credentials dialog without one is dismissed with empty fields.
  */
 export class FakeDialogs implements DialogsPort {
   readonly exitConfirmations: ExitConfirmation[] = [];
   readonly challenges: HttpAuthChallenge[] = [];
   readonly popups: FakePopup[] = [];
   exitAnswers: boolean[] = [];
+  /** The save questions asked, and the answers to give them in order (then: Cancel). */
+  readonly saveQuestions: SaveConfirmation[] = [];
+  saveAnswers: boolean[] = [];
   credentialAnswers: CredentialsDialogResult[] = [];
 
   confirmExit(texts: ExitConfirmation) {
     this.exitConfirmations.push(texts);
     return Promise.resolve(this.exitAnswers.shift() ?? false);
+  }
+  confirmSave(question: SaveConfirmation) {
+    this.saveQuestions.push(question);
+    return Promise.resolve(this.saveAnswers.shift() ?? false);
   }
   requestCredentials(challenge: HttpAuthChallenge): Promise<CredentialsDialogResult> {
     this.challenges.push(challenge);

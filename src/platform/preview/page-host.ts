@@ -55,6 +55,8 @@ export function installReceiver(host: Binding, handlers: PageHandlers): void {
         return undefined;
       case 'confirmExit':
         return handlers.dialogsOf(message.screen)?.confirmExit(message.texts);
+      case 'confirmSave':
+        return handlers.dialogsOf(message.screen)?.confirmSave(message.question);
       case 'requestCredentials':
         return handlers.dialogsOf(message.screen)?.requestCredentials(message.challenge);
       case 'openPopup': {

@@ -4,6 +4,7 @@
 import type {
   CredentialsDialogResult,
   ExitConfirmation,
+  SaveConfirmation,
   HomeScreenSnapshot,
   HttpAuthChallenge,
   PullToRefreshSnapshot,
@@ -87,6 +88,7 @@ export interface ShownNotification {
 export type HostMessage =
   | { readonly type: 'snapshot'; readonly screen: number; readonly snapshot: HomeScreenSnapshot }
   | { readonly type: 'confirmExit'; readonly screen: number; readonly texts: ExitConfirmation }
+  | { readonly type: 'confirmSave'; readonly screen: number; readonly question: SaveConfirmation }
   | {
       readonly type: 'requestCredentials';
       readonly screen: number;

@@ -1,5 +1,5 @@
 import { type HomeScreenState, isSiteOrigin, uriOrigin } from '../../core';
-import type { ScriptHandlerArgs, TextPieces } from '../../core/ports';
+import type { ScriptHandlerArgs, ScriptHandlerCaller, TextPieces } from '../../core/ports';
 import {
   CHUNKED_KEY,
   ENVELOPE_MARK,
@@ -49,9 +49,11 @@ export interface BridgeHostOptions {
   };
   /**
    * Told of each tap and key press the user begins in the top document or, where the engine
-   * gives frames a channel of their own, in a frame; none: not reported.
+   * gives frames a channel of their own, in a frame; `bySite` is false for a tap in a frame of
+   * another site than `siteUrl` (as the platform names the frame), which is not the site's
+   * tap. None: not reported.
    */
-  readonly onTap?: () => void;
+  readonly onTap?: (bySite: boolean) => void;
   /**
    * Told when a new top document starts, with the address it gives (to be matched against the
    * engine's own, never taken as it is); none: not reported.
@@ -71,7 +73,10 @@ export interface BridgeHostOptions {
  */
 export class BridgeHost {
   readonly config: BridgeConfig;
-  private readonly handlers = new Map<string, (args: ScriptHandlerArgs) => unknown>();
+  private readonly handlers = new Map<
+    string,
+    (args: ScriptHandlerArgs, caller?: ScriptHandlerCaller) => unknown
+  >();
   private readonly evaluations = new Map<number, (value: string | undefined) => void>();
   private readonly parts = new Map<number, { count: number; pieces: string[]; received: number }>();
   private nextEvaluation = 1;
@@ -94,7 +99,10 @@ export class BridgeHost {
     return bridgeScript(this.config);
   }
 
-  addHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void {
+  addHandler(
+    name: string,
+    handler: (args: ScriptHandlerArgs, caller?: ScriptHandlerCaller) => unknown,
+  ): void {
     this.handlers.set(name, handler);
   }
 
@@ -149,11 +157,10 @@ export class BridgeHost {
       // A frame, of whatever origin (the top document's own included), only tells of the user's
       // taps in it; what it asks goes through the top document, which names the frame's origin.
       // Nothing else is answered: a reply would reach the top document's bridge.
-      if (envelope.kind === 'tap') this.options.onTap?.();
+      if (envelope.kind === 'tap') this.options.onTap?.(this.isSiteOwn(senderUrl));
       return;
     }
-    const siteOwn =
-      this.options.siteUrl !== undefined && isSiteOrigin(this.options.siteUrl, senderUrl);
+    const siteOwn = this.isSiteOwn(senderUrl);
     const origin = uriOrigin(senderUrl) ?? 'null';
     switch (envelope.kind) {
       case 'result':
@@ -161,7 +168,7 @@ export class BridgeHost {
         this.settle(envelope.id, siteOwn ? envelope.value : undefined);
         break;
       case 'call':
-        if (siteOwn) void this.call(envelope.id, envelope.name, envelope.args);
+        if (siteOwn) void this.call(envelope.id, envelope.name, envelope.args, senderUrl);
         else this.reply({ kind: 'call', id: envelope.id });
         break;
       case 'scroll':
@@ -198,7 +205,7 @@ export class BridgeHost {
         this.options.appLinks?.onAppLink(envelope.url);
         break;
       case 'tap':
-        this.options.onTap?.();
+        this.options.onTap?.(true);
         break;
       case 'started':
         this.options.onDocumentStart?.(envelope.url);
@@ -206,13 +213,21 @@ export class BridgeHost {
     }
   }
 
+  private isSiteOwn(senderUrl: string): boolean {
+    return this.options.siteUrl !== undefined && isSiteOrigin(this.options.siteUrl, senderUrl);
+  }
+
   /**
    * The origin a camera, microphone or location request is decided for: the sender's own, or,
    * when one of the site's documents passes on a request of its frame, that frame's origin as
-   * the browser gave it to the document. Other senders cannot speak for anyone but themselves.
+   * the browser gave it to the document. Other senders cannot speak for anyone but themselves:
+   * a request such a page passes on for a frame of another origin is decided for "null", which
+   * nothing trusts, whatever the page itself may have.
    */
   private askingOrigin(senderOrigin: string, siteOwn: boolean, frame: string | undefined): string {
-    return siteOwn && frame !== undefined ? frame : senderOrigin;
+    if (frame === undefined) return senderOrigin;
+    if (siteOwn) return frame;
+    return uriOrigin(frame) === senderOrigin ? senderOrigin : 'null';
   }
 
   private receivePart(part: number, index: number, count: number, data: string): void {
@@ -245,13 +260,18 @@ export class BridgeHost {
     return result;
   }
 
-  private async call(id: number, name: string, rawArgs: readonly unknown[]): Promise<void> {
+  private async call(
+    id: number,
+    name: string,
+    rawArgs: readonly unknown[],
+    senderUrl: string,
+  ): Promise<void> {
     const handler = this.handlers.get(name);
     const args = this.joined(rawArgs);
     let value: unknown;
     try {
       // A call whose pieces did not all arrive is not run.
-      value = handler && args ? await handler(args) : undefined;
+      value = handler && args ? await handler(args, { senderUrl }) : undefined;
     } catch {
       // A failing handler answers the page with no result.
       value = undefined;

@@ -26,7 +26,7 @@ export function DialogLayer({
           WebView={PopupWebView}
         />
       ))}
-      {dialog?.kind === 'exit' && (
+      {(dialog?.kind === 'exit' || dialog?.kind === 'save') && (
         <ExitDialog key={dialog.id} texts={dialog.texts} answer={dialog.answer} />
       )}
       {dialog?.kind === 'credentials' && (

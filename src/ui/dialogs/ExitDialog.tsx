@@ -3,7 +3,10 @@ import { DialogFrame, TextButton } from './DialogFrame';
 import { Text } from 'react-native';
 import { dialogStyles } from './styles';
 
-/** Asks whether to close the app: the message, then the cancel and the confirm buttons. */
+/**
+ * Asks whether to close the app (or to save a file): the message, then the cancel and the
+ * confirm buttons.
+ */
 export function ExitDialog({
   texts,
   answer,

@@ -7,13 +7,14 @@ import {
   type MessagesPort,
   type PopupHandle,
   type PopupRequest,
+  type SaveConfirmation,
   type TransientMessage,
 } from '../../core';
 
 /** A modal question waiting for the user. */
 export type PendingDialog =
   | {
-      readonly kind: 'exit';
+      readonly kind: 'exit' | 'save';
       readonly id: number;
       readonly texts: ExitConfirmation;
       readonly answer: (confirmed: boolean) => void;
@@ -63,6 +64,19 @@ export class DialogStore implements DialogsPort, MessagesPort {
         kind: 'exit',
         id,
         texts,
+        answer: (confirmed) => this.answer(id, () => resolve(confirmed)),
+      });
+    });
+  }
+
+  /** The save question is the same two-button question as the exit one, with its texts. */
+  confirmSave(question: SaveConfirmation): Promise<boolean> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.addDialog({
+        kind: 'save',
+        id,
+        texts: question,
         answer: (confirmed) => this.answer(id, () => resolve(confirmed)),
       });
     });

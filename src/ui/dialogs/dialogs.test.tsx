@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { CredentialsDialogResult, PopupRequest } from '../../core';
+import { saveConfirmation, type CredentialsDialogResult, type PopupRequest } from '../../core';
 import { PopupWebViewPlaceholder } from '../WebViewPlaceholder';
 import { DialogLayer } from './DialogLayer';
 import { DialogStore } from './dialog-store';
@@ -50,6 +50,29 @@ describe('authentication dialog', () => {
     expect(screen.queryByText('b.example')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.getByText('b.example')).toBeOnTheScreen();
+  });
+});
+
+describe('save question', () => {
+  it.each([
+    ['Save', true],
+    ['Cancel', false],
+    ['outside', false],
+  ])('names the file and the site; closed with %s it answers %s', async (how, saved) => {
+    const store = await renderLayer();
+    let answer: boolean | undefined;
+    await act(async () => {
+      void store
+        .confirmSave(saveConfirmation('report.pdf', 'https://shop.example.com/orders'))
+        .then((r) => (answer = r));
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Save report.pdf from shop.example.com?')).toBeOnTheScreen();
+    if (how === 'outside') await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    else await fireEvent.press(screen.getByRole('button', { name: how }));
+    await act(() => Promise.resolve());
+    expect(answer).toBe(saved);
+    expect(screen.queryByText('Save report.pdf from shop.example.com?')).toBeNull();
   });
 });
 

@@ -178,9 +178,10 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
       shownSchemes: SHOWN_SCHEMES,
       onAppLink: (url) => void state.shouldOverrideUrlLoading(url),
     },
-    onTap: () => {
+    onTap: (bySite) => {
       gate.tapped();
-      serverDownloads.tapped();
+      // A tap in another site's frame (an ad) is not the user's tap on the site.
+      if (bySite) serverDownloads.tapped();
     },
     // Unless the table lets audio play on in the background, the page pauses it itself as the
     // engine hides it; the home screen's pause at the app's background is the fallback.

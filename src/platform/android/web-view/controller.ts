@@ -1,4 +1,9 @@
-import type { Cookie, ScriptHandlerArgs, WebViewController } from '../../../core/ports';
+import type {
+  Cookie,
+  ScriptHandlerArgs,
+  ScriptHandlerCaller,
+  WebViewController,
+} from '../../../core/ports';
 import { sameOrigin, type BridgeHost } from '../../shared/bridge-host';
 
 /** What the controller needs of the rendered web view. */
@@ -94,7 +99,10 @@ export class AndroidWebViewController implements WebViewController {
   injectJavascript(source: string): Promise<void> {
     return this.bridge.run(source);
   }
-  addJavaScriptHandler(name: string, handler: (args: ScriptHandlerArgs) => unknown): void {
+  addJavaScriptHandler(
+    name: string,
+    handler: (args: ScriptHandlerArgs, caller?: ScriptHandlerCaller) => unknown,
+  ): void {
     this.bridge.addHandler(name, handler);
   }
   pauseMedia(): Promise<void> {
