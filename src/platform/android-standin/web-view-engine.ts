@@ -268,6 +268,7 @@ export class StandinWebViewEngine {
     this.listen(tab, page);
     await answerResourceChallenges(tab, {
       answer: (challenge) => this.answerChallenge(challenge),
+      wasAsked: (request) => this.auth.wasAsked(request),
       fetch: this.device.fetch,
     });
     // Asked of the browser: an evaluation in the page would count as the user's tap there.
