@@ -10,6 +10,7 @@ import {
   type DownloadPorts,
   type HomeScreenPorts,
   type MessagingPorts,
+  type PopupHandle,
   type PopupRequest,
   type Settings,
   type TimersPort,
@@ -17,6 +18,7 @@ import {
 } from '../../src/core';
 import {
   ChromiumFrameView,
+  ChromiumWindows,
   type ChromiumWebView,
   type ChromiumWebViewHooks,
   type SiteHosts,
@@ -84,6 +86,10 @@ interface Screen {
  */
 export class PreviewHost {
   private readonly screens = new Map<number, Screen>();
+  /** The windows opened without an address, until their popup binds to them. */
+  private readonly windows: ChromiumWindows;
+  /** The popups bound to such a window, by window id. */
+  private readonly boundPopups = new Map<number, PopupHandle>();
   private readonly actions = new Map<number, () => void>();
   private nextAction = 1;
   private firstLoadSeen = false;
@@ -94,7 +100,9 @@ export class PreviewHost {
   constructor(
     private page: Page,
     private readonly deps: PreviewHostDeps,
-  ) {}
+  ) {
+    this.windows = new ChromiumWindows(deps.hosts);
+  }
 
   /** The app's page from now on (one that replaces a page whose renderer died). */
   usePage(page: Page): void {
@@ -155,6 +163,10 @@ export class PreviewHost {
       case 'popupView':
         await this.attachPopup(message.popup, message.frame);
         return undefined;
+      case 'popupGone':
+        // A window bound to its popup goes with it.
+        this.boundPopups.get(message.popup)?.close();
+        return undefined;
       case 'messageAction':
         this.actions.get(message.action)?.();
         return undefined;
@@ -186,7 +198,7 @@ export class PreviewHost {
     const { deps } = this;
     const timers = cancellableTimers(deps.timers);
     const popups = new Map<number, PopupRequest>();
-    const dialogs: DialogsPort = {
+    const drawn: DialogsPort = {
       confirmExit: async (texts) =>
         (await this.send({ type: 'confirmExit', screen: id, texts })) === true,
       confirmSave: async (question) =>
@@ -212,6 +224,21 @@ export class PreviewHost {
             void this.send({ type: 'closePopup', screen: id, popup: request.windowId });
           },
         };
+      },
+    };
+    // A window opened without an address is the engine's own window, which holds what its
+    // opener writes: its popup binds to it (the page draws the dialog around no frame).
+    const bound = this.windows.dialogs(drawn);
+    const dialogs: DialogsPort = {
+      ...bound,
+      openPopup: (request) => {
+        const handle = bound.openPopup(request);
+        const close = () => {
+          this.boundPopups.delete(request.windowId);
+          handle.close();
+        };
+        if (request.url === 'null') this.boundPopups.set(request.windowId, { close });
+        return { close };
       },
     };
     const ports: HomeScreenPorts = {
@@ -320,6 +347,7 @@ export class PreviewHost {
     const view = await ChromiumFrameView.attach(this.page, frame, this.hooksOf(state, id), {
       options: state.webViewOptions,
       ownsTab: true,
+      windowsWithoutAddress: this.windows,
       siteUrl: state.settings.app_url,
       ...(this.deps.hosts ? { hosts: this.deps.hosts } : {}),
       geolocation: this.deps.geolocation,
@@ -343,7 +371,8 @@ export class PreviewHost {
 
   private async attachPopup(popup: number, frame: string): Promise<void> {
     const request = [...this.screens.values()].map((s) => s.popups.get(popup)).find(Boolean);
-    if (!request) return;
+    // A window without an address is shown in the engine's own window, bound to the popup.
+    if (!request || request.url === 'null') return;
     const view = await ChromiumFrameView.attach(
       this.page,
       frame,

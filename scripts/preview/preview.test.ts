@@ -276,6 +276,41 @@ describe('the preview with the shipped table', () => {
     await page.getByTestId('popup').waitFor({ state: 'detached' });
   });
 
+  it.each([
+    ['writes into it', 'Written by the opener'],
+    ['writes into it, then sends it to a site page', 'A new window'],
+  ])(
+    'binds the popup of a window opened without an address to the window: the opener %s',
+    async (then, shows) => {
+      const { page } = preview;
+      const before = new Set(page.context().pages());
+      await siteFrame(preview).goto(`${SITE}/web-view/windows.html`);
+      await siteFrame(preview).click('#write-window');
+      await page.getByTestId('popup').waitFor();
+      const window = () =>
+        page
+          .context()
+          .pages()
+          .find((each) => !before.has(each));
+      const heading = async () =>
+        (await window()
+          ?.textContent('h1')
+          .catch(() => null)) ?? '';
+      await until(
+        'the window shows what was written',
+        async () => (await heading()) === 'Written by the opener',
+      );
+      // The popup covers the page: the page's own script sends the window on.
+      if (then.includes('sends')) await siteFrame(preview).dispatchEvent('#send-window', 'click');
+      await until('the window shows its page', async () => (await heading()) === shows, 10_000);
+      expect(await page.getByTestId('popup').count()).toBe(1);
+      // The window goes with its popup.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('popup').waitFor({ state: 'detached' });
+      await until('the window is closed', () => window() === undefined);
+    },
+  );
+
   it('saves a server attachment into the preview’s downloads folder', async () => {
     await siteFrame(preview).goto(`${SITE}/features.html`);
     await siteFrame(preview).click('#attachment');

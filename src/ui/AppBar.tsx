@@ -28,7 +28,7 @@ export function AppBar({
 }
 
 function ConfiguredAppBar({ model, onMenuPress }: { model: AppBarModel; onMenuPress: () => void }) {
-  const { top } = useSafeAreaInsets();
+  const { top, left, right } = useSafeAreaInsets();
   useStatusBarIcons(model.statusBarIcons);
   const title = (
     <Text
@@ -41,10 +41,19 @@ function ConfiguredAppBar({ model, onMenuPress }: { model: AppBarModel; onMenuPr
     </Text>
   );
   return (
-    // The bar reaches up behind the status bar; its content starts below it.
+    // The bar reaches up behind the status bar and out to the screen's sides; its content keeps
+    // clear of them (of the cut-outs at the sides in landscape too).
     <View
       testID="app-bar"
-      style={[styles.bar, { paddingTop: top, backgroundColor: css(model.backgroundColor) }]}
+      style={[
+        styles.bar,
+        {
+          paddingTop: top,
+          paddingLeft: left,
+          paddingRight: right,
+          backgroundColor: css(model.backgroundColor),
+        },
+      ]}
     >
       <View style={styles.toolbar}>
         {model.alignment === 'center' && (

@@ -13,13 +13,22 @@ export function BottomNav({
   model: BottomNavModel | undefined;
   onItemPress: (index: number) => void;
 }) {
-  const { bottom } = useSafeAreaInsets();
+  const { bottom, left, right } = useSafeAreaInsets();
   if (!model) return null;
   return (
     <View
       testID="bottom-nav"
       accessibilityRole="tablist"
-      style={[styles.bar, { paddingBottom: bottom, backgroundColor: css(model.backgroundColor) }]}
+      // Its items keep clear of the screen's sides as of its bottom.
+      style={[
+        styles.bar,
+        {
+          paddingBottom: bottom,
+          paddingLeft: left,
+          paddingRight: right,
+          backgroundColor: css(model.backgroundColor),
+        },
+      ]}
     >
       {model.items.map((item) => {
         const selected = item.index === model.selectedIndex;

@@ -421,6 +421,24 @@ describe('home layout', () => {
     },
   );
 
+  // A phone in landscape: a cut-out at the left, the gesture bar at the right.
+  const LANDSCAPE = { top: 0, bottom: 21, left: 48, right: 24 };
+
+  it.each([
+    ['app bar', 'app-bar', 'Open navigation menu'],
+    ['bottom bar', 'bottom-nav', 'Home'],
+  ])('keeps the %s’s items clear of the side insets', async (_bar, testId, item) => {
+    await renderHome({ module_status_app_bar: '1', module_status_drawer_nav: '1' }, undefined, {
+      insets: LANDSCAPE,
+    });
+    const bar = style(testId);
+    expect(within(screen.getByTestId(testId)).getByLabelText(item)).toBeOnTheScreen();
+    expect({ left: bar.paddingLeft, right: bar.paddingRight }).toEqual({ left: 48, right: 24 });
+    // The body between them is kept clear of the sides too.
+    const edges = screen.getByTestId('home-body').props.edges as Record<string, string>;
+    expect([edges.left, edges.right]).not.toContain('off');
+  });
+
   it('draws the error screen over the loader, its message in the table’s colour, and retries', async () => {
     const { state, controller } = await renderHome({ error_message_text_color: '#1d6b3a' });
     await act(() => state.onLoadError(controller, { isForMainFrame: true }, { code: -2 }));

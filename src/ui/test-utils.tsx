@@ -15,7 +15,12 @@ const INSETS = { top: 24, bottom: 48, left: 0, right: 0 };
 export async function renderHome(
   overrides: Partial<Settings> = {},
   history?: readonly string[],
-  slots: { WebView?: ComponentType<WebViewSlotProps>; created?: boolean } = {},
+  slots: {
+    WebView?: ComponentType<WebViewSlotProps>;
+    created?: boolean;
+    /** The screen's insets; a portrait phone's by default. */
+    insets?: typeof INSETS;
+  } = {},
 ) {
   const settings = settingsWith(overrides);
   const ports = fakeHomePorts();
@@ -25,7 +30,10 @@ export async function renderHome(
   let dialogs: DialogStore | undefined;
   const view = await render(
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 915 }, insets: INSETS }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: slots.insets ?? INSETS,
+      }}
     >
       <HomeScreen
         settings={settings}

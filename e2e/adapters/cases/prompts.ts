@@ -2,7 +2,7 @@ import { until } from '../../../src/platform/fake';
 import { FOREIGN_SITE, SITE } from '../../support/app-screen';
 import { DEMO_ACCOUNT, FOREIGN_HOST } from '../../../demo-site/server';
 import { files, type AppUnderTest } from '../app';
-import { FEATURES, result, text, type AdapterCase } from '../case';
+import { FEATURES, result, text, webViewPage, type AdapterCase } from '../case';
 import { ADS_HOST, MEMBERS_ACCOUNT, MEMBERS_HOST, STAFF_HOST, VAULT_HOST } from '../third-parties';
 
 const DEVICES = [
@@ -83,6 +83,24 @@ export const PROMPT_CASES: readonly AdapterCase[] = [
     },
     expected: [{ host: 'quillory.example', realm: 'Quillory members' }],
   },
+  ...(
+    [
+      // what the page asks for, how the dialog is closed, what the page then shows
+      ['fetch', 'ok', 'fetch 200'],
+      ['fetch', 'cancel', 'fetch 401'],
+      ['picture', 'cancel', 'picture refused'],
+    ] as const
+  ).map(([what, closedWith, shows]): AdapterCase => ({
+    name: `a ${what} of the site behind its sign-in gets the dialog, closed with ${closedWith}, and ends`,
+    run: async (app) => {
+      await app.open(webViewPage('sign-in-resources.html'));
+      const typed = closedWith === 'ok' ? DEMO_ACCOUNT : { username: '', password: '' };
+      app.ports.dialogs.credentialAnswers = [{ closedWith, ...typed }];
+      await app.page.click(`#${what}`);
+      return { shows: await result(app), dialogs: app.ports.dialogs.challenges };
+    },
+    expected: { shows, dialogs: [{ host: 'quillory.example', realm: 'Quillory members' }] },
+  })),
   {
     name: 'credentials typed for a page answer that host only',
     run: async (app) => {

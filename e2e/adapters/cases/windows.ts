@@ -11,8 +11,31 @@ function windowViewsLeft(app: AppUnderTest): number {
   return made - records.filter((r) => r.kind === 'windowDestroyed').length;
 }
 
+/** On Android: the library made a window view that has no address (yet). */
+const hiddenWindowMade = (app: AppUnderTest) =>
+  (app.device?.records ?? []).some((r) => r.kind === 'window' && r.url === '');
+
 /** The addresses of the popups the app opened. */
 const popupUrls = (app: AppUnderTest) => app.ports.dialogs.popups.map((p) => p.request.url);
+
+/** What the first other page than the app's own shows at `selector` (a popup's), or "". */
+async function popupText(app: AppUnderTest, selector: string): Promise<string> {
+  for (const page of app.page.context().pages()) {
+    if (page === app.page) continue;
+    const found = await page
+      .locator(selector)
+      .textContent({ timeout: 50 })
+      .catch(() => null);
+    if (found !== null) return found;
+  }
+  return '';
+}
+
+/** Waits until a popup shows `wanted` at `selector`; what it showed then. */
+async function popupShowing(app: AppUnderTest, selector: string, wanted: string) {
+  await until(`a popup shows ${wanted}`, async () => (await popupText(app, selector)) === wanted);
+  return popupText(app, selector);
+}
 
 /** New windows: in the view itself, or in the popup dialog. */
 export const WINDOW_CASES: readonly AdapterCase[] = [
@@ -74,6 +97,42 @@ export const WINDOW_CASES: readonly AdapterCase[] = [
     },
     expected: { popups: [`${SITE}/popup.html`], next: 'Quillory · Loan', left: 0 },
   },
+  ...(
+    [
+      // what the opener does after writing the window, what the popup then shows
+      ['nothing more', 'Written by the opener', { popups: [], shows: '' }],
+      [
+        'sends it to a site page',
+        'A new window',
+        { popups: [`${SITE}/popup.html`], shows: 'A new window' },
+      ],
+    ] as const
+  ).map(([then, shows, onAndroid]): AdapterCase => ({
+    name: `shows a window opened without an address in one popup bound to it: written, then ${then}`,
+    settings: { allow_opening_popup_window: '1' },
+    run: async (app) => {
+      await app.open(webViewPage('windows.html'));
+      await app.page.click('#write-window');
+      await until(
+        'the window opened',
+        () => app.ports.dialogs.popups.length === 1 || hiddenWindowMade(app),
+      );
+      const written =
+        app.ports.dialogs.popups.length === 1
+          ? await popupShowing(app, 'h1', 'Written by the opener')
+          : '';
+      if (then === 'nothing more') return { popups: popupUrls(app), shows: written };
+      await app.page.click('#send-window');
+      await until('a popup shows the page', () => app.ports.dialogs.popups.length === 1);
+      return { popups: popupUrls(app), shows: await popupShowing(app, 'h1', shows) };
+    },
+    expected: { popups: ['null'], shows },
+    android: {
+      expected: onAndroid,
+      difference:
+        'the library’s window view is never shown: what the opener writes stays in it, and the app hears of the window only when it is sent to an address, which then opens in a popup of its own',
+    },
+  })),
   {
     name: 'refuses a form sent into a new window with a message, and sends nothing',
     settings: { allow_opening_popup_window: '1' },

@@ -21,6 +21,8 @@ export interface EngineChallenge {
 export class HttpAuthAnswers {
   /** The requests answered with credentials, whose next challenge is a refusal of them. */
   private readonly proceeded = new Set<string>();
+  /** Every request whose challenge the client was asked about. */
+  private readonly asked = new Set<string>();
   private asking = 0;
 
   constructor(
@@ -31,6 +33,7 @@ export class HttpAuthAnswers {
   async answer({ request, url, realm }: EngineChallenge): Promise<AuthResponse> {
     const host = new URL(url).hostname;
     const refused = this.proceeded.has(request);
+    this.asked.add(request);
     // RNCWebViewAppRequests.ask: no frame origin reaches the client, so none is given.
     this.asking++;
     const answer = await this.ask({ host, realm, refused }).finally(() => this.asking--);
@@ -44,6 +47,14 @@ export class HttpAuthAnswers {
     return { response: 'ProvideCredentials', username, password };
   }
 
+  /**
+   * Whether the client was asked about a challenge of this request: a refused one then ends
+   * with the server's 401, which is not a challenge of its own.
+   */
+  wasAsked(request: string): boolean {
+    return this.asked.has(request);
+  }
+
   /** Some challenge waits for the app: its load cannot end before the app answers. */
   get waiting(): boolean {
     return this.asking > 0;
@@ -52,5 +63,6 @@ export class HttpAuthAnswers {
   /** The main frame started another page (onPageStarted): the requests before it are done. */
   forget(): void {
     this.proceeded.clear();
+    this.asked.clear();
   }
 }

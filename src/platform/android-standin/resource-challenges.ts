@@ -25,14 +25,18 @@ type ResponsePausedEvent = RequestPausedEvent & {
 export interface ResourceChallengeOptions {
   /** The web view client's answer (RNCWebViewClient.onReceivedHttpAuthRequest). */
   readonly answer: (challenge: EngineChallenge) => Promise<AuthResponse>;
+  /** Whether the client was already asked about this request's challenge (by the tab's views). */
+  readonly wasAsked: (request: string) => boolean;
   /** The device's network. */
   readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 /**
  * Challenges of a page's pictures, scripts and other resources. Android's web view asks its
- * client about every challenge; Chromium asks DevTools only about documents and refuses other
- * hosts' resources by itself. So the stand-in takes each resource's 401, asks the client, and
+ * client about every challenge; Chromium asks DevTools only about the requests it pauses, and
+ * refuses other hosts' resources by itself. So every request is paused (a same-site resource's
+ * challenge then reaches the tab's views, as a document's does), and for the others the
+ * stand-in takes each resource's 401, asks the client, and
  * when the client proceeds fetches the resource again with those credentials only (and the
  * page's cookies) and hands that answer to the page; a server that refuses them challenges the
  * same request again, which the client hears as refused. A client that cancels leaves the 401
@@ -42,6 +46,7 @@ export async function answerResourceChallenges(
   tab: ChromiumTab,
   options: ResourceChallengeOptions,
 ): Promise<void> {
+  await tab.challengeEveryRequest();
   await tab.interceptResponses([...RESOURCE_TYPES, 'Document'], (event: ResponsePausedEvent) => {
     const answered =
       event.resourceType === 'Document'
@@ -67,6 +72,7 @@ async function answer(
   // commands never throw.
   const keep = () => tab.send('Fetch.continueRequest', { requestId });
   if (status !== 401 || request.method !== 'GET' || !basicChallenge(headers)) return void keep();
+  if (options.wasAsked(requestId)) return void keep();
 
   let body: Buffer | undefined;
   while (status === 401) {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { androidErrorCode, isCancellation } from '../shared/tab-session/error-codes';
 import { CANCELLED, type FileChooserOpenedEvent } from '../shared/tab-session/file-chooser';
@@ -292,6 +292,7 @@ export class StandinWebViewEngine {
     this.listen(tab, page);
     await answerResourceChallenges(tab, {
       answer: (challenge) => this.answerChallenge(challenge),
+      wasAsked: (request) => this.auth.wasAsked(request),
       fetch: this.device.fetch,
     });
     // Asked of the browser: an evaluation in the page would count as the user's tap there.
@@ -316,8 +317,8 @@ export class StandinWebViewEngine {
         this.dead = true;
       },
       download: (download) => void this.downloads.started(download),
-      // The engine's window is never shown: see onCreateWindow.
-      popup: (popup) => void popup.close().catch(() => undefined),
+      // The engine's window is never shown: see onCreateWindow and windowWithoutAddress.
+      popup: (popup) => this.windowWithoutAddress(popup),
       windowOpened: (url) => threads.post(() => this.onCreateWindow(url)),
       fileChooserOpened: (event) => threads.post(() => this.onShowFileChooser(event)),
     };
@@ -452,6 +453,28 @@ export class StandinWebViewEngine {
         'message',
       );
     });
+  }
+
+  /**
+   * RNCWindowClient of a window opened without an address: the window stays, hidden, and its
+   * first navigation (the opener sending it somewhere) comes to shouldOverrideUrlLoading, which
+   * reports it as the window's address and cancels it. A window with an address is gone at once.
+   */
+  private windowWithoutAddress(popup: Page): void {
+    const close = () => void popup.close().catch(() => undefined);
+    if (popup.url() !== 'about:blank' || !this.parts.settings.supportMultipleWindows)
+      return close();
+    const navigated = (request: Request) => {
+      if (!request.isNavigationRequest() || request.frame() !== popup.mainFrame()) return;
+      popup.off('request', navigated);
+      close();
+      this.threads.post(() => {
+        this.windows.delete('');
+        this.onCreateWindow(request.url(), request.method());
+      });
+    };
+    popup.on('request', navigated);
+    popup.once('close', () => popup.off('request', navigated));
   }
 
   /**

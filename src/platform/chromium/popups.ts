@@ -7,7 +7,8 @@ let nextWindowId = 1;
 /**
  * The windows a view's pages open. Without multiple windows a link opens in the view itself,
  * as on Android; with them the window is kept for the popup dialog to bind to (when the view
- * has `windows`), or closed and its address handed to the create-window hook.
+ * has `windows`, or `windowsWithoutAddress` for a window opened without one), or closed and its
+ * address handed to the create-window hook.
  */
 export class ViewPopups {
   constructor(
@@ -15,14 +16,20 @@ export class ViewPopups {
       ChromiumWebViewHooks,
       'shouldOverrideUrlLoading' | 'onCreateWindow'
     >,
-    private readonly setup: Pick<ChromiumWebViewOptions, 'options' | 'windows'>,
+    private readonly setup: Pick<
+      ChromiumWebViewOptions,
+      'options' | 'windows' | 'windowsWithoutAddress'
+    >,
     private readonly loadUrl: (url: string) => Promise<void>,
   ) {}
 
   /** The engine opened `popup` as a new tab. */
   async opened(popup: Page): Promise<void> {
-    const { windows, options } = this.setup;
+    const { options } = this.setup;
     const url = popup.url() === 'about:blank' ? null : popup.url();
+    // A window without an address holds what its opener writes into it: the popup binds to it.
+    const windows =
+      this.setup.windows ?? (url === null ? this.setup.windowsWithoutAddress : undefined);
     if (!options.supportMultipleWindows) {
       await popup.close().catch(() => undefined);
       if (url !== null && this.hooks.shouldOverrideUrlLoading(url) === 'allow')
@@ -48,6 +55,8 @@ export class ViewPopups {
   windowRequested(url: string): void {
     if (this.setup.windows || !this.setup.options.supportMultipleWindows) return;
     const address = url === '' || url === 'about:blank' ? null : url;
+    // The window itself comes to `opened`, kept for the popup.
+    if (address === null && this.setup.windowsWithoutAddress) return;
     this.hooks.onCreateWindow?.({ windowId: nextWindowId++, url: address });
   }
 }

@@ -54,6 +54,11 @@ export interface ChromiumWebViewOptions {
    */
   readonly windows?: ChromiumWindows;
   /**
+   * Without `windows`: the windows opened without an address, kept here for a popup to bind to
+   * (only the engine's window holds what its opener writes into it); none: they are closed too.
+   */
+  readonly windowsWithoutAddress?: ChromiumWindows;
+  /**
    * Whether the tab's downloads and new windows are this view's (the main view's); none: a page
    * view's they are, a frame view's not.
    */

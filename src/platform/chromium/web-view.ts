@@ -1,6 +1,6 @@
 import type { Download, Frame, Page } from 'playwright-core';
 
-import { isWebUrl } from '../../core';
+import { isSiteOrigin, isWebUrl } from '../../core';
 import type {
   Cookie,
   NavigationDecision,
@@ -167,6 +167,7 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
       this.load.failed(request.failure()?.errorText ?? '');
     });
     this.tab.register(this.frameId, this);
+    await this.tab.challengeEveryRequest();
 
     await this.history.begin((history) => this.firstOwnEntry(history));
     await this.tab.send('Emulation.setUserAgentOverride', {
@@ -255,7 +256,15 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
     return this.load.decide(url, method);
   }
 
-  async authenticate(url: string, realm: string): Promise<AuthResponse> {
+  async authenticate(
+    url: string,
+    realm: string,
+    _requestId: string,
+    resource: boolean,
+  ): Promise<AuthResponse> {
+    // A picture or a `fetch` of another site than the document's is refused without a word, as
+    // Chromium refuses another origin's by itself; the site's own get the dialog.
+    if (resource && !isSiteOrigin(this.url, url)) return { response: 'CancelAuth' };
     const answer = await this.hooks.onReceivedHttpAuthRequest?.({
       host: new URL(url).hostname,
       realm,

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { DialogsPort, PopupHandle, PopupRequest } from '../../core/ports';
+import type { SiteHosts } from '../shared/tab-session/site-hosts';
 import { ChromiumPageView } from './page-view';
 
 /**
@@ -10,6 +11,9 @@ import { ChromiumPageView } from './page-view';
 export class ChromiumWindows {
   private readonly pages = new Map<number, Page>();
   private nextId = 1;
+
+  /** @param hosts - the hosts served from local servers, for the popups' views too. */
+  constructor(private readonly hosts?: SiteHosts) {}
 
   /** Keeps a new window; its id for the create-window hook. */
   add(page: Page): number {
@@ -50,7 +54,7 @@ export class ChromiumWindows {
     ChromiumPageView.attach(
       page,
       { shouldOverrideUrlLoading: (url) => request.shouldOverrideUrlLoading(url) },
-      { options: request.options },
+      { options: request.options, ...(this.hosts ? { hosts: this.hosts } : {}) },
     ).catch(
       // A window that closes itself at once is gone before its view is bound; nothing to show.
       () => undefined,

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colorToCss } from '../../core';
 import type { PopupWebViewProps, WebViewSlotProps } from '../../ui/types';
@@ -44,7 +44,16 @@ export function previewWebViews(host: (message: PageMessage) => Promise<unknown>
     const name = popupFrameName(request.windowId);
     useEffect(() => {
       void host({ type: 'popupView', popup: request.windowId, frame: name });
+      return () => void host({ type: 'popupGone', popup: request.windowId });
     }, [request, name]);
+    // A window opened without an address is the browser's own window, bound to this popup: it
+    // shows what its opener writes into it, which no frame here could.
+    if (request.url === 'null')
+      return (
+        <View testID="popup-web-view" style={[styles.fill, styles.popup, styles.elsewhere]}>
+          <Text style={styles.note}>This window opens in a browser window of its own.</Text>
+        </View>
+      );
     return (
       <View testID="popup-web-view" style={[styles.fill, styles.popup]}>
         <iframe
@@ -62,6 +71,8 @@ export function previewWebViews(host: (message: PageMessage) => Promise<unknown>
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   popup: { backgroundColor: '#ffffff' },
+  elsewhere: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  note: { fontSize: 16, textAlign: 'center', color: '#202124' },
   indicator: {
     position: 'absolute',
     top: 16,

@@ -68,6 +68,8 @@ export type PageMessage =
   | { readonly type: 'view'; readonly screen: number; readonly frame: string }
   /** A popup's web view frame is in the page. */
   | { readonly type: 'popupView'; readonly popup: number; readonly frame: string }
+  /** A popup left the page (the user dismissed it, or the app closed it). */
+  | { readonly type: 'popupGone'; readonly popup: number }
   | { readonly type: 'messageAction'; readonly action: number }
   | { readonly type: 'notificationTap'; readonly payload: string }
   /** The engine's network state, as the page hears it (its online and offline events). */

@@ -157,7 +157,10 @@ jest.mock('./blob-util', () => {
           transfer(options, method, url, headers),
       })),
       fs,
-      android: { actionViewIntent: jest.fn(() => Promise.resolve(true)) },
+      android: {
+        actionViewIntent: jest.fn(() => Promise.resolve(true)),
+        addCompleteDownload: jest.fn(() => Promise.resolve()),
+      },
       MediaCollection: {
         // Like the media store: a taken name gets a number, and nothing is replaced.
         copyToMediaStore: jest.fn((entry: { name: string }, _collection: string, from: string) => {
@@ -187,7 +190,7 @@ interface FakeBlobUtil {
     > & {
       dirs: { DocumentDir: string; DownloadDir: string; LegacyDownloadDir: string };
     };
-    android: { actionViewIntent: jest.Mock };
+    android: { actionViewIntent: jest.Mock; addCompleteDownload: jest.Mock };
     MediaCollection: { copyToMediaStore: jest.Mock };
   };
   fake: {
@@ -526,6 +529,8 @@ describe('enqueue with notifications', () => {
       addAndroidDownloads: {
         useDownloadManager: true,
         notification: true,
+        // Its own completion notice would point at the staged copy.
+        completedNotification: false,
         title: 'Downloading statement.pdf',
         description: 'statement.pdf: saving statement.pdf',
         path: `${STAGING}/t1`,
@@ -604,6 +609,66 @@ describe('enqueue with notifications', () => {
 
     await downloads.enqueue(TASK, recorder().callbacks);
     expect(fake.requests[2]?.options.addAndroidDownloads).toMatchObject({ notification: true });
+  });
+});
+
+describe('the completion notice', () => {
+  it.each<[string, number, 'manager' | 'silent' | 'none', unknown]>([
+    [
+      'names the file and points at it in Downloads, Android 10',
+      29,
+      'manager',
+      'content://media/external/downloads/41',
+    ],
+    [
+      'names the file and points at its path in Downloads, Android 9',
+      28,
+      'manager',
+      `${SHARED}/Statement May.pdf`,
+    ],
+    ['is posted once the file is in place without external storage too', 29, 'silent', 'any'],
+    ['is not posted for a download without notifications', 29, 'none', undefined],
+  ])('%s', async (_, level, way, path) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
+    if (way === 'silent') library.fs.dirs.DownloadDir = '';
+    const downloads = service();
+    if (way !== 'none') downloads.configureNotifications(NOTIFICATIONS);
+    script({ body: '%PDF-1.7' });
+    const task = { ...TASK, fileName: 'Statement May.pdf' };
+
+    const file = await downloads.enqueue(task, recorder().callbacks);
+    expect(library.android.addCompleteDownload).not.toHaveBeenCalled();
+    const location = await downloads.moveToSharedDownloads(file, 'Statement May.pdf');
+
+    expect(location).toBeDefined();
+    const calls = library.android.addCompleteDownload.mock.calls as unknown[][];
+    if (path === undefined) {
+      expect(calls).toEqual([]);
+      return;
+    }
+    expect(calls).toEqual([
+      [
+        {
+          title: 'Downloaded',
+          description: 'Statement May.pdf is ready',
+          mime: 'application/pdf',
+          path: path === 'any' ? location : path,
+          showNotification: true,
+        },
+      ],
+    ]);
+  });
+
+  it('leaves the file in place and the move answered when the notice cannot be posted', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(29);
+    library.android.addCompleteDownload.mockRejectedValueOnce(new Error('Unsupported path'));
+    const downloads = service();
+    downloads.configureNotifications(NOTIFICATIONS);
+    const file = await downloads.enqueue(TASK, recorder().callbacks);
+    await expect(downloads.moveToSharedDownloads(file, 'statement.pdf')).resolves.toBe(
+      'content://media/external/downloads/41',
+    );
+    expect(fake.files.get(`${SHARED}/statement.pdf`)).toBeDefined();
   });
 });
 

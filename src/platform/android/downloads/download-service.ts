@@ -5,7 +5,9 @@ import type {
   DownloadServicePort,
   TimersPort,
 } from '../../../core/ports';
+import { BINARY_MIME_TYPE, typeOfFileName } from '../../../core';
 import { randomToken } from '../random-token';
+import { blobUtil } from './blob-util';
 import { asError } from './file-ops';
 import { createFileMoves } from './file-moves';
 import { createTransfer } from './transfer';
@@ -33,6 +35,8 @@ export function createAndroidDownloadService(
   const transfer = createTransfer(options.timers);
   const files = createFileMoves(options.newToken ?? randomToken);
   let notifications: DownloadNotificationConfig | undefined;
+  // The private files of tasks fetched with notifications, until they are moved out.
+  const notified = new Map<string, { name: string; config: DownloadNotificationConfig }>();
 
   return {
     configureNotifications: (config) => {
@@ -48,6 +52,7 @@ export function createAndroidDownloadService(
       try {
         const file = await files.newPrivateFile();
         await transfer.fetch(task, file, config, callbacks);
+        if (config) notified.set(file.path, { name: task.fileName, config });
         callbacks.onStatus('complete');
         return file.path;
       } catch (error) {
@@ -56,12 +61,50 @@ export function createAndroidDownloadService(
       }
     },
 
-    moveToSharedDownloads: (filePath, name) => files.moveToSharedDownloads(filePath, name),
+    moveToSharedDownloads: async (filePath, name) => {
+      const location = await files.moveToSharedDownloads(filePath, name);
+      const task = notified.get(filePath);
+      if (location !== undefined && task) {
+        notified.delete(filePath);
+        await announceCompleted(location, name, task.config);
+      }
+      return location;
+    },
     readFile: (filePath) => files.readFile(filePath),
     freeBytes: () => Promise.resolve(freeSpace()),
-    deleteFile: (filePath) => files.deleteFile(filePath),
+    deleteFile: (filePath) => {
+      notified.delete(filePath);
+      return files.deleteFile(filePath);
+    },
     openFile: (location) => files.openFile(location),
   };
+}
+
+/**
+ * The system's completion notice of a download, for the file where it landed in Downloads
+ * (a tap opens that file): the download manager's own would point at its staged copy.
+ */
+async function announceCompleted(
+  location: string,
+  name: string,
+  config: DownloadNotificationConfig,
+): Promise<void> {
+  try {
+    await blobUtil.android.addCompleteDownload({
+      title: fillIn(config.complete.title, name),
+      description: fillIn(config.complete.body, name),
+      mime: typeOfFileName(name) ?? BINARY_MIME_TYPE,
+      // The library reads a plain path, or resolves a content URI to one.
+      path: location.startsWith('file://') ? decodeURI(location.slice(7)) : location,
+      showNotification: true,
+    });
+  } catch {
+    // The file is in place all the same; the in-app message still offers to open it.
+  }
+}
+
+function fillIn(text: string, fileName: string): string {
+  return text.split('{filename}').join(fileName);
 }
 
 /** The room left on the storage of the app's files, where private files are kept. */

@@ -158,8 +158,8 @@ async function fetchDirect(
  * Android's DownloadManager, the one way to get the system's download notification. It runs in
  * another process and cannot write to the app's internal files, so it writes to the app's
  * external files directory (`staged`) and the finished file is copied into the private file.
- * It takes one title and description for the whole download, so the running texts are the ones
- * shown; its completion notice keeps pointing at the staged copy, which is gone by then.
+ * It shows the running texts while it downloads and no completion notice of its own, which
+ * would point at the staged copy, gone by then: the service announces the file where it lands.
  */
 async function fetchWithManager(
   task: DownloadTask,
@@ -175,6 +175,7 @@ async function fetchWithManager(
   const addAndroidDownloads: AddAndroidDownloads = {
     useDownloadManager: true,
     notification: true,
+    completedNotification: false,
     title: fillIn(config.running.title, task.fileName),
     description: fillIn(config.running.body, task.fileName),
     path: staged,

@@ -33,6 +33,7 @@ export interface RequestPausedEvent {
 export interface AuthRequiredEvent {
   requestId: string;
   frameId: string;
+  resourceType?: string;
   request: { url: string };
   authChallenge: { source?: 'Server' | 'Proxy'; origin: string; scheme: string; realm: string };
 }
@@ -80,8 +81,16 @@ export interface TabView {
     method: string,
     event: RequestPausedEvent,
   ): NavigationDecision | Promise<NavigationDecision>;
-  /** A server challenge of a request of the view's frame; `requestId` names the request. */
-  authenticate(url: string, realm: string, requestId: string): Promise<AuthResponse>;
+  /**
+   * A server challenge of a request of the view's frame; `requestId` names the request, and
+   * `resource` tells a picture's, a script's or a `fetch`'s challenge from the document's.
+   */
+  authenticate(
+    url: string,
+    realm: string,
+    requestId: string,
+    resource: boolean,
+  ): Promise<AuthResponse>;
   loadStarted(): void;
   committed(event: FrameNavigatedEvent): void;
   domContentLoaded(): void;
@@ -132,6 +141,8 @@ export class ChromiumTab {
   private interceptingFileChoosers = false;
   /** What the tab's requests are paused for (`Fetch.enable` patterns). */
   private patterns: object[] = [];
+  /** Whether every request is paused, for its challenges (`challengeEveryRequest`). */
+  private everyRequest = false;
   private responsePaused: ((event: RequestPausedEvent) => void) | undefined;
 
   private constructor(
@@ -322,6 +333,20 @@ export class ChromiumTab {
     await this.send('Fetch.enable', { patterns: this.patterns, handleAuthRequests: true });
   }
 
+  /**
+   * Hands the challenges of every request of the tab to the views, not only the documents':
+   * Chromium reports a challenge to DevTools only for requests it pauses, and leaves any other
+   * to a sign-in prompt that nothing draws, so a same-site `fetch` or picture behind Basic
+   * authentication would never end (seen in Chromium 150). The requests are paused at their
+   * start and go on unchanged.
+   */
+  async challengeEveryRequest(): Promise<void> {
+    if (this.everyRequest) return;
+    this.everyRequest = true;
+    this.patterns = [...this.patterns, { urlPattern: '*', requestStage: 'Request' }];
+    await this.send('Fetch.enable', { patterns: this.patterns, handleAuthRequests: true });
+  }
+
   /** Closes the tab. */
   async close(): Promise<void> {
     if (this.closed) return;
@@ -432,10 +457,11 @@ export class ChromiumTab {
   private async authRequired(event: AuthRequiredEvent): Promise<void> {
     const view = this.views.get(event.frameId);
     const { source, realm } = event.authChallenge;
-    // The app answers only servers that ask for a view's own page; proxies get no answer.
+    const resource = event.resourceType !== undefined && event.resourceType !== 'Document';
+    // The app answers only servers that ask for a view's own frame; proxies get no answer.
     const answer: AuthResponse =
       view && source !== 'Proxy'
-        ? await view.authenticate(event.request.url, realm, event.requestId)
+        ? await view.authenticate(event.request.url, realm, event.requestId, resource)
         : { response: 'CancelAuth' };
     await this.send('Fetch.continueWithAuth', {
       requestId: event.requestId,
