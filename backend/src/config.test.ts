@@ -25,6 +25,11 @@ describe('the service’s configuration', () => {
       databaseUrl: undefined,
       appKeys: ['key-of-the-table'],
       adminToken: undefined,
+      identitySecret: undefined,
+      perAddressPerMinute: 120,
+      perAppPerMinute: 60_000,
+      maxDevicesPerApp: 5_000_000,
+      sendLeaseMs: 120_000,
     });
   });
 
