@@ -160,6 +160,19 @@ describe('how sending reaches the push service', () => {
   });
 
   it.each([
+    [{ FCM_PROJECT_ID: 'quillory-app' }, 'quillory-app'],
+    [{ GOOGLE_CLOUD_PROJECT: 'cloud-project' }, 'cloud-project'],
+  ])(
+    'signs in with the machine’s own Google credentials when no key is named: %j',
+    (env, project) => {
+      expect(fcmOptionsFrom(env)).toMatchObject({
+        endpoint: 'https://fcm.googleapis.com',
+        projectId: project,
+      });
+    },
+  );
+
+  it.each([
     [{}, /GOOGLE_APPLICATION_CREDENTIALS .* or FCM_ACCESS_TOKEN/],
     [{ FCM_ACCESS_TOKEN: 'local' }, /needs FCM_PROJECT_ID/],
     [{ GOOGLE_APPLICATION_CREDENTIALS: '/nowhere/key.json' }, /cannot read/],

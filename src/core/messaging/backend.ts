@@ -131,7 +131,7 @@ export async function loadRestApi(state: HomeScreenState, deps: BackendDeps): Pr
  * reports it), when push is configured: from the URL's query, else the page's variable, else
  * its cookie. Until the push token is known the run waits 10
  * seconds and tries again; a newer page load replaces a waiting retry. An identity the backend
- * has already accepted is not sent again.
+ * has already accepted, or refused as malformed (400), is not sent again.
  */
 export async function handleDetectFirebaseUserIdentity(
   state: HomeScreenState,
@@ -160,7 +160,11 @@ export async function handleDetectFirebaseUserIdentity(
     encoded,
   );
   const response = await deps.ports.http.get(address, REPORT_LIMITS);
-  if (response.status === 200) await preferences.setString(PREFERENCE_KEYS.identity, encoded);
+  // A 400 refuses the value itself (a control character, its length): sending it again on every
+  // page load would only be refused again. Other failures may pass later, so they are retried.
+  if (response.status === 200 || response.status === 400) {
+    await preferences.setString(PREFERENCE_KEYS.identity, encoded);
+  }
 }
 
 async function detectIdentity(
