@@ -127,29 +127,25 @@ describe.each(testDatabases())('recorded sends on %s', (_name, open) => {
 
   it('puts rate-limited devices off to later rounds, with a Retry-After capped at a minute', async () => {
     const tokens = await seed(data.db, 200);
-    // Every one of the first 100 requests is refused, one with an hour's wait.
+    // The first 100 requests are refused: more than 16 workers' five attempts each.
     fcm = await startFcmStandIn({ rateLimitFirst: { count: 100, retryAfter: '3' } });
+    const store = new SendStore(data.db);
+    const { id } = await store.create({ kind: 'all' }, CONTENT);
+    const summary = await runSend(store, new DeviceRegistry(data.db), sender(fcm), id, CONTENT);
+    expect(summary).toEqual({ sent: tokens.length, failed: 0, removed: 0 });
+    expect(fcm.messages).toHaveLength(tokens.length);
+    expect(fcm.statuses.filter((status) => status === 429)).toHaveLength(100);
+
+    // An hour asked is a minute waited, on a clock of the test's own.
+    const hour = await startFcmStandIn({ rateLimitOnce: { retryAfter: '3600' } });
     let clock = Date.now();
     const waits: number[] = [];
-    const store = new SendStore(data.db, () => clock);
-    const { id } = await store.create({ kind: 'all' }, CONTENT);
-    const hour = await startFcmStandIn({ rateLimitOnce: { retryAfter: '3600' } });
+    const timed = new SendStore(data.db, () => clock);
+    const second = await timed.create({ kind: 'token', token: tokenOf(1) }, CONTENT);
     try {
-      const summary = await runSend(store, new DeviceRegistry(data.db), sender(fcm), id, CONTENT, {
-        now: () => clock,
-        sleep: (ms) => {
-          waits.push(ms);
-          clock += ms;
-          return Promise.resolve();
-        },
-      });
-      expect(summary).toEqual({ sent: tokens.length, failed: 0, removed: 0 });
-      expect(fcm.messages).toHaveLength(tokens.length);
-
-      const second = await store.create({ kind: 'token', token: tokenOf(1) }, CONTENT);
-      waits.length = 0;
       await expect(
-        runSend(store, new DeviceRegistry(data.db), sender(hour), second.id, CONTENT, {
+        runSend(timed, new DeviceRegistry(data.db), sender(hour), second.id, CONTENT, {
+          concurrency: 1,
           now: () => clock,
           sleep: (ms) => {
             waits.push(ms);
@@ -159,7 +155,7 @@ describe.each(testDatabases())('recorded sends on %s', (_name, open) => {
         }),
       ).resolves.toEqual({ sent: 1, failed: 0, removed: 0 });
       expect(Math.max(...waits)).toBeLessThanOrEqual(60_000);
-      expect(waits.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(55_000);
+      expect(waits.reduce((a, b) => a + b, 0)).toBe(60_000);
     } finally {
       await hour.close();
     }
