@@ -64,7 +64,7 @@ const SETTLE_ATTEMPTS = 30;
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** A name for this process's leases: host, process and a random part. */
+/** A name for this process's leases: host, process id and a random suffix. */
 export function leaseOwner(): string {
   return `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
 }
