@@ -96,6 +96,8 @@ describe.each(testDatabases())('npm run backend and npm run push on %s', (_name,
       code: 0,
       output: expect.stringContaining('1 sent, 0 failed, 0 removed'),
     });
+    // The send's id comes first, and tags the message so a copy would replace it.
+    const id = /^Send (\S+) to /m.exec(push.output)?.[1] ?? 'no id';
     expect(fcm.messages).toEqual([
       {
         projectId: 'quillory-app',
@@ -104,7 +106,9 @@ describe.each(testDatabases())('npm run backend and npm run push on %s', (_name,
         data: {
           redirect_to: 'https://quillory.example/user/loan',
           image: 'https://quillory.example/loan.png',
+          send_id: id,
         },
+        android: { collapse_key: id, notification: { tag: id } },
       },
     ]);
   });

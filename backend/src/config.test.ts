@@ -25,6 +25,11 @@ describe('the service’s configuration', () => {
       databaseUrl: undefined,
       appKeys: ['key-of-the-table'],
       adminToken: undefined,
+      identitySecret: undefined,
+      perAddressPerMinute: 120,
+      perAppPerMinute: 60_000,
+      maxDevicesPerApp: 5_000_000,
+      sendLeaseMs: 120_000,
     });
   });
 
@@ -153,6 +158,19 @@ describe('how sending reaches the push service', () => {
     });
     await expect(options.accessToken()).resolves.toBe('local');
   });
+
+  it.each([
+    [{ FCM_PROJECT_ID: 'quillory-app' }, 'quillory-app'],
+    [{ GOOGLE_CLOUD_PROJECT: 'cloud-project' }, 'cloud-project'],
+  ])(
+    'signs in with the machine’s own Google credentials when no key is named: %j',
+    (env, project) => {
+      expect(fcmOptionsFrom(env)).toMatchObject({
+        endpoint: 'https://fcm.googleapis.com',
+        projectId: project,
+      });
+    },
+  );
 
   it.each([
     [{}, /GOOGLE_APPLICATION_CREDENTIALS .* or FCM_ACCESS_TOKEN/],

@@ -13,9 +13,48 @@ export interface BackendConfig {
   readonly appKeys: readonly string[];
   /** `BACKEND_ADMIN_TOKEN`; without it `POST /api/send` is switched off. */
   readonly adminToken: string | undefined;
+  /** `BACKEND_IDENTITY_SECRET`: identities count only with the site's signature. */
+  readonly identitySecret: string | undefined;
+  /** Reports per minute from one address (`BACKEND_REPORTS_PER_ADDRESS`, 120). */
+  readonly perAddressPerMinute: number;
+  /** Reports per minute for one app (`BACKEND_REPORTS_PER_APP`, 60,000). */
+  readonly perAppPerMinute: number;
+  /** Devices one app may have (`BACKEND_MAX_DEVICES_PER_APP`, 5,000,000). */
+  readonly maxDevicesPerApp: number;
+  /** How long a process holds the targets it claimed (`BACKEND_SEND_LEASE_MS`). */
+  readonly sendLeaseMs: number;
 }
 
-/** Environment variables: the service reads HOST, PORT, DATABASE_URL, BACKEND_APP_KEYS, BACKEND_ADMIN_TOKEN. */
+/** A whole number from the environment, or the fallback when unset. */
+function count(env: Environment, name: string, fallback: number): number {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1) {
+    throw new Error(`${name}=${text}: must be a whole number above 0`);
+  }
+  return Number(text);
+}
+
+/**
+ * How long a database may take to connect or answer a statement (PostgreSQL), or to free its
+ * write lock (SQLite), before the request fails with 503: `DATABASE_TIMEOUT_MS`, 10 s by default.
+ */
+export function databaseTimeouts(env: Environment): {
+  connectMs: number;
+  statementMs: number;
+  idleInTransactionMs: number;
+  busyTimeoutMs: number;
+} {
+  const ms = count(env, 'DATABASE_TIMEOUT_MS', 10_000);
+  return { connectMs: ms, statementMs: ms, idleInTransactionMs: ms * 2, busyTimeoutMs: ms };
+}
+
+/** How long a send's claimed targets are a process's own: 2 minutes, or `BACKEND_SEND_LEASE_MS`. */
+export function sendLeaseMs(env: Environment): number {
+  return count(env, 'BACKEND_SEND_LEASE_MS', 120_000);
+}
+
+/** Environment variables: the service reads HOST, PORT, DATABASE_URL and the BACKEND_* settings. */
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 /**
@@ -29,12 +68,21 @@ export function backendConfig(env: Environment, root = PROJECT_ROOT): BackendCon
     throw new Error(`PORT=${portText}: must be a port number from 0 to 65535`);
   }
   const adminToken = env.BACKEND_ADMIN_TOKEN?.trim() || undefined;
+  const identitySecret = env.BACKEND_IDENTITY_SECRET?.trim() || undefined;
+  if (identitySecret !== undefined && identitySecret.length < 16) {
+    throw new Error('BACKEND_IDENTITY_SECRET must be at least 16 characters');
+  }
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     appKeys: appKeysFrom(env.BACKEND_APP_KEYS, root),
     adminToken,
+    identitySecret,
+    perAddressPerMinute: count(env, 'BACKEND_REPORTS_PER_ADDRESS', 120),
+    perAppPerMinute: count(env, 'BACKEND_REPORTS_PER_APP', 60_000),
+    maxDevicesPerApp: count(env, 'BACKEND_MAX_DEVICES_PER_APP', 5_000_000),
+    sendLeaseMs: sendLeaseMs(env),
   };
 }
 

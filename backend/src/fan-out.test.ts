@@ -76,6 +76,30 @@ describe.each(testDatabases())('sending to many devices on %s', (_name, open) =>
     expect(lines.at(-1)).toBe(`${DEVICES - 3} sent, 0 failed, 3 removed`);
   });
 
+  it('sends each device once when a batch takes longer than its lease', async () => {
+    await data.db.run('DELETE FROM devices');
+    await seed(data.db, 120);
+    // A slow push service: a worker's batch of 25 takes 500 ms, its lease 200 ms.
+    const sent: string[] = [];
+    const sender = {
+      send: async (token: string) => {
+        sent.push(token);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return { kind: 'sent' as const };
+      },
+    };
+    const summary = await fanOut(
+      new DeviceRegistry(data.db),
+      sender,
+      { kind: 'all' },
+      { title: 'T', body: 'B' },
+      { concurrency: 4, leaseMs: 200 },
+    );
+    expect(summary).toEqual({ sent: 120, failed: 0, removed: 0 });
+    expect(sent).toHaveLength(120);
+    expect(new Set(sent).size).toBe(120);
+  });
+
   it('reads the devices a page at a time while it sends', async () => {
     let rowsRead = 0;
     const counting: SqlDatabase = {

@@ -21,6 +21,10 @@ export interface FcmStandInOptions {
   readonly rateLimitOnce?: { readonly retryAfter: string };
   /** Its first send request after the rate limit gets 500. */
   readonly failOnce?: boolean;
+  /** Its first `count` send requests get 429 with this `Retry-After`. */
+  readonly rateLimitFirst?: { readonly count: number; readonly retryAfter: string };
+  /** Tokens it answers 500 for, while this says so. */
+  readonly failsFor?: (token: string) => boolean;
   /** Each accepted message, as it arrives. */
   readonly onMessage?: (message: DeliveredMessage) => void;
   /** How long each answer takes, as a round trip to the real service would (benchmarks). */
@@ -51,6 +55,7 @@ export async function startFcmStandIn(options: FcmStandInOptions = {}): Promise<
   const invalid = new Set(options.invalid ?? []);
   let rateLimit = options.rateLimitOnce;
   let failure = options.failOnce ?? false;
+  let limitedLeft = options.rateLimitFirst?.count ?? 0;
   const messages: DeliveredMessage[] = [];
   const statuses: number[] = [];
   let inFlight = 0;
@@ -84,6 +89,14 @@ export async function startFcmStandIn(options: FcmStandInOptions = {}): Promise<
         headers: { 'retry-after': retryAfter },
       };
     }
+    if (limitedLeft > 0) {
+      limitedLeft--;
+      return {
+        status: 429,
+        body: fcmError(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.', 'QUOTA_EXCEEDED'),
+        headers: { 'retry-after': options.rateLimitFirst?.retryAfter ?? '1' },
+      };
+    }
     if (failure) {
       failure = false;
       return { status: 500, body: fcmError(500, 'INTERNAL', 'Internal error.', 'INTERNAL') };
@@ -94,6 +107,9 @@ export async function startFcmStandIn(options: FcmStandInOptions = {}): Promise<
     } catch {
       // The sender under test wrote no JSON: answer as the service does.
       return { status: 400, body: fcmError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload.') };
+    }
+    if (options.failsFor?.(message.token)) {
+      return { status: 500, body: fcmError(500, 'INTERNAL', 'Internal error.', 'INTERNAL') };
     }
     if (unregistered.has(message.token) || options.isRegistered?.(message.token) === false) {
       return {

@@ -35,58 +35,89 @@ export type Audience =
 
 const PAGE_SIZE = 500;
 
+/** A new device was refused: its app has as many as it may. */
+export class DeviceCapError extends Error {}
+
+/** How the registry guards what reports may change. */
+export interface RegistryOptions {
+  readonly now?: () => number;
+  /**
+   * Identities are signed by the site: a rotated token does not carry the old token's identity
+   * over, so a report naming someone else's token as its old one gains nothing.
+   */
+  readonly signedIdentities?: boolean;
+  /** The most devices one app may have; a report of a new one beyond it is refused. */
+  readonly maxDevicesPerApp?: number;
+}
+
 /**
- * The devices and identities the apps report. Every change is one statement or one transaction,
- * safe with several service processes on one PostgreSQL database.
+ * The devices and identities the apps report, each row the app's own: a report with one app's
+ * key reads and changes only that app's rows. Every change is one statement or one
+ * transaction, safe with several service processes on one PostgreSQL database.
  */
 export class DeviceRegistry {
+  private readonly now: () => number;
+  private readonly signedIdentities: boolean;
+  private readonly maxDevicesPerApp: number;
+
   constructor(
-    private readonly db: SqlDatabase,
-    private readonly now: () => number = Date.now,
-  ) {}
+    readonly db: SqlDatabase,
+    options: RegistryOptions | (() => number) = {},
+  ) {
+    const given = typeof options === 'function' ? { now: options } : options;
+    this.now = given.now ?? Date.now;
+    this.signedIdentities = given.signedIdentities ?? false;
+    this.maxDevicesPerApp = given.maxDevicesPerApp ?? Number.POSITIVE_INFINITY;
+  }
 
   /**
    * An app-load report: `latest` is the device's token now, `old` the one it had before (or
-   * ""). A rotated token takes over the old one's record (first seen, identity) and the old one
-   * goes, so a device is never listed twice.
+   * ""). A rotated token of the same app takes over the old one's record (first seen and,
+   * unless identities are signed, the identity) and the old one goes, so a device is never
+   * listed twice.
    */
   async recordAppLoad(appKey: string, latest: string, old: string): Promise<void> {
     const app = appId(appKey);
     const now = this.now();
     await this.db.transaction(async (tx) => {
-      await touch(tx, latest, app, now);
+      await this.touch(tx, app, latest, now);
       if (old === '' || old === latest) return;
-      // The old token's first sighting and identity carry over; an identity the new token
+      // The old token's first sighting (and identity) carry over; an identity the new token
       // reported itself is newer and stays.
+      const identity = this.signedIdentities
+        ? ''
+        : `, user_identity = CASE WHEN devices.identity_seen IS NULL THEN o.user_identity ELSE devices.user_identity END,
+          identity_seen = CASE WHEN devices.identity_seen IS NULL THEN o.identity_seen ELSE devices.identity_seen END`;
       await tx.run(
         `UPDATE devices SET
-          first_seen = CASE WHEN o.first_seen < devices.first_seen THEN o.first_seen ELSE devices.first_seen END,
-          user_identity = CASE WHEN devices.identity_seen IS NULL THEN o.user_identity ELSE devices.user_identity END,
-          identity_seen = CASE WHEN devices.identity_seen IS NULL THEN o.identity_seen ELSE devices.identity_seen END
-        FROM (SELECT first_seen, user_identity, identity_seen FROM devices WHERE token = ? AND app = ?) AS o
-        WHERE devices.token = ?`,
-        [old, app, latest],
+          first_seen = CASE WHEN o.first_seen < devices.first_seen THEN o.first_seen ELSE devices.first_seen END${identity}
+        FROM (SELECT first_seen, user_identity, identity_seen FROM devices WHERE app = ? AND token = ?) AS o
+        WHERE devices.app = ? AND devices.token = ?`,
+        [app, old, app, latest],
       );
-      await tx.run('DELETE FROM devices WHERE token = ? AND app = ?', [old, app]);
+      await tx.run('DELETE FROM devices WHERE app = ? AND token = ?', [app, old]);
     });
   }
 
-  /** An identity report: the token now belongs to `identity` (the last report wins). */
+  /** An identity report: the app's token now belongs to `identity` (the last report wins). */
   async recordIdentity(appKey: string, token: string, identity: string): Promise<void> {
     const app = appId(appKey);
     const now = this.now();
-    await this.db.run(
-      `INSERT INTO devices (token, app, first_seen, last_seen, user_identity, identity_seen)
-        VALUES (?, ?, ?, ?, ?, ?)
-        ON CONFLICT (token) DO UPDATE SET app = excluded.app, last_seen = excluded.last_seen,
-          user_identity = excluded.user_identity, identity_seen = excluded.identity_seen`,
-      [token, app, now, now, identity, now],
-    );
+    await this.db.transaction(async (tx) => {
+      await this.touch(tx, app, token, now);
+      await tx.run(
+        'UPDATE devices SET user_identity = ?, identity_seen = ? WHERE app = ? AND token = ?',
+        [identity, now, app, token],
+      );
+    });
   }
 
-  /** One device, if registered. */
+  /** One device, if registered (the one seen last, should two apps share a token). */
   async device(token: string): Promise<Device | undefined> {
-    const [row] = await this.db.all<DeviceRow>('SELECT * FROM devices WHERE token = ?', [token]);
+    const [row] = await this.db.all<DeviceRow>(
+      'SELECT * FROM devices WHERE token = ? ORDER BY last_seen DESC LIMIT 1',
+      [token],
+    );
     return row ? toDevice(row) : undefined;
   }
 
@@ -103,27 +134,19 @@ export class DeviceRegistry {
 
   /**
    * The tokens of an audience, a page at a time in token order, so memory stays bounded however
-   * many devices there are. A token removed meanwhile is not visited again.
+   * many devices there are; a token two apps share comes once. A token removed meanwhile is
+   * not visited again.
    */
   async *tokens(audience: Audience): AsyncGenerator<string> {
     if (audience.kind === 'token') {
       yield audience.token;
       return;
     }
-    const filters: string[] = [];
-    const values: SqlValue[] = [];
-    if (audience.kind === 'user') {
-      filters.push('user_identity = ?');
-      values.push(audience.user);
-    }
-    if (audience.app !== undefined) {
-      filters.push('app = ?');
-      values.push(appId(audience.app));
-    }
+    const { where, values } = audienceFilter(audience);
     let after: string | undefined;
     for (;;) {
       const page = await this.db.all<{ token: string }>(
-        `SELECT token FROM devices WHERE ${[...filters, ...(after === undefined ? [] : ['token > ?'])].join(' AND ') || 'TRUE'}
+        `SELECT DISTINCT token FROM devices WHERE ${[where, ...(after === undefined ? [] : ['token > ?'])].join(' AND ')}
           ORDER BY token LIMIT ${PAGE_SIZE}`,
         [...values, ...(after === undefined ? [] : [after])],
       );
@@ -132,15 +155,48 @@ export class DeviceRegistry {
       after = page[page.length - 1]?.token;
     }
   }
+
+  /** Registers `token` for `app`, or notes that it was seen again; a new one counts to the cap. */
+  private async touch(tx: SqlExecutor, app: string, token: string, now: number): Promise<void> {
+    const seen = await tx.run('UPDATE devices SET last_seen = ? WHERE app = ? AND token = ?', [
+      now,
+      app,
+      token,
+    ]);
+    if (seen > 0) return;
+    if (Number.isFinite(this.maxDevicesPerApp)) {
+      const [row] = await tx.all<{ n: number | string }>(
+        'SELECT COUNT(*) AS n FROM devices WHERE app = ?',
+        [app],
+      );
+      if (Number(row?.n ?? 0) >= this.maxDevicesPerApp) {
+        throw new DeviceCapError(`the app has ${this.maxDevicesPerApp} devices, the most it may`);
+      }
+    }
+    await tx.run(
+      `INSERT INTO devices (app, token, first_seen, last_seen) VALUES (?, ?, ?, ?)
+        ON CONFLICT (app, token) DO UPDATE SET last_seen = excluded.last_seen`,
+      [app, token, now, now],
+    );
+  }
 }
 
-/** Registers `token` for `app`, or notes that it was seen again. */
-async function touch(tx: SqlExecutor, token: string, app: string, now: number): Promise<void> {
-  await tx.run(
-    `INSERT INTO devices (token, app, first_seen, last_seen) VALUES (?, ?, ?, ?)
-      ON CONFLICT (token) DO UPDATE SET app = excluded.app, last_seen = excluded.last_seen`,
-    [token, app, now, now],
-  );
+/** The `WHERE` condition of the devices of an audience of many. */
+export function audienceFilter(audience: Exclude<Audience, { kind: 'token' }>): {
+  where: string;
+  values: SqlValue[];
+} {
+  const filters: string[] = [];
+  const values: SqlValue[] = [];
+  if (audience.kind === 'user') {
+    filters.push('user_identity = ?');
+    values.push(audience.user);
+  }
+  if (audience.app !== undefined) {
+    filters.push('app = ?');
+    values.push(appId(audience.app));
+  }
+  return { where: filters.join(' AND ') || 'TRUE', values };
 }
 
 function toDevice(row: DeviceRow): Device {

@@ -1,5 +1,6 @@
 import { startFcmStandIn, type FcmStandIn } from './fcm-stand-in';
 import { FcmSender } from './fcm/sender';
+import type { SendRecord } from './sends';
 import { startBackend, type RunningBackend } from './server';
 import { testDatabases, type TestDatabase } from './test-support/databases';
 
@@ -45,12 +46,25 @@ describe.each(testDatabases())('the backend service on %s', (_name, open) => {
     fcm.messages.length = 0;
   });
   const get = (path: string) => fetch(`${backend.origin}${path}`);
-  const send = (body: unknown, token = ADMIN) =>
+  const send = (body: unknown, token = ADMIN, headers: Record<string, string> = {}) =>
     fetch(`${backend.origin}/api/send`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, ...headers },
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
+  /** The send a `POST /api/send` answered, once the service says it is done. */
+  const finished = async (answer: Response): Promise<SendRecord> => {
+    const { id } = (await answer.json()) as SendRecord;
+    for (;;) {
+      const status = (await (
+        await fetch(`${backend.origin}/api/send/${id}`, {
+          headers: { authorization: `Bearer ${ADMIN}` },
+        })
+      ).json()) as SendRecord;
+      if (status.state !== 'sending') return status;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
 
   it('records the app’s two reports and sends to the user they name', async () => {
     const load = await get(
@@ -68,13 +82,20 @@ describe.each(testDatabases())('the backend service on %s', (_name, open) => {
       body: 'Tap to see it',
       redirect: 'https://quillory.example/user/loan',
     });
-    await expect(sent.json()).resolves.toEqual({ sent: 1, failed: 0, removed: 0 });
+    expect(sent.status).toBe(202);
+    const record = await finished(sent);
+    expect(record).toMatchObject({
+      state: 'done',
+      audience: { kind: 'user', user: 'ann & co=1' },
+      counts: { pending: 0, sent: 1, failed: 0, removed: 0 },
+    });
     expect(fcm.messages).toEqual([
       {
         projectId: 'quillory-app',
         token: TOKEN,
         notification: { title: 'Loan approved', body: 'Tap to see it' },
-        data: { redirect_to: 'https://quillory.example/user/loan' },
+        data: { redirect_to: 'https://quillory.example/user/loan', send_id: record.id },
+        android: { collapse_key: record.id, notification: { tag: record.id } },
       },
     ]);
   });
@@ -163,7 +184,12 @@ describe.each(testDatabases())('the backend service on %s', (_name, open) => {
     await get(report('/api/app_load.php', { key: KEY, latest_token: 'gone-token', old_token: '' }));
     await get(report('/api/app_load.php', { key: KEY, latest_token: TOKEN, old_token: '' }));
     const response = await send({ all: true, title: 'T', body: 'B' });
-    await expect(response.json()).resolves.toEqual({ sent: 1, failed: 0, removed: 1 });
+    expect((await finished(response)).counts).toEqual({
+      pending: 0,
+      sent: 1,
+      failed: 0,
+      removed: 1,
+    });
     expect(await backend.registry.device('gone-token')).toBeUndefined();
   });
 
@@ -181,9 +207,9 @@ describe.each(testDatabases())('the backend service on %s', (_name, open) => {
       }),
     );
     await get(report('/api/app_load.php', { key: KEY, latest_token: 'gone-token', old_token: '' }));
-    await send({ user: 'ann & co=1', title: 'T', body: 'B' });
+    await finished(await send({ user: 'ann & co=1', title: 'T', body: 'B' }));
     await send({ all: true, title: 'T', body: 'B' }, `${ADMIN}x`);
-    await send({ all: true, title: 'T', body: 'B' });
+    await finished(await send({ all: true, title: 'T', body: 'B' }));
     const text = log.slice(from).join('\n');
     expect(log.length - from).toBeGreaterThan(5);
     for (const secret of [KEY, SECOND_KEY, ADMIN, TOKEN, `${ADMIN}x`, 'second-app-token']) {

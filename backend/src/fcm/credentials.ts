@@ -12,20 +12,26 @@ const MESSAGING_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /**
  * The sender's address and sign-in from the environment: a service account file signs in
  * (`GOOGLE_APPLICATION_CREDENTIALS`), unless `FCM_ACCESS_TOKEN` gives a token to use as it is;
- * the project is `FCM_PROJECT_ID` or the file's; `FCM_ENDPOINT` replaces the base address.
+ * with neither, the machine's own Google credentials do (keyless, as on Google Cloud), for the
+ * project `FCM_PROJECT_ID` or `GOOGLE_CLOUD_PROJECT` names. The project is `FCM_PROJECT_ID` or
+ * the file's; `FCM_ENDPOINT` replaces the base address.
  */
 export function fcmOptionsFrom(
   env: Environment,
 ): Pick<FcmSenderOptions, 'endpoint' | 'projectId' | 'accessToken'> {
   const file = env.GOOGLE_APPLICATION_CREDENTIALS?.trim() || undefined;
   const fixedToken = env.FCM_ACCESS_TOKEN?.trim() || undefined;
-  if (!file && !fixedToken) {
+  const keyless = !file && !fixedToken;
+  const account = file ? readServiceAccount(file) : undefined;
+  const projectId =
+    env.FCM_PROJECT_ID?.trim() ||
+    account?.project_id ||
+    (keyless ? env.GOOGLE_CLOUD_PROJECT?.trim() : undefined);
+  if (keyless && !projectId) {
     throw new Error(
-      'Sending needs GOOGLE_APPLICATION_CREDENTIALS (a service account file) or FCM_ACCESS_TOKEN',
+      'Sending needs FCM_PROJECT_ID with the machine’s own Google credentials, or GOOGLE_APPLICATION_CREDENTIALS (a service account file) or FCM_ACCESS_TOKEN',
     );
   }
-  const account = file ? readServiceAccount(file) : undefined;
-  const projectId = env.FCM_PROJECT_ID?.trim() || account?.project_id;
   if (!projectId) {
     throw new Error(
       file
@@ -35,13 +41,17 @@ export function fcmOptionsFrom(
   }
   const endpoint = env.FCM_ENDPOINT?.trim() || FCM_DEFAULT_ENDPOINT;
   if (fixedToken) return { endpoint, projectId, accessToken: () => Promise.resolve(fixedToken) };
-  const auth = new GoogleAuth({ credentials: account, scopes: [MESSAGING_SCOPE] });
+  // Without a file the library finds the machine's default credentials itself.
+  const auth = new GoogleAuth({
+    ...(account ? { credentials: account } : {}),
+    scopes: [MESSAGING_SCOPE],
+  });
   return {
     endpoint,
     projectId,
     accessToken: async () => {
       const token = await auth.getAccessToken();
-      if (!token) throw new Error('the service account sign-in gave no access token');
+      if (!token) throw new Error('the Google sign-in gave no access token');
       return token;
     },
   };

@@ -14,6 +14,11 @@ export interface FcmRequest {
     readonly token: string;
     readonly notification: { readonly title: string; readonly body: string };
     readonly data?: Readonly<Record<string, string>>;
+    /** The send's id as collapse key and notification tag: a copy replaces the first. */
+    readonly android?: {
+      readonly collapse_key: string;
+      readonly notification: { readonly tag: string };
+    };
   };
 }
 
@@ -31,6 +36,8 @@ export function pushContent(fields: {
   const { title, body, redirect, image } = fields;
   if (typeof title !== 'string' || title === '') return 'a push needs a title';
   if (typeof body !== 'string') return 'a push needs a body';
+  // No database keeps a NUL in text, and no notification shows one.
+  if (title.includes('\0') || body.includes('\0')) return 'a push has no NUL characters';
   const content: { -readonly [K in keyof PushContent]: PushContent[K] } = { title, body };
   for (const [name, value] of [
     ['redirect', redirect],
@@ -54,16 +61,22 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-/** The send call's body: the notification's title and body, the page and picture as data. */
-export function fcmRequest(token: string, content: PushContent): FcmRequest {
+/**
+ * The send call's body: the notification's title and body, the page and picture as data. With
+ * the send's id, that id is the Android collapse key and notification tag, and `send_id` in the
+ * data for the app: a message delivered twice (its first answer lost) shows once.
+ */
+export function fcmRequest(token: string, content: PushContent, sendId?: string): FcmRequest {
   const data: Record<string, string> = {};
   if (content.redirect) data.redirect_to = content.redirect;
   if (content.image) data.image = content.image;
+  if (sendId) data.send_id = sendId;
   return {
     message: {
       token,
       notification: { title: content.title, body: content.body },
       ...(Object.keys(data).length > 0 ? { data } : {}),
+      ...(sendId ? { android: { collapse_key: sendId, notification: { tag: sendId } } } : {}),
     },
   };
 }

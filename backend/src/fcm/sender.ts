@@ -1,3 +1,4 @@
+import { MAX_RETRY_AFTER_MS, type RetryLater } from '../fan-out';
 import { fcmRequest, type PushContent } from './message';
 
 /** What became of one device's push. */
@@ -55,8 +56,50 @@ export class FcmSender {
     this.now = options.now ?? Date.now;
   }
 
-  async send(token: string, content: PushContent): Promise<SendResult> {
-    const body = JSON.stringify(fcmRequest(token, content));
+  /**
+   * One request, no waiting: a 429, a 5xx or no answer comes back as `retry` with what the
+   * service's `Retry-After` asked, for the caller to put the device off to a later round.
+   */
+  async attempt(
+    token: string,
+    content: PushContent,
+    sendId?: string,
+  ): Promise<SendResult | RetryLater> {
+    let accessToken: string;
+    try {
+      accessToken = await this.options.accessToken();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      return { kind: 'fatal', reason: `signing in to the push service failed: ${reason}` };
+    }
+    let response: Response;
+    try {
+      response = await fetch(this.url, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(fcmRequest(token, content, sendId)),
+        signal: AbortSignal.timeout(this.options.requestTimeoutMs ?? 30_000),
+      });
+    } catch (error) {
+      return {
+        kind: 'retry',
+        reason: `no answer (${error instanceof Error ? error.message : String(error)})`,
+      };
+    }
+    const text = await response.text().catch(() => '');
+    if (response.ok) return { kind: 'sent' };
+    const result = classify(response.status, text);
+    if (result) return result;
+    const asked = retryAfterMs(response.headers.get('retry-after'), this.now());
+    return {
+      kind: 'retry',
+      reason: `HTTP ${response.status}`,
+      ...(asked === undefined ? {} : { afterMs: Math.min(asked, MAX_RETRY_AFTER_MS) }),
+    };
+  }
+
+  async send(token: string, content: PushContent, sendId?: string): Promise<SendResult> {
+    const body = JSON.stringify(fcmRequest(token, content, sendId));
     const attempts = this.options.maxAttempts ?? 5;
     let last = '';
     for (let attempt = 1; attempt <= attempts; attempt++) {
@@ -91,7 +134,9 @@ export class FcmSender {
       if (result) return result;
       last = `HTTP ${response.status}`;
       if (attempt < attempts) {
-        const asked = retryAfterMs(response.headers.get('retry-after'), this.now());
+        const header = retryAfterMs(response.headers.get('retry-after'), this.now());
+        // A service that asks for an hour does not get to hold every device for an hour.
+        const asked = header === undefined ? undefined : Math.min(header, MAX_RETRY_AFTER_MS);
         if (asked !== undefined) this.resumeAt = Math.max(this.resumeAt, this.now() + asked);
         await this.sleep(Math.max(asked ?? 0, backoff(attempt)));
       }

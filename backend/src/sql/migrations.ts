@@ -8,8 +8,12 @@ interface Migration {
 
 /**
  * The schema, for SQLite and PostgreSQL alike. Times are milliseconds since the epoch. A device
- * is one push token; the identity is the site's user that the token last reported. The app key
- * is kept only as its SHA-256 digest, enough to tell apps apart without a secret in the data.
+ * is one push token of one app; the identity is the site's user that the token last reported.
+ * The app key is kept only as its SHA-256 digest, enough to tell apps apart without a secret in
+ * the data. A send is one push to an audience; its targets are the tokens it goes to, each
+ * `pending` (leased by `owner` until `available_at` while it is being sent, or waiting for its
+ * next round until then), `sent`, `failed` (with the reason) or `removed` (the push service no
+ * longer knows the token).
  */
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -25,6 +29,51 @@ export const MIGRATIONS: readonly Migration[] = [
       )`,
       'CREATE INDEX devices_by_user ON devices (user_identity, token)',
       'CREATE INDEX devices_by_app ON devices (app, token)',
+    ],
+  },
+  {
+    // Devices keyed by app and token, so one app's key never touches another app's rows; and
+    // every push send recorded, one row per target, so a send resumes and reaches a device once.
+    version: 2,
+    statements: [
+      `CREATE TABLE app_devices (
+        app TEXT NOT NULL,
+        token TEXT NOT NULL,
+        first_seen BIGINT NOT NULL,
+        last_seen BIGINT NOT NULL,
+        user_identity TEXT,
+        identity_seen BIGINT,
+        PRIMARY KEY (app, token)
+      )`,
+      `INSERT INTO app_devices (app, token, first_seen, last_seen, user_identity, identity_seen)
+        SELECT app, token, first_seen, last_seen, user_identity, identity_seen FROM devices`,
+      'DROP TABLE devices',
+      'ALTER TABLE app_devices RENAME TO devices',
+      'CREATE INDEX devices_by_user ON devices (user_identity, token)',
+      'CREATE INDEX devices_by_token ON devices (token)',
+      `CREATE TABLE sends (
+        id TEXT PRIMARY KEY,
+        idempotency_key TEXT UNIQUE,
+        audience TEXT NOT NULL,
+        message TEXT NOT NULL,
+        created BIGINT NOT NULL,
+        state TEXT NOT NULL,
+        reason TEXT,
+        finished BIGINT
+      )`,
+      'CREATE INDEX sends_by_state ON sends (state, created)',
+      `CREATE TABLE send_targets (
+        send_id TEXT NOT NULL REFERENCES sends (id) ON DELETE CASCADE,
+        token TEXT NOT NULL,
+        state TEXT NOT NULL,
+        attempts INTEGER NOT NULL,
+        reason TEXT,
+        owner TEXT,
+        available_at BIGINT NOT NULL,
+        done_at BIGINT,
+        PRIMARY KEY (send_id, token)
+      )`,
+      'CREATE INDEX send_targets_by_state ON send_targets (send_id, state, token)',
     ],
   },
 ];

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { SqlDatabase } from './database';
 import { migrate } from './migrations';
-import { openPostgres } from './postgres';
+import { openPostgres, type PostgresTimeouts } from './postgres';
 import { openSqlite } from './sqlite';
 
 /**
@@ -25,14 +25,36 @@ export function databaseTarget(
   throw new Error('DATABASE_URL must start with sqlite: or postgres://');
 }
 
+/** How to open a database: its time-outs, and where connection errors are told. */
+export interface OpenOptions extends PostgresTimeouts {
+  /** Relative SQLite paths start here. */
+  readonly base?: string;
+  /** SQLite: how long a statement waits for another process's write lock. */
+  readonly busyTimeoutMs?: number;
+  /** A pooled connection failed (PostgreSQL); the service stays up. */
+  readonly onError?: (message: string) => void;
+}
+
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(
   url: string | undefined,
-  { base = process.cwd() }: { base?: string } = {},
+  { base = process.cwd(), busyTimeoutMs, onError, ...timeouts }: OpenOptions = {},
 ): Promise<SqlDatabase> {
   const target = databaseTarget(url, base);
-  const db = target.kind === 'sqlite' ? openSqlite(target.file) : openPostgres(target.url);
+  const db =
+    target.kind === 'sqlite'
+      ? openSqlite(target.file, busyTimeoutMs === undefined ? {} : { busyTimeoutMs })
+      : openPostgres(target.url, { ...timeouts, ...(onError ? { onError } : {}) });
   try {
+    if (db.dialect === 'postgres') {
+      await db.all('SELECT 1').catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(
+          `Cannot reach ${db.description} (${reason}): check that the server runs and accepts this user, and that DATABASE_URL names it.`,
+          { cause: error },
+        );
+      });
+    }
     await migrate(db);
   } catch (error) {
     await db.close();

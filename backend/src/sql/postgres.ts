@@ -12,6 +12,16 @@ export function numberedPlaceholders(sql: string): string {
 const RETRYABLE = new Set(['40P01', '40001']);
 const ATTEMPTS = 3;
 
+/** How long the pool waits on the server before a request fails instead of hanging. */
+export interface PostgresTimeouts {
+  /** To open a connection. */
+  readonly connectMs?: number;
+  /** For one statement: the server stops it, and the client gives up on an answer that never comes. */
+  readonly statementMs?: number;
+  /** A transaction left open without a statement is ended by the server. */
+  readonly idleInTransactionMs?: number;
+}
+
 function executorOf(client: Pool | PoolClient): SqlExecutor {
   return {
     all: async <Row extends object>(sql: string, params: readonly SqlValue[] = []) =>
@@ -24,10 +34,35 @@ function executorOf(client: Pool | PoolClient): SqlExecutor {
 /**
  * A PostgreSQL database through a pool of connections. Connection settings beyond the URL's
  * own go in its query, as in `?options=-c%20search_path%3Dbackend` for a schema of its own.
+ * A server that goes away never ends the process: every connection has an error listener, and
+ * every wait has a time-out, so requests fail (and the caller answers 503) until it is back.
  */
-export function openPostgres(url: string): SqlDatabase {
-  const pool = new Pool({ connectionString: url, max: 10 });
-  pool.on('error', () => undefined);
+export function openPostgres(
+  url: string,
+  {
+    connectMs = 5_000,
+    statementMs = 10_000,
+    idleInTransactionMs = 10_000,
+    onError = () => undefined,
+  }: PostgresTimeouts & { onError?: (message: string) => void } = {},
+): SqlDatabase {
+  const pool = new Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: connectMs,
+    // The server's own limit, and the client's for a server whose answer never arrives (a
+    // network that holds every byte); the client's is a little later so the server's error wins.
+    statement_timeout: statementMs,
+    query_timeout: statementMs + 1_000,
+    idle_in_transaction_session_timeout: idleInTransactionMs,
+    idleTimeoutMillis: 30_000,
+    keepAlive: true,
+  });
+  // A connection that breaks while idle in the pool, or while a request holds it, emits
+  // 'error': without a listener Node ends the process. The request that holds it sees the
+  // failure through its own query.
+  pool.on('error', (error) => onError(error.message));
+  pool.on('connect', (client) => client.on('error', (error) => onError(error.message)));
   const where = new URL(url);
   return {
     dialect: 'postgres',

@@ -10,14 +10,26 @@ import type { SqlDatabase, SqlExecutor, SqlValue } from './database';
  * asynchronous code, so every use goes through one queue: no statement of another request can
  * land inside an open transaction.
  */
-export function openSqlite(file: string): SqlDatabase {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  // WAL lets `npm run push` read while the service writes; the busy timeout makes a second
-  // process wait for the write lock instead of failing at once.
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
+export function openSqlite(
+  file: string,
+  { busyTimeoutMs = 5_000 }: { busyTimeoutMs?: number } = {},
+): SqlDatabase {
+  let db: Database.Database;
+  try {
+    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+    db = new Database(file);
+    // WAL lets `npm run push` read while the service writes; the busy timeout makes a second
+    // process wait for the write lock instead of failing at once, and fail once it is over.
+    db.pragma('journal_mode = WAL');
+    db.pragma(`busy_timeout = ${Math.max(0, Math.round(busyTimeoutMs))}`);
+    db.pragma('foreign_keys = ON');
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `Cannot open the SQLite file ${file} (${reason}): its folder must exist or be creatable, and the file writable by this user; or set DATABASE_URL to another file.`,
+      { cause: error },
+    );
+  }
 
   // The service runs a handful of statements over and over: each is compiled once.
   const statements = new Map<string, Database.Statement<SqlValue[]>>();

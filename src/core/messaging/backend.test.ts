@@ -186,6 +186,19 @@ describe('the identity report', () => {
     expect(identities(home)).toEqual(['ann', 'bob']);
   });
 
+  it.each([
+    [400, ['ann\u0000']],
+    [503, ['ann\u0000', 'ann\u0000', 'ann\u0000']],
+  ])('after a %s for an identity, sends it on later page loads as %j', async (status, sent) => {
+    const home = await ready((h) => (h.controller.evaluate = () => 'ann\u0000'));
+    home.messaging.http.respond = () => ({ status, contentType: '', body: new Uint8Array() });
+    for (let i = 0; i < 3; i++) {
+      home.state.onLoadStop(home.controller, PAGE);
+      await flushPromises();
+    }
+    expect(identities(home)).toEqual(sent);
+  });
+
   it('keeps exactly three query parameters for an identity with a blank, "&" and "="', async () => {
     const home = await ready((h) => (h.controller.evaluate = () => 'a b&x=1'));
     home.state.onLoadStop(home.controller, PAGE);

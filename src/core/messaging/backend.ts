@@ -132,7 +132,7 @@ export async function loadRestApi(state: HomeScreenState, deps: BackendDeps): Pr
  * its cookie, read at once from the page that loaded. The identity is kept until the backend has
  * taken it, whatever loads next; while the push token is unknown one retry waits 10 seconds and
  * then only sends what was kept, reading nothing from the page shown by then. An identity the
- * backend has already accepted is not sent again.
+ * backend has already accepted, or refused as malformed (400), is not sent again.
  */
 export async function handleDetectFirebaseUserIdentity(
   state: HomeScreenState,
@@ -171,7 +171,9 @@ async function reportKeptIdentity(state: HomeScreenState, deps: BackendDeps): Pr
     encoded,
   );
   const response = await deps.ports.http.get(address, REPORT_LIMITS);
-  if (response.status !== 200) return;
+  // A 400 refuses the value itself (a control character, its length): sending it again on every
+  // page load would only be refused again. Other failures may pass later, so they are retried.
+  if (response.status !== 200 && response.status !== 400) return;
   await preferences.setString(PREFERENCE_KEYS.identity, encoded);
   state.identityReported(identity);
 }

@@ -76,6 +76,20 @@ describe('foreground notifications', () => {
     expect(messaging.navigator.replaced).toEqual([]);
   });
 
+  it.each([
+    ['one send delivered twice shows once', 'a1b2', 'a1b2', true],
+    ['two sends show apart', 'a1b2', 'c3d4', false],
+    ['a send id that is no id is not used', '../x', '../x', false],
+  ])('%s', async (_case, firstId, secondId, same) => {
+    const { messaging, deps, context } = setUp();
+    await receiveFirebaseNotificationInForeground(deps, context);
+    messaging.push.receive({ notification: { title: 'A' }, data: { send_id: firstId } });
+    messaging.push.receive({ notification: { title: 'A' }, data: { send_id: secondId } });
+    await flushPromises();
+    const [first, second] = messaging.notifications.shown;
+    expect(first?.id === second?.id).toBe(same);
+  });
+
   it('shows nothing for a message without a notification part', async () => {
     const { messaging, deps } = setUp();
     await showNotification(deps, { data: { redirect_to: 'https://quillory.example/' } });

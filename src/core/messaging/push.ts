@@ -82,6 +82,9 @@ export async function receiveFirebaseNotificationInBackgroundCallback(
  * within 2 MB and 10 seconds; otherwise the notification comes without it. A message without a
  * notification part shows nothing.
  */
+/** A send id as the backend makes them: short, and letters, digits and dashes only. */
+const SEND_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 export async function showNotification(deps: PushDeps, message: PushMessage): Promise<void> {
   const part = message.notification;
   if (!part) return;
@@ -93,7 +96,11 @@ export async function showNotification(deps: PushDeps, message: PushMessage): Pr
   followNotificationTaps(notifications);
 
   const notification: LocalNotification = {
-    id: `${deps.clock.now()}-${++notificationSequence}`,
+    // The backend names each send (`send_id`, also the system notification's tag): a message
+    // delivered twice replaces itself instead of showing twice.
+    id: SEND_ID.test(message.data?.send_id ?? '')
+      ? `send-${message.data?.send_id}`
+      : `${deps.clock.now()}-${++notificationSequence}`,
     channelId: NOTIFICATION_CHANNEL.id,
     title: part.title ?? '',
     body: part.body ?? '',
