@@ -98,45 +98,22 @@ export class FcmSender {
     };
   }
 
+  /**
+   * Sends with retries in hand: each try is one `attempt`; a 429, a 5xx or no answer waits its
+   * `Retry-After` (capped) or a growing back-off, and holds the sender's later requests that long.
+   */
   async send(token: string, content: PushContent, sendId?: string): Promise<SendResult> {
-    const body = JSON.stringify(fcmRequest(token, content, sendId));
     const attempts = this.options.maxAttempts ?? 5;
     let last = '';
     for (let attempt = 1; attempt <= attempts; attempt++) {
       const wait = this.resumeAt - this.now();
       if (wait > 0) await this.sleep(wait);
-      let accessToken: string;
-      try {
-        accessToken = await this.options.accessToken();
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        return { kind: 'fatal', reason: `signing in to the push service failed: ${reason}` };
-      }
-      let response: Response;
-      try {
-        response = await fetch(this.url, {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${accessToken}`,
-            'content-type': 'application/json',
-          },
-          body,
-          signal: AbortSignal.timeout(this.options.requestTimeoutMs ?? 30_000),
-        });
-      } catch (error) {
-        last = `no answer (${error instanceof Error ? error.message : String(error)})`;
-        if (attempt < attempts) await this.sleep(backoff(attempt));
-        continue;
-      }
-      const text = await response.text();
-      if (response.ok) return { kind: 'sent' };
-      const result = classify(response.status, text);
-      if (result) return result;
-      last = `HTTP ${response.status}`;
+      const result = await this.attempt(token, content, sendId);
+      if (result.kind !== 'retry') return result;
+      last = result.reason;
       if (attempt < attempts) {
-        const header = retryAfterMs(response.headers.get('retry-after'), this.now());
-        // A service that asks for an hour does not get to hold every device for an hour.
-        const asked = header === undefined ? undefined : Math.min(header, MAX_RETRY_AFTER_MS);
+        // `attempt` caps what was asked: an hour does not hold every device for an hour.
+        const asked = result.afterMs;
         if (asked !== undefined) this.resumeAt = Math.max(this.resumeAt, this.now() + asked);
         await this.sleep(Math.max(asked ?? 0, backoff(attempt)));
       }
