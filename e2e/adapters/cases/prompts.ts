@@ -133,12 +133,15 @@ export const PROMPT_CASES: readonly AdapterCase[] = [
       const ads = app.world.thirdParties.adRequests;
       const before = ads.length;
       // The person reads the host the dialog names: the account is for the members' site only.
+      // Each dialog is answered by its own host (several may be open at once, so no shared
+      // queue of answers would do).
       const { dialogs } = app.ports;
       const answer = dialogs.requestCredentials.bind(dialogs);
-      dialogs.requestCredentials = (challenge) => {
-        dialogs.credentialAnswers =
-          challenge.host === MEMBERS_HOST ? [{ closedWith: 'ok', ...MEMBERS_ACCOUNT }] : [];
-        return answer(challenge);
+      dialogs.requestCredentials = async (challenge) => {
+        const dismissed = await answer(challenge);
+        return challenge.host === MEMBERS_HOST
+          ? { closedWith: 'ok', ...MEMBERS_ACCOUNT }
+          : dismissed;
       };
       await app.state.webViewController?.loadUrl(`http://${MEMBERS_HOST}/gate`);
       await until(
