@@ -64,7 +64,9 @@ export async function newSite(options: NewSiteOptions): Promise<number> {
   const shortcutsFile = shortcutsFileFor(out);
   for (const file of [out, shortcutsFile]) {
     if (!options.force && existsSync(file)) {
-      throw new Error(`${path.relative('.', file)} is already there: add --force to replace it`);
+      throw new Error(
+        `${file === out ? options.out : shortcutsFileFor(options.out)} is already there: add --force to replace it`,
+      );
     }
   }
 
@@ -106,7 +108,7 @@ export async function newSite(options: NewSiteOptions): Promise<number> {
   }
   if (entries.length > 0) {
     print(
-      `  launcher shortcuts in ${path.relative('.', shortcutsFile)}: ${entries.map((e) => e.shortLabel).join(', ')}`,
+      `  launcher shortcuts in ${shortcutsFileFor(options.out)}: ${entries.map((e) => e.shortLabel).join(', ')}`,
     );
   }
   const guessed = [

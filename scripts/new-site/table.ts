@@ -249,12 +249,14 @@ function launcherShortcuts(
     );
   }
   const kept = made.slice(0, MAX_LAUNCHER_SHORTCUTS);
-  const refused = kept
-    .map((shortcut) => ({ shortcut, why: deepLinkRefusal(shortcut.url) }))
-    .filter(({ why }) => why !== undefined);
-  for (const { shortcut, why } of refused) {
+  const refused = new Map<string, string[]>();
+  for (const shortcut of kept) {
+    const why = deepLinkRefusal(shortcut.url);
+    if (why) refused.set(why, [...(refused.get(why) ?? []), shortcut.shortLabel]);
+  }
+  for (const [why, labels] of refused) {
     todo.push(
-      `the shortcut "${shortcut.shortLabel}" opens the start page only: its address ${shortcut.url} is not one the app takes as a deep link (${why})`,
+      `the launcher shortcuts ${labels.map((label) => `"${label}"`).join(', ')} open the start page only: the app takes no deep link to their addresses (${why})`,
     );
   }
   return kept;
