@@ -8,15 +8,15 @@ import type {
   ScriptHandlerCaller,
   WebViewController,
 } from '../../core/ports';
-import { BridgeHost } from '../shared/bridge-host';
-import { answerFileChooser, type FileChooserOpenedEvent } from '../shared/tab-session/file-chooser';
+import { BridgeHost } from '../page-bridge/bridge-host';
+import { answerFileChooser, type FileChooserOpenedEvent } from '../chromium-tab/file-chooser';
 import type {
   AuthResponse,
   BindingCall,
   ChromiumTab,
   FrameNavigatedEvent,
   TabView,
-} from '../shared/tab-session/tab';
+} from '../chromium-tab/tab';
 import { LoadLifecycle } from './load-lifecycle';
 import { resultScript, viewBindings, viewScripts, type ViewScriptNames } from './page-scripts';
 import { browserGrant, grantingBridgeState } from './permission-grants';

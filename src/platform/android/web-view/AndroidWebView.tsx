@@ -13,7 +13,7 @@ import type {
 
 import { colorToCss, WEB_SCHEMES } from '../../../core';
 import type { WebViewSlotProps } from '../../../ui/types';
-import { BridgeHost } from '../../shared/bridge-host';
+import { BridgeHost } from '../../page-bridge/bridge-host';
 import { AppRequests } from './app-requests';
 import { deviceRequestHandlers } from './device-requests';
 import { AndroidWebViewController } from './controller';

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { CDPSession, Download, Page } from 'playwright-core';
 
-import type { NavigationDecision } from '../../../core/ports';
+import type { NavigationDecision } from '../../core/ports';
 import { frameLineage, type FileChooserOpenedEvent } from './file-chooser';
 import type { SiteHosts } from './site-hosts';
 import { contentTypeOf, fileInside } from './static-files';

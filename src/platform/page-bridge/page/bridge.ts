@@ -20,7 +20,7 @@ import {
   type BridgeConfig,
   type Envelope,
   type Reply,
-} from './protocol';
+} from '../protocol';
 
 interface NativeChannel {
   postMessage(data: string): void;
