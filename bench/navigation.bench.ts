@@ -63,6 +63,7 @@ function decisionCheck(n: number): Check {
       listOf(n, (i) => `partner-${i}.example.org`),
     ),
     launcher,
+    log: { debug: () => undefined },
     handleCustomCommand: () => DONE,
     nativeGoogleSignIn: () => '',
   };

@@ -47,7 +47,7 @@ export {
   scriptOf,
 } from './home/page-scripts';
 export { jsString, jsTemplateText } from './home/js-literals';
-export { DOUBLE_PRESS_WINDOW_US, handleBackButton, type BackState } from './home/back-navigation';
+export { DOUBLE_PRESS_WINDOW_MS, handleBackButton, type BackState } from './home/back-navigation';
 export {
   appearanceRule,
   startsHidden,

@@ -149,6 +149,8 @@ export async function downloadFile(deps: DownloadDeps, request: DownloadRequest)
       label: request.openButtonText,
       onPress: () =>
         startInBackground(
+          deps.log,
+          'Opening the downloaded file',
           downloads.openFile(location).then((opened) => {
             if (!opened) show(deps, NO_APP_TO_OPEN_MESSAGE);
           }),

@@ -87,6 +87,8 @@ export function downloadServices(
         ask = (fileName) => state.ports.dialogs.confirmSave(saveConfirmation(fileName, senderUrl));
       }
       startInBackground(
+        state.ports.log,
+        'Saving a blob',
         downloadBlob(
           { ...depsOf(state), timers: state.ports.timers },
           args,

@@ -1,4 +1,4 @@
-import type { Rect, SharePort, UrlLauncherPort, WebViewController } from '../ports';
+import type { DebugLogPort, Rect, SharePort, UrlLauncherPort, WebViewController } from '../ports';
 import { startInBackground } from './background';
 import { LAUNCH_MARKER, NAVIGATION_MARKER, SHARE_MARKER } from '../url/commands';
 
@@ -10,6 +10,7 @@ export interface CommandContext {
   readonly controller: WebViewController | undefined;
   readonly share: SharePort;
   readonly launcher: UrlLauncherPort;
+  readonly log: DebugLogPort;
   /** The back-button handling; its answer is not used here. */
   readonly handleBackButton: () => Promise<boolean>;
 }
@@ -31,9 +32,11 @@ export async function handleCustomCommand(context: CommandContext, command: stri
       text = text.replaceAll(NAVIGATION_MARKER, '');
       if (text.includes('backward')) await context.handleBackButton();
       if (text.includes('forward') && (await context.controller?.canGoForward())) {
-        startInBackground(context.controller?.goForward());
+        startInBackground(context.log, 'Going forward', context.controller?.goForward());
       }
-      if (text.includes('reload')) startInBackground(context.controller?.reload());
+      if (text.includes('reload')) {
+        startInBackground(context.log, 'Reloading', context.controller?.reload());
+      }
     }
     if (text.includes(LAUNCH_MARKER)) {
       const target = decodeURIComponent(text.replaceAll(LAUNCH_MARKER, ''));

@@ -1,4 +1,5 @@
 import type {
+  DebugLogPort,
   DialogsPort,
   MessagesPort,
   NavigationDecision,
@@ -34,6 +35,7 @@ export interface PopupContext {
   readonly options: WebViewOptions;
   readonly dialogs: DialogsPort;
   readonly launcher: UrlLauncherPort;
+  readonly log: DebugLogPort;
   readonly messages: MessagesPort;
   readonly nativeGoogleSignIn: () => string;
 }
@@ -60,7 +62,7 @@ export function handleCreateWindow(context: PopupContext, request: CreateWindowR
   }
   const url = request.url ?? 'null';
   if (!shouldLoadURLinPopup(context.policy, url)) {
-    launchQuietly(context.launcher, url);
+    launchQuietly(context, url);
     return false;
   }
   // The dialog may report a close before openPopup has returned its handle.
@@ -91,6 +93,6 @@ export function decidePopupNavigation(
     closePopup();
     return 'cancel';
   }
-  launchQuietly(context.launcher, url);
+  launchQuietly(context, url);
   return 'cancel';
 }

@@ -92,9 +92,17 @@ async function loadFromNotification(
   const controller = state.webViewController;
   if (!controller) return;
   if (await controller.isLoading()) await controller.stopLoading();
-  startInBackground(controller.loadUrl(decision.url));
+  startInBackground(
+    state.ports.log,
+    'Loading the notification target',
+    controller.loadUrl(decision.url),
+  );
 }
 
 function openInBrowser(state: HomeScreenState, url: string): void {
-  startInBackground(state.ports.launcher.launchExternal(url));
+  startInBackground(
+    state.ports.log,
+    'Opening the notification target in the browser',
+    state.ports.launcher.launchExternal(url),
+  );
 }
