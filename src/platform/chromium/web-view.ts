@@ -39,9 +39,6 @@ export interface ViewPlace {
   readonly ownsTab: boolean;
 }
 
-/** Numbers the views of the process, so that views of one page have bindings of their own. */
-let nextView = 1;
-
 /**
  * The web-view port over a Chromium page or one of its frames, driven through playwright-core
  * and the DevTools protocol: what a page view and a frame view share. The view gets the same
@@ -129,7 +126,7 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
     const { onPull, onEdgeDrag } = this.setup;
     // The bindings hold no secret: each call is judged by the frame that made it, as the engine
     // reports it. The view's scripts take them at document start and remove them from the page.
-    const bindings = viewBindings(nextView++);
+    const bindings = viewBindings(this.tab.nextViewNumber());
     const names: ViewScriptNames = {
       channel: bindings.channel,
       appLink: bindings.appLink,
