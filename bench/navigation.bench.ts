@@ -14,7 +14,7 @@ import {
   LIST_SEPARATOR,
   type NavigationContext,
   visibilityFor,
-} from '../src/core';
+} from '../src/core/testing';
 import { settingsWith } from '../src/platform/fake/settings';
 
 // What one page load of this site can meet. No URL contains any item but the site's own, so

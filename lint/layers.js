@@ -28,6 +28,8 @@ const PLATFORM_LIBRARIES = [
 const BROWSER_DRIVER = ['playwright-core'];
 const NODE = ['node:*'];
 const TEST_LIBRARIES = ['@testing-library/*'];
+// Every test may use the core's test helpers and reset hooks; the product never does.
+const TEST_ENTRIES = ['core/testing'];
 
 // The shared parts of src/platform: each knows the core and nothing of the adapters.
 const PLATFORM_PARTS = [
@@ -120,7 +122,7 @@ const LAYERS = {
   },
   fake: {
     paths: ['src/platform/fake'],
-    imports: ['core', 'ui/types', 'packaged-scripts', 'tables'],
+    imports: ['core', 'core/testing', 'ui/types', 'packaged-scripts', 'tables'],
     packages: [],
   },
   preview: {
@@ -170,6 +172,7 @@ const LAYERS = {
     imports: [
       'core',
       'core/tools',
+      'core/testing',
       'ui',
       ...PLATFORM_PARTS,
       ...ADAPTERS,
@@ -186,6 +189,7 @@ const LAYERS = {
     imports: [
       'core',
       'core/tools',
+      'core/testing',
       'ui/types',
       ...PLATFORM_PARTS,
       ...ADAPTERS,
@@ -344,7 +348,10 @@ function refusal(importer, specifier, outsideBundle = false) {
   if (!own) return undefined;
   const layer = LAYERS[own];
   const test = isTest(from, layer);
-  const imports = [...(layer.imports ?? []), ...(test ? (layer.tests?.imports ?? []) : [])];
+  const imports = [
+    ...(layer.imports ?? []),
+    ...(test ? [...TEST_ENTRIES, ...(layer.tests?.imports ?? [])] : []),
+  ];
   const packages = [...(layer.packages ?? []), ...(test ? (layer.tests?.packages ?? []) : [])];
   const target = classify(importer, specifier);
   if (target.kind === 'outside') return `${specifier} is outside the project.`;

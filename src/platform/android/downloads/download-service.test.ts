@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { downloadFile } from '../../../core';
+import { downloadFile } from '../../../core/testing';
 import {
   DownloadLimitError,
   type DownloadNotificationConfig,
