@@ -1,4 +1,5 @@
-import type { ClockPort, DebugLogPort, DialogsPort, WebViewController } from '../ports';
+import type { ClockPort, DebugLogPort } from '../system/ports';
+import type { DialogsPort, WebViewController } from './ports';
 import { isOn, type Settings } from '../settings';
 import { startInBackground } from './background';
 

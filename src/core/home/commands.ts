@@ -1,4 +1,5 @@
-import type { DebugLogPort, Rect, SharePort, UrlLauncherPort, WebViewController } from '../ports';
+import type { DebugLogPort, UrlLauncherPort } from '../system/ports';
+import type { Rect, SharePort, WebViewController } from './ports';
 import { startInBackground } from './background';
 import { LAUNCH_MARKER, NAVIGATION_MARKER, SHARE_MARKER } from '../url/commands';
 

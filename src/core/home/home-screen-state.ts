@@ -1,12 +1,12 @@
+import type { AppLifecycleState } from '../system/ports';
 import type {
-  AppLifecycleState,
   FilePickerResult,
   HomeScreenPorts,
   HttpAuthChallenge,
   NavigationDecision,
   WebViewController,
   WebViewOptions,
-} from '../ports';
+} from './ports';
 import { FormatError, isOn, splitListNonEmpty, type Settings } from '../settings';
 import { Subscribers } from '../subscribers';
 import { withAsciiHost } from '../url/ascii-host';

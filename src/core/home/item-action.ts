@@ -1,4 +1,5 @@
-import type { DebugLogPort, WebViewController } from '../ports';
+import type { DebugLogPort } from '../system/ports';
+import type { WebViewController } from './ports';
 import { COMMAND_PREFIX } from '../url/commands';
 import { itemAddress } from '../url/relative';
 import { startInBackground } from './background';

@@ -1,4 +1,5 @@
-import type { DebugLogPort, NavigationDecision, UrlLauncherPort } from '../ports';
+import type { DebugLogPort, UrlLauncherPort } from '../system/ports';
+import type { NavigationDecision } from './ports';
 import { splitListNonEmpty, type Settings } from '../settings';
 import { startInBackground } from './background';
 import { hasOverlongHost } from '../url/ascii-host';

@@ -1,12 +1,11 @@
+import type { DebugLogPort, UrlLauncherPort } from '../system/ports';
 import type {
-  DebugLogPort,
   DialogsPort,
   MessagesPort,
   NavigationDecision,
   PopupHandle,
-  UrlLauncherPort,
   WebViewOptions,
-} from '../ports';
+} from './ports';
 import { isOn, type Settings } from '../settings';
 import { isWebUrl } from '../url/web-schemes';
 import { launchQuietly, staysInside, type LinkPolicy } from './navigation-policy';

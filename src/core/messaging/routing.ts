@@ -1,6 +1,6 @@
 import { startInBackground } from '../home/background';
 import type { HomeScreenState } from '../home/home-screen-state';
-import type { MessagingPorts, PushMessage } from '../ports';
+import type { MessagingPorts, PushMessage } from './ports';
 import { isOn } from '../settings';
 import { decideIncomingLink } from './link-target';
 import {
