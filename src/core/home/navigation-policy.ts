@@ -94,7 +94,7 @@ export interface NavigationContext {
  * takes longer than 250 ms, so nothing here waits). Command links go to the command handler;
  * other schemes go to other applications; web URLs stay or leave by the link policy, and those
  * that leave are opened elsewhere only when some application can take them. Commands and
- * launches run on after the answer; their failures are silent.
+ * launches run on after the answer; their failures go to the debug log.
  */
 export function decideNavigation(context: NavigationContext, url: string): NavigationDecision {
   if (url.startsWith(COMMAND_PREFIX)) {
