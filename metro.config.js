@@ -3,7 +3,7 @@
 //
 // The app's bundles take tldts from its ES module build, whose lookup imports its Public Suffix
 // List trie as a module of its own; that module is swapped for the app's compact copy of the
-// same arrays (src/platform/shared/tldts, equal to tldts's by test, rebuilt by `npm run build:psl-trie`).
+// same arrays (src/platform/suffix-list, equal to tldts's by test, rebuilt by `npm run build:psl-trie`).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,7 +12,7 @@ const upstream = config.resolver.resolveRequest;
 const TLDTS = path.join(__dirname, 'node_modules/tldts/dist/es6');
 const TLDTS_ENTRY = path.join(TLDTS, 'index.js');
 const TLDTS_LOOKUP = path.join(TLDTS, 'src/suffix-trie.js');
-const COMPACT_TRIE = path.join(__dirname, 'src/platform/shared/tldts/trie.ts');
+const COMPACT_TRIE = path.join(__dirname, 'src/platform/suffix-list/trie.ts');
 const SHIPPED_SETTINGS = path.join(__dirname, 'settings.json');
 const OTHER_SETTINGS = process.env.TESSARO_SETTINGS_FILE
   ? path.resolve(process.env.TESSARO_SETTINGS_FILE)

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import * as compact from '../src/platform/shared/tldts/trie';
-import { countNumbers, readLabels, readNumbers } from '../src/platform/shared/tldts/trie-text';
+import * as compact from '../src/platform/suffix-list/trie';
+import { countNumbers, readLabels, readNumbers } from '../src/platform/suffix-list/trie-text';
 import { PSL_TRIE_FILE, asciiText, installedTrie, numbersText, pslTrieSource } from './psl-trie';
 
 type Resolve = (context: object, moduleName: string, platform: string | null) => unknown;
@@ -44,7 +44,7 @@ describe("the app's copy of tldts's Public Suffix List trie", () => {
 
     expect(resolve(lookup, './data/trie')).toEqual({
       type: 'sourceFile',
-      filePath: path.resolve(__dirname, '../src/platform/shared/tldts/trie.ts'),
+      filePath: path.resolve(__dirname, '../src/platform/suffix-list/trie.ts'),
     });
     expect(resolve('/app/src/core/url/site.ts', 'tldts')).toEqual({
       type: 'sourceFile',

@@ -1,11 +1,11 @@
 import path from 'node:path';
 
-import { DIGITS, ESCAPE } from '../src/platform/shared/tldts/trie-text';
+import { DIGITS, ESCAPE } from '../src/platform/suffix-list/trie-text';
 
 /** Where the app keeps tldts's Public Suffix List trie in its compact form. */
 export const PSL_TRIE_FILE = path.resolve(
   __dirname,
-  '../src/platform/shared/tldts/trie.generated.ts',
+  '../src/platform/suffix-list/trie.generated.ts',
 );
 
 /** The trie as tldts ships it (the module its lookup imports). */

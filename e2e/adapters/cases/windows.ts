@@ -1,4 +1,4 @@
-import { FORM_WINDOW_REFUSED } from '../../../src/core';
+import { FORM_WINDOW_REFUSED } from '../../../src/core/testing';
 import { until } from '../../../src/platform/fake';
 import { SITE } from '../../support/app-screen';
 import type { AppUnderTest } from '../app';

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page, Request } from 'playwright-core';
 
-import { androidErrorCode, isCancellation } from '../shared/tab-session/error-codes';
-import { CANCELLED, type FileChooserOpenedEvent } from '../shared/tab-session/file-chooser';
-import { ChromiumTab, type AuthResponse, type TabView } from '../shared/tab-session/tab';
+import { androidErrorCode, isCancellation } from '../chromium-tab/error-codes';
+import { CANCELLED, type FileChooserOpenedEvent } from '../chromium-tab/file-chooser';
+import { ChromiumTab, type AuthResponse, type TabView } from '../chromium-tab/tab';
 import { EngineAppRequests } from './engine-app-requests';
 import { HttpAuthAnswers, type EngineChallenge } from './engine-auth';
 import { EngineDownloads, type DocumentResponse } from './engine-downloads';

@@ -8,7 +8,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PopupWebViewProps } from '../../../ui/types';
-import { BridgeHost } from '../../shared/bridge-host';
+import { BridgeHost } from '../../page-bridge/bridge-host';
 import { AppRequests } from './app-requests';
 import { webViewProps } from './options';
 import { WebViewHolder } from './web-view-ref';
