@@ -24,3 +24,5 @@ export { checkBackendConfig } from './messaging/backend-config';
 export { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './messaging/channel';
 export { siteDomain, type SiteDomain } from './url/site';
 export { parseUri, type UriParts } from './url/uri';
+export { registrableDomain } from './url/public-suffix';
+export { siteRegistrableDomain, type SiteSuffixRules, type SuffixTrie } from './url/site-suffix';
