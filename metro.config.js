@@ -36,4 +36,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolution;
 };
 
+// A module loads when the code that imports it first uses it, not when its importer loads: the
+// first screen then initialises what it draws, and downloads, sign-in prompts, permissions, the
+// network watcher and the blob path wait for their first use (`npm run bench:startup`).
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
