@@ -6,6 +6,8 @@ export type LockState = 'undecided' | 'shouldOverride' | 'doNotOverride';
 /** One pending navigation question. */
 export interface NavigationLock {
   readonly id: number;
+  /** The address asked about, for whoever watches the table. */
+  readonly url?: string;
   /**
    * Waits for the answer as RNCWebViewClient.shouldOverrideUrlLoading does: at most `timeoutMs`,
    * after which the lock is dropped and the answer is "undecided" (the library then allows).
@@ -55,12 +57,13 @@ export class ShouldOverrideUrlLoadingLock {
   private clock: Worker | undefined;
 
   /** RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock.getNewLock. */
-  newLock(): NavigationLock {
+  newLock(url?: string): NavigationLock {
     const id = this.nextId++;
     const slot = id % SLOTS;
     Atomics.store(this.states, slot, OPEN);
     return {
       id,
+      url,
       wait: (timeoutMs) =>
         new Promise<LockState>((resolve) => {
           const settle = (state: LockState) => {
