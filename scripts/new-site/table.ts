@@ -1,5 +1,9 @@
-import { deepLinkRefusal } from '../../src/core';
-import { LIST_SEPARATOR, SETTING_KEYS, type SettingKey } from '../../src/core/tools';
+import {
+  deepLinkRefusal,
+  LIST_SEPARATOR,
+  SETTING_KEYS,
+  type SettingKey,
+} from '../../src/core/tools';
 import { NEW_SITE_DEFAULTS, type SiteKey } from './defaults';
 import type { IconCandidate } from './icons';
 import type { ManifestFacts } from './manifest';
