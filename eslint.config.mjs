@@ -92,7 +92,18 @@ function layerWithTests(folder, patterns, helpers = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', '.preview/', 'coverage/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'backend/console/dist/',
+      'android/',
+      'ios/',
+      '.expo/',
+      '.preview/',
+      'coverage/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -150,7 +161,8 @@ export default tseslint.config(
     },
   },
   {
-    // The backend is a Node service of its own: the app never imports it, nor it the app.
+    // The backend is a Node service of its own: the app never imports it, nor it the app, but
+    // for the core's tools entry (platform-free rules the backend checks against an app's table).
     files: ['backend/**'],
     rules: {
       'no-restricted-imports': [
@@ -158,8 +170,39 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/../src/**', ...PLATFORM_MODULES],
-              message: 'The backend does not import the app.',
+              // The app's folders; the backend's own src/ has none of these names.
+              regex: '^(?:\\.\\./)+src/(?:platform|ui|app|core(?!/tools$))(?:/|$)',
+              caseSensitive: true,
+              message:
+                'The backend does not import the app (the core only through src/core/tools).',
+            },
+            { group: PLATFORM_MODULES, message: 'The backend does not import the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The owner console's page runs in the browser, drawn with React DOM.
+    files: ['backend/console/app/**'],
+    languageOptions: { globals: globals.browser },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?:\\.\\./)+src/(?:platform|ui|app|core)(?:/|$)',
+              caseSensitive: true,
+              message: 'The console page asks the backend; it imports nothing of the app.',
+            },
+            {
+              group: [
+                ...PLATFORM_MODULES.filter((name) => !name.startsWith('react')),
+                'react-native',
+                'react-native-*',
+              ],
+              message: 'The console page draws with React DOM.',
             },
           ],
         },

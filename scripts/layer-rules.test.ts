@@ -54,6 +54,8 @@ const REFUSED: readonly Case[] = [
   ['e2e/adapters/probe.ts', '../../src/core/home/home-screen-state'],
   ['demo-site/probe.ts', '../e2e/support/app-screen'],
   ['backend/src/probe.ts', '../../src/core'],
+  ['backend/src/probe.ts', '../../src/platform/chromium/browser'],
+  ['backend/console/app/Probe.tsx', 'react-native'],
   // A library's own modules, by another path than its entry's: a second copy in the bundle.
   ['src/platform/android/web-view/probe.tsx', 'react-native-webview/lib/RNCWebViewNativeComponent'],
   ['src/app/probe.ts', '@react-native-community/netinfo/src/internal/nativeInterface'],
@@ -75,6 +77,8 @@ const ALLOWED: readonly Case[] = [
   ['scripts/probe.ts', '../src/core/tools'],
   ['scripts/probe.ts', '../demo-site/server'],
   ['e2e/probe.test.ts', '../backend/src/server'],
+  ['backend/console/probe.ts', '../../src/core/tools'],
+  ['backend/console/app/Probe.tsx', 'react-dom/client'],
   // A module of one's own that shares a layer's name is not that layer.
   ['e2e/adapters/cases/probe.ts', './scripts'],
   // A part at the package's root, which its entry imports too: the same module, not a copy.

@@ -1,7 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
+import { loadConsoleApps, type ConsoleApp } from '../console/app-tables';
+import { consoleRoutes } from '../console/routes';
 import { AppKeys, sameSecret } from './app-keys';
 import { audienceFrom, describeAudience } from './audience';
+import { PROJECT_ROOT } from './config';
 import {
   describeSummary,
   runSend,
@@ -46,6 +49,14 @@ export interface BackendOptions extends Omit<ReportRules, 'now'> {
    * process's that died, a large one that every process helps with).
    */
   readonly sendPollMs?: number;
+  /** Each app's settings table file by app key; the others have the shipped `settings.json`. */
+  readonly appSettings?: Readonly<Record<string, string>>;
+  /** The owner console (`/console`): its apps, built page and sign-in wait, if not the defaults. */
+  readonly console?: {
+    readonly apps?: readonly ConsoleApp[];
+    readonly assets?: string;
+    readonly firstWaitMs?: number;
+  };
 }
 
 /** A running service. */
@@ -162,6 +173,22 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   poller?.unref();
   void pump();
 
+  const ownerConsole = consoleRoutes({
+    ...(options.adminToken ? { adminToken: options.adminToken } : {}),
+    apps:
+      options.console?.apps ??
+      loadConsoleApps(options.appKeys, options.appSettings ?? {}, PROJECT_ROOT),
+    db: options.db,
+    sends,
+    ready: () => void senderNow(),
+    start: (id, content) => void work(id, content).catch(() => undefined),
+    ...(options.console?.assets ? { assets: options.console.assets } : {}),
+    ...(options.console?.firstWaitMs === undefined
+      ? {}
+      : { firstWaitMs: options.console.firstWaitMs }),
+    log,
+  });
+
   const send = async (audience: Audience, content: PushContent) => {
     senderNow();
     const { id } = await sends.create(audience, content);
@@ -218,6 +245,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       answer(response, 200, sendAnswer(record));
       return;
     }
+    if (await ownerConsole(request, response, url)) return;
     answer(response, 404, { error: 'not found' });
   };
 
