@@ -9,7 +9,7 @@ export function Devices({ apps }: { apps: readonly AppOverview[] }) {
     <section aria-labelledby="devices-title">
       <h2 id="devices-title">Devices</h2>
       <div className="table-wrap">
-        <table>
+        <table className="stack">
           <caption className="hidden">Devices per app</caption>
           <thead>
             <tr>
@@ -27,11 +27,21 @@ export function Devices({ apps }: { apps: readonly AppOverview[] }) {
                 <th scope="row">
                   {app.name} <span className="muted">{app.site}</span>
                 </th>
-                <td data-count="total">{app.counts.total}</td>
-                <td data-count="day">{app.counts.day}</td>
-                <td data-count="week">{app.counts.week}</td>
-                <td data-count="month">{app.counts.month}</td>
-                <td data-count="identified">{app.counts.identified}</td>
+                <td data-count="total" data-label="Devices">
+                  {app.counts.total}
+                </td>
+                <td data-count="day" data-label="Last day">
+                  {app.counts.day}
+                </td>
+                <td data-count="week" data-label="Last week">
+                  {app.counts.week}
+                </td>
+                <td data-count="month" data-label="Last month">
+                  {app.counts.month}
+                </td>
+                <td data-count="identified" data-label="With a user">
+                  {app.counts.identified}
+                </td>
               </tr>
             ))}
           </tbody>

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildConsole } from '../../console/build';
 import { startFcmStandIn, type FcmStandIn } from '../fcm-stand-in';
 import { FcmSender } from '../fcm/sender';
+import { DAY_MS, DeviceRegistry } from '../registry';
 import { startBackend, type RunningBackend } from '../server';
 import { openDatabase } from '../sql/open';
 import type { SqlDatabase } from '../sql/database';
@@ -66,6 +67,14 @@ export async function startConsoleWorld(): Promise<ConsoleWorld> {
     fanOut: { maxAttempts: 2 },
   });
   const off = await startBackend(common);
+  // A month of history for the chart: most devices report on most days.
+  const now = Date.now();
+  for (let daysAgo = 29; daysAgo >= 1; daysAgo--) {
+    const past = new DeviceRegistry(db, () => now - daysAgo * DAY_MS);
+    for (const [index, [token]] of WORLD_DEVICES.entries()) {
+      if ((daysAgo * 7 + index * 3) % 5 < 3) await past.recordAppLoad(WORLD_APP_KEY, token, '');
+    }
+  }
   for (const [token, user] of WORLD_DEVICES) {
     await backend.registry.recordAppLoad(WORLD_APP_KEY, token, '');
     if (user) await backend.registry.recordIdentity(WORLD_APP_KEY, token, user);
