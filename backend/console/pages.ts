@@ -49,7 +49,8 @@ export function signInPage(problem?: { message: string; waitMs: number }): strin
     `<main class="narrow">
 <h1>Console</h1>
 <form id="sign-in" method="post" action="${CONSOLE_PATH}/sign-in"${wait > 0 ? ` data-wait-seconds="${wait}"` : ''}>
-${problem ? `<p class="problem" role="alert" id="sign-in-problem">${html(problem.message)}${wait > 0 ? ` <span id="sign-in-wait">You can try again in ${wait} s.</span>` : ''}</p>` : ''}
+${problem ? `<p class="problem" role="alert" id="sign-in-problem">${html(problem.message)}</p>` : ''}
+${wait > 0 ? `<p class="muted" id="sign-in-wait">You can try again in ${wait} s.</p>` : ''}
 <label for="token">Admin token</label>
 <input id="token" name="token" type="password" autocomplete="current-password" required autofocus${problem ? ' aria-describedby="sign-in-problem"' : ''}>
 <button type="submit">Sign in</button>

@@ -173,11 +173,19 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   poller?.unref();
   void pump();
 
+  const consoleApps =
+    options.console?.apps ??
+    loadConsoleApps(options.appKeys, options.appSettings ?? {}, PROJECT_ROOT);
+  for (const app of consoleApps) {
+    if (options.adminToken && app.settings.app_key !== app.key) {
+      log(
+        `console: app key ${shorten(app.key)} is checked with a table of another app key: name its own in BACKEND_APP_SETTINGS`,
+      );
+    }
+  }
   const ownerConsole = consoleRoutes({
     ...(options.adminToken ? { adminToken: options.adminToken } : {}),
-    apps:
-      options.console?.apps ??
-      loadConsoleApps(options.appKeys, options.appSettings ?? {}, PROJECT_ROOT),
+    apps: consoleApps,
     db: options.db,
     sends,
     ready: () => void senderNow(),
