@@ -48,6 +48,7 @@ export function signInPage(problem?: { message: string; waitMs: number }): strin
     'Sign in · Console',
     `<main class="narrow">
 <h1>Console</h1>
+<p class="muted">Sign in with the backend’s admin token (<code>BACKEND_ADMIN_TOKEN</code>).</p>
 <form id="sign-in" method="post" action="${CONSOLE_PATH}/sign-in"${wait > 0 ? ` data-wait-seconds="${wait}"` : ''}>
 ${problem ? `<p class="problem" role="alert" id="sign-in-problem">${html(problem.message)}</p>` : ''}
 ${wait > 0 ? `<p class="muted" id="sign-in-wait">You can try again in ${wait} s.</p>` : ''}
