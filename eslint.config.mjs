@@ -7,7 +7,18 @@ import layersModule from './lint/layers.js';
 const { plugin: layers } = layersModule;
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', '.preview/', 'coverage/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'backend/console/dist/',
+      'android/',
+      'ios/',
+      '.expo/',
+      '.preview/',
+      'coverage/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -43,6 +54,11 @@ export default tseslint.config(
     // Scripts the app runs inside web pages.
     files: ['assets/**/*.js', 'demo-site/pages/**/*.js', 'demo-site/foreign/**/*.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
+    // The owner console's page runs in the browser, drawn with React DOM.
+    files: ['backend/console/app/**'],
+    languageOptions: { globals: globals.browser },
   },
   {
     // The demo site's scripts set globals for the app to read.

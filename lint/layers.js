@@ -47,8 +47,8 @@ const ADAPTERS = [
  * Each layer: the paths it holds (folders or modules, without extension; a path is in the layer
  * whose entry is the longest that contains it), the `entries` others may import (all of it when
  * none are named), the layers (`name`) or single modules (`name/module`) it may import, the
- * packages it may import (names or `prefix*` patterns; `node:*` is Node's own modules), and what
- * its tests may import besides.
+ * packages it may import (names or `prefix*` patterns; `node:*` is Node's own modules), the
+ * layers whose types alone it may name (`typesOf`), and what its tests may import besides.
  */
 const LAYERS = {
   core: {
@@ -199,11 +199,21 @@ const LAYERS = {
     imports: ['core', 'chromium-tab'],
     packages: ['*'],
   },
-  // The backend is a Node service of its own: the app never imports it, nor it the app.
+  // The backend is a Node service of its own: the app never imports it, nor it the app, but for
+  // the core's tools entry (platform-free rules the backend checks against an app's table).
   backend: {
     paths: ['backend'],
-    imports: [],
+    imports: ['core/tools'],
     packages: ['*', ...PLATFORM_LIBRARIES.map((name) => `!${name}`)],
+    tests: { imports: ['tables'] },
+  },
+  // The owner console's page runs in the browser and asks the backend: React DOM, nothing else,
+  // and the types of the backend's answers.
+  'console-page': {
+    paths: ['backend/console/app'],
+    imports: [],
+    typesOf: ['backend'],
+    packages: ['react', 'react/*', 'react-dom', 'react-dom/*'],
   },
   plugins: { paths: ['plugins'], imports: [], packages: ['*'] },
   // The app's entry point registers the background handlers and the root component.
@@ -354,6 +364,8 @@ function refusal(importer, specifier, outsideBundle = false) {
     if (target.layer === own) return undefined;
     if (imports.some((allowance) => allows(allowance, target.layer, target.where)))
       return undefined;
+    // Types load nothing: a layer may name the types of the layers it lists for them.
+    if (outsideBundle && (layer.typesOf ?? []).includes(target.layer)) return undefined;
     const entries = LAYERS[target.layer].entries;
     const through = imports.filter((allowance) => allowance.split('/')[0] === target.layer);
     if (through.length > 0) {

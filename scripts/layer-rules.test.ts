@@ -88,6 +88,10 @@ const REFUSED: readonly Case[] = [
   ['src/ui/probe.ts', '../platform/chromium', 're-export'],
   ['src/core/home/probe.test.ts', '../../platform/android', 'mock'],
   ['src/platform/android/probe.test.ts', '../../core/home/popups', 'mock'],
+  ['backend/src/probe.ts', '../../src/platform/chromium/browser'],
+  ['backend/console/app/Probe.tsx', 'react-native'],
+  // Only the backend's types reach the console's page.
+  ['backend/console/app/probe.ts', '../../src/sends'],
   // A library's own modules, by another path than its entry's: a second copy in the bundle.
   ['src/platform/android/web-view/probe.tsx', 'react-native-webview/lib/RNCWebViewNativeComponent'],
   ['src/app/probe.ts', '@react-native-community/netinfo/src/internal/nativeInterface'],
@@ -123,6 +127,8 @@ const ALLOWED: readonly Case[] = [
   ['e2e/probe.test.ts', '../backend/src/server'],
   // Benchmarks run on the end-to-end tests' harnesses.
   ['bench/probe.ts', '../e2e/support/app-screen'],
+  ['backend/console/probe.ts', '../../src/core/tools'],
+  ['backend/console/app/Probe.tsx', 'react-dom/client'],
   // A module of one's own that shares a layer's name is not that layer.
   ['e2e/adapters/cases/probe.ts', './scripts'],
   // A part at the package's root, which its entry imports too: the same module, not a copy.
