@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { ico, opaqueShare, pixelAt, png, serveSite, type Route } from './fixtures/site';
+import { decodeIcon } from './pictures';
 import { newSite } from './run';
 
 // Sites that are awkward but legal, each served on 127.0.0.1 by the case itself.
@@ -125,6 +126,23 @@ describe("a site's icons", () => {
     expect(readFileSync(icon).equals(readFileSync(shippedIcon))).toBe(false);
     expect(printed).toMatch(/only 64 pixels/);
     expect(table.app_bar_default_title).toBe('Tiny');
+  });
+
+  it.each([
+    [
+      'a bitmap that claims more pixels than an icon has',
+      (() => {
+        const file = ico([{ bitmap: [0, 0, 255], side: 16 }]);
+        // 100 000 by 100 000 pixels: 40 GB for the decoder to reserve.
+        file.writeInt32LE(100_000, 22 + 4);
+        file.writeInt32LE(200_000, 22 + 8);
+        return file;
+      })(),
+      /claim more pixels/,
+    ],
+    ['a cut file', ico([{ bitmap: [0, 0, 255], side: 16 }]).subarray(0, 30), /cut ICO/],
+  ])('refuses an ICO file with %s before decoding it', async (_, file, why) => {
+    await expect(decodeIcon(file)).rejects.toThrow(why);
   });
 
   it('warns, naming what to add, when the site has no icon it can use', async () => {
