@@ -169,8 +169,8 @@ describe('a store build of the shortcuts, the themed icon and the signing', () =
     shortcutsMetaData: '@xml/shortcuts',
     strings: new Map(
       shortcuts.flatMap((s) => [
-        [`${s.id}_short_label`, s.shortLabel],
-        [`${s.id}_long_label`, s.longLabel],
+        [`launcher_shortcut_${s.id}_short_label`, s.shortLabel],
+        [`launcher_shortcut_${s.id}_long_label`, s.longLabel],
       ]),
     ),
     drawables: new Set(['shortcut_1']),
