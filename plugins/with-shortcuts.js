@@ -1,8 +1,9 @@
 // Launcher shortcuts (a long press on the app's icon): Android's static shortcuts, declared in
 // res/xml/shortcuts.xml and named by the launcher activity's meta-data. Each opens one page of
 // the site: an explicit VIEW intent for the main activity with the page's address as its data,
-// which React Native's Linking hands the app as a deep link (the initial URL on a cold start, a
-// "url" event when the app is running), so the app's deep-link rule decides what opens. Labels
+// which React Native's Linking hands the app as a deep link (IntentModule.getInitialURL on a cold
+// start and ReactHostImpl.onNewIntent's "url" event when it runs both take a VIEW intent's
+// data), so the app's deep-link rule decides what opens. Labels
 // are string resources, as shortcuts.xml requires; icons are the PNGs new-site drew.
 const fs = require('node:fs');
 const path = require('node:path');
