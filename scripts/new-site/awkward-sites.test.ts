@@ -203,6 +203,19 @@ describe("a site's icons", () => {
     expect(share).toBeGreaterThan(0.03);
     expect(share).toBeLessThan(0.1);
   });
+  it.each([
+    ['a plain rounded tile', '<rect width="100" height="100" rx="22" fill="#740ec8"/>', true],
+    ['a plain disc, a mark of its own', '<circle cx="50" cy="50" r="50" fill="#740ec8"/>', false],
+  ])('says so when %s leaves the themed icon no mark', async (name, drawing, named) => {
+    const { printed } = await fromSite(`plain-${name}`, {
+      '/': { body: '<link rel="icon" href="/icon.svg" type="image/svg+xml">' },
+      '/icon.svg': {
+        type: 'image/svg+xml',
+        body: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${drawing}</svg>`,
+      },
+    });
+    expect(/plain tile with no mark.*"purpose": "monochrome"/.test(printed)).toBe(named);
+  });
 });
 
 describe("a manifest's colours and screen", () => {
