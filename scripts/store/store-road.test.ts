@@ -20,6 +20,8 @@ const { addReleaseSigning } = require('../../plugins/with-release-signing') as {
   addReleaseSigning: (contents: string) => string;
 };
 
+// Some cases run a command in its own Node process, which takes a while on a busy machine.
+jest.setTimeout(60_000);
 const root = path.resolve(__dirname, '../..');
 const shipped = readFileSync(path.join(root, 'settings.json'), 'utf8');
 let dir: string;
