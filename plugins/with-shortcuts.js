@@ -1,8 +1,9 @@
 // Launcher shortcuts (a long press on the app's icon): Android's static shortcuts, declared in
 // res/xml/shortcuts.xml and named by the launcher activity's meta-data. Each opens one page of
 // the site: an explicit VIEW intent for the main activity with the page's address as its data,
-// which React Native's Linking hands the app as a deep link (the initial URL on a cold start, a
-// "url" event when the app is running), so the app's deep-link rule decides what opens. Labels
+// which React Native's Linking hands the app as a deep link (IntentModule.getInitialURL on a cold
+// start and ReactHostImpl.onNewIntent's "url" event when it runs both take a VIEW intent's
+// data), so the app's deep-link rule decides what opens. Labels
 // are string resources, as shortcuts.xml requires; icons are the PNGs new-site drew.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -15,13 +16,15 @@ const {
 
 const META_DATA = 'android.app.shortcuts';
 const ID = /^[a-z][a-z0-9_]{0,39}$/;
+// Every label this plugin writes, so a prebuild drops those of shortcuts that are gone.
+const LABEL = /^launcher_shortcut_\w+_label$/;
 
 function escapeXml(text) {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function labelName(shortcut, kind) {
-  return `${shortcut.id}_${kind}_label`;
+  return `launcher_shortcut_${shortcut.id}_${kind}_label`;
 }
 
 /** The text of res/xml/shortcuts.xml for the shortcuts of the app `appPackage`. */
@@ -63,6 +66,11 @@ function withShortcutFiles(config, shortcuts) {
     (mod) => {
       const res = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res');
       const xml = path.join(res, 'xml');
+      if (shortcuts.length === 0) {
+        // A project prebuilt before, without --clean, loses the shortcuts it had.
+        fs.rmSync(path.join(xml, 'shortcuts.xml'), { force: true });
+        return mod;
+      }
       fs.mkdirSync(xml, { recursive: true });
       fs.writeFileSync(
         path.join(xml, 'shortcuts.xml'),
@@ -80,6 +88,10 @@ function withShortcutFiles(config, shortcuts) {
 
 function withShortcutLabels(config, shortcuts) {
   return withStringsXml(config, (mod) => {
+    const { resources } = mod.modResults;
+    if (typeof resources === 'object' && Array.isArray(resources.string)) {
+      resources.string = resources.string.filter((item) => !LABEL.test(item.$.name));
+    }
     for (const shortcut of shortcuts) {
       // Expo escapes what Android's string format reserves (apostrophes, @, ?) when it writes.
       const items = [
@@ -95,11 +107,13 @@ function withShortcutLabels(config, shortcuts) {
   });
 }
 
-function withShortcutMetaData(config) {
+function withShortcutMetaData(config, shortcuts) {
   return withAndroidManifest(config, (mod) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
     const entries = (activity['meta-data'] ?? []).filter((m) => m.$['android:name'] !== META_DATA);
-    entries.push({ $: { 'android:name': META_DATA, 'android:resource': '@xml/shortcuts' } });
+    if (shortcuts.length > 0) {
+      entries.push({ $: { 'android:name': META_DATA, 'android:resource': '@xml/shortcuts' } });
+    }
     activity['meta-data'] = entries;
     return mod;
   });
@@ -107,12 +121,11 @@ function withShortcutMetaData(config) {
 
 /**
  * Declares `shortcuts` (id, shortLabel, longLabel, url, and an absolute path to a PNG icon or
- * none) as the app's static launcher shortcuts. Without any it changes nothing.
+ * none) as the app's static launcher shortcuts, in place of any an earlier prebuild left.
  */
 module.exports = function withShortcuts(config, { shortcuts } = {}) {
   const list = checked(shortcuts);
-  if (list.length === 0) return config;
   if (!config.android?.package) throw new Error('with-shortcuts needs android.package');
-  return withShortcutMetaData(withShortcutLabels(withShortcutFiles(config, list), list));
+  return withShortcutMetaData(withShortcutLabels(withShortcutFiles(config, list), list), list);
 };
 module.exports.shortcutsXml = shortcutsXml;

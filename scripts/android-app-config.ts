@@ -155,8 +155,8 @@ export function androidAppConfig(
     // The template's debug manifests outrank the main one's removals.
     ['./plugins/with-debug-permissions', { remove: blocked }],
   ];
-  // Launcher shortcuts to pages of the site, from the file beside the table.
-  if (shortcuts.length > 0) plugins.push(['./plugins/with-shortcuts', { shortcuts }]);
+  // Launcher shortcuts to pages of the site, from the file beside the table (none without it).
+  plugins.push(['./plugins/with-shortcuts', { shortcuts }]);
   // Full screen whose bars come back on a swipe and stay, set by the main activity itself.
   if (isOn(settings, 'fullscreen_mode')) plugins.push('./plugins/with-immersive-mode');
   if (push) {

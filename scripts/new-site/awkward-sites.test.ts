@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { ico, opaqueShare, pixelAt, png, serveSite, type Route } from './fixtures/site';
+import { decodeIcon } from './pictures';
 import { newSite } from './run';
 
 // Sites that are awkward but legal, each served on 127.0.0.1 by the case itself.
@@ -127,6 +128,23 @@ describe("a site's icons", () => {
     expect(table.app_bar_default_title).toBe('Tiny');
   });
 
+  it.each([
+    [
+      'a bitmap that claims more pixels than an icon has',
+      (() => {
+        const file = ico([{ bitmap: [0, 0, 255], side: 16 }]);
+        // 100 000 by 100 000 pixels: 40 GB for the decoder to reserve.
+        file.writeInt32LE(100_000, 22 + 4);
+        file.writeInt32LE(200_000, 22 + 8);
+        return file;
+      })(),
+      /claim more pixels/,
+    ],
+    ['a cut file', ico([{ bitmap: [0, 0, 255], side: 16 }]).subarray(0, 30), /cut ICO/],
+  ])('refuses an ICO file with %s before decoding it', async (_, file, why) => {
+    await expect(decodeIcon(file)).rejects.toThrow(why);
+  });
+
   it('warns, naming what to add, when the site has no icon it can use', async () => {
     const { code, assets, printed } = await fromSite('no-icon', {
       '/': { body: '<title>Bare</title><link rel="icon" href="/i.gif">' },
@@ -184,6 +202,19 @@ describe("a site's icons", () => {
     const share = await opaqueShare(themed);
     expect(share).toBeGreaterThan(0.03);
     expect(share).toBeLessThan(0.1);
+  });
+  it.each([
+    ['a plain rounded tile', '<rect width="100" height="100" rx="22" fill="#740ec8"/>', true],
+    ['a plain disc, a mark of its own', '<circle cx="50" cy="50" r="50" fill="#740ec8"/>', false],
+  ])('says so when %s leaves the themed icon no mark', async (name, drawing, named) => {
+    const { printed } = await fromSite(`plain-${name}`, {
+      '/': { body: '<link rel="icon" href="/icon.svg" type="image/svg+xml">' },
+      '/icon.svg': {
+        type: 'image/svg+xml',
+        body: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${drawing}</svg>`,
+      },
+    });
+    expect(/plain tile with no mark.*"purpose": "monochrome"/.test(printed)).toBe(named);
   });
 });
 

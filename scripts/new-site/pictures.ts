@@ -105,15 +105,25 @@ export interface MonochromeMaster {
 export async function drawPictures(
   master: Master,
   options: { background: string; maskable: boolean; monochrome?: MonochromeMaster },
-): Promise<Picture[]> {
+): Promise<{ pictures: Picture[]; notes: string[] }> {
   const share = options.maskable ? MASKABLE_SHARE : PLAIN_SHARE;
-  const monochrome = options.monochrome
-    ? {
-        data: await shapeInWhite(options.monochrome.master.data),
-        share: options.monochrome.maskable ? MASKABLE_SHARE : PLAIN_SHARE,
-      }
-    : { data: await silhouetteOf(master.data), share };
-  return Promise.all(
+  const notes: string[] = [];
+  let monochrome: { data: Buffer; share: number };
+  if (options.monochrome) {
+    monochrome = {
+      data: await shapeInWhite(options.monochrome.master.data),
+      share: options.monochrome.maskable ? MASKABLE_SHARE : PLAIN_SHARE,
+    };
+  } else {
+    const silhouette = await silhouetteOf(master.data);
+    if (silhouette.plainTile) {
+      notes.push(
+        'the icon is a plain tile with no mark on it, so its themed icon is the tile\'s bare shape: add a monochrome icon ("purpose": "monochrome") to the manifest, or replace android-icon-monochrome.png',
+      );
+    }
+    monochrome = { data: silhouette.data, share };
+  }
+  const pictures = await Promise.all(
     PICTURES.map(async ({ name, size, draw }) => {
       let image: Sharp;
       if (draw === 'whole') image = sharp(master.data).resize(size, size);
@@ -127,6 +137,7 @@ export async function drawPictures(
       return { name, size, data: await image.png().toBuffer() };
     }),
   );
+  return { pictures, notes };
 }
 
 /** The side of a launcher shortcut's picture: 48 dp on the densest screens. */
@@ -224,15 +235,17 @@ const TILE_FILL = 0.7;
 const TILE_COLOUR_SHARE = 0.5;
 /** Below this share of the tile, what differs from its colour is noise, not a mark. */
 const MARK_SHARE = 0.01;
+/** A rounded square fills this much of its box or more; a circle does not. */
+const SQUARE_FILL = 0.88;
 
 /**
  * The icon's shape in white, which Android tints for themed icons. For a mark on transparency
  * it is the icon's own transparency; for an icon drawn on a tile (a square or rounded square of
  * one colour, with or without transparent corners) it is the mark on the tile, found as what
  * differs from the tile's colour, so the themed icon never becomes a blank tile. A tile without
- * any mark keeps its outline.
+ * any mark keeps its outline, and a square one is named `plainTile`.
  */
-export async function silhouetteOf(master: Buffer): Promise<Buffer> {
+export async function silhouetteOf(master: Buffer): Promise<{ data: Buffer; plainTile: boolean }> {
   const raw = await rawOf(master);
   const { data, width, height } = raw;
   const pixels = width * height;
@@ -256,11 +269,12 @@ export async function silhouetteOf(master: Buffer): Promise<Buffer> {
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
-  if (opaque === 0) return pngOf(alpha, raw);
+  const shape = async (plainTile = false) => ({ data: await pngOf(alpha, raw), plainTile });
+  if (opaque === 0) return shape();
   const box = (right - left + 1) * (bottom - top + 1);
   let [tileKey, tileCount] = [0, 0];
   for (const [key, count] of counts) if (count > tileCount) [tileKey, tileCount] = [key, count];
-  if (opaque / box < TILE_FILL) return pngOf(alpha, raw);
+  if (opaque / box < TILE_FILL) return shape();
   // The tile's colour: the one most of it has, else (a photo or a gradient) that of its edge.
   const edge = ((top + bottom) >> 1) * width + Math.min(right, left + 2);
   const tile =
@@ -279,7 +293,9 @@ export async function silhouetteOf(master: Buffer): Promise<Buffer> {
     mark[i] = Math.round((Math.min(255, distance * 4) * alpha[i]!) / 255);
     if (mark[i]! >= 128) marked++;
   }
-  return pngOf(marked / opaque >= MARK_SHARE ? mark : alpha, raw);
+  if (marked / opaque >= MARK_SHARE) return { data: await pngOf(mark, raw), plainTile: false };
+  // A circle is a mark in its own right; a square or rounded square without a mark is a tile.
+  return shape(opaque / box >= SQUARE_FILL);
 }
 
 /** A colour's bucket: 5 bits a channel, so a tile's slight noise counts as one colour. */

@@ -294,11 +294,12 @@ async function drawIcon(
     );
   }
   if (!master.square) notes.push('the icon is not square: it is centred on a transparent square');
-  const pictures = await drawPictures(master, {
+  const { pictures, notes: drawn } = await drawPictures(master, {
     background,
     maskable: icon.maskable,
     monochrome: monochrome.master,
   });
+  notes.push(...drawn);
   return { master, url: icon.url.href, from: icon.from, pictures, notes };
 }
 

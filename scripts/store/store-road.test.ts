@@ -20,6 +20,8 @@ const { addReleaseSigning } = require('../../plugins/with-release-signing') as {
   addReleaseSigning: (contents: string) => string;
 };
 
+// Some cases run a command in its own Node process, which takes a while on a busy machine.
+jest.setTimeout(60_000);
 const root = path.resolve(__dirname, '../..');
 const shipped = readFileSync(path.join(root, 'settings.json'), 'utf8');
 let dir: string;
@@ -169,8 +171,8 @@ describe('a store build of the shortcuts, the themed icon and the signing', () =
     shortcutsMetaData: '@xml/shortcuts',
     strings: new Map(
       shortcuts.flatMap((s) => [
-        [`${s.id}_short_label`, s.shortLabel],
-        [`${s.id}_long_label`, s.longLabel],
+        [`launcher_shortcut_${s.id}_short_label`, s.shortLabel],
+        [`launcher_shortcut_${s.id}_long_label`, s.longLabel],
       ]),
     ),
     drawables: new Set(['shortcut_1']),
