@@ -218,7 +218,8 @@ const LAYERS = {
   plugins: { paths: ['plugins'], imports: [], packages: ['*'] },
   // The app's entry point registers the background handlers and the root component.
   entry: { paths: ['index'], imports: ['app'], packages: ['expo'] },
-  // The tool configs at the project's root (Jest, Metro, Babel, ESLint) and this file.
+  // The tool configs at the project's root (Jest, Metro, Babel, ESLint), what Metro's config
+  // builds with (metro/) and this file.
   configs: {
     paths: [
       'jest.config',
@@ -229,10 +230,10 @@ const LAYERS = {
       'babel.config',
       'eslint.config',
       'lint',
+      'metro',
     ],
-    // The React Native tests' setup puts the stand-ins in place of the native side; Metro's
-    // config builds the site's suffix rules with a build tool.
-    imports: ['android-standin', 'scripts'],
+    // The React Native tests' setup puts the stand-ins in place of the native side.
+    imports: ['android-standin'],
     packages: ['*'],
   },
   // The Expo config (app.config.ts) and what it reads.
