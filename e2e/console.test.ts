@@ -230,6 +230,33 @@ describe('the owner console in Chromium', () => {
     expect(await countsWhen(item, 'done')).toMatchObject({ sent: String(WORLD_DEVICES.length) });
   });
 
+  it('works from the keyboard alone, the confirmation closing on Escape', async () => {
+    await page.goto(world.url);
+    await page.keyboard.type(WORLD_ADMIN_TOKEN);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Devices' }).waitFor();
+    await page.getByLabel('Title').focus();
+    await page.keyboard.type('Keyboard only');
+    await page.getByLabel('One user').focus();
+    // Arrow keys move through the audience choices, as in any radio group.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.getByLabel(/Everyone of the app/).isChecked()).toBe(true);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(
+      await dialog
+        .getByRole('button', { name: 'Cancel' })
+        .evaluate((b) => b === document.activeElement),
+    ).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    expect(world.standIn.messages.some((m) => m.notification.title === 'Keyboard only')).toBe(
+      false,
+    );
+  });
+
   it.each([
     ['no CSRF token', undefined],
     ['a wrong CSRF token', 'forged'],

@@ -208,6 +208,23 @@ describe.each(testDatabases())('the console’s figures and routes on %s', (_nam
       },
     );
 
+    it('serves the built page gzipped, revalidated by its tag, and no other file', async () => {
+      const script = await fetch(`${backend.origin}/console/assets/console.js`, {
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      expect(script.status).toBe(200);
+      expect(script.headers.get('content-encoding')).toBe('gzip');
+      expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect((await script.text()).length).toBeGreaterThan(1000);
+      const again = await fetch(`${backend.origin}/console/assets/console.js`, {
+        headers: { 'if-none-match': script.headers.get('etag') ?? '' },
+      });
+      expect(again.status).toBe(304);
+      for (const name of ['console.ts', '..%2Fsessions.ts', '.build-x/console.js']) {
+        expect((await fetch(`${backend.origin}/console/assets/${name}`)).status).toBe(404);
+      }
+    });
+
     it.each([
       ['an unknown app', { app: 'nope', audience: 'user', user: 'ann' }, /no such app/],
       ['everyone, unconfirmed', { audience: 'all' }, /needs confirming/],

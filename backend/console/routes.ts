@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { PushContent } from '../src/fcm/message';
 import { pushContent } from '../src/fcm/message';
@@ -74,6 +76,7 @@ export function consoleRoutes(
     : undefined;
   const stats = new DeviceStats(options.db, options.now);
   const assets = options.assets ?? CONSOLE_BUILD;
+  const serveAsset = assetServer(assets);
   const appById = new Map(options.apps.map((app) => [app.id, app]));
 
   const appOf = (id: unknown): ConsoleApp => {
@@ -164,7 +167,7 @@ export function consoleRoutes(
     const route = url.pathname;
     if (route !== CONSOLE_PATH && !route.startsWith(`${CONSOLE_PATH}/`)) return false;
     if (route.startsWith(`${ASSET_PATH}/`)) {
-      serveAsset(response, assets, route.slice(ASSET_PATH.length + 1));
+      serveAsset(request, response, route.slice(ASSET_PATH.length + 1));
       return true;
     }
     if (!sessions) {
@@ -276,30 +279,62 @@ const TYPES: Record<string, string> = {
 };
 
 function built(folder: string): boolean {
-  try {
-    readFileSync(path.join(folder, 'console.js'));
-    return true;
-  } catch {
-    // Not built: the page says how to build it.
-    return false;
-  }
+  return existsSync(path.join(folder, 'console.js'));
 }
 
-function serveAsset(response: ServerResponse, folder: string, name: string): void {
-  const type = TYPES[name];
-  let content: Buffer | undefined;
-  if (type !== undefined) {
+/** A built file ready to serve: as it is, gzipped, and its tag. */
+interface PackedAsset {
+  readonly mtimeMs: number;
+  readonly plain: Buffer;
+  readonly gzip: Buffer;
+  readonly etag: string;
+}
+
+/**
+ * Serves the built page's files: gzipped when the browser takes it, revalidated by tag (a new
+ * build is seen at once). Each file is packed once per build it comes from.
+ */
+function assetServer(folder: string) {
+  const packed = new Map<string, PackedAsset>();
+  const pack = (name: string): PackedAsset | undefined => {
+    const file = path.join(folder, name);
+    let mtimeMs: number;
     try {
-      content = readFileSync(path.join(folder, name));
+      mtimeMs = statSync(file).mtimeMs;
+      const known = packed.get(name);
+      if (known?.mtimeMs === mtimeMs) return known;
+      const plain = readFileSync(file);
+      const asset = {
+        mtimeMs,
+        plain,
+        gzip: gzipSync(plain),
+        etag: `"${createHash('sha256').update(plain).digest('base64url').slice(0, 22)}"`,
+      };
+      packed.set(name, asset);
+      return asset;
     } catch {
       // Not built yet: a 404, as for any name.
+      return undefined;
     }
-  }
-  if (type === undefined || content === undefined) {
-    send(response, 404, 'not found', 'text/plain; charset=utf-8');
-    return;
-  }
-  send(response, 200, content, type, { 'cache-control': 'no-cache' });
+  };
+  return (request: IncomingMessage, response: ServerResponse, name: string): void => {
+    const type = TYPES[name];
+    const asset = type === undefined ? undefined : pack(name);
+    if (type === undefined || asset === undefined) {
+      send(response, 404, 'not found', 'text/plain; charset=utf-8');
+      return;
+    }
+    const headers = { 'cache-control': 'no-cache', etag: asset.etag, vary: 'accept-encoding' };
+    if (request.headers['if-none-match'] === asset.etag) {
+      send(response, 304, '', type, headers);
+      return;
+    }
+    const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    send(response, 200, gzip ? asset.gzip : asset.plain, type, {
+      ...headers,
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    });
+  };
 }
 
 function send(

@@ -23,6 +23,7 @@ export function SendForm({ apps, onSent }: { apps: readonly AppOverview[]; onSen
   const [status, setStatus] = useState<{ kind: 'ok' | 'problem'; text: string } | undefined>();
   const [busy, setBusy] = useState(false);
   const confirm = useRef<HTMLDialogElement>(null);
+  const cancel = useRef<HTMLButtonElement>(null);
   const app = apps.find((each) => each.id === appId);
 
   // The answer is kept with the app and address it is for, so a stale one is never shown.
@@ -77,8 +78,11 @@ export function SendForm({ apps, onSent }: { apps: readonly AppOverview[]; onSen
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (audience === 'all') confirm.current?.showModal();
-    else void post(false);
+    if (audience === 'all') {
+      confirm.current?.showModal();
+      // The dialog would focus its first button, the send: Enter must not be a send to all.
+      cancel.current?.focus();
+    } else void post(false);
   };
 
   const devices = app?.counts.total ?? 0;
@@ -222,7 +226,7 @@ export function SendForm({ apps, onSent }: { apps: readonly AppOverview[]; onSen
             <button type="submit" value="send">
               Send to {devices} devices
             </button>
-            <button type="submit" value="cancel" className="quiet" autoFocus>
+            <button type="submit" value="cancel" className="quiet" ref={cancel}>
               Cancel
             </button>
           </div>
