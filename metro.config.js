@@ -1,27 +1,29 @@
 // TESSARO_SETTINGS_FILE builds the app from another settings table than settings.json (the
 // bundle check builds its launch variants so); app.config.ts reads the same file.
 //
-// The app's bundles take tldts from its ES module build, whose lookup imports its Public Suffix
-// List trie as a module of its own; that module is swapped for the app's compact copy of the
-// same arrays (src/platform/suffix-list, equal to tldts's by test, rebuilt by `npm run build:psl-trie`).
+// The app's bundles ask the Public Suffix List about one site only, the table's `app_url`: they
+// take the list's rules for that site's domain (scripts/site-suffix-rules.js, built from the
+// installed tldts for the table being bundled) in place of the whole list and its lookup
+// (src/core/url/public-suffix.ts, which tools and tests use).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
-const TLDTS = path.join(__dirname, 'node_modules/tldts/dist/es6');
-const TLDTS_ENTRY = path.join(TLDTS, 'index.js');
-const TLDTS_LOOKUP = path.join(TLDTS, 'src/suffix-trie.js');
-const COMPACT_TRIE = path.join(__dirname, 'src/platform/suffix-list/trie.ts');
+const { writeSiteSuffixModule } = require('./scripts/site-suffix-rules');
+
+const SITE = path.join(__dirname, 'src/core/url/site.ts');
 const SHIPPED_SETTINGS = path.join(__dirname, 'settings.json');
 const OTHER_SETTINGS = process.env.TESSARO_SETTINGS_FILE
   ? path.resolve(process.env.TESSARO_SETTINGS_FILE)
   : undefined;
 
+/** The site's rules as a module, written before Metro looks at the files. */
+const SITE_SUFFIX = writeSiteSuffixModule(OTHER_SETTINGS ?? SHIPPED_SETTINGS);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'tldts') return { type: 'sourceFile', filePath: TLDTS_ENTRY };
-  if (moduleName === './data/trie' && context.originModulePath === TLDTS_LOOKUP) {
-    return { type: 'sourceFile', filePath: COMPACT_TRIE };
+  if (moduleName === './public-suffix' && context.originModulePath === SITE) {
+    return { type: 'sourceFile', filePath: SITE_SUFFIX };
   }
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (
@@ -32,6 +34,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: OTHER_SETTINGS };
   }
   return resolution;
+};
+
+// A module loads when the code that imports it first uses it, not when its importer loads: the
+// first screen then initialises what it draws, and downloads, sign-in prompts, permissions, the
+// network watcher and the blob path wait for their first use (`npm run bench:startup`).
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -3,7 +3,10 @@
 // side by side in one run; and the fan-out rate to a local stand-in of the push service, with
 // one request at a time against the default concurrency.
 //
-// It only reports; the exit code is 0 unless a run fails.
+// The reports' yardstick, in the same run: a plain Node HTTP server doing one SQLite upsert per
+// report (no checks, no log), the floor of what the service could reach on this machine.
+// Target: the service at least 0.8x that floor on SQLite. Its figures are timings, so it only
+// reports; the exit code is 0 unless a run fails.
 //
 // Run: npm run bench:backend [-- --postgres postgres://USER:PASSWORD@HOST/DB]
 //      (or with TEST_POSTGRES_URL set)
@@ -30,22 +33,56 @@ const LOAD_WORKERS = 4;
 const DEVICES = 2_000;
 const FAN_OUT_DEVICES = 5_000;
 const ROUND_TRIP_MS = 10;
+const TARGET_FLOOR_RATIO = 0.8;
+
+// The floor: each report read from its address and upserted into one table, answered "ok".
+const PLAIN_SERVER = `
+const { createServer } = require('node:http');
+const Database = require('better-sqlite3');
+const db = new Database(process.argv[1]);
+db.pragma('journal_mode = WAL');
+db.exec('CREATE TABLE IF NOT EXISTS devices (token TEXT PRIMARY KEY, app TEXT, last_seen INTEGER, user_identity TEXT)');
+const upsert = db.prepare('INSERT INTO devices (token, app, last_seen, user_identity) VALUES (?, ?, ?, ?) ON CONFLICT (token) DO UPDATE SET app = excluded.app, last_seen = excluded.last_seen, user_identity = COALESCE(excluded.user_identity, devices.user_identity)');
+const server = createServer((request, response) => {
+  const query = new URL(request.url, 'http://localhost').searchParams;
+  const token = query.get('latest_token') || query.get('token');
+  upsert.run(token, query.get('key'), Date.now(), query.get('identity'));
+  response.writeHead(200, { 'content-type': 'application/json' });
+  response.end('{"status":"ok"}');
+});
+server.listen(0, '127.0.0.1', () => console.log('Backend listening on http://127.0.0.1:' + server.address().port));
+`;
 
 function flag(name: string): string | undefined {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
-/** Starts `npm run backend` on a free port; resolves with its address. */
-async function startService(databaseUrl: string): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '../backend/src/main.ts')],
-    {
-      env: { ...process.env, PORT: '0', DATABASE_URL: databaseUrl, BACKEND_APP_KEYS: KEY },
-      stdio: ['ignore', 'pipe', 'inherit'],
+/**
+ * Starts `npm run backend` on a free port (or, with `plainFile`, the plain floor on that SQLite
+ * file); resolves with its address.
+ */
+async function startService(
+  databaseUrl: string,
+  plainFile?: string,
+): Promise<{ origin: string; child: ChildProcess }> {
+  const args =
+    plainFile === undefined
+      ? ['--import', 'tsx', path.join(__dirname, '../backend/src/main.ts')]
+      : ['-e', PLAIN_SERVER, plainFile];
+  const child = spawn(process.execPath, args, {
+    cwd: path.join(__dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATABASE_URL: databaseUrl,
+      BACKEND_APP_KEYS: KEY,
+      // One address sends every report here: the limits per address and app would refuse most.
+      BACKEND_REPORTS_PER_ADDRESS: String(10 * REQUESTS),
+      BACKEND_REPORTS_PER_APP: String(10 * REQUESTS),
     },
-  );
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const origin = await new Promise<string>((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -126,8 +163,8 @@ async function load(origin: string, from: number, count: number): Promise<number
   return count / ((performance.now() - start) / 1000);
 }
 
-async function reportsPerSecond(databaseUrl: string): Promise<number> {
-  const { origin, child } = await startService(databaseUrl);
+async function reportsPerSecond(databaseUrl: string, plainFile?: string): Promise<number> {
+  const { origin, child } = await startService(databaseUrl, plainFile);
   try {
     await load(origin, 0, WARM_UP);
     return await load(origin, WARM_UP, REQUESTS);
@@ -207,7 +244,13 @@ async function main(): Promise<void> {
         `${DEVICES} devices, one service process`,
     );
     const onSqlite = await reportsPerSecond(sqlite);
+    const floor = await reportsPerSecond('', path.join(folder, 'plain.db'));
+    const ratio = onSqlite / floor;
     console.log(`  SQLite      ${onSqlite.toFixed(0)} reports/s`);
+    console.log(`  plain floor ${floor.toFixed(0)} reports/s (Node HTTP + one SQLite upsert)`);
+    console.log(
+      `  service / floor: ${ratio.toFixed(2)}x (target >= ${TARGET_FLOOR_RATIO}x: ${ratio >= TARGET_FLOOR_RATIO ? 'meets' : 'misses'})`,
+    );
     if (postgres) {
       const onPostgres = await reportsPerSecond(postgres.url);
       console.log(`  PostgreSQL  ${onPostgres.toFixed(0)} reports/s`);

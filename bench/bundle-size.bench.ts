@@ -3,19 +3,24 @@
 // run: a plain `expo export --platform android`, no source maps (Hermes keeps its debug
 // information in the bytecode then, so a build with maps is smaller and would not compare like
 // for like). A second build of the app with source maps gives the ten packages that take the
-// largest share of its mapped bytecode.
+// largest share of the bundle: their mapped bytecode and the text of their string literals
+// (Hermes keeps those in one string table, each distinct text once, outside the mapped code).
 //
-// Target: the app's bundle at most 1.35x the baseline's.
-// It only reports; the exit code is 0 unless a build fails. Run: npm run bench:bundle
+// Target: the app's bundle at most 1.35x the baseline's. The size is deterministic, so the
+// bench fails (exit code 1) when the ratio grows past the one recorded in
+// bench/bundle-ratchet.json; lower that figure whenever the bundle shrinks.
+// Run: npm run bench:bundle
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import ts from 'typescript';
 
 const ROOT = path.join(__dirname, '..');
 const BASELINE = path.join(__dirname, 'bundle-baseline');
 const TARGET_RATIO = 1.35;
+const RATCHET_FILE = path.join(__dirname, 'bundle-ratchet.json');
 const run = promisify(execFile);
 
 /** Builds the Android bundle of the app at `projectRoot` into `outputDir`; resolves with its path. */
@@ -76,9 +81,67 @@ function packageOf(source: string): string {
   return scope.startsWith('@') ? `${scope}/${name}` : scope;
 }
 
+/** The texts of a source's string literals and template parts. */
+function stringTexts(content: string): string[] {
+  const scanner = ts.createScanner(ts.ScriptTarget.Latest, false, ts.LanguageVariant.JSX);
+  scanner.setText(content);
+  const texts: string[] = [];
+  const kinds = new Set([
+    ts.SyntaxKind.StringLiteral,
+    ts.SyntaxKind.NoSubstitutionTemplateLiteral,
+    ts.SyntaxKind.TemplateHead,
+  ]);
+  // Open braces inside each template substitution being read, innermost last.
+  const substitutions: number[] = [];
+  for (let kind = scanner.scan(); kind !== ts.SyntaxKind.EndOfFileToken; kind = scanner.scan()) {
+    if (kinds.has(kind)) texts.push(scanner.getTokenValue());
+    if (kind === ts.SyntaxKind.TemplateHead) substitutions.push(0);
+    const open = substitutions.length - 1;
+    if (open < 0) continue;
+    if (kind === ts.SyntaxKind.OpenBraceToken) substitutions[open] = (substitutions[open] ?? 0) + 1;
+    if (kind !== ts.SyntaxKind.CloseBraceToken) continue;
+    if ((substitutions[open] ?? 0) > 0) {
+      substitutions[open] = (substitutions[open] ?? 0) - 1;
+      continue;
+    }
+    // The brace that closes a substitution goes on with the template.
+    const part = scanner.reScanTemplateToken(false);
+    texts.push(scanner.getTokenValue());
+    if (part === ts.SyntaxKind.TemplateTail) substitutions.pop();
+  }
+  return texts;
+}
+
+/** String bytes per package, each distinct text counted once (for the first package with it). */
+function packageTexts(map: SourceMap): Map<string, number> {
+  const seen = new Set<string>();
+  const byPackage = new Map<string, number>();
+  for (const [index, source] of map.sources.entries()) {
+    // Metro names each source by its path from the project's root.
+    const file = path.join(ROOT, source);
+    const content =
+      map.sourcesContent?.[index] ?? (existsSync(file) ? readFileSync(file, 'utf8') : undefined);
+    if (content == null || !/\.[cm]?[jt]sx?$/.test(source)) continue;
+    const name = packageOf(source);
+    for (const text of stringTexts(content)) {
+      if (text.length < 2 || seen.has(text)) continue;
+      seen.add(text);
+      // Hermes stores a text of ASCII at one byte a character, any other at two.
+      const bytes = /[\u0080-\uffff]/.test(text) ? 2 * text.length : text.length;
+      byPackage.set(name, (byPackage.get(name) ?? 0) + bytes);
+    }
+  }
+  return byPackage;
+}
+
+interface SourceMap {
+  readonly sources: string[];
+  readonly sourcesContent?: (string | null)[];
+  readonly mappings: string;
+}
+
 /** Mapped bytecode bytes per package: each segment runs to the next one of its line. */
-function packageShares(mapFile: string): Map<string, number> {
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+function packageShares(map: SourceMap): Map<string, number> {
   const bySource = new Map<number, number>();
   let source = 0;
   for (const line of map.mappings.split(';')) {
@@ -105,6 +168,12 @@ function packageShares(mapFile: string): Map<string, number> {
   return byPackage;
 }
 
+/** The ratio the bundle may not grow past. */
+function ratchet(): number {
+  const { ratio } = JSON.parse(readFileSync(RATCHET_FILE, 'utf8')) as { ratio: number };
+  return ratio;
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(10);
 
 async function main() {
@@ -117,22 +186,37 @@ async function main() {
       await exportAndroid(BASELINE, path.join(work, 'baseline'), false),
     ).size;
     const mapped = await exportAndroid(ROOT, path.join(work, 'app-maps'), true);
-    const shares = packageShares(`${mapped}.map`);
+    const map = JSON.parse(readFileSync(`${mapped}.map`, 'utf8')) as SourceMap;
+    const shares = packageShares(map);
+    const texts = packageTexts(map);
 
     const ratio = app / baseline;
+    const limit = ratchet();
     console.log('Android Hermes bundle (expo export --platform android, no source maps)');
     console.log(`app        ${app.toLocaleString('en')} bytes`);
     console.log(
       `baseline   ${baseline.toLocaleString('en')} bytes (blank Expo + react-native-webview)`,
     );
     console.log(
-      `ratio      ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'meets' : 'misses'})`,
+      `ratio      ${ratio.toFixed(3)}x (target <= ${TARGET_RATIO}x: ${ratio <= TARGET_RATIO ? 'meets' : 'misses'})`,
     );
-    const total = [...shares.values()].reduce((sum, bytes) => sum + bytes, 0);
-    console.log('\nlargest packages by share of the mapped bytecode (build with source maps)');
-    const largest = [...shares].sort((a, b) => b[1] - a[1]).slice(0, 10);
-    for (const [name, bytes] of largest) {
-      console.log(`${((100 * bytes) / total).toFixed(1).padStart(5)} % ${kb(bytes)}  ${name}`);
+    const recorded = ratio <= limit;
+    console.log(
+      `ratchet    ${limit.toFixed(3)}x (bench/bundle-ratchet.json: ${recorded ? 'holds' : 'GROWN PAST IT'})`,
+    );
+    if (!recorded) process.exitCode = 1;
+    const names = new Set([...shares.keys(), ...texts.keys()]);
+    const rows = [...names].map((name) => {
+      const code = shares.get(name) ?? 0;
+      const text = texts.get(name) ?? 0;
+      return { name, code, text, both: code + text };
+    });
+    const total = rows.reduce((sum, row) => sum + row.both, 0);
+    console.log('\nlargest packages: mapped bytecode (build with source maps) and string text');
+    console.log(`${'share'.padStart(7)} ${'code'.padStart(10)} ${'text'.padStart(10)}  package`);
+    for (const row of rows.sort((a, b) => b.both - a.both).slice(0, 12)) {
+      const share = `${((100 * row.both) / total).toFixed(1)} %`.padStart(7);
+      console.log(`${share} ${kb(row.code)} ${kb(row.text)}  ${row.name}`);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -5,20 +5,24 @@
 //
 // The app's real AndroidWebView and the library's own JS wrapper run on the Android stand-in.
 // A small frame in the page's top corner holds a link to another app, tapped every few
-// milliseconds: each tap is one decision (a frame sending the user to another app, which the
-// app refuses without a recent tap on the page itself). An answer's time runs from the native
-// side opening the lock to the app's answer reaching it, the span the library's 250 ms cover.
-// Three conditions, side by side in rounds of one run:
+// milliseconds by the page itself (so the taps keep coming whatever this process does): each
+// tap is one decision (a frame sending the user to another app, which the app refuses without
+// a recent tap on the page itself). An answer's time runs from the tap (the page's clock,
+// carried in the link) to the app's answer reaching the lock, whose 250 ms the stand-in times
+// on a thread of its own, as the UI thread does: a busy JavaScript thread shows.
+// Conditions, side by side in rounds of one run:
 //   idle       the site's page, loaded, doing nothing else;
 //   blob       a 50 MB blob made in the page saves through the app's blob path (page bridge,
 //              the core's checks, the Android directory picker's staging through the file
 //              module's stand-in) while the decisions come;
 //   long page  a long page of the demo site loads (thousands of rows sent in parts, over a
-//              hundred pictures, dozens of stylesheets and scripts) while the decisions come.
+//              hundred pictures, dozens of stylesheets and scripts) while the decisions come;
+//   stalled    the control: the app's JavaScript thread held 300 ms at a time, which must
+//              show as missed, or the bench could not see a late answer.
 // Besides the answers it prints the longest stall of this process's event loop (the app's
 // JavaScript thread) under each condition, which shows where to look when answers are late.
-// Target: the slowest answer at most 50 ms, none missing the lock.
-// It only reports. Run: npm run bench:lock
+// Target: the slowest answer at most 50 ms from the tap, none past 250 ms (or missing the lock).
+// Its figures are timings, so it only reports, with the control's verdict. Run: npm run bench:lock
 import { rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -51,10 +55,13 @@ const LOCK_MS = SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS;
 /** The probe's address: another app's. */
 const PROBE_URL = 'mailto:lock-probe@quillory.example';
 
-type Condition = 'idle' | 'blob' | 'long page';
-const CONDITIONS: readonly Condition[] = ['idle', 'blob', 'long page'];
+type Condition = 'idle' | 'blob' | 'long page' | 'stalled';
+const CONDITIONS: readonly Condition[] = ['idle', 'blob', 'long page', 'stalled'];
+/** How long the control holds the JavaScript thread at a time. */
+const STALL_MS = 300;
 
-const now = () => performance.now();
+/** Milliseconds since the epoch, the clock the page's taps carry. */
+const now = () => performance.timeOrigin + performance.now();
 
 // In every top document, at its start: a small frame of the site in the top corner, above
 // everything, filled by a link to another app. A frame's link to another app is a question to
@@ -65,6 +72,14 @@ const PROBE_SCRIPT = `(() => {
   window.__lockProbe = true;
   const frame = document.createElement('iframe');
   frame.srcdoc = ${JSON.stringify(`<a href="${PROBE_URL}" style="position:fixed;inset:0;display:block"></a>`)};
+  // While the bench measures (a flag in the tab's session storage, kept across the site's
+  // documents), a tap on the link every few milliseconds, each carrying its time.
+  setInterval(() => {
+    const link = frame.contentDocument && frame.contentDocument.querySelector('a');
+    if (!link || sessionStorage.getItem('lockProbe') !== '1') return;
+    link.href = ${JSON.stringify(PROBE_URL)} + '?subject=' + Date.now();
+    link.click();
+  }, ${PROBE_EVERY_MS});
   frame.style.cssText = 'position:fixed;left:0;top:0;margin:0;padding:0;border:0;width:${PROBE_SIZE}px;height:${PROBE_SIZE}px;z-index:2147483647;display:block';
   // Scripts at a document's start run before its root element is there.
   const place = () => {
@@ -90,7 +105,7 @@ const PREPARE_BLOB = `(size) => {
 }`;
 
 interface Sample {
-  /** Milliseconds from the lock's opening to the app's answer; undefined when none came. */
+  /** Milliseconds from the tap to the app's answer; undefined when none came. */
   readonly ms: number | undefined;
   /** The library let the navigation through without the app's answer. */
   readonly missed: boolean;
@@ -104,7 +119,8 @@ interface Measured {
 
 /** One lock as the native side opened it and the JS side answered it. */
 interface LockTimes {
-  readonly opened: number;
+  /** When the page tapped, by the time its link carries. */
+  readonly tapped: number;
   answered?: number;
   outcome?: LockState;
 }
@@ -118,12 +134,15 @@ function watchLocks(): { clear(): void; take(): Promise<Sample[]> } {
   const table = shouldOverrideUrlLoadingLock;
   const newLock = table.newLock.bind(table);
   const answer = table.answer.bind(table);
-  table.newLock = () => {
-    const lock = newLock();
-    const times: LockTimes = { opened: now() };
+  table.newLock = (url) => {
+    const lock = newLock(url);
+    const tapped = Number(/[?&]subject=(\d+)/.exec(url ?? '')?.[1]);
+    if (!Number.isFinite(tapped)) return lock;
+    const times: LockTimes = { tapped };
     locks.set(lock.id, times);
     return {
       id: lock.id,
+      url: lock.url,
       wait: async (timeoutMs) => {
         const outcome = await lock.wait(timeoutMs);
         times.outcome = outcome;
@@ -142,8 +161,8 @@ function watchLocks(): { clear(): void; take(): Promise<Sample[]> } {
       // Every lock opened so far has ended once its time is up. Every probe is refused, so a
       // lock that ended any other way was not the app's answer.
       await new Promise((resolve) => setTimeout(resolve, LOCK_MS + 100));
-      const samples = [...locks.values()].map(({ opened, answered, outcome }) => {
-        const ms = answered === undefined ? undefined : answered - opened;
+      const samples = [...locks.values()].map(({ tapped, answered, outcome }) => {
+        const ms = answered === undefined ? undefined : answered - tapped;
         return { ms, missed: ms === undefined || ms > LOCK_MS || outcome !== 'shouldOverride' };
       });
       locks.clear();
@@ -152,17 +171,14 @@ function watchLocks(): { clear(): void; take(): Promise<Sample[]> } {
   };
 }
 
-/** A finger on the page: taps the probe over and over, and now and then somewhere else. */
+/** A finger on the page: the probe's taps go on by themselves; this one taps elsewhere. */
 interface Finger {
-  /** Taps at a point of the page between two taps on the probe. */
+  /** Taps at a point of the page. */
   tap(x: number, y: number): Promise<void>;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
-/**
- * Taps the probe link every `PROBE_EVERY_MS` until stopped. The taps are sent without waiting
- * for the page, as a finger does not wait: a page busy loading takes each when it can.
- */
+/** Starts the page's taps on the probe until stopped. */
 async function tapping(app: AppUnderTest): Promise<Finger> {
   const session = await app.page.context().newCDPSession(app.page);
   const press = (x: number, y: number) =>
@@ -171,16 +187,13 @@ async function tapping(app: AppUnderTest): Promise<Finger> {
         session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 }),
       ),
     );
-  const timer = setInterval(() => {
-    // A tap the page never takes (it went away) just makes no decision.
-    press(PROBE_SIZE / 2, PROBE_SIZE / 2).catch(() => undefined);
-  }, PROBE_EVERY_MS);
+  await app.page.evaluate(`sessionStorage.setItem('lockProbe', '1')`);
   return {
     tap: async (x, y) => {
       await press(x, y);
     },
-    stop: () => {
-      clearInterval(timer);
+    stop: async () => {
+      await app.page.evaluate(`sessionStorage.removeItem('lockProbe')`).catch(() => undefined);
       void session.detach().catch(() => undefined);
     },
   };
@@ -203,7 +216,7 @@ async function measure(
     await work(finger);
     await new Promise((resolve) => setTimeout(resolve, AFTER_MS));
   } finally {
-    finger.stop();
+    await finger.stop();
     stalls.disable();
   }
   return { samples: await locks.take(), longestStallMs: stalls.max / 1e6 };
@@ -211,6 +224,16 @@ async function measure(
 
 async function idle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+}
+
+/** The control: the JavaScript thread held `STALL_MS` at a time, with short breaths between. */
+async function stalled(): Promise<void> {
+  const end = now() + IDLE_MS;
+  const held = new Int32Array(new SharedArrayBuffer(4));
+  while (now() < end) {
+    Atomics.wait(held, 0, 0, STALL_MS);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 async function prepareBlob(app: AppUnderTest): Promise<(finger: Finger) => Promise<void>> {
@@ -263,7 +286,7 @@ function report(results: ReadonlyMap<Condition, Measured[]>): string {
   const cell = (value: string | number, width = 11) => String(value).padStart(width);
   const ms = (value: number) => cell(Number.isFinite(value) ? value.toFixed(1) : '-');
   const lines = [
-    `navigation decisions through the Android stand-in, ${ROUNDS} rounds, a tap every ${PROBE_EVERY_MS} ms; answer times in ms from the lock's opening`,
+    `navigation decisions through the Android stand-in, ${ROUNDS} rounds, a tap every ${PROBE_EVERY_MS} ms; answer times in ms from the tap`,
     `${'condition'.padEnd(11)}${cell('decisions')}${cell('median')}${cell('p95')}${cell('slowest')}${cell(`over ${LOCK_MS}`, 10)}${cell('vs idle', 9)}${cell('loop stall', 12)}`,
   ];
   const timesOf = (measured: readonly Measured[]) =>
@@ -273,21 +296,28 @@ function report(results: ReadonlyMap<Condition, Measured[]>): string {
       .sort((a, b) => a - b);
   const idleMedian = percentile(timesOf(results.get('idle') ?? []), 50);
   let verdict = 'meets';
+  let control = 'misses, as it must';
   for (const [condition, measured] of results) {
     const samples = measured.flatMap((m) => m.samples);
     const times = timesOf(measured);
     const missed = samples.filter((s) => s.missed).length;
     const slowest = times[times.length - 1] ?? NaN;
     const stall = Math.max(...measured.map((m) => m.longestStallMs));
-    if (!(slowest <= TARGET_SLOWEST_MS) || missed > 0 || samples.length === 0) verdict = 'MISSES';
+    const misses = !(slowest <= TARGET_SLOWEST_MS) || missed > 0 || samples.length === 0;
+    if (condition === 'stalled') {
+      if (!misses) control = 'MEETS: the bench cannot see a late answer';
+    } else if (misses) {
+      verdict = 'MISSES';
+    }
     const ratio = percentile(times, 50) / idleMedian;
     lines.push(
       `${condition.padEnd(11)}${cell(samples.length)}${ms(percentile(times, 50))}${ms(percentile(times, 95))}${ms(slowest)}${cell(missed, 10)}${cell(`${ratio.toFixed(2)}x`, 9)}${cell(stall.toFixed(1), 12)}`,
     );
   }
   lines.push(
-    `target: slowest <= ${TARGET_SLOWEST_MS} ms and none missed under every condition: ${verdict}`,
+    `target: slowest <= ${TARGET_SLOWEST_MS} ms from the tap and none past ${LOCK_MS} ms under idle, blob and long page: ${verdict}`,
   );
+  lines.push(`control (JavaScript thread held ${STALL_MS} ms at a time): ${control}`);
   return lines.join('\n');
 }
 
@@ -323,6 +353,7 @@ it('answers navigation decisions in time while the app is busy', async () => {
         let work: (finger: Finger) => Promise<void> = idle;
         if (condition === 'blob') work = await prepareBlob(app);
         if (condition === 'long page') work = longPage(app);
+        if (condition === 'stalled') work = stalled;
         const started = now();
         const measured = await measure(app, locks, work);
         if (condition === 'blob') checkBlobSaved(app);

@@ -5,7 +5,10 @@
 // the time their factories and all the work before the commit took, measured round by round in
 // processes of their own with V8's interpreter alone (`--jitless`, closer to Hermes than a JIT).
 //
-// It only reports; the exit code is 0 unless a build or a launch fails. Run: npm run bench:startup
+// Target: the time to the first commit at most 1.3x the blank app's. The module count is a
+// fixed figure of the bundle, so the bench fails (exit code 1) when it grows past the one kept
+// in bench/startup-ratchet.json (lowered as start-up sheds modules); the times only report.
+// Run: npm run bench:startup
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +26,8 @@ import {
 const ROOT = path.join(__dirname, '..');
 const BASELINE = path.join(__dirname, 'bundle-baseline');
 const ROUNDS = 5;
+const TARGET_RATIO = 1.3;
+const RATCHET_FILE = path.join(__dirname, 'startup-ratchet.json');
 const run = promisify(execFile);
 
 /** One launch to the first commit, in this process: its cost as JSON on stdout. */
@@ -108,6 +113,18 @@ async function main() {
     row('modules initialised', modules, '');
     row('time in module factories', factories, 'ms');
     row('time to the first commit', total, 'ms');
+    const ratio = total.app / total.baseline;
+    console.log(
+      `target: time to the first commit <= ${TARGET_RATIO}x the blank app's: ${ratio <= TARGET_RATIO ? 'meets' : 'misses'}`,
+    );
+    const { modules: limit } = JSON.parse(readFileSync(RATCHET_FILE, 'utf8')) as {
+      modules: number;
+    };
+    const holds = modules.app <= limit;
+    console.log(
+      `ratchet: at most ${limit} modules at start (bench/startup-ratchet.json): ${holds ? 'holds' : 'GROWN PAST IT'}`,
+    );
+    if (!holds) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

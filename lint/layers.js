@@ -32,13 +32,7 @@ const TEST_LIBRARIES = ['@testing-library/*'];
 const TEST_ENTRIES = ['core/testing'];
 
 // The shared parts of src/platform: each knows the core and nothing of the adapters.
-const PLATFORM_PARTS = [
-  'page-bridge',
-  'chromium-tab',
-  'system-time',
-  'suffix-list',
-  'packaged-scripts',
-];
+const PLATFORM_PARTS = ['page-bridge', 'chromium-tab', 'system-time', 'packaged-scripts'];
 const ADAPTERS = [
   'android',
   'android-standin',
@@ -145,7 +139,6 @@ const LAYERS = {
     packages: [...BROWSER_DRIVER, ...NODE],
   },
   'system-time': { paths: ['src/platform/system-time'], imports: ['core'], packages: [] },
-  'suffix-list': { paths: ['src/platform/suffix-list'], imports: [], packages: [] },
   'packaged-scripts': { paths: ['src/platform/packaged-scripts'], imports: [], packages: [] },
   // What the app reads without importing code: the settings table, images, page-side assets.
   tables: { paths: ['settings.json', 'backend.json'], imports: [], packages: [] },
@@ -227,8 +220,9 @@ const LAYERS = {
       'eslint.config',
       'lint',
     ],
-    // The React Native tests' setup puts the stand-ins in place of the native side.
-    imports: ['android-standin'],
+    // The React Native tests' setup puts the stand-ins in place of the native side; Metro's
+    // config builds the site's suffix rules with a build tool.
+    imports: ['android-standin', 'scripts'],
     packages: ['*'],
   },
   // The Expo config (app.config.ts) and what it reads.

@@ -32,6 +32,8 @@ export function bundleBridge(): string {
     globalName: 'tessaroBridge',
     target: 'es2017',
     legalComments: 'none',
+    // Shipped as a string in the app's bundle: names and white space cost bytes there only.
+    minify: true,
     charset: 'utf8',
   });
   const [file] = result.outputFiles;

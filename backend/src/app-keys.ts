@@ -12,20 +12,22 @@ export function sameSecret(given: string, expected: string): boolean {
 
 /** The app keys the service accepts. Every key is compared, so the timing tells nothing. */
 export class AppKeys {
-  private readonly keys: readonly string[];
+  /** The keys' digests, made once: a request then hashes only the key it gives. */
+  private readonly digests: readonly Buffer[];
 
   constructor(keys: readonly string[]) {
-    this.keys = keys.filter((key) => key !== '');
-    if (this.keys.length === 0) throw new Error('no app key is configured');
+    this.digests = keys.filter((key) => key !== '').map(digest);
+    if (this.digests.length === 0) throw new Error('no app key is configured');
   }
 
   get size(): number {
-    return this.keys.length;
+    return this.digests.length;
   }
 
   accepts(given: string): boolean {
+    const hashed = digest(given);
     let found = false;
-    for (const key of this.keys) found = sameSecret(given, key) || found;
+    for (const expected of this.digests) found = timingSafeEqual(hashed, expected) || found;
     return found;
   }
 }

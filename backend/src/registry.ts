@@ -2,9 +2,19 @@ import { createHash } from 'node:crypto';
 
 import type { SqlDatabase, SqlExecutor, SqlValue } from './sql/database';
 
+/** The digests of the keys seen last: a service has a few keys, each in every report. */
+const appIds = new Map<string, string>();
+const APP_IDS_KEPT = 64;
+
 /** How an app key is kept: its SHA-256 digest in hexadecimal. */
 export function appId(appKey: string): string {
-  return createHash('sha256').update(appKey, 'utf8').digest('hex');
+  let id = appIds.get(appKey);
+  if (id === undefined) {
+    id = createHash('sha256').update(appKey, 'utf8').digest('hex');
+    if (appIds.size >= APP_IDS_KEPT) appIds.clear();
+    appIds.set(appKey, id);
+  }
+  return id;
 }
 
 /** A registered device as stored. */

@@ -132,7 +132,14 @@ export class ReportHandler {
         summary: `${describe(path, values, 503)} (database: ${escapeForLog(reason)})`,
       };
     }
-    return { status: 200, body: { status: 'ok' }, summary: describe(path, values, 200) };
+    // Built when read: under load most accepted reports are counted, not logged one by one.
+    return {
+      status: 200,
+      body: { status: 'ok' },
+      get summary() {
+        return describe(path, values, 200);
+      },
+    };
   }
 }
 

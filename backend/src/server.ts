@@ -22,6 +22,37 @@ export const SEND_PATH = '/api/send';
 const MAX_SEND_BODY = 64 * 1024;
 /** Seconds a client waits when the database cannot answer. */
 const DATABASE_RETRY_AFTER = 5;
+/** Accepted reports logged one by one in a second; past that they are counted. */
+const REPORT_LINES_PER_SECOND = 20;
+
+/**
+ * The log of accepted reports under load: each one while they are few, then a count a second,
+ * so a busy service does not spend its time writing lines. Refusals are always logged whole.
+ */
+export function reportLog(
+  log: (line: string) => void,
+  now: () => number = Date.now,
+): (line: () => string) => void {
+  let second = 0;
+  let lines = 0;
+  let unlogged = 0;
+  return (line) => {
+    const current = Math.floor(now() / 1000);
+    if (current !== second) {
+      if (unlogged > 0)
+        log(`${unlogged} more accepted reports in the second before (not logged each)`);
+      second = current;
+      lines = 0;
+      unlogged = 0;
+    }
+    if (lines < REPORT_LINES_PER_SECOND) {
+      lines++;
+      log(line());
+    } else {
+      unlogged++;
+    }
+  };
+}
 
 /** How to run the service. */
 export interface BackendOptions extends Omit<ReportRules, 'now'> {
@@ -106,6 +137,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const sends = new SendStore(options.db);
   const given = options.log ?? (() => undefined);
   const log = (line: string) => given(escapeForLog(line));
+  const logAccepted = reportLog(log);
   const stopping = new AbortController();
   let sender: PushSender | undefined;
   const senderNow = (): PushSender => {
@@ -186,8 +218,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         outcome.body,
         outcome.retryAfter === undefined ? {} : { 'retry-after': String(outcome.retryAfter) },
       );
-      log(outcome.summary);
-      if (outcome.status === 200) options.onReport?.(outcome.summary);
+      if (outcome.status === 200) {
+        logAccepted(() => outcome.summary);
+        options.onReport?.(outcome.summary);
+      } else {
+        log(outcome.summary);
+      }
       return;
     }
     if (url.pathname === SEND_PATH) {

@@ -22,5 +22,8 @@ export { extensionForType, typeForExtension } from './downloads/mime-types';
 export { buildWebViewOptions } from './home/web-view-options';
 export { checkBackendConfig } from './messaging/backend-config';
 export { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './messaging/channel';
+export { deepLinkRefusal } from './messaging/deeplink';
 export { siteDomain, type SiteDomain } from './url/site';
 export { parseUri, type UriParts } from './url/uri';
+export { registrableDomain } from './url/public-suffix';
+export { siteRegistrableDomain, type SiteSuffixRules, type SuffixTrie } from './url/site-suffix';

@@ -130,7 +130,7 @@ export const WINDOW_CASES: readonly AdapterCase[] = [
     android: {
       expected: onAndroid,
       difference:
-        'the library’s window view is never shown: what the opener writes stays in it, and the app hears of the window only when it is sent to an address, which then opens in a popup of its own',
+        'the library’s window view is never shown: what the opener writes stays in it, and the app hears of the window only when it is sent to an address, which then opens in a popup of its own (the engine does not say, as it asks for a window, whether an address follows)',
     },
   })),
   {

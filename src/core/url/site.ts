@@ -1,9 +1,7 @@
-import { getDomain, parse } from 'tldts';
-
 import { asciiHost } from './ascii-host';
+import { registrableDomain } from './public-suffix';
 import { authorityEnds, parseUri } from './uri';
 
-const PSL = { allowPrivateDomains: true } as const;
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
 /**
@@ -48,12 +46,6 @@ export function siteDomain(appUrl: string): SiteDomain | undefined {
   return domain === undefined
     ? { name: host, includeSubdomains: false }
     : { name: domain, includeSubdomains: true };
-}
-
-/** The registrable domain of an ASCII host, or undefined for IPs, single labels and suffixes. */
-function registrableDomain(host: string): string | undefined {
-  if (!host.includes('.') || parse(host, PSL).isIp) return undefined;
-  return getDomain(host, PSL) ?? undefined;
 }
 
 /** A host as DNS treats it: ASCII, and without the root's trailing dot. */

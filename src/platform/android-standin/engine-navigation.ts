@@ -125,7 +125,7 @@ export class NavigationQuestions {
    */
   private async shouldOverrideUrlLoading(url: string): Promise<boolean> {
     const { device, js, settings, threads } = this.engine;
-    const lock = shouldOverrideUrlLoadingLock.newLock();
+    const lock = shouldOverrideUrlLoadingLock.newLock(url);
     const nativeEvent = { ...this.load.webViewEvent(url), lockIdentifier: lock.id };
     threads.toJs(
       () =>
