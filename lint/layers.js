@@ -156,9 +156,10 @@ const LAYERS = {
       'backend',
       'plugins',
       'tables',
-      'configs',
     ],
     packages: ['*'],
+    // A tool's tests may check a tool config (Metro's resolver); the configs use the tools.
+    tests: { imports: ['configs'] },
   },
   e2e: {
     paths: ['e2e'],

@@ -40,7 +40,10 @@ export interface NotificationPermissionPort {
   isGranted(): Promise<boolean>;
 }
 
-/** A notification channel. */
+/**
+ * The channel Android files the app's notifications under: its name and description are what the
+ * system's notification settings show the user.
+ */
 export interface NotificationChannel {
   readonly id: string;
   readonly name: string;
@@ -83,7 +86,7 @@ export interface LocalNotificationsPort {
   getInitialTap(): Promise<NotificationTap | undefined>;
 }
 
-/** Limits of one HTTP request. */
+/** What ends one HTTP request early: a time, a size, or only wanting the status. */
 export interface HttpRequestLimits {
   /** The request fails, and its transfer stops, when the answer takes longer. */
   readonly timeoutMs?: number;

@@ -18,43 +18,46 @@ export interface TopContext {
   readonly top: TopBridge;
 }
 
+/** One row: what it installs, and (when) whether the configuration asks for it. */
 interface Feature {
-  readonly name: string;
   /** Whether the configuration asks for it; absent: always. */
   readonly when?: (config: BridgeConfig) => boolean;
   readonly install: (context: TopContext) => void;
 }
 
 export const TOP_FEATURES: readonly Feature[] = [
+  // Camera and microphone
   {
-    name: 'camera and microphone',
     install: ({ intrinsics, top }) => wrapMedia(intrinsics, (resources) => top.askMedia(resources)),
   },
+  // Location
   {
-    name: 'location',
     install: ({ intrinsics, top }) => wrapGeolocation(intrinsics, () => top.askLocation()),
   },
+  // Window closing
   {
-    name: 'window closing',
     when: (config) => Boolean(config.reportWindowClose),
     install: ({ send }) => {
       window.close = () => send({ kind: 'close' });
     },
   },
+  // Document start
   {
-    name: 'document start',
     when: (config) => Boolean(config.reportStart),
     install: ({ send }) => send({ kind: 'started', url: location.href }),
   },
-  { name: 'scrolling', install: ({ send }) => reportScrollTop(send) },
-  { name: 'frames', install: ({ intrinsics, top }) => serveFrames(intrinsics, top) },
-  { name: 'download links', install: ({ top }) => routeDownloadLinks(top.reportDownload) },
+  // Scrolling
+  { install: ({ send }) => reportScrollTop(send) },
+  // Frames
+  { install: ({ intrinsics, top }) => serveFrames(intrinsics, top) },
+  // Download links
+  { install: ({ top }) => routeDownloadLinks(top.reportDownload) },
+  // Downloads by script
   {
-    name: 'downloads by script',
     install: ({ intrinsics, top }) => routeDownloads(intrinsics, top.reportDownload),
   },
+  // Links to other apps
   {
-    name: 'links to other apps',
     when: (config) => Boolean(config.shownSchemes),
     install: ({ config, intrinsics, send }) =>
       routeAppLinks(intrinsics, config.shownSchemes ?? [], (url) => send({ kind: 'appLink', url })),
