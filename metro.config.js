@@ -38,11 +38,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // A module loads when the code that imports it first uses it, not when its importer loads: the
 // first screen then initialises what it draws, and downloads, sign-in prompts, permissions, the
-// network watcher and the blob path wait for their first use (`npm run bench:startup`).
+// network watcher and the blob path wait for their first use (`npm run bench:startup`). React
+// Native's own modules keep their order: its entry defers them already, and inlined, its
+// requires would only add to the bundle (`npm run bench:bundle`).
+const REACT_NATIVE = new RegExp(
+  `node_modules\\${path.sep}(react-native|@react-native)\\${path.sep}`,
+);
+// Metro asks `file in blockList` of each file it transforms.
+const blockList = new Proxy({}, { has: (_, file) => REACT_NATIVE.test(String(file)) });
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
-  const options = await transformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  const base = await transformOptions(...args);
+  return { ...base, transform: { ...base.transform, inlineRequires: { blockList } } };
 };
 
 module.exports = config;
