@@ -1,10 +1,11 @@
 // TESSARO_SETTINGS_FILE builds the app from another settings table than settings.json (the
 // bundle check builds its launch variants so); app.config.ts reads the same file.
 //
-// The app's bundles ask the Public Suffix List about one site only, the table's `app_url`: they
-// take the list's rules for that site's domain (scripts/site-suffix-rules.js, built from the
+// The Android bundle asks the Public Suffix List about one site only, the table's `app_url`: it
+// takes the list's rules for that site's domain (scripts/site-suffix-rules.js, built from the
 // installed tldts for the table being bundled) in place of the whole list and its lookup
-// (src/core/url/public-suffix.ts, which tools and tests use).
+// (src/core/url/public-suffix.ts, which tools and tests use). The web build, which the preview
+// loads with whatever table it is started on, keeps the whole list.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -22,7 +23,7 @@ const OTHER_SETTINGS = process.env.TESSARO_SETTINGS_FILE
 const SITE_SUFFIX = writeSiteSuffixModule(OTHER_SETTINGS ?? SHIPPED_SETTINGS);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === './public-suffix' && context.originModulePath === SITE) {
+  if (moduleName === './public-suffix' && context.originModulePath === SITE && platform !== 'web') {
     return { type: 'sourceFile', filePath: SITE_SUFFIX };
   }
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
