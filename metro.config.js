@@ -2,7 +2,7 @@
 // bundle check builds its launch variants so); app.config.ts reads the same file.
 //
 // The Android bundle asks the Public Suffix List about one site only, the table's `app_url`: it
-// takes the list's rules for that site's domain (scripts/site-suffix-rules.js, built from the
+// takes the list's rules for that site's domain (metro/site-suffix-rules.js, built from the
 // installed tldts for the table being bundled) in place of the whole list and its lookup
 // (src/core/url/public-suffix.ts, which tools and tests use). The web build, which the preview
 // loads with whatever table it is started on, keeps the whole list.
@@ -11,7 +11,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
-const { writeSiteSuffixModule } = require('./scripts/site-suffix-rules');
+const { writeSiteSuffixModule } = require('./metro/site-suffix-rules');
 
 const SITE = path.join(__dirname, 'src/core/url/site.ts');
 const SHIPPED_SETTINGS = path.join(__dirname, 'settings.json');

@@ -14,7 +14,7 @@ import {
   LIST_SEPARATOR,
   type NavigationContext,
   visibilityFor,
-} from '../src/core';
+} from '../src/core/testing';
 import { settingsWith } from '../src/platform/fake/settings';
 
 // What one page load of this site can meet. No URL contains any item but the site's own, so
@@ -63,6 +63,7 @@ function decisionCheck(n: number): Check {
       listOf(n, (i) => `partner-${i}.example.org`),
     ),
     launcher,
+    log: { debug: () => undefined },
     handleCustomCommand: () => DONE,
     nativeGoogleSignIn: () => '',
   };

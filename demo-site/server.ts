@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { fileInside, sendFile } from '../src/platform/shared/tab-session/static-files';
+import { fileInside, sendFile } from '../src/platform/chromium-tab/static-files';
 import { answerLongPage } from './long-page';
 import { answerUpload } from './uploads';
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 
 import { CASE_PATH_SEGMENT, DISPOSITION_CASES } from '../src/core/tools';
-import { decodeWindows1252 } from '../src/core';
+import { decodeWindows1252 } from '../src/core/testing';
 import { launchChromium, type LaunchedChromium } from '../src/platform/chromium/browser';
 
 jest.setTimeout(120000);

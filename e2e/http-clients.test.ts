@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { HttpRequestLimits } from '../src/core/ports';
-import { resetPushStateForTests } from '../src/core';
+import { resetPushStateForTests } from '../src/core/testing';
 import { fetchHttpClient } from '../src/platform/android/messaging/http';
 import { launchChromium, type LaunchedChromium } from '../src/platform/chromium';
 import { flushPromises, messagingHomeScreen } from '../src/platform/fake';

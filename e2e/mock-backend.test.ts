@@ -1,10 +1,5 @@
-import {
-  HomeScreenState,
-  inactiveServices,
-  messagingServices,
-  PREFERENCE_KEYS,
-  resetPushStateForTests,
-} from '../src/core';
+import { HomeScreenState, inactiveServices, messagingServices } from '../src/core';
+import { PREFERENCE_KEYS, resetPushStateForTests } from '../src/core/testing';
 import type { HttpClientPort } from '../src/core/ports';
 import {
   FakeWebViewController,

@@ -7,8 +7,8 @@ import type { PermissionName } from '../src/core/ports';
 import { homeScreen, until } from '../src/platform/fake';
 import { launchChromium, type LaunchedChromium } from '../src/platform/chromium/browser';
 import { randomToken } from '../src/platform/chromium/random';
-import { BridgeHost, type BridgeHostOptions } from '../src/platform/shared/bridge-host';
-import { REPLY_NAME } from '../src/platform/shared/page/protocol';
+import { BridgeHost, type BridgeHostOptions } from '../src/platform/page-bridge/bridge-host';
+import { REPLY_NAME } from '../src/platform/page-bridge/protocol';
 import { serveFixtures, type FixtureServer } from './support/fixture-server';
 
 const FIXTURES = path.join(__dirname, 'fixtures/bridge');

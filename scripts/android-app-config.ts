@@ -12,6 +12,7 @@ import {
   siteDomain,
   type SiteDomain,
 } from '../src/core/tools';
+import type { ShortcutEntry } from './shortcuts-file';
 
 /** Where the push service's Android configuration lives, next to settings.json. */
 export const GOOGLE_SERVICES_FILE = './google-services.json';
@@ -113,9 +114,12 @@ export function tableCleartextPolicy(settings: Settings): CleartextPolicy {
 /**
  * Derives the Expo configuration of the Android app from the settings table, so the table is the
  * one place a site owner edits: name, application id, versions, orientation, permissions, deep
- * links, push messaging and the icon font.
+ * links, push messaging and the icon font; and the launcher shortcuts kept beside the table.
  */
-export function androidAppConfig(settings: Settings): ExpoConfig {
+export function androidAppConfig(
+  settings: Settings,
+  shortcuts: readonly ShortcutEntry[] = [],
+): ExpoConfig {
   const site = new URL(settings.app_url);
   const scheme = deepLinkScheme(settings.app_package);
   const push = isPushMessagingConfigured(settings);
@@ -151,6 +155,8 @@ export function androidAppConfig(settings: Settings): ExpoConfig {
     // The template's debug manifests outrank the main one's removals.
     ['./plugins/with-debug-permissions', { remove: blocked }],
   ];
+  // Launcher shortcuts to pages of the site, from the file beside the table (none without it).
+  plugins.push(['./plugins/with-shortcuts', { shortcuts }]);
   // Full screen whose bars come back on a swipe and stay, set by the main activity itself.
   if (isOn(settings, 'fullscreen_mode')) plugins.push('./plugins/with-immersive-mode');
   if (push) {

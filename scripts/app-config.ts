@@ -6,12 +6,14 @@ import type { ExpoConfig } from 'expo/config';
 import { buildSettings, checkBackendConfig, isPushMessagingConfigured } from '../src/core/tools';
 import { androidAppConfig, GOOGLE_SERVICES_FILE } from './android-app-config';
 import { readCheckedSettings } from './settings-file';
+import { readShortcutsFile, shortcutsFileFor } from './shortcuts-file';
 
 /**
  * The Expo configuration for a project root and its settings file. Settings warnings go to
  * `warn` (by default the console's) and the build goes on.
  *
- * @throws Error listing every settings error, or naming the missing push configuration file.
+ * @throws Error listing every settings error, naming the missing push configuration file, or
+ *   what is wrong with the launcher shortcuts file beside the table.
  */
 export function appConfigFromSettingsFile(
   projectRoot: string,
@@ -30,7 +32,7 @@ export function appConfigFromSettingsFile(
   }
   const backendProblems = checkBackendConfig(readJson(path.join(projectRoot, 'backend.json')));
   if (backendProblems.length > 0) throw new Error(backendProblems.join('\n'));
-  return androidAppConfig(table);
+  return androidAppConfig(table, readShortcutsFile(shortcutsFileFor(settingsPath)));
 }
 
 function readJson(file: string): unknown {

@@ -2,9 +2,10 @@
 // what settings.json asks for: application id, versions, orientation, deep-link intent filters,
 // the exact permissions of the merged manifest of release and debug builds (the app's manifests
 // merged over those of its libraries in node_modules), the plain HTTP each build allows, and
-// full screen. Exits 1 with one line per mismatch.
+// full screen, and what a store build needs besides: the launcher shortcuts of the file beside
+// the table, the themed icon and the release signing. Exits 1 with one line per mismatch.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -20,6 +21,8 @@ import {
   type GeneratedApp,
   type NetworkSecurityConfig,
 } from './manifest-expectations';
+import { readShortcutsFile, shortcutsFileFor } from './shortcuts-file';
+import { storeBuildMismatches, type GeneratedStoreFiles } from './store/build-expectations';
 
 const root = path.resolve(__dirname, '..');
 const settings = buildSettings(JSON.parse(readFileSync(path.join(root, 'settings.json'), 'utf8')));
@@ -120,7 +123,44 @@ void (async () => {
       'utf8',
     ),
   };
-  const problems = manifestMismatches(expectedAndroidApp(settings), generated);
+  const res = path.join(app, 'src/main/res');
+  const shortcutsFile = path.join(res, 'xml/shortcuts.xml');
+  const strings = (await XML.readXMLAsync({ path: path.join(res, 'values/strings.xml') })) as {
+    resources?: { string?: { $: { name: string }; _?: string }[] };
+  };
+  const mainActivity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest) as {
+    'meta-data'?: { $: Record<string, string | undefined> }[];
+  };
+  const storeFiles: GeneratedStoreFiles = {
+    applicationId: settings.app_package,
+    shortcutsXml: existsSync(shortcutsFile)
+      ? await XML.readXMLAsync({ path: shortcutsFile })
+      : undefined,
+    shortcutsMetaData: mainActivity['meta-data']?.find(
+      (m) => m.$['android:name'] === 'android.app.shortcuts',
+    )?.$['android:resource'],
+    strings: new Map(
+      (strings.resources?.string ?? []).map((s) => [
+        s.$.name,
+        XML.unescapeAndroidString(s._ ?? ''),
+      ]),
+    ),
+    drawables: new Set(
+      readdirSync(res)
+        .filter((folder) => folder.startsWith('drawable'))
+        .flatMap((folder) => readdirSync(path.join(res, folder)))
+        .map((file) => file.replace(/\.[^.]+$/, '')),
+    ),
+    launcherIconXml: readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8'),
+    gradle,
+  };
+  const problems = [
+    ...manifestMismatches(expectedAndroidApp(settings), generated),
+    ...storeBuildMismatches(
+      readShortcutsFile(shortcutsFileFor(path.join(root, 'settings.json'))),
+      storeFiles,
+    ),
+  ];
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) process.exit(1);
   console.log('Android manifest matches settings.json');

@@ -266,11 +266,13 @@ describe('what a site hands the tool', () => {
         app_url: `${site.origin}/`,
         app_bar_default_title: 'Evil Shop Two',
         status_bar_bg_color: '#740ec8',
-        home_screen_bg_color: '#ffffff',
+        // CSS clamps a channel past its range.
+        home_screen_bg_color: '#ff0000',
         bottom_nav_item_titles: 'A B<=>C',
         bottom_nav_item_actions: `${site.origin}/a<=>${site.origin}/c`,
       });
-      expect(site.requests).toEqual(['/', '/m.json']);
+      // Beside the page and its manifest, only the icon browsers ask every site for.
+      expect(site.requests).toEqual(['/', '/m.json', '/favicon.ico']);
       expect(existsSync(assets)).toBe(false);
       expect(lines.join('\n')).toMatch(/shipped pictures stay/);
       // The control characters the site sent never reach the terminal.

@@ -1,8 +1,8 @@
 // A new site's table from its address: `npm run new-site -- URL [--out FILE] [--assets DIR]
 // [--force]`. Reads the start page and its web app manifest, writes the table (default
-// settings.json, never over an existing one without --force) and the pictures drawn from the
-// site's icon (default assets/), prints what it filled, guessed and left to do, and checks the
-// table.
+// settings.json, never over an existing one without --force), the launcher shortcuts beside it
+// (settings.shortcuts.json) and the pictures drawn from the site's icons (default assets/),
+// prints what it filled, guessed and left to do, and checks the table.
 import { newSite } from './new-site/run';
 
 const USAGE = 'Usage: npm run new-site -- URL [--out FILE] [--assets DIR] [--force]';

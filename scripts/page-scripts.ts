@@ -5,9 +5,9 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 
 /** Where the built page scripts are kept, as TypeScript the app imports. */
-export const GENERATED_FILE = path.join(root, 'src/platform/shared/page/bridge.generated.ts');
+export const GENERATED_FILE = path.join(root, 'src/platform/page-bridge/bridge.generated.ts');
 /** The blob script asset, as TypeScript text the asset loaders hand out. */
-export const ASSET_FILE = path.join(root, 'src/platform/shared/assets.generated.ts');
+export const ASSET_FILE = path.join(root, 'src/platform/packaged-scripts/assets.generated.ts');
 
 /** The TypeScript source that holds the packaged text assets. */
 export function assetSource(): string {
@@ -25,7 +25,7 @@ export function assetSource(): string {
  */
 export function bundleBridge(): string {
   const result = buildSync({
-    entryPoints: [path.join(root, 'src/platform/shared/page/bridge.ts')],
+    entryPoints: [path.join(root, 'src/platform/page-bridge/page/bridge.ts')],
     bundle: true,
     write: false,
     format: 'iife',

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { commandRequest, DEFAULT_SCREENSHOT } from './preview-command';
+import { commandRequest, DEFAULT_SCREENSHOT, shortcutList } from './preview-command';
 
 describe('preview commands', () => {
   it.each([
@@ -28,6 +28,7 @@ describe('preview commands', () => {
       ['link', 'https://quillory.example/x'],
       { path: '/link', body: { url: 'https://quillory.example/x' } },
     ],
+    [['shortcut', '2'], { path: '/link', body: { url: 'https://quillory.example/user/loan' } }],
     [['back'], { path: '/back', body: {} }],
     [['network', 'off'], { path: '/network', body: { state: 'off' } }],
     [['crash'], { path: '/crash', body: {} }],
@@ -41,8 +42,22 @@ describe('preview commands', () => {
     [['push', '--title', 'Due'], 'preview:push needs --title and --body'],
     [['link'], 'preview:link needs a URL'],
     [['network', 'down'], 'preview:network needs on or off'],
+    [
+      ['shortcut', '9'],
+      'preview:shortcut needs the number of a shortcut that preview:shortcut lists',
+    ],
     [['reboot'], 'unknown preview command: reboot'],
   ])('refuses %j with a line that says why', (args, message) => {
     expect(commandRequest(args)).toBe(message);
+  });
+
+  it("lists the launcher shortcuts a long press on the app's icon offers", () => {
+    expect(shortcutList([]).split('\n').slice(0, 2)).toEqual([
+      '1. Home (Home): https://quillory.example/user/dashboard',
+      '2. Loan (Loan): https://quillory.example/user/loan',
+    ]);
+    expect(shortcutList(['--settings', 'no-such-table.json'])).toBe(
+      'The table has no launcher shortcuts.',
+    );
   });
 });

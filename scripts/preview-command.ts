@@ -1,11 +1,13 @@
 // Sends a command to the running preview: `npm run preview:push -- --title T --body B
 // [--redirect URL] [--image URL] [--user ID]` (with --user, through the backend to that user), `npm run preview:link -- URL`, `npm run preview:back`,
 // `npm run preview:screenshot [-- FILE]`, `npm run preview:network -- off|on`,
-// `npm run preview:crash`.
+// `npm run preview:crash`, `npm run preview:shortcut [-- N] [--settings FILE]` (without N, the
+// launcher shortcuts a long press on the app's icon offers; with N, taps the N-th).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { readControlFile, SECRET_HEADER, type ControlAccess } from './preview/control';
+import { readShortcutsFile, shortcutsFileFor } from './shortcuts-file';
 
 /** Where `preview:screenshot` writes without a FILE. */
 export const DEFAULT_SCREENSHOT = path.resolve(__dirname, '../.preview/screenshot.png');
@@ -46,6 +48,13 @@ export function commandRequest(args: readonly string[]): CommandRequest | string
     }
     case 'link':
       return rest[0] ? { path: '/link', body: { url: rest[0] } } : 'preview:link needs a URL';
+    case 'shortcut': {
+      // A tapped launcher shortcut reaches the app as a deep link to its page, as on a device.
+      const shortcut = launcherShortcuts(rest)[Number(rest[0]) - 1];
+      return shortcut
+        ? { path: '/link', body: { url: shortcut.url } }
+        : 'preview:shortcut needs the number of a shortcut that preview:shortcut lists';
+    }
     case 'back':
       return { path: '/back', body: {} };
     case 'network':
@@ -86,7 +95,29 @@ export async function sendCommand(
   return `Screenshot: ${path.relative(process.cwd(), request.file) || request.file}`;
 }
 
+/** The launcher shortcuts of the table the preview shows (`--settings FILE`, else the build's). */
+function launcherShortcuts(args: readonly string[]) {
+  const env: Readonly<Record<string, string | undefined>> = process.env;
+  const table = flag(args, '--settings') ?? env.TESSARO_SETTINGS_FILE ?? 'settings.json';
+  return readShortcutsFile(shortcutsFileFor(path.resolve(table)));
+}
+
+/** What a long press on the app's icon lists, one line each, for `preview:shortcut`. */
+export function shortcutList(args: readonly string[]): string {
+  const lines = launcherShortcuts(args).map(
+    (shortcut, i) => `${i + 1}. ${shortcut.shortLabel} (${shortcut.longLabel}): ${shortcut.url}`,
+  );
+  return lines.length > 0
+    ? `${lines.join('\n')}\nTap one: npm run preview:shortcut -- N`
+    : 'The table has no launcher shortcuts.';
+}
+
 async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  if (args[0] === 'shortcut' && !/^\d+$/.test(args[1] ?? '')) {
+    console.log(shortcutList(args.slice(1)));
+    return;
+  }
   const control = readControlFile();
   if (!control) throw new Error('No preview is running: start it with npm start');
   console.log(await sendCommand(process.argv.slice(2), control));

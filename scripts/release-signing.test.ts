@@ -23,27 +23,59 @@ function block(text: string, start: number): string {
   throw new Error('unclosed block');
 }
 
+/** The signing block the plugin merged in, between Expo's generated-code markers. */
+function merged(gradle: string): string {
+  const begin = gradle.indexOf('// @generated begin tessaro-release-signing');
+  const end = gradle.indexOf('// @generated end tessaro-release-signing');
+  expect(begin).toBeGreaterThan(-1);
+  expect(end).toBeGreaterThan(begin);
+  return gradle.slice(begin, end);
+}
+
 describe('release signing', () => {
   it('signs release builds with the upload key when one is named, and debug builds as before', () => {
     const gradle = addReleaseSigning(template);
-    const buildTypes = block(gradle, gradle.indexOf('buildTypes {'));
-    const release = block(buildTypes, buildTypes.indexOf('release {'));
-    const debug = block(buildTypes, buildTypes.indexOf('debug {'));
-    expect(release).toContain(
+    const signing = merged(gradle);
+    const android = block(signing, signing.indexOf('android {'));
+    const buildTypes = block(android, android.indexOf('buildTypes {'));
+    expect(block(buildTypes, buildTypes.indexOf('release {'))).toContain(
       'signingConfig tessaroUploadStoreFile ? signingConfigs.release : signingConfigs.debug',
     );
-    expect(debug).toContain('signingConfig signingConfigs.debug');
-    const configs = block(gradle, gradle.indexOf('signingConfigs {'));
+    const configs = block(android, android.indexOf('signingConfigs {'));
     expect(block(configs, configs.indexOf('release {'))).toContain(
       'storeFile file(tessaroUploadStoreFile)',
     );
-    // The key is looked up before the android block that uses it.
-    expect(gradle.indexOf('def tessaroUploadStoreFile')).toBeLessThan(gradle.indexOf('android {'));
+    // Gradle applies android blocks in order: this one comes after the template's, so its
+    // release signing wins, and the key is looked up before it is used.
+    expect(gradle.indexOf(signing)).toBeGreaterThan(gradle.indexOf('android {'));
+    expect(signing.indexOf('def tessaroUploadStoreFile')).toBeLessThan(
+      signing.indexOf('android {'),
+    );
+    expect(gradle.indexOf(signing)).toBeLessThan(gradle.indexOf('\ndependencies {'));
+    // The template's own text is untouched, its debug signing included.
+    expect(
+      gradle.replace(/\/\/ @generated begin[\s\S]*?@generated end tessaro-release-signing\n/, ''),
+    ).toBe(template);
   });
 
-  it('adds itself once, and refuses a file whose release signing it cannot find', () => {
-    const once = addReleaseSigning(template);
+  it.each([
+    ['the template as it is', template],
+    [
+      'a template whose release type names no signing',
+      template.replace(/signingConfig signingConfigs\.debug/g, ''),
+    ],
+  ])('merges once, however often prebuild runs, into %s', (_, gradle) => {
+    const once = addReleaseSigning(gradle);
     expect(addReleaseSigning(once)).toBe(once);
-    expect(() => addReleaseSigning('android {\n}\n')).toThrow(/no release signing/);
+    expect(once.match(/@generated begin tessaro-release-signing/g)).toHaveLength(1);
+  });
+
+  it('replaces a block an older plugin merged, and refuses a file it cannot place one in', () => {
+    const stale = addReleaseSigning(template)
+      .replace(/sync-[0-9a-f]+/, 'sync-0000')
+      .replace('keyAlias tessaroUploadKeyAlias', 'keyAlias old');
+    const renewed = addReleaseSigning(stale);
+    expect(renewed).toBe(addReleaseSigning(template));
+    expect(() => addReleaseSigning('android {\n}\n')).toThrow(/no dependencies block/);
   });
 });

@@ -1,12 +1,14 @@
 // Phone-size pictures of the app through the desktop preview (the app in Chromium at 412 by
 // 915 on the demo site): the shipped table, and a table with the app bar, the drawer and dynamic
-// titles on, with its drawer open and its error screen. `npm run screenshots` writes them to
-// screenshots/.
+// titles on, with its drawer open and its error screen; and the backend's owner console, signed
+// out and in, at phone and desktop width. `npm run screenshots` writes them to screenshots/.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startConsoleWorld, WORLD_ADMIN_TOKEN } from '../backend/src/test-support/console-world';
 import shipped from '../settings.json';
+import { launchChromium } from '../src/platform/chromium/browser';
 import { buildWeb, startPreview, type Preview } from './preview/start';
 
 const root = path.resolve(__dirname, '..');
@@ -81,10 +83,47 @@ async function main() {
       await settle();
       await shoot(preview, 'configured-error');
     });
+    written.push(...(await consoleShots()));
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
   for (const file of written) console.log(`wrote ${file}`);
+}
+
+/** The owner console against the FCM stand-in: sign-in, then a finished send, phone and desktop. */
+async function consoleShots(): Promise<string[]> {
+  const world = await startConsoleWorld();
+  const browser = await launchChromium({
+    contextOptions: { viewport: { width: 412, height: 915 } },
+  });
+  const written: string[] = [];
+  const shoot = async (name: string, fullPage: boolean) => {
+    const file = path.join(out, `${name}.png`);
+    await page.screenshot({ path: file, fullPage });
+    written.push(path.relative(root, file));
+  };
+  const page = await browser.context.newPage();
+  try {
+    await page.goto(world.url);
+    await shoot('console-sign-in', false);
+    await page.getByLabel('Admin token').fill(WORLD_ADMIN_TOKEN);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByLabel('Title').fill('Rates are down this week');
+    await page.getByLabel('Body').fill('Fixed-rate loans from 3.9 %: see what you could borrow.');
+    await page.getByLabel('Page address (opened by a tap)').fill('https://quillory.example/offers');
+    await page.locator('.target').getByText('opens in the app', { exact: true }).waitFor();
+    await page.getByLabel('One user').check();
+    await page.getByLabel('User identity').fill('ann');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.locator('li[data-send][data-state="done"]').waitFor();
+    await shoot('console-phone', true);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await shoot('console-desktop', true);
+  } finally {
+    await browser.close();
+    await world.close();
+  }
+  return written;
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { registrableDomain, siteRegistrableDomain, type SuffixTrie } from '../src/core/tools';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { siteSuffixRules, tableAppUrl } = require('./site-suffix-rules') as {
+const { siteSuffixRules, tableAppUrl } = require('../metro/site-suffix-rules') as {
   siteSuffixRules: (appUrl: string) => Parameters<typeof siteRegistrableDomain>[0];
   tableAppUrl: (file: string) => string;
 };

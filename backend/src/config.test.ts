@@ -30,7 +30,27 @@ describe('the service’s configuration', () => {
       perAppPerMinute: 60_000,
       maxDevicesPerApp: 5_000_000,
       sendLeaseMs: 120_000,
+      appSettings: {},
     });
+  });
+
+  it('names each app’s settings table by its key', () => {
+    expect(
+      backendConfig(
+        { BACKEND_APP_KEYS: 'one,two', BACKEND_APP_SETTINGS: ' two = sites/two.json ' },
+        root,
+      ).appSettings,
+    ).toEqual({ two: 'sites/two.json' });
+  });
+
+  it.each([
+    ['two.json', /APP_KEY=FILE/],
+    ['one=', /APP_KEY=FILE/],
+    ['three=three.json', /entry 1 names an app key/],
+  ])('refuses BACKEND_APP_SETTINGS=%s', (value, error) => {
+    expect(() =>
+      backendConfig({ BACKEND_APP_KEYS: 'one,two', BACKEND_APP_SETTINGS: value }, root),
+    ).toThrow(error);
   });
 
   it('takes the listed app keys, the address and the admin token from the environment', () => {

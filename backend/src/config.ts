@@ -23,6 +23,11 @@ export interface BackendConfig {
   readonly maxDevicesPerApp: number;
   /** How long a process holds the targets it claimed (`BACKEND_SEND_LEASE_MS`). */
   readonly sendLeaseMs: number;
+  /**
+   * Each app's settings table by app key (`BACKEND_APP_SETTINGS`, `KEY=FILE` pairs joined by
+   * commas, files relative to the project); an app not named has the shipped `settings.json`.
+   */
+  readonly appSettings: Readonly<Record<string, string>>;
 }
 
 /** A whole number from the environment, or the fallback when unset. */
@@ -72,18 +77,44 @@ export function backendConfig(env: Environment, root = PROJECT_ROOT): BackendCon
   if (identitySecret !== undefined && identitySecret.length < 16) {
     throw new Error('BACKEND_IDENTITY_SECRET must be at least 16 characters');
   }
+  const keys = appKeysFrom(env.BACKEND_APP_KEYS, root);
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    appKeys: appKeysFrom(env.BACKEND_APP_KEYS, root),
+    appKeys: keys,
     adminToken,
     identitySecret,
     perAddressPerMinute: count(env, 'BACKEND_REPORTS_PER_ADDRESS', 120),
     perAppPerMinute: count(env, 'BACKEND_REPORTS_PER_APP', 60_000),
     maxDevicesPerApp: count(env, 'BACKEND_MAX_DEVICES_PER_APP', 5_000_000),
     sendLeaseMs: sendLeaseMs(env),
+    appSettings: appSettingsFrom(env.BACKEND_APP_SETTINGS, keys),
   };
+}
+
+function appSettingsFrom(
+  list: string | undefined,
+  keys: readonly string[],
+): Record<string, string> {
+  const tables: Record<string, string> = {};
+  for (const pair of (list ?? '').split(',')) {
+    if (pair.trim() === '') continue;
+    const at = pair.indexOf('=');
+    const key = pair.slice(0, Math.max(0, at)).trim();
+    const file = pair.slice(at + 1).trim();
+    if (at < 0 || key === '' || file === '') {
+      throw new Error('BACKEND_APP_SETTINGS: each entry is APP_KEY=FILE');
+    }
+    // The key is a secret: the message names only its position.
+    if (!keys.includes(key)) {
+      throw new Error(
+        `BACKEND_APP_SETTINGS: entry ${Object.keys(tables).length + 1} names an app key the backend does not accept`,
+      );
+    }
+    tables[key] = file;
+  }
+  return tables;
 }
 
 function appKeysFrom(list: string | undefined, root: string): string[] {

@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     perAppPerMinute: config.perAppPerMinute,
     maxDevicesPerApp: config.maxDevicesPerApp,
     fanOut: { leaseMs: config.sendLeaseMs },
+    appSettings: config.appSettings,
     sender: () => new FcmSender(fcmOptionsFrom(process.env)),
     host: config.host,
     port: config.port,
@@ -37,6 +38,11 @@ async function main(): Promise<void> {
     config.adminToken
       ? '  POST /api/send: on (bearer token from BACKEND_ADMIN_TOKEN)'
       : '  POST /api/send: off (set BACKEND_ADMIN_TOKEN to switch it on)',
+  );
+  console.log(
+    config.adminToken
+      ? `  console: ${backend.origin}/console (sign in with BACKEND_ADMIN_TOKEN)`
+      : '  console: off (set BACKEND_ADMIN_TOKEN to switch it on)',
   );
   console.log(
     config.identitySecret

@@ -166,14 +166,27 @@ export class DeviceRegistry {
     }
   }
 
-  /** Registers `token` for `app`, or notes that it was seen again; a new one counts to the cap. */
+  /**
+   * Registers `token` for `app`, or notes that it was seen again; a new one counts to the cap.
+   * A device's first report of the day counts it on that day (`device_days`).
+   */
   private async touch(tx: SqlExecutor, app: string, token: string, now: number): Promise<void> {
+    const day = Math.floor(now / DAY_MS);
+    // Seen today already: one statement, as before there were days.
+    const today = await tx.run(
+      'UPDATE devices SET last_seen = ? WHERE app = ? AND token = ? AND last_seen >= ?',
+      [now, app, token, day * DAY_MS],
+    );
+    if (today > 0) return;
     const seen = await tx.run('UPDATE devices SET last_seen = ? WHERE app = ? AND token = ?', [
       now,
       app,
       token,
     ]);
-    if (seen > 0) return;
+    if (seen > 0) {
+      await countDay(tx, app, day);
+      return;
+    }
     if (Number.isFinite(this.maxDevicesPerApp)) {
       const [row] = await tx.all<{ n: number | string }>(
         'SELECT COUNT(*) AS n FROM devices WHERE app = ?',
@@ -188,7 +201,19 @@ export class DeviceRegistry {
         ON CONFLICT (app, token) DO UPDATE SET last_seen = excluded.last_seen`,
       [app, token, now, now],
     );
+    await countDay(tx, app, day);
   }
+}
+
+/** A day in milliseconds: `device_days` counts UTC days since the epoch. */
+export const DAY_MS = 86_400_000;
+
+async function countDay(tx: SqlExecutor, app: string, day: number): Promise<void> {
+  await tx.run(
+    `INSERT INTO device_days (app, day, devices) VALUES (?, ?, 1)
+      ON CONFLICT (app, day) DO UPDATE SET devices = device_days.devices + 1`,
+    [app, day],
+  );
 }
 
 /** The `WHERE` condition of the devices of an audience of many. */

@@ -151,6 +151,16 @@ export class SendStore {
     );
   }
 
+  /** Why targets of the send failed: each reason with how many, the most frequent first. */
+  async failureReasons(id: string, limit = 5): Promise<{ reason: string; count: number }[]> {
+    const rows = await this.db.all<{ reason: string | null; n: number | string }>(
+      `SELECT reason, COUNT(*) AS n FROM send_targets WHERE send_id = ? AND state = 'failed'
+        GROUP BY reason ORDER BY COUNT(*) DESC, reason LIMIT ${Math.max(1, Math.floor(limit))}`,
+      [id],
+    );
+    return rows.map((row) => ({ reason: row.reason ?? 'no reason given', count: Number(row.n) }));
+  }
+
   /** The sends that still have targets to work through, oldest first. */
   async unfinished(): Promise<string[]> {
     const rows = await this.db.all<{ id: string }>(

@@ -1,7 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
+import { loadConsoleApps, type ConsoleApp } from '../console/app-tables';
+import { consoleRoutes } from '../console/routes';
 import { AppKeys, sameSecret } from './app-keys';
 import { audienceFrom, describeAudience } from './audience';
+import { PROJECT_ROOT } from './config';
 import {
   describeSummary,
   runSend,
@@ -77,6 +80,14 @@ export interface BackendOptions extends Omit<ReportRules, 'now'> {
    * process's that died, a large one that every process helps with).
    */
   readonly sendPollMs?: number;
+  /** Each app's settings table file by app key; the others have the shipped `settings.json`. */
+  readonly appSettings?: Readonly<Record<string, string>>;
+  /** The owner console (`/console`): its apps, built page and sign-in wait, if not the defaults. */
+  readonly console?: {
+    readonly apps?: readonly ConsoleApp[];
+    readonly assets?: string;
+    readonly firstWaitMs?: number;
+  };
 }
 
 /** A running service. */
@@ -194,6 +205,30 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   poller?.unref();
   void pump();
 
+  const consoleApps =
+    options.console?.apps ??
+    loadConsoleApps(options.appKeys, options.appSettings ?? {}, PROJECT_ROOT);
+  for (const app of consoleApps) {
+    if (options.adminToken && app.settings.app_key !== app.key) {
+      log(
+        `console: app key ${shorten(app.key)} is checked with a table of another app key: name its own in BACKEND_APP_SETTINGS`,
+      );
+    }
+  }
+  const ownerConsole = consoleRoutes({
+    ...(options.adminToken ? { adminToken: options.adminToken } : {}),
+    apps: consoleApps,
+    db: options.db,
+    sends,
+    ready: () => void senderNow(),
+    start: (id, content) => void work(id, content).catch(() => undefined),
+    ...(options.console?.assets ? { assets: options.console.assets } : {}),
+    ...(options.console?.firstWaitMs === undefined
+      ? {}
+      : { firstWaitMs: options.console.firstWaitMs }),
+    log,
+  });
+
   const send = async (audience: Audience, content: PushContent) => {
     senderNow();
     const { id } = await sends.create(audience, content);
@@ -254,6 +289,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       answer(response, 200, sendAnswer(record));
       return;
     }
+    if (await ownerConsole(request, response, url)) return;
     answer(response, 404, { error: 'not found' });
   };
 

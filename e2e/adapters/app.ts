@@ -21,7 +21,7 @@ import {
   type FakeMessagingPorts,
   until,
 } from '../../src/platform/fake';
-import { cancellableTimers, systemClock } from '../../src/platform/shared/system-time';
+import { cancellableTimers, systemClock } from '../../src/platform/system-time';
 import type { AdapterWorld } from './world';
 
 /** The app's two web-view adapters. */

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Settings } from '../../src/core';
-import type { BridgeHost } from '../../src/platform/shared/bridge-host';
+import type { BridgeHost } from '../../src/platform/page-bridge/bridge-host';
 import {
   ChromiumPageView,
   ChromiumWindows,

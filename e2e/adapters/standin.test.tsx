@@ -931,6 +931,47 @@ describe('windows and the renderer', () => {
     expect(rendered.records('windowDestroyed')).toEqual([{ kind: 'windowDestroyed', url: '' }]);
   });
 
+  it('holds each window opened without an address on its own, until it closes itself or its opener goes', async () => {
+    const rendered = await loaded(`${SITE}/features.html`);
+    const opened = async () => {
+      const popup = rendered.page().waitForEvent('popup');
+      await rendered.page().click('#open-empty');
+      return popup;
+    };
+    const first = await opened();
+    await opened();
+    await until('both windows were seen', () => rendered.records('window').length === 2);
+    const destroyed = () => rendered.records('windowDestroyed').map((record) => record.url);
+    expect(destroyed()).toEqual([]);
+    // The written window's own script closes it: its chrome client's onCloseWindow.
+    await first.evaluate('window.close()');
+    await until('the closed window went', () => destroyed().length === 1);
+    await rendered.device.views[0]?.settled();
+    expect(destroyed()).toEqual(['']);
+    // The opener's view is destroyed: the window it still holds goes with it.
+    open.splice(open.indexOf(rendered), 1);
+    await rendered.close();
+    expect(destroyed()).toEqual(['', '']);
+    expect(rendered.seen.filter((s) => s.name === 'onOpenWindow')).toEqual([]);
+  });
+
+  it('follows the patched chrome client, which destroys a held window on each of those ends', () => {
+    const root = path.dirname(require.resolve('react-native-webview/package.json'));
+    const source = (file: string) =>
+      readFileSync(
+        path.join(root, 'android/src/main/java/com/reactnativecommunity/webview', file),
+        'utf8',
+      );
+    const chrome = source('RNCWebChromeClient.java');
+    expect(chrome).toMatch(
+      /public void onCloseWindow\(WebView window\) \{\s*destroyWindow\(window\);/,
+    );
+    expect(chrome).toMatch(
+      /onRenderProcessGone\(WebView subview, RenderProcessGoneDetail detail\) \{[^}]*destroyWindow\(mWindow\);/,
+    );
+    expect(source('RNCWebView.java')).toMatch(/\.destroyWindows\(\);/);
+  });
+
   it('opens a new-window link in the view itself without multiple windows', async () => {
     const rendered = await loaded(`${SITE}/features.html`, { setSupportMultipleWindows: false });
     const shown = rendered.next('onLoad', (e) => e.url === `${SITE}/popup.html`);

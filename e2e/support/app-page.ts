@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { HomeScreenState } from '../../src/core';
 import type { LaunchedChromium } from '../../src/platform/chromium/browser';
-import { BridgeHost } from '../../src/platform/shared/bridge-host';
+import { BridgeHost } from '../../src/platform/page-bridge/bridge-host';
 import { AndroidWebViewController } from '../../src/platform/android/web-view/controller';
 import { randomToken } from '../../src/platform/chromium/random';
 

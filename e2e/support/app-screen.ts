@@ -28,7 +28,7 @@ import {
   type FakeHomePorts,
   type FakeMessagingPorts,
 } from '../../src/platform/fake';
-import { cancellableTimers, systemClock } from '../../src/platform/shared/system-time';
+import { cancellableTimers, systemClock } from '../../src/platform/system-time';
 import shipped from '../../settings.json';
 import { startMockBackend, type MockBackend } from './mock-backend-server';
 import {

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 
-import { fileInside, sendFile } from '../../src/platform/shared/tab-session/static-files';
+import { fileInside, sendFile } from '../../src/platform/chromium-tab/static-files';
 
 /** A local HTTP server for a folder of pages, with the requests it has seen. */
 export interface FixtureServer {

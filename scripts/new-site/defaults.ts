@@ -46,7 +46,9 @@ export type SiteKey =
   | 'error_message_text_color'
   | 'try_again_btn_text_color'
   | 'try_again_btn_color'
-  | 'exit_on_double_click_message';
+  | 'exit_on_double_click_message'
+  | 'app_orientation'
+  | 'fullscreen_mode';
 
 /**
  * The values a new site starts from for every other key: the table's documented defaults, which
@@ -88,8 +90,6 @@ export const NEW_SITE_DEFAULTS: Readonly<Record<Exclude<SettingKey, SiteKey>, st
   module_status_custom_css_js: '0',
   custom_css: '  ',
   custom_js: '  ',
-  app_orientation: '2',
-  fullscreen_mode: '1',
   circle_loader_appearance: '1',
   pull_to_refresh: '1',
   try_again_btn_text: 'Try Again',

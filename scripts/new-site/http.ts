@@ -91,15 +91,3 @@ function reason(error: unknown, signal: AbortSignal): string {
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
   return cause instanceof Error ? cause.message : String(cause);
 }
-
-/** The body as text in the character set the answer names, UTF-8 when it names none it knows. */
-export function bodyText(fetched: Fetched): string {
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(fetched.charset || 'utf-8');
-  } catch {
-    // An unknown label: most sites mean UTF-8 whatever they say.
-    decoder = new TextDecoder('utf-8');
-  }
-  return decoder.decode(fetched.body);
-}

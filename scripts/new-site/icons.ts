@@ -26,13 +26,21 @@ export function iconSide(sizes: unknown): number | null | undefined {
   return side;
 }
 
-const PICTURE_TYPES = new Set(['image/png', 'image/svg+xml', 'image/webp', 'image/jpeg']);
-const PICTURE_EXTENSIONS = /\.(png|svg|webp|jpe?g)$/i;
-const OTHER_EXTENSIONS = /\.(ico|gif|bmp|avif|cur)$/i;
+const PICTURE_TYPES = new Set([
+  'image/png',
+  'image/svg+xml',
+  'image/webp',
+  'image/jpeg',
+  'image/x-icon',
+  'image/vnd.microsoft.icon',
+  'image/ico',
+]);
+const PICTURE_EXTENSIONS = /\.(png|svg|webp|jpe?g|ico)$/i;
+const OTHER_EXTENSIONS = /\.(gif|bmp|avif|cur)$/i;
 
 /**
- * Tells whether a candidate may be a picture the tool can draw from (PNG, SVG, WebP, JPEG), by
- * its declared type or else its file name; a name without an extension is tried.
+ * Tells whether a candidate may be a picture the tool can draw from (PNG, SVG, WebP, JPEG, ICO),
+ * by its declared type or else its file name; a name without an extension is tried.
  */
 export function isDrawable(icon: IconCandidate): boolean {
   const type = icon.type?.trim().toLowerCase();

@@ -1,5 +1,11 @@
-import { LIST_SEPARATOR, SETTING_KEYS, type SettingKey } from '../../src/core/tools';
+import {
+  deepLinkRefusal,
+  LIST_SEPARATOR,
+  SETTING_KEYS,
+  type SettingKey,
+} from '../../src/core/tools';
 import { NEW_SITE_DEFAULTS, type SiteKey } from './defaults';
+import type { IconCandidate } from './icons';
 import type { ManifestFacts } from './manifest';
 import type { PageFacts } from './page';
 import {
@@ -21,6 +27,21 @@ export interface SiteFacts {
   readonly manifest?: ManifestFacts;
   /** Why a manifest the page names could not be used. */
   readonly manifestProblem?: string;
+  /** Why the page names no manifest when it may: it was cut before the tool found one. */
+  readonly pageCut?: string;
+}
+
+/** A launcher shortcut (a long press on the app's icon) made from one of the manifest's. */
+export interface LauncherShortcut {
+  /** The shortcut's id and the name of its icon resource: letters, digits and "_". */
+  readonly id: string;
+  /** The launcher's label, at most 10 characters as Android advises; `longLabel` has 25. */
+  readonly shortLabel: string;
+  readonly longLabel: string;
+  /** The page it opens in the app, through the deep-link rule. */
+  readonly url: string;
+  /** The icons the manifest gives it, to draw its picture from. */
+  readonly icons: readonly IconCandidate[];
 }
 
 /** A new table and what the owner should know about it. */
@@ -33,6 +54,8 @@ export interface NewTable {
   readonly guessed: readonly string[];
   /** What the owner still has to do before a store build. */
   readonly todo: readonly string[];
+  /** The launcher shortcuts, in the manifest's order. */
+  readonly shortcuts: readonly LauncherShortcut[];
 }
 
 /** The 40-character stand-in for the backend key, which only the owner can supply. */
@@ -41,6 +64,8 @@ export const APP_KEY_PLACEHOLDER = '0'.repeat(40);
 export const SHORTCUT_ICON = 'e157';
 const HOME_ICON = 'e88a';
 const MAX_BOTTOM_ITEMS = 5;
+/** Launchers show at most four shortcuts of an app; Android advises no more. */
+export const MAX_LAUNCHER_SHORTCUTS = 4;
 /** Without a theme colour of the site's own, the table's default accent colour. */
 const DEFAULT_THEME = '#740ec8';
 /** Without a background colour, the table's default background: white. */
@@ -58,6 +83,7 @@ export function newSiteTable(facts: SiteFacts): NewTable {
   const todo: string[] = [];
 
   if (facts.manifestProblem) guessed.push(`no manifest used: ${facts.manifestProblem}`);
+  else if (facts.pageCut) guessed.push(`no manifest used: ${facts.pageCut}`);
   else if (!page.manifest)
     guessed.push('the page names no web app manifest: values come from the page');
   for (const item of manifest?.ignored ?? []) guessed.push(`ignored the manifest's ${item}`);
@@ -68,6 +94,11 @@ export function newSiteTable(facts: SiteFacts): NewTable {
   );
 
   const names = siteNames(facts, guessed);
+  if (names.full.includes('\ufffd')) {
+    guessed.push(
+      `the name ${quote(names.full)} holds characters the site's bytes do not encode in the character set it names: write the names in the table yourself`,
+    );
+  }
   const titles =
     names.short === names.full ? `"${names.full}"` : `"${names.short}" and "${names.full}"`;
   filled.push(`titles ${titles} (${names.from})`);
@@ -99,6 +130,14 @@ export function newSiteTable(facts: SiteFacts): NewTable {
       `pick icons for the bottom bar: bottom_nav_item_icons holds ${SHORTCUT_ICON} (link) for every item; any Material Icons Outlined code point works`,
     );
   }
+
+  const screen = screenKeys(manifest, filled, todo);
+  if (manifest && manifest.scope.pathname !== '/') {
+    todo.push(
+      `the manifest's scope is ${manifest.scope.href}, but the app keeps every page of ${appUrl.hostname} and its domain inside and has no setting for a narrower scope: if pages outside it must open in the browser, leave them off the site's links or list what may stay with open_external_url_only and allowed_external_urls`,
+    );
+  }
+  const shortcuts = launcherShortcuts(manifest, guessed, todo);
 
   todo.push(
     `app_key: put in your key at the app's backend (40 lower-case letters and digits); the table holds a placeholder of zeros`,
@@ -135,13 +174,96 @@ export function newSiteTable(facts: SiteFacts): NewTable {
     drawer_nav_item_actions: single.actions,
     error_message: `${names.short} is Unavailable`,
     exit_on_double_click_message: `Are you sure you want to close ${names.short}?`,
+    ...screen,
   };
   const all: Record<SettingKey, string> = { ...NEW_SITE_DEFAULTS, ...site };
   const table = Object.fromEntries(SETTING_KEYS.map((key) => [key, all[key]])) as Record<
     SettingKey,
     string
   >;
-  return { table, filled, guessed, todo };
+  return { table, filled, guessed, todo, shortcuts };
+}
+
+/** Android's orientation values of the table for a manifest's `orientation`. */
+const ORIENTATIONS: Readonly<Record<string, string>> = {
+  portrait: '2',
+  'portrait-primary': '2',
+  landscape: '3',
+  'landscape-primary': '3',
+  'landscape-secondary': '4',
+  any: '1',
+  natural: '1',
+};
+
+/** Full screen and orientation from the manifest's `display` and `orientation`. */
+function screenKeys(
+  manifest: ManifestFacts | undefined,
+  filled: string[],
+  todo: string[],
+): Pick<Record<SiteKey, string>, 'fullscreen_mode' | 'app_orientation'> {
+  const keys = { fullscreen_mode: '1', app_orientation: '2' };
+  const display = manifest?.display;
+  if (display === 'fullscreen') {
+    filled.push(`fullscreen_mode "1" (the manifest's display "fullscreen")`);
+  } else if (display) {
+    keys.fullscreen_mode = '0';
+    filled.push(`fullscreen_mode "0": the status bar shows (the manifest's display "${display}")`);
+    if (display === 'minimal-ui' || display === 'browser') {
+      todo.push(
+        `the manifest's display "${display}" asks for browser controls, which the app does not draw: turn on the app bar (module_status_app_bar) or the bottom bar for a way back`,
+      );
+    }
+  }
+  const orientation = manifest?.orientation;
+  if (orientation !== undefined) {
+    const value = ORIENTATIONS[orientation];
+    if (value) {
+      keys.app_orientation = value;
+      filled.push(`app_orientation "${value}" (the manifest's orientation "${orientation}")`);
+    } else {
+      keys.app_orientation = '1';
+      todo.push(
+        `the manifest's orientation ${quote(orientation)} has no value in app_orientation ("2" portrait, "3" landscape, "4" reverse landscape, "1" free): the app turns freely; pick one`,
+      );
+    }
+  }
+  return keys;
+}
+
+function launcherShortcuts(
+  manifest: ManifestFacts | undefined,
+  guessed: string[],
+  todo: string[],
+): LauncherShortcut[] {
+  const made: LauncherShortcut[] = [];
+  for (const shortcut of manifest?.shortcuts ?? []) {
+    const shortLabel = cleanText(shortcut.name, 10);
+    if (!shortLabel) continue;
+    made.push({
+      id: `shortcut_${made.length + 1}`,
+      shortLabel,
+      longLabel: cleanText(shortcut.longName, 25) ?? shortLabel,
+      url: shortcut.url.href,
+      icons: shortcut.icons,
+    });
+  }
+  if (made.length > MAX_LAUNCHER_SHORTCUTS) {
+    guessed.push(
+      `the launcher takes the first ${MAX_LAUNCHER_SHORTCUTS} of the manifest's ${made.length} shortcuts`,
+    );
+  }
+  const kept = made.slice(0, MAX_LAUNCHER_SHORTCUTS);
+  const refused = new Map<string, string[]>();
+  for (const shortcut of kept) {
+    const why = deepLinkRefusal(shortcut.url);
+    if (why) refused.set(why, [...(refused.get(why) ?? []), shortcut.shortLabel]);
+  }
+  for (const [why, labels] of refused) {
+    todo.push(
+      `the launcher shortcuts ${labels.map((label) => `"${label}"`).join(', ')} open the start page only: the app takes no deep link to their addresses (${why})`,
+    );
+  }
+  return kept;
 }
 
 type ColourKey = Extract<

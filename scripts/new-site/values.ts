@@ -1,3 +1,5 @@
+import { clampChroma, formatHex, parse } from 'culori';
+
 import { LIST_SEPARATOR } from '../../src/core/tools';
 import { isWebAddress } from './http';
 
@@ -38,37 +40,18 @@ export function webAddress(value: unknown, base: URL | string): URL | undefined 
   }
 }
 
-const HEX_COLOUR = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-const RGB_COLOUR = /^rgba?\(\s*([^)]*)\)$/i;
-
 /**
- * A CSS colour of the forms sites write in manifests and meta tags, as the table's `#rrggbb`:
- * `#rgb`, `#rgba`, `#rrggbb`, `#rrggbbaa`, `rgb()` and `rgba()`. Transparency is dropped (the
- * app's colours are opaque). Undefined for anything else.
+ * A CSS colour in any form CSS writes one (`#rgb` to `#rrggbbaa`, `rgb()`, `hsl()`, `hwb()`,
+ * `lab()`, `lch()`, `oklab()`, `oklch()`, `color()` and the named colours), as the table's
+ * `#rrggbb`: out-of-gamut colours are brought into sRGB, and transparency is dropped (the app's
+ * colours are opaque). Undefined for anything else, and for a fully transparent colour, which
+ * paints nothing.
  */
 export function parseColour(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  const hex = HEX_COLOUR.exec(text)?.[1];
-  if (hex) {
-    const digits = hex.length <= 4 ? [...hex].map((c) => c + c).join('') : hex;
-    return `#${digits.slice(0, 6).toLowerCase()}`;
-  }
-  const rgb = RGB_COLOUR.exec(text)?.[1];
-  if (rgb === undefined) return undefined;
-  const parts = rgb.split(/\s*[,/]\s*|\s+/).filter((part) => part !== '');
-  if (parts.length !== 3 && parts.length !== 4) return undefined;
-  const channels = parts.slice(0, 3).map(channel);
-  if (channels.some((c) => c === undefined)) return undefined;
-  return `#${channels.map((c) => c!.toString(16).padStart(2, '0')).join('')}`;
-}
-
-function channel(text: string): number | undefined {
-  const match = /^(\d+(?:\.\d+)?)(%?)$/.exec(text);
-  if (!match) return undefined;
-  const number = Number(match[1]);
-  const value = match[2] === '%' ? (number / 100) * 255 : number;
-  return value <= 255 ? Math.round(value) : undefined;
+  const colour = parse(value.trim());
+  if (!colour || colour.alpha === 0) return undefined;
+  return formatHex(clampChroma(colour, 'rgb'));
 }
 
 /** WCAG relative luminance of a `#rrggbb` colour, 0 (black) to 1 (white). */
@@ -117,6 +100,9 @@ const JAVA_RESERVED = new Set(
 /** One part of an Android application id: letters, digits and "_", starting with a letter. */
 export function packagePart(text: string): string | undefined {
   let part = text
+    // Letters with accents keep their base letter: "Café Müller" gives cafe_muller.
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
     .toLowerCase()
     .replace(/[^a-z0-9_]+/g, '_')
     .replace(/^_+|_+$/g, '');

@@ -28,7 +28,7 @@ import {
   type HostMessage,
   type PageMessage,
 } from '../../src/platform/preview/protocol';
-import { cancellableTimers, systemClock } from '../../src/platform/shared/system-time';
+import { cancellableTimers, systemClock } from '../../src/platform/system-time';
 import { previewFilePicker, type UploadFolders } from './uploads';
 
 /** What every home screen of the preview shares. */

@@ -1,5 +1,5 @@
 import { backendConfig, downloadServices, messagingServices, settings } from '../core';
-import { BASE64_ASSET } from '../platform/shared/assets.generated';
+import { BASE64_ASSET } from '../platform/packaged-scripts/assets.generated';
 import { androidDownloadPorts } from '../platform/android/downloads';
 import { androidStartUpPorts } from '../platform/android';
 import { androidHomePorts } from '../platform/android/home-ports';

@@ -14,13 +14,11 @@ import {
   HomeScreenState,
   inactiveServices,
   messagingServices,
-  REDIRECT_TO_KEY,
-  resetPushStateForTests,
   settings,
-  showNotification,
   startUp,
   type MessagingPorts,
 } from '../core';
+import { REDIRECT_TO_KEY, resetPushStateForTests, showNotification } from '../core/testing';
 import { androidStartUpPorts } from '../platform/android';
 import { androidPreferences } from '../platform/android/preferences';
 import {

@@ -1,84 +1,61 @@
-export * from './settings';
+// The core's entry for the app: what the product outside the core uses, and every port. Test
+// helpers and reset hooks are in testing.ts, and what only tools run is in tools.ts; a name
+// the product does not use stays in its own module.
 export * from './ports';
-export { Subscribers } from './subscribers';
-export { settings } from './settings/settings';
+export { type AppBar, appBarModel } from './chrome/app-bar';
+export { bottomNavModel, type BottomNavModel } from './chrome/bottom-nav';
+export { DRAWER_LOGO_SLOT, drawerModel, type DrawerModel } from './chrome/drawer';
+export { ERROR_SCREEN_MEASURES, homeLayoutModel, type HomeLayoutModel } from './chrome/home-layout';
+export { ICON_FONT_FAMILY, iconGlyph } from './chrome/icons';
+export { splashModel } from './chrome/splash';
+export { type StatusBarIcons, type StatusBarStrip } from './chrome/status-bar';
+export { decodeBase64 } from './downloads/base64';
+export { nextFreeName, numberedName } from './downloads/free-names';
 export {
-  initialRoute,
-  requestedOrientation,
-  startUp,
-  type RouteName,
-  type StartUpResult,
-} from './startup/start-up';
+  BINARY_MIME_TYPE,
+  extensionForType,
+  mimeEssence,
+  typeOfFileName,
+} from './downloads/mime-types';
+export { permissionsPort } from './downloads/permissions';
+export { downloadServices } from './downloads/services';
+export { startsHidden } from './home/appearance';
+export { acceptsFile, type FileChooserRequest } from './home/file-chooser';
+export { type HomeScreenSnapshot, HomeScreenState } from './home/home-screen-state';
+export { NETWORK_DOWN_ICON } from './home/network-retry';
+export { type LoadError, type LoadErrorRequest } from './home/page-load';
+export { type CreateWindowRequest } from './home/popups';
 export {
-  COMMAND_MARKERS,
-  COMMAND_PREFIX,
-  LAUNCH_MARKER,
-  NAVIGATION_MARKER,
-  SHARE_MARKER,
-} from './url/commands';
-export { DEFAULT_SPLASH_TIMEOUT, splashDelayMs } from './splash/splash-timing';
-export { extractDomain, isHostOnDomain } from './url/domain';
-export { asciiHost } from './url/ascii-host';
-export { isSiteOrigin, siteDomain, type SiteDomain } from './url/site';
-export { FragmentMatcher } from './url/fragment-matcher';
-export { parseUri, uriOrigin, uriScheme, type UriParts } from './url/uri';
-export { WEB_SCHEMES, isWebUrl } from './url/web-schemes';
-export {
-  BLOB_HANDLER_NAME,
-  HomeScreenState,
-  type HomeScreenSnapshot,
-  type MainWebViewDescription,
-} from './home/home-screen-state';
-export {
-  decideNavigation,
-  launchQuietly,
-  linkPolicy,
-  staysInside,
-  type LinkPolicy,
-  type NavigationContext,
-} from './home/navigation-policy';
-export { SHARE_ANCHOR, handleCustomCommand, type CommandContext } from './home/commands';
-export {
-  TEXT_SELECTION_SCRIPT,
-  appInfoScript,
-  customCssScript,
-  customJsScript,
-  pushTokenScript,
-  scriptOf,
-} from './home/page-scripts';
-export { jsString, jsTemplateText } from './home/js-literals';
-export { DOUBLE_PRESS_WINDOW_US, handleBackButton, type BackState } from './home/back-navigation';
-export {
-  appearanceRule,
-  startsHidden,
-  visibilityFor,
-  type AppearanceRule,
-} from './home/appearance';
-export { UNKNOWN_ERROR_CODE, type LoadError, type LoadErrorRequest } from './home/page-load';
-export { NETWORK_DOWN_ICON, isConnectionError } from './home/network-retry';
-export { RENDERER_RETRY_WINDOW_MS } from './home/renderer-recovery';
-export {
-  acceptTypesOf,
-  acceptsCameraMedia,
-  acceptsFile,
-  type FileChooserRequest,
-} from './home/file-chooser';
-export { FORM_WINDOW_REFUSED, shouldLoadURLinPopup, type CreateWindowRequest } from './home/popups';
-export {
-  MESSAGE_DURATION_MS,
-  isTrustedOrigin,
   type GeolocationAnswer,
   type HttpAuthAnswer,
   type PermissionAnswer,
   type PermissionRequest,
 } from './home/prompts';
-export { PullToRefreshController, type PullToRefreshSnapshot } from './home/pull-to-refresh';
+export { type PullToRefreshSnapshot } from './home/pull-to-refresh';
 export {
-  inactiveServices,
   type DownloadStartRequest,
   type HomeScreenServices,
+  inactiveServices,
 } from './home/services';
 export { buildWebViewOptions } from './home/web-view-options';
-export * from './chrome';
-export * from './messaging';
-export * from './downloads';
+export { backendConfig } from './messaging/backend-config';
+export { NOTIFICATION_ICON } from './messaging/channel';
+export {
+  decideIncomingLink,
+  type IncomingLinkDecision,
+  type IncomingLinkSource,
+} from './messaging/link-target';
+export { handleNotificationTap } from './messaging/notification-taps';
+export { receiveFirebaseNotificationInBackgroundCallback } from './messaging/push';
+export { messagingServices } from './messaging/services';
+export { colorToCss, getColorInt } from './settings/color';
+export { type Settings } from './settings/keys';
+export { settings } from './settings/settings';
+export { buildSettings } from './settings/table';
+export { isOn, isPushMessagingConfigured } from './settings/values';
+export { splashDelayMs } from './splash/splash-timing';
+export { initialRoute, type RouteName, startUp } from './startup/start-up';
+export { Subscribers } from './subscribers';
+export { isSiteOrigin } from './url/site';
+export { parseUri, uriOrigin, uriScheme } from './url/uri';
+export { isWebUrl, WEB_SCHEMES } from './url/web-schemes';

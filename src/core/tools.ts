@@ -21,7 +21,9 @@ export {
 export { extensionForType, typeForExtension } from './downloads/mime-types';
 export { buildWebViewOptions } from './home/web-view-options';
 export { checkBackendConfig } from './messaging/backend-config';
+export { decideIncomingLink, type IncomingLinkDecision } from './messaging/link-target';
 export { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './messaging/channel';
+export { deepLinkRefusal } from './messaging/deeplink';
 export { siteDomain, type SiteDomain } from './url/site';
 export { parseUri, type UriParts } from './url/uri';
 export { registrableDomain } from './url/public-suffix';

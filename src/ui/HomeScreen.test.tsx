@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
-import { DEFAULT_TITLE_SIZE, type PopupRequest } from '../core';
+import { type PopupRequest } from '../core';
+import { DEFAULT_TITLE_SIZE } from '../core/testing';
 import type { DialogStore } from './dialogs/dialog-store';
 import { flushPromises } from '../platform/fake';
 import { renderHome, pressBack } from './test-utils';

@@ -76,6 +76,22 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX send_targets_by_state ON send_targets (send_id, state, token)',
     ],
   },
+  {
+    // How many of an app's devices reported on each day (UTC, days since the epoch), for the
+    // console's chart: a device counts on its first report of the day. The days before are
+    // filled from what the devices table still knows, each device's last sighting.
+    version: 3,
+    statements: [
+      `CREATE TABLE device_days (
+        app TEXT NOT NULL,
+        day BIGINT NOT NULL,
+        devices BIGINT NOT NULL,
+        PRIMARY KEY (app, day)
+      )`,
+      `INSERT INTO device_days (app, day, devices)
+        SELECT app, last_seen / 86400000, COUNT(*) FROM devices GROUP BY app, last_seen / 86400000`,
+    ],
+  },
 ];
 
 /** The newest schema version this code knows. */

@@ -1,5 +1,5 @@
 import { until } from '../../../src/platform/fake';
-import { ENVELOPE_MARK } from '../../../src/platform/shared/page/protocol';
+import { ENVELOPE_MARK } from '../../../src/platform/page-bridge/protocol';
 import { SITE } from '../../support/app-screen';
 import { FEATURES, isLoad, onSite, result, since, webViewPage, type AdapterCase } from '../case';
 

@@ -1,4 +1,4 @@
-import { FORM_WINDOW_REFUSED } from '../../../src/core';
+import { FORM_WINDOW_REFUSED } from '../../../src/core/testing';
 import { until } from '../../../src/platform/fake';
 import { SITE } from '../../support/app-screen';
 import type { AppUnderTest } from '../app';
@@ -130,7 +130,7 @@ export const WINDOW_CASES: readonly AdapterCase[] = [
     android: {
       expected: onAndroid,
       difference:
-        'the library’s window view is never shown: what the opener writes stays in it, and the app hears of the window only when it is sent to an address, which then opens in a popup of its own',
+        'the library’s window view is never shown: what the opener writes stays in it, and the app hears of the window only when it is sent to an address, which then opens in a popup of its own (the engine does not say, as it asks for a window, whether an address follows)',
     },
   })),
   {

@@ -1,4 +1,5 @@
-import type { Base64Data, TextPieces } from '../ports';
+import type { Base64Data } from './ports';
+import type { TextPieces } from '../home/ports';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Int16Array(128).fill(-1);

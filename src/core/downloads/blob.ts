@@ -1,12 +1,7 @@
 import type { HomeScreenState } from '../home/home-screen-state';
-import type {
-  DebugLogPort,
-  DirectoryPickerPort,
-  MessagesPort,
-  PermissionsPort,
-  ScriptHandlerArgs,
-  TimersPort,
-} from '../ports';
+import type { DebugLogPort, PermissionsPort, TimersPort } from '../system/ports';
+import type { DirectoryPickerPort } from './ports';
+import type { MessagesPort, ScriptHandlerArgs } from '../home/ports';
 import { MESSAGE_DURATION_MS } from '../home/prompts';
 import { base64DataInSlices, isHandedText } from './base64';
 import { savedTypeOf } from './mime-types';

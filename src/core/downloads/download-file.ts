@@ -2,14 +2,13 @@ import { startInBackground } from '../home/background';
 import { MESSAGE_DURATION_MS } from '../home/prompts';
 import {
   DownloadLimitError,
-  type DebugLogPort,
   type DownloadLimits,
   type DownloadNotificationConfig,
   type DownloadPorts,
-  type MessagesPort,
-  type PermissionsPort,
   type PickedDirectory,
-} from '../ports';
+} from './ports';
+import { type DebugLogPort, type PermissionsPort } from '../system/ports';
+import { type MessagesPort } from '../home/ports';
 import type { BlobSaveDeps } from './blob';
 import { suggestedFileName } from './file-names';
 import { BINARY_MIME_TYPE, typeOfFileName } from './mime-types';
@@ -149,6 +148,8 @@ export async function downloadFile(deps: DownloadDeps, request: DownloadRequest)
       label: request.openButtonText,
       onPress: () =>
         startInBackground(
+          deps.log,
+          'Opening the downloaded file',
           downloads.openFile(location).then((opened) => {
             if (!opened) show(deps, NO_APP_TO_OPEN_MESSAGE);
           }),

@@ -1,4 +1,4 @@
-import { PlatformError, type PermissionName, type PermissionStatus } from '../ports';
+import { PlatformError, type PermissionName, type PermissionStatus } from '../system/ports';
 import { isScopedStorage, requestPermission } from './permissions';
 
 function deps(options: {

@@ -5,7 +5,7 @@ import {
   type PermissionsPort,
   type PermissionStatus,
   type RuntimePermissionServicePort,
-} from '../ports';
+} from '../system/ports';
 
 /** From this Android API level on (Android 10), storage needs no permission. */
 export const SCOPED_STORAGE_API_LEVEL = 29;

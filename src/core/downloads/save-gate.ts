@@ -1,6 +1,6 @@
 import type { DownloadStartRequest } from '../home/services';
 import { trustedPlace, type LinkPolicy } from '../home/navigation-policy';
-import type { SaveConfirmation } from '../ports';
+import type { SaveConfirmation } from '../home/ports';
 import { parseUri } from '../url/uri';
 
 /**

@@ -2,7 +2,8 @@ import { startInBackground } from '../home/background';
 import type { HomeScreenState } from '../home/home-screen-state';
 import type { DownloadStartRequest, HomeScreenServices } from '../home/services';
 import { linkPolicy } from '../home/navigation-policy';
-import type { DownloadPorts, ScriptHandlerCaller } from '../ports';
+import type { DownloadPorts } from './ports';
+import type { ScriptHandlerCaller } from '../home/ports';
 import { isOn, type Settings } from '../settings';
 import { BlobTokens, blobScript, downloadBlob, type BlobSaveDeps } from './blob';
 import { cookieHeader, downloadFile, type DownloadDeps } from './download-file';
@@ -87,6 +88,8 @@ export function downloadServices(
         ask = (fileName) => state.ports.dialogs.confirmSave(saveConfirmation(fileName, senderUrl));
       }
       startInBackground(
+        state.ports.log,
+        'Saving a blob',
         downloadBlob(
           { ...depsOf(state), timers: state.ports.timers },
           args,

@@ -1,9 +1,10 @@
-import type { ClockPort, DialogsPort, WebViewController } from '../ports';
+import type { ClockPort, DebugLogPort } from '../system/ports';
+import type { DialogsPort, WebViewController } from './ports';
 import { isOn, type Settings } from '../settings';
 import { startInBackground } from './background';
 
 /** A back press less than this long after the recorded one is the second of a pair. */
-export const DOUBLE_PRESS_WINDOW_US = 1_000_000;
+export const DOUBLE_PRESS_WINDOW_MS = 1000;
 
 /** What the back handling reads, and how it records a press. */
 export interface BackState {
@@ -24,13 +25,17 @@ export interface BackState {
  */
 export async function handleBackButton(
   state: BackState,
-  ports: { readonly clock: ClockPort; readonly dialogs: DialogsPort },
+  ports: {
+    readonly clock: ClockPort;
+    readonly dialogs: DialogsPort;
+    readonly log: DebugLogPort;
+  },
 ): Promise<boolean> {
   const { settings } = state;
   if (isOn(settings, 'exit_on_double_click')) {
     const now = ports.clock.now();
     const last = state.lastBackPressTime;
-    if (last === undefined || (now - last) * 1000 >= DOUBLE_PRESS_WINDOW_US) {
+    if (last === undefined || now - last >= DOUBLE_PRESS_WINDOW_MS) {
       state.recordBackPress(now);
     } else {
       return ports.dialogs.confirmExit({
@@ -43,6 +48,6 @@ export async function handleBackButton(
   const controller = state.webViewController;
   // Before the web view exists there is no history: leaving is what a back press means then.
   if (!controller || !(await controller.canGoBack())) return true;
-  startInBackground(controller.goBack());
+  startInBackground(ports.log, 'Going back', controller.goBack());
   return false;
 }

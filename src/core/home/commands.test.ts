@@ -75,5 +75,6 @@ describe('handleCustomCommand', () => {
     const { state, ports } = homeScreen();
     ports.launcher.launchFails = true;
     await expect(state.handleCustomCommand('tessaro-launch://tel%3A1')).resolves.toBeUndefined();
+    expect(ports.log.lines).toEqual(['A command link failed: Error: no application']);
   });
 });

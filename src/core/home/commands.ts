@@ -1,5 +1,6 @@
-import type { Rect, SharePort, UrlLauncherPort, WebViewController } from '../ports';
-import { startInBackground } from './background';
+import type { DebugLogPort, UrlLauncherPort } from '../system/ports';
+import type { Rect, SharePort, WebViewController } from './ports';
+import { describeError, startInBackground } from './background';
 import { LAUNCH_MARKER, NAVIGATION_MARKER, SHARE_MARKER } from '../url/commands';
 
 /** Where the share sheet is anchored: corners (1, 1) and (5, 5). */
@@ -10,6 +11,7 @@ export interface CommandContext {
   readonly controller: WebViewController | undefined;
   readonly share: SharePort;
   readonly launcher: UrlLauncherPort;
+  readonly log: DebugLogPort;
   /** The back-button handling; its answer is not used here. */
   readonly handleBackButton: () => Promise<boolean>;
 }
@@ -18,7 +20,8 @@ export interface CommandContext {
  * Carries out a command text. Three independent tests run in order on the current text: share
  * (the rest is percent-decoded, "+" stays "+", and the decoded text is what the later tests
  * see), navigation ("backward", "forward", "reload", in that order), launch. A broken escape or
- * bytes that are not UTF-8 end the handling silently; launch failures are silent. Never rejects.
+ * bytes that are not UTF-8 end the handling, as does a failed launch; the debug log says why.
+ * Never rejects.
  */
 export async function handleCustomCommand(context: CommandContext, command: string): Promise<void> {
   let text = command;
@@ -31,15 +34,18 @@ export async function handleCustomCommand(context: CommandContext, command: stri
       text = text.replaceAll(NAVIGATION_MARKER, '');
       if (text.includes('backward')) await context.handleBackButton();
       if (text.includes('forward') && (await context.controller?.canGoForward())) {
-        startInBackground(context.controller?.goForward());
+        startInBackground(context.log, 'Going forward', context.controller?.goForward());
       }
-      if (text.includes('reload')) startInBackground(context.controller?.reload());
+      if (text.includes('reload')) {
+        startInBackground(context.log, 'Reloading', context.controller?.reload());
+      }
     }
     if (text.includes(LAUNCH_MARKER)) {
       const target = decodeURIComponent(text.replaceAll(LAUNCH_MARKER, ''));
       await context.launcher.launchExternal(target);
     }
-  } catch {
-    // Commands come from pages: a malformed one ends here without a trace, as does a failed launch.
+  } catch (error) {
+    // Commands come from pages: a malformed one ends here, as does a failed launch.
+    context.log.debug(`A command link failed: ${describeError(error)}`);
   }
 }

@@ -1,5 +1,5 @@
 import { typeForExtension } from '../downloads/mime-types';
-import type { FilePickerPort, FilePickerResult } from '../ports';
+import type { FilePickerPort, FilePickerResult } from './ports';
 import { isOn } from '../settings';
 import { isTrustedOrigin, type PromptContext } from './prompts';
 

@@ -1,12 +1,12 @@
+import type { AppLifecycleState } from '../system/ports';
 import type {
-  AppLifecycleState,
   FilePickerResult,
   HomeScreenPorts,
   HttpAuthChallenge,
   NavigationDecision,
   WebViewController,
   WebViewOptions,
-} from '../ports';
+} from './ports';
 import { FormatError, isOn, splitListNonEmpty, type Settings } from '../settings';
 import { Subscribers } from '../subscribers';
 import { withAsciiHost } from '../url/ascii-host';
@@ -153,11 +153,12 @@ export class HomeScreenState {
     }
     if (startsHidden(settings, 'bottomNav')) this.bottomNavShown = false;
     if (startsHidden(settings, 'drawerNav')) this.drawerNavShown = false;
-    if (!isOn(settings, 'enable_screenshot')) startInBackground(this.disableScreenshot());
-    startInBackground(this.loadRestApi());
+    if (!isOn(settings, 'enable_screenshot'))
+      this.inBackground('Turning screenshots off', this.disableScreenshot());
+    this.inBackground('Loading the REST settings', this.loadRestApi());
     this.webViewOptions = buildWebViewOptions(settings);
     this.pullToRefreshController = new PullToRefreshController(settings, () =>
-      startInBackground(this.controller?.reload()),
+      this.inBackground('Reloading on a pull', this.controller?.reload()),
     );
 
     this.policy = linkPolicy(settings, this.domains);
@@ -166,6 +167,7 @@ export class HomeScreenState {
     this.navigation = {
       policy: this.policy,
       launcher: ports.launcher,
+      log: ports.log,
       handleCustomCommand: (command) => this.handleCustomCommand(command),
       nativeGoogleSignIn: signIn,
     };
@@ -175,6 +177,7 @@ export class HomeScreenState {
       options: this.webViewOptions,
       dialogs: ports.dialogs,
       launcher: ports.launcher,
+      log: ports.log,
       messages: ports.messages,
       nativeGoogleSignIn: signIn,
     };
@@ -282,7 +285,7 @@ export class HomeScreenState {
    * the view exists nothing is loaded.
    */
   loadUrl(url: string): void {
-    startInBackground(this.controller?.loadUrl(url));
+    this.inBackground('Loading an address', this.controller?.loadUrl(url));
     this.rebuild();
   }
 
@@ -331,12 +334,12 @@ export class HomeScreenState {
   onWebViewCreated(controller: WebViewController): void {
     this.controller = controller;
     controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args, caller) =>
-      startInBackground(this.services.handleBlobToBase64(this, args, caller)),
+      this.inBackground('Saving a blob', this.services.handleBlobToBase64(this, args, caller)),
     );
     if (this.webViewSeen) return;
     this.webViewSeen = true;
-    startInBackground(this.checkForDeeplink());
-    startInBackground(this.checkOpenedFromNotification());
+    this.inBackground('Following the deep link', this.checkForDeeplink());
+    this.inBackground('Following the notification tap', this.checkOpenedFromNotification());
   }
 
   /** Decides a navigation of the main web view, at once. */
@@ -347,8 +350,14 @@ export class HomeScreenState {
   /** A page starts loading: remember its URL and style it. */
   onLoadStart(controller: WebViewController, url: string): void {
     this.url = url;
-    startInBackground(this.handleTextSelectionRestriction(controller));
-    startInBackground(this.handleModuleCustomCSSandJS(controller));
+    this.inBackground(
+      'Restricting text selection',
+      this.handleTextSelectionRestriction(controller),
+    );
+    this.inBackground(
+      'Injecting the custom CSS and script',
+      this.handleModuleCustomCSSandJS(controller),
+    );
   }
 
   /**
@@ -384,10 +393,19 @@ export class HomeScreenState {
   /** A page finished loading: scripts, the identity report, then the per-URL rules. */
   onLoadStop(controller: WebViewController, url: string | null | undefined): void {
     const text = url ?? 'null';
-    startInBackground(this.addAppInfoToLocalStorage());
-    startInBackground(this.handleTextSelectionRestriction(controller));
-    startInBackground(this.handleModuleCustomCSSandJS(controller));
-    startInBackground(this.handleDetectFirebaseUserIdentity(controller, text));
+    this.inBackground('Writing the app info', this.addAppInfoToLocalStorage());
+    this.inBackground(
+      'Restricting text selection',
+      this.handleTextSelectionRestriction(controller),
+    );
+    this.inBackground(
+      'Injecting the custom CSS and script',
+      this.handleModuleCustomCSSandJS(controller),
+    );
+    this.inBackground(
+      'Reporting the user identity',
+      this.handleDetectFirebaseUserIdentity(controller, text),
+    );
     this.bottomNavViewAppearanceControl(text);
     this.drawerNavViewAppearanceControl(text);
   }
@@ -412,7 +430,7 @@ export class HomeScreenState {
     this.rebuild(() => {
       this.loader = FLAGS_AFTER_RETRY;
       this.networkRetry.cleared();
-      if (this.webViewShown) startInBackground(this.controller?.reload());
+      if (this.webViewShown) this.inBackground('Reloading', this.controller?.reload());
       else this.replaceWebView();
     });
   }
@@ -453,7 +471,7 @@ export class HomeScreenState {
    */
   onAppLifecycleChanged(lifecycle: AppLifecycleState): void {
     if (lifecycle !== 'background' || this.webViewOptions.allowBackgroundAudioPlaying) return;
-    startInBackground(this.controller?.pauseMedia());
+    this.inBackground('Pausing media', this.controller?.pauseMedia());
   }
 
   /** A page's file input opens the picker; resolves with what the user chose. */
@@ -469,7 +487,7 @@ export class HomeScreenState {
   /** A page starts a download: the loader goes at once, then the file is saved. */
   onDownloadStart(request: DownloadStartRequest): void {
     this.rebuild(() => (this.loader = { ...this.loader, showLoader: false }));
-    startInBackground(this.services.downloadFile(this, request));
+    this.inBackground('A download', this.services.downloadFile(this, request));
   }
 
   /** A page asks for the device location. */
@@ -494,6 +512,11 @@ export class HomeScreenState {
 
   // ---- behaviour other parts of the app call ----
 
+  /** Starts `work` without waiting for it; a failure is written to the debug log as `what`'s. */
+  private inBackground(what: string, work: Promise<unknown> | undefined): void {
+    startInBackground(this.ports.log, what, work);
+  }
+
   /** Carries out a command link; never rejects. */
   handleCustomCommand(command: string): Promise<void> {
     return handleCustomCommand(
@@ -501,6 +524,7 @@ export class HomeScreenState {
         controller: this.controller,
         share: this.ports.share,
         launcher: this.ports.launcher,
+        log: this.ports.log,
         handleBackButton: () => this._handleBackButton(),
       },
       command,

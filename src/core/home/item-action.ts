@@ -1,4 +1,5 @@
-import type { WebViewController } from '../ports';
+import type { DebugLogPort } from '../system/ports';
+import type { WebViewController } from './ports';
 import { COMMAND_PREFIX } from '../url/commands';
 import { itemAddress } from '../url/relative';
 import { startInBackground } from './background';
@@ -6,6 +7,7 @@ import { startInBackground } from './background';
 /** What an item action reaches. */
 export interface ItemActionTarget {
   readonly webViewController: WebViewController | undefined;
+  readonly ports: { readonly log: DebugLogPort };
   handleCustomCommand(command: string): Promise<void>;
 }
 
@@ -24,9 +26,14 @@ export function runItemAction(
   const action = actions[index];
   if (action === undefined) return;
   if (action.startsWith(COMMAND_PREFIX)) {
-    startInBackground(target.handleCustomCommand(action));
+    startInBackground(target.ports.log, 'An item command', target.handleCustomCommand(action));
     return;
   }
   const address = itemAddress(action, appUrl);
-  if (address !== undefined) startInBackground(target.webViewController?.loadUrl(address));
+  if (address === undefined) return;
+  startInBackground(
+    target.ports.log,
+    'Loading an item',
+    target.webViewController?.loadUrl(address),
+  );
 }

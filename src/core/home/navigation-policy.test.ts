@@ -68,12 +68,15 @@ describe('navigation decision', () => {
     expect(ports.launcher.launched).toEqual([]);
   });
 
-  it('stays silent when a launch fails', async () => {
+  it('shows nothing when a launch fails, and writes the failure to the debug log', async () => {
     const { state, ports } = homeScreen();
     ports.launcher.launchFails = true;
     expect(state.shouldOverrideUrlLoading('market://details?id=x')).toBe('cancel');
     await flushPromises();
     expect(ports.messages.shown).toEqual([]);
+    expect(ports.log.lines).toContain(
+      'Opening an address in another app failed: Error: no application',
+    );
   });
 
   it('keeps every web URL inside when the start URL has no host under mode "1"', () => {
@@ -90,6 +93,7 @@ describe('navigation decision', () => {
     const context: NavigationContext = {
       policy: linkPolicy(state.settings, state.allowedDomains),
       launcher: ports.launcher,
+      log: ports.log,
       handleCustomCommand: (command) => state.handleCustomCommand(command),
       nativeGoogleSignIn: () => 'CANCEL',
     };

@@ -1,4 +1,5 @@
-import type { NavigationDecision, UrlLauncherPort } from '../ports';
+import type { DebugLogPort, UrlLauncherPort } from '../system/ports';
+import type { NavigationDecision } from './ports';
 import { splitListNonEmpty, type Settings } from '../settings';
 import { startInBackground } from './background';
 import { hasOverlongHost } from '../url/ascii-host';
@@ -81,6 +82,7 @@ export function staysInside(policy: LinkPolicy, url: string): boolean {
 export interface NavigationContext {
   readonly policy: LinkPolicy;
   readonly launcher: UrlLauncherPort;
+  readonly log: DebugLogPort;
   /** Carries out a command link; started, never waited for. */
   readonly handleCustomCommand: (command: string) => Promise<void>;
   /** The sign-in hook; the reply "CANCEL" cancels the navigation. */
@@ -92,32 +94,40 @@ export interface NavigationContext {
  * takes longer than 250 ms, so nothing here waits). Command links go to the command handler;
  * other schemes go to other applications; web URLs stay or leave by the link policy, and those
  * that leave are opened elsewhere only when some application can take them. Commands and
- * launches run on after the answer; their failures are silent.
+ * launches run on after the answer; their failures go to the debug log.
  */
 export function decideNavigation(context: NavigationContext, url: string): NavigationDecision {
   if (url.startsWith(COMMAND_PREFIX)) {
-    startInBackground(context.handleCustomCommand(url));
+    startInBackground(context.log, 'A command link', context.handleCustomCommand(url));
     return 'cancel';
   }
   if (context.nativeGoogleSignIn() === 'CANCEL') return 'cancel';
   if (!isWebUrl(url)) {
-    launchQuietly(context.launcher, url);
+    launchQuietly(context, url);
     return 'cancel';
   }
   // A host longer than DNS allows names no page: dropped before anything converts it.
   if (hasOverlongHost(url)) return 'cancel';
   if (staysInside(context.policy, url)) return 'allow';
-  launchIfPossible(context.launcher, url);
+  launchIfPossible(context, url);
   return 'cancel';
 }
 
-/** Opens a URL in another application and ignores every failure. */
-export function launchQuietly(launcher: UrlLauncherPort, url: string): void {
-  startInBackground(launcher.launchExternal(url));
+/** What opening an address in another application needs. */
+export interface LaunchContext {
+  readonly launcher: UrlLauncherPort;
+  readonly log: DebugLogPort;
 }
 
-function launchIfPossible(launcher: UrlLauncherPort, url: string): void {
+/** Opens a URL in another application; a failure only reaches the debug log. */
+export function launchQuietly({ launcher, log }: LaunchContext, url: string): void {
+  startInBackground(log, 'Opening an address in another app', launcher.launchExternal(url));
+}
+
+function launchIfPossible({ launcher, log }: LaunchContext, url: string): void {
   startInBackground(
+    log,
+    'Opening an address in another app',
     launcher.canLaunch(url).then((can) => (can ? launcher.launchExternal(url) : false)),
   );
 }

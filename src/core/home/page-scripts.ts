@@ -1,4 +1,4 @@
-import type { WebViewController } from '../ports';
+import type { WebViewController } from './ports';
 import { isOn, type Settings } from '../settings';
 import { jsString, jsTemplateText } from './js-literals';
 

@@ -94,6 +94,7 @@ describe('popup windows', () => {
       options: state.webViewOptions,
       dialogs: ports.dialogs,
       launcher: ports.launcher,
+      log: ports.log,
       messages: ports.messages,
       nativeGoogleSignIn: () => signIn,
     };

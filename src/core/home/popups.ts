@@ -1,11 +1,11 @@
+import type { DebugLogPort, UrlLauncherPort } from '../system/ports';
 import type {
   DialogsPort,
   MessagesPort,
   NavigationDecision,
   PopupHandle,
-  UrlLauncherPort,
   WebViewOptions,
-} from '../ports';
+} from './ports';
 import { isOn, type Settings } from '../settings';
 import { isWebUrl } from '../url/web-schemes';
 import { launchQuietly, staysInside, type LinkPolicy } from './navigation-policy';
@@ -34,6 +34,7 @@ export interface PopupContext {
   readonly options: WebViewOptions;
   readonly dialogs: DialogsPort;
   readonly launcher: UrlLauncherPort;
+  readonly log: DebugLogPort;
   readonly messages: MessagesPort;
   readonly nativeGoogleSignIn: () => string;
 }
@@ -60,7 +61,7 @@ export function handleCreateWindow(context: PopupContext, request: CreateWindowR
   }
   const url = request.url ?? 'null';
   if (!shouldLoadURLinPopup(context.policy, url)) {
-    launchQuietly(context.launcher, url);
+    launchQuietly(context, url);
     return false;
   }
   // The dialog may report a close before openPopup has returned its handle.
@@ -91,6 +92,6 @@ export function decidePopupNavigation(
     closePopup();
     return 'cancel';
   }
-  launchQuietly(context.launcher, url);
+  launchQuietly(context, url);
   return 'cancel';
 }

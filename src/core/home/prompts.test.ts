@@ -1,5 +1,5 @@
 import { homeScreen } from '../../platform/fake';
-import type { PermissionName } from '../ports';
+import type { PermissionName } from '../system/ports';
 
 const ORIGIN = 'https://quillory.example';
 

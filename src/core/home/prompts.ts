@@ -1,10 +1,5 @@
-import type {
-  DialogsPort,
-  HttpAuthChallenge,
-  MessagesPort,
-  PermissionName,
-  PermissionsPort,
-} from '../ports';
+import type { DialogsPort, HttpAuthChallenge, MessagesPort } from './ports';
+import type { PermissionName, PermissionsPort } from '../system/ports';
 import { isOn, type Settings } from '../settings';
 import { parseUri, uriOrigin } from '../url/uri';
 import { trustedPlace, type LinkPolicy } from './navigation-policy';

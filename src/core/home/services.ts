@@ -1,4 +1,4 @@
-import type { ScriptHandlerArgs, ScriptHandlerCaller, WebViewController } from '../ports';
+import type { ScriptHandlerArgs, ScriptHandlerCaller, WebViewController } from './ports';
 
 /** A download a page started. */
 export interface DownloadStartRequest {

@@ -1,4 +1,4 @@
-import type { WebViewOptions } from '../ports';
+import type { WebViewOptions } from './ports';
 import { isOn, type Settings } from '../settings';
 
 /**

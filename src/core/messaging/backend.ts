@@ -1,6 +1,7 @@
 import { isPushMessagingConfigured } from '../settings';
 import type { HomeScreenState } from '../home/home-screen-state';
-import type { MessagingPorts, WebViewController } from '../ports';
+import type { MessagingPorts } from './ports';
+import type { WebViewController } from '../home/ports';
 import { isSiteOrigin } from '../url/site';
 import {
   getFirebaseAccessToken,

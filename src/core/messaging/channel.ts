@@ -1,4 +1,4 @@
-import type { NotificationChannel } from '../ports';
+import type { NotificationChannel } from './ports';
 
 /** The one channel every notification of the app is posted on, created once. */
 export const NOTIFICATION_CHANNEL: NotificationChannel = {

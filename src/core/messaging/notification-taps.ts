@@ -1,10 +1,5 @@
-import type {
-  LocalNotificationsPort,
-  NavigatorPort,
-  NotificationTap,
-  PreferencesPort,
-  PushMessage,
-} from '../ports';
+import type { LocalNotificationsPort, NavigatorPort, NotificationTap, PushMessage } from './ports';
+import type { PreferencesPort } from '../system/ports';
 
 /** The preference a tapped notification's target waits in until a home screen loads it. */
 export const REDIRECT_TO_KEY = 'redirectTo';

@@ -1,5 +1,5 @@
 import { fakeHomePorts, fakeMessagingPorts, flushPromises } from '../../platform/fake';
-import type { HttpResponse } from '../ports';
+import type { HttpResponse } from './ports';
 import { NOTIFICATION_CHANNEL } from './channel';
 import { REDIRECT_TO_KEY } from './notification-taps';
 import {

@@ -1,13 +1,12 @@
+import type { ClockPort, PreferencesPort } from '../system/ports';
 import type {
-  ClockPort,
   LocalNotification,
   LocalNotificationsPort,
   MessagingPorts,
   NotificationTap,
-  PreferencesPort,
   PushMessage,
   PushServicePort,
-} from '../ports';
+} from './ports';
 import { NOTIFICATION_CHANNEL } from './channel';
 import { detectImageType } from './images';
 import {

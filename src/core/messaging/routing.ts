@@ -1,6 +1,6 @@
 import { startInBackground } from '../home/background';
 import type { HomeScreenState } from '../home/home-screen-state';
-import type { MessagingPorts, PushMessage } from '../ports';
+import type { MessagingPorts, PushMessage } from './ports';
 import { isOn } from '../settings';
 import { decideIncomingLink } from './link-target';
 import {
@@ -92,9 +92,17 @@ async function loadFromNotification(
   const controller = state.webViewController;
   if (!controller) return;
   if (await controller.isLoading()) await controller.stopLoading();
-  startInBackground(controller.loadUrl(decision.url));
+  startInBackground(
+    state.ports.log,
+    'Loading the notification target',
+    controller.loadUrl(decision.url),
+  );
 }
 
 function openInBrowser(state: HomeScreenState, url: string): void {
-  startInBackground(state.ports.launcher.launchExternal(url));
+  startInBackground(
+    state.ports.log,
+    'Opening the notification target in the browser',
+    state.ports.launcher.launchExternal(url),
+  );
 }

@@ -1,6 +1,6 @@
 import type { HomeScreenState } from '../home/home-screen-state';
 import type { HomeScreenServices } from '../home/services';
-import type { MessagingPorts } from '../ports';
+import type { MessagingPorts } from './ports';
 import { handleDetectFirebaseUserIdentity, loadRestApi, type BackendConfig } from './backend';
 import { checkForDeeplink, checkOpenedFromNotification } from './routing';
 

@@ -1,5 +1,6 @@
 import { prepareNotifications } from '../messaging/push';
-import type { ScreenOrientation, StartUpPorts } from '../ports';
+import type { ScreenOrientation } from '../system/ports';
+import type { StartUpPorts } from './ports';
 import { isOn, isPushMessagingConfigured, type Settings } from '../settings';
 
 /** The app's two routes. */

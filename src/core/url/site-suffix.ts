@@ -3,7 +3,7 @@ export interface SuffixTrie {
   readonly [label: string]: SuffixTrie | 1 | undefined;
 }
 
-/** What the list says about one site (built by scripts/site-suffix-rules.js). */
+/** What the list says about one site (built by metro/site-suffix-rules.js). */
 export interface SiteSuffixRules {
   /** The registrable domain of the site's host; null when it has none. */
   readonly domain: string | null;

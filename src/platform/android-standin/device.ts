@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 
-import type { SiteHosts } from '../shared/tab-session/site-hosts';
+import type { SiteHosts } from '../chromium-tab/site-hosts';
 import { DeviceWaits, type EventOrder } from './event-order';
 import type { RuntimePermission, StandinRecord } from './records';
 import type { EngineDevice, JsSide } from './engine-types';

@@ -1,4 +1,4 @@
-import type { AuthResponse } from '../shared/tab-session/tab';
+import type { AuthResponse } from '../chromium-tab/tab';
 import type { AppAnswer } from './engine-app-requests';
 import type { StandinRecord } from './records';
 

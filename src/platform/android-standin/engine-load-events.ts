@@ -1,6 +1,6 @@
-import { documentUrl } from '../shared/tab-session/document-url';
-import { LoadProgress, type LoadPhase } from '../shared/tab-session/load-progress';
-import type { FrameNavigatedEvent } from '../shared/tab-session/tab';
+import { documentUrl } from '../chromium-tab/document-url';
+import { LoadProgress, type LoadPhase } from '../chromium-tab/load-progress';
+import type { FrameNavigatedEvent } from '../chromium-tab/tab';
 import { injectedObjectScript, wrappedScript } from './engine-scripts';
 import type { EngineParts } from './engine-types';
 

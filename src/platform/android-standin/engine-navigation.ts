@@ -1,5 +1,5 @@
-import type { FrameNavigatedEvent, RequestPausedEvent } from '../shared/tab-session/tab';
-import { documentUrl } from '../shared/tab-session/document-url';
+import type { FrameNavigatedEvent, RequestPausedEvent } from '../chromium-tab/tab';
+import { documentUrl } from '../chromium-tab/document-url';
 import type { LoadEvents } from './engine-load-events';
 import type { EngineParts } from './engine-types';
 import { shouldOverrideUrlLoadingLock } from './lock';

@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 
-import type { SiteHosts } from '../shared/tab-session/site-hosts';
+import type { SiteHosts } from '../chromium-tab/site-hosts';
 import type { EngineHistory } from './engine-history';
 import type { EngineSettings } from './engine-settings';
 import type { DeviceWaits } from './event-order';

@@ -1,4 +1,4 @@
-import type { AuthResponse, ChromiumTab, RequestPausedEvent } from '../shared/tab-session/tab';
+import type { AuthResponse, ChromiumTab, RequestPausedEvent } from '../chromium-tab/tab';
 import type { EngineChallenge } from './engine-auth';
 
 /**

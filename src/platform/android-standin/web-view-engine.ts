@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page, Request } from 'playwright-core';
 
-import { androidErrorCode, isCancellation } from '../shared/tab-session/error-codes';
-import { CANCELLED, type FileChooserOpenedEvent } from '../shared/tab-session/file-chooser';
-import { ChromiumTab, type AuthResponse, type TabView } from '../shared/tab-session/tab';
+import { androidErrorCode, isCancellation } from '../chromium-tab/error-codes';
+import { CANCELLED, type FileChooserOpenedEvent } from '../chromium-tab/file-chooser';
+import { ChromiumTab, type AuthResponse, type TabView } from '../chromium-tab/tab';
 import { EngineAppRequests } from './engine-app-requests';
 import { HttpAuthAnswers, type EngineChallenge } from './engine-auth';
 import { EngineDownloads, type DocumentResponse } from './engine-downloads';
@@ -62,8 +62,11 @@ export class StandinWebViewEngine {
   private settingsApplied: Promise<unknown> = Promise.resolve();
   private dead = false;
   private dropped = false;
-  /** The window views not yet destroyed (see onCreateWindow), by the address they show. */
-  private readonly windows = new Set<string>();
+  /**
+   * The window views opened without an address and not yet destroyed (see
+   * windowWithoutAddress), each by the engine's page that holds what the opener wrote.
+   */
+  private readonly heldWindows = new Set<Page>();
   /** RNCWebView.frameIds: the number of each document that posted, by its script context. */
   private readonly frameIds = new Map<number, number>();
 
@@ -225,8 +228,9 @@ export class StandinWebViewEngine {
   /** RNCWebViewManagerImpl.onDropViewInstance: the view is destroyed with its page. */
   async drop(): Promise<void> {
     this.dropped = true;
-    // RNCWebView.destroy.
+    // RNCWebView.destroy, which destroys the windows the view opened (destroyWindows).
     this.appRequests.refuseAll();
+    this.destroyHeldWindows();
     await this.ready.catch(() => undefined);
     // A crashed page's session stops answering: close the page itself first.
     if (this.dead) await this.page?.close().catch(() => undefined);
@@ -420,8 +424,7 @@ export class StandinWebViewEngine {
   private onRenderProcessGone(): void {
     this.dead = true;
     const { url } = this.load;
-    for (const window of this.windows) this.device.record({ kind: 'windowDestroyed', url: window });
-    this.windows.clear();
+    this.destroyHeldWindows();
     this.device.record({ kind: 'renderProcessGone', url });
     this.directEvent('onRenderProcessGone', { ...this.load.webViewEvent(url), didCrash: true });
   }
@@ -459,22 +462,47 @@ export class StandinWebViewEngine {
    * RNCWindowClient of a window opened without an address: the window stays, hidden, and its
    * first navigation (the opener sending it somewhere) comes to shouldOverrideUrlLoading, which
    * reports it as the window's address and cancels it. A window with an address is gone at once.
+   * A held window ends when its page closes it (the window's onCloseWindow), when its opener's
+   * view is destroyed (destroyWindows) and when the renderer goes; each web view is destroyed
+   * once, and nothing of it is reported to the app.
    */
   private windowWithoutAddress(popup: Page): void {
     const close = () => void popup.close().catch(() => undefined);
-    if (popup.url() !== 'about:blank' || !this.parts.settings.supportMultipleWindows)
+    if (
+      popup.url() !== 'about:blank' ||
+      !this.parts.settings.supportMultipleWindows ||
+      this.dropped ||
+      this.dead
+    )
       return close();
+    this.heldWindows.add(popup);
     const navigated = (request: Request) => {
       if (!request.isNavigationRequest() || request.frame() !== popup.mainFrame()) return;
       popup.off('request', navigated);
+      // Destroyed as reported, under its address: see onCreateWindow.
+      this.heldWindows.delete(popup);
       close();
-      this.threads.post(() => {
-        this.windows.delete('');
-        this.onCreateWindow(request.url(), request.method());
-      });
+      this.threads.post(() => this.onCreateWindow(request.url(), request.method()));
     };
     popup.on('request', navigated);
-    popup.once('close', () => popup.off('request', navigated));
+    popup.once('close', () => {
+      popup.off('request', navigated);
+      // window.close() in the window: onCloseWindow destroys it on the UI thread.
+      if (this.heldWindows.delete(popup)) this.threads.post(() => this.windowDestroyed(''));
+    });
+  }
+
+  /** Destroys every held window at once (RNCWebChromeClient.destroyWindows). */
+  private destroyHeldWindows(): void {
+    for (const window of [...this.heldWindows]) {
+      this.heldWindows.delete(window);
+      this.windowDestroyed('');
+      void window.close().catch(() => undefined);
+    }
+  }
+
+  private windowDestroyed(url: string): void {
+    this.device.record({ kind: 'windowDestroyed', url });
   }
 
   /**
@@ -494,12 +522,10 @@ export class StandinWebViewEngine {
     }
     const event = settings.hasOnOpenWindowEvent && address !== '';
     this.device.record({ kind: 'window', url: address, method, event });
-    if (address === '') {
-      this.windows.add(address);
-      return;
-    }
+    // A window without an address is held: see windowWithoutAddress.
+    if (address === '') return;
     if (event) this.directEvent('onOpenWindow', { targetUrl: address, method });
-    this.threads.post(() => this.device.record({ kind: 'windowDestroyed', url: address }));
+    this.threads.post(() => this.windowDestroyed(address));
   }
 
   /**

@@ -4,7 +4,7 @@ import { Linking, Share } from 'react-native';
 import { permissionsPort } from '../../core';
 import type { HomeScreenPorts } from '../../core/ports';
 import { androidDeviceInfo, androidPermissionService } from './downloads/permissions';
-import { systemClock, systemTimers } from '../shared/system-time';
+import { systemClock, systemTimers } from '../system-time';
 import { androidAppLifecycle } from './app-lifecycle';
 import { androidConnectivity } from './connectivity';
 import { consoleDebugLog } from './debug-log';

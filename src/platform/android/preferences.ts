@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PreferencesPort } from '../../core/ports';
-import { storedInt } from '../shared/system-time';
+import { storedInt } from '../system-time';
 
 /**
  * The preference store on an Android device, shared by the screens, start-up and the background

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { folderDirectory } from './downloads';
-import { SiteHosts } from '../shared/tab-session/site-hosts';
+import { SiteHosts } from '../chromium-tab/site-hosts';
 
 describe('the downloads folder', () => {
   let folder: string;

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { base64Data, downloadFile, type DownloadRequest } from '../../core';
+import { base64Data, downloadFile, type DownloadRequest } from '../../core/testing';
 import type { Base64Data } from '../../core/ports';
 import { FakeTimers, fakeHomePorts, until } from '../fake';
 import { folderDirectory, folderDownloadPorts } from './downloads';

@@ -15,7 +15,7 @@ import {
   type PickedDirectory,
   type TimersPort,
 } from '../../core/ports';
-import { BASE64_ASSET } from '../shared/assets.generated';
+import { BASE64_ASSET } from '../packaged-scripts/assets.generated';
 import { FolderStaging } from './folder-staging';
 import { randomToken } from './random';
 

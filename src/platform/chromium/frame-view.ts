@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { ChromiumTab } from '../shared/tab-session/tab';
+import { ChromiumTab } from '../chromium-tab/tab';
 import type { NavigationHistory } from './view-history';
 import { ChromiumWebView } from './web-view';
 import type { ChromiumWebViewHooks, ChromiumWebViewOptions } from './web-view-hooks';

@@ -15,10 +15,10 @@ export {
   type FolderDownloadPorts,
   type FolderDownloadsOptions,
 } from './downloads';
-export { androidErrorCode } from '../shared/tab-session/error-codes';
-export { LoadProgress, PHASE_PERCENT, type LoadPhase } from '../shared/tab-session/load-progress';
-export { SiteHosts } from '../shared/tab-session/site-hosts';
-export { ChromiumTab, type ServedFolder } from '../shared/tab-session/tab';
+export { androidErrorCode } from '../chromium-tab/error-codes';
+export { LoadProgress, PHASE_PERCENT, type LoadPhase } from '../chromium-tab/load-progress';
+export { SiteHosts } from '../chromium-tab/site-hosts';
+export { ChromiumTab, type ServedFolder } from '../chromium-tab/tab';
 export { ChromiumFrameView } from './frame-view';
 export { ChromiumPageView } from './page-view';
 export { ChromiumWebView } from './web-view';

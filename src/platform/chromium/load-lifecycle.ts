@@ -1,12 +1,8 @@
 import type { NavigationDecision, WebViewController } from '../../core/ports';
-import {
-  androidErrorCode,
-  isCancellation,
-  isCertificateError,
-} from '../shared/tab-session/error-codes';
-import { LoadProgress, type LoadPhase } from '../shared/tab-session/load-progress';
-import { documentUrl } from '../shared/tab-session/document-url';
-import type { FrameNavigatedEvent } from '../shared/tab-session/tab';
+import { androidErrorCode, isCancellation, isCertificateError } from '../chromium-tab/error-codes';
+import { LoadProgress, type LoadPhase } from '../chromium-tab/load-progress';
+import { documentUrl } from '../chromium-tab/document-url';
+import type { FrameNavigatedEvent } from '../chromium-tab/tab';
 import type { ChromiumWebViewHooks } from './web-view-hooks';
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { BridgeState } from '../shared/bridge-host';
-import { CAMERA, MICROPHONE } from '../shared/page/protocol';
+import type { BridgeState } from '../page-bridge/bridge-host';
+import { CAMERA, MICROPHONE } from '../page-bridge/protocol';
 import type { ChromiumWebViewHooks } from './web-view-hooks';
 
 /** Grants browser permissions (`camera`, `geolocation`, ...) to one origin. */

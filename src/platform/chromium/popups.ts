@@ -2,8 +2,6 @@ import type { Page } from 'playwright-core';
 
 import type { ChromiumWebViewHooks, ChromiumWebViewOptions } from './web-view-hooks';
 
-let nextWindowId = 1;
-
 /**
  * The windows a view's pages open. Without multiple windows a link opens in the view itself,
  * as on Android; with them the window is kept for the popup dialog to bind to (when the view
@@ -11,6 +9,9 @@ let nextWindowId = 1;
  * address handed to the create-window hook.
  */
 export class ViewPopups {
+  /** The id the next window handed over by address gets. */
+  private nextWindowId = 1;
+
   constructor(
     private readonly hooks: Pick<
       ChromiumWebViewHooks,
@@ -57,6 +58,6 @@ export class ViewPopups {
     const address = url === '' || url === 'about:blank' ? null : url;
     // The window itself comes to `opened`, kept for the popup.
     if (address === null && this.setup.windowsWithoutAddress) return;
-    this.hooks.onCreateWindow?.({ windowId: nextWindowId++, url: address });
+    this.hooks.onCreateWindow?.({ windowId: this.nextWindowId++, url: address });
   }
 }

@@ -1,4 +1,4 @@
-import type { ChromiumTab } from '../shared/tab-session/tab';
+import type { ChromiumTab } from '../chromium-tab/tab';
 
 /** The tab's session history, as the DevTools protocol gives it. */
 export interface NavigationHistory {

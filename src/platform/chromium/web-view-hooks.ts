@@ -16,7 +16,7 @@ import type {
   WebViewController,
   WebViewOptions,
 } from '../../core/ports';
-import type { SiteHosts } from '../shared/tab-session/site-hosts';
+import type { SiteHosts } from '../chromium-tab/site-hosts';
 import type { ChromiumWindows } from './windows';
 
 /**

@@ -8,15 +8,15 @@ import type {
   ScriptHandlerCaller,
   WebViewController,
 } from '../../core/ports';
-import { BridgeHost } from '../shared/bridge-host';
-import { answerFileChooser, type FileChooserOpenedEvent } from '../shared/tab-session/file-chooser';
+import { BridgeHost } from '../page-bridge/bridge-host';
+import { answerFileChooser, type FileChooserOpenedEvent } from '../chromium-tab/file-chooser';
 import type {
   AuthResponse,
   BindingCall,
   ChromiumTab,
   FrameNavigatedEvent,
   TabView,
-} from '../shared/tab-session/tab';
+} from '../chromium-tab/tab';
 import { LoadLifecycle } from './load-lifecycle';
 import { resultScript, viewBindings, viewScripts, type ViewScriptNames } from './page-scripts';
 import { browserGrant, grantingBridgeState } from './permission-grants';
@@ -38,9 +38,6 @@ export interface ViewPlace {
   /** Whether the tab's downloads and new windows are the view's when its set-up does not say. */
   readonly ownsTab: boolean;
 }
-
-/** Numbers the views of the process, so that views of one page have bindings of their own. */
-let nextView = 1;
 
 /**
  * The web-view port over a Chromium page or one of its frames, driven through playwright-core
@@ -129,7 +126,7 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
     const { onPull, onEdgeDrag } = this.setup;
     // The bindings hold no secret: each call is judged by the frame that made it, as the engine
     // reports it. The view's scripts take them at document start and remove them from the page.
-    const bindings = viewBindings(nextView++);
+    const bindings = viewBindings(this.tab.nextViewNumber());
     const names: ViewScriptNames = {
       channel: bindings.channel,
       appLink: bindings.appLink,

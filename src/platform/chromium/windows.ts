@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { DialogsPort, PopupHandle, PopupRequest } from '../../core/ports';
-import type { SiteHosts } from '../shared/tab-session/site-hosts';
+import type { SiteHosts } from '../chromium-tab/site-hosts';
 import { ChromiumPageView } from './page-view';
 
 /**

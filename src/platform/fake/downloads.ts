@@ -13,7 +13,7 @@ import type {
   PickedDirectory,
   RandomPort,
 } from '../../core/ports';
-import { BASE64_ASSET } from '../shared/assets.generated';
+import { BASE64_ASSET } from '../packaged-scripts/assets.generated';
 
 /** A picked directory in memory that, like the real one, never replaces a file. */
 export class FakeDirectory implements PickedDirectory {

@@ -1,4 +1,5 @@
-import { type BackendConfig, messagingServices, type Settings } from '../../core';
+import { messagingServices, type Settings } from '../../core';
+import { type BackendConfig } from '../../core/testing';
 import { homeScreen, type HomeScreenFixtureOptions } from './home-state';
 import { fakeMessagingPorts } from './messaging';
 

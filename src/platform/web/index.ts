@@ -1,5 +1,5 @@
 import type { HomeScreenPorts, StartUpPorts } from '../../core/ports';
-import { storedInt, systemClock, systemTimers } from '../shared/system-time';
+import { storedInt, systemClock, systemTimers } from '../system-time';
 
 /**
  * Start-up ports for the browser build: a browser has no push service of the app's own, no

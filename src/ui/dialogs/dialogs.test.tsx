@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { saveConfirmation, type CredentialsDialogResult, type PopupRequest } from '../../core';
+import { type CredentialsDialogResult, type PopupRequest } from '../../core';
+import { saveConfirmation } from '../../core/testing';
 import { PopupWebViewPlaceholder } from '../WebViewPlaceholder';
 import { DialogLayer } from './DialogLayer';
 import { DialogStore } from './dialog-store';

@@ -1,4 +1,4 @@
-import { Base64Error } from '../../../core';
+import { Base64Error } from '../../../core/testing';
 import { decodeBase64 } from './base64';
 
 // The strict decoding itself is the core's; what is this side's own is the text the native file

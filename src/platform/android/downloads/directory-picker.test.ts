@@ -1,6 +1,6 @@
 import { Directory } from 'expo-file-system';
 
-import { base64Data } from '../../../core';
+import { base64Data } from '../../../core/testing';
 import type { Base64Data } from '../../../core/ports';
 import { androidDirectoryPicker } from './directory-picker';
 

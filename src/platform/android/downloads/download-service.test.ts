@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { downloadFile } from '../../../core/testing';
 import {
   DownloadLimitError,
   type DownloadNotificationConfig,
@@ -849,10 +850,6 @@ describe('moveToSharedDownloads', () => {
 });
 
 describe('downloads of one name at once', () => {
-  const { downloadFile } = jest.requireActual<
-    typeof import('../../../core/downloads/download-file')
-  >('../../../core/downloads/download-file');
-
   it.each<[string, number, string]>([
     ['through the download manager, Android 10', 29, '1'],
     ['through the download manager, Android 9', 28, '1'],

@@ -1,5 +1,5 @@
 import type { DownloadPorts, DownloadServicePort, PackagedTextPort } from '../../../core/ports';
-import { systemTimers } from '../../shared/system-time';
+import { systemTimers } from '../../system-time';
 import { androidDirectoryPicker } from './directory-picker';
 import { createAndroidDownloadService } from './download-service';
 import { androidRandom } from './random';

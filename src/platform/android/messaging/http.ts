@@ -4,7 +4,7 @@ import type {
   HttpResponse,
   TimersPort,
 } from '../../../core/ports';
-import { systemTimers } from '../../shared/system-time';
+import { systemTimers } from '../../system-time';
 
 /** What the client reads of a streamed body; a standard `ReadableStream` fits it. */
 export interface FetchBodyStream {

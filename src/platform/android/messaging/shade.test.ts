@@ -1,4 +1,5 @@
-import { resetPushStateForTests, showNotification, type MessagingPorts } from '../../../core';
+import { type MessagingPorts } from '../../../core';
+import { resetPushStateForTests, showNotification } from '../../../core/testing';
 import {
   FakeDeepLinks,
   FakeHttp,

@@ -1,5 +1,5 @@
 import type { HttpClientPort, HttpResponse, TimersPort } from '../../../core/ports';
-import { systemTimers } from '../../shared/system-time';
+import { systemTimers } from '../../system-time';
 import { bodyTooLarge, withinTime } from './http';
 
 /** What the client uses of an `XMLHttpRequest`; React Native's and the browsers' fit it. */

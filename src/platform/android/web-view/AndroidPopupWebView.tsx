@@ -8,7 +8,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PopupWebViewProps } from '../../../ui/types';
-import { BridgeHost } from '../../shared/bridge-host';
+import { BridgeHost } from '../../page-bridge/bridge-host';
 import { AppRequests } from './app-requests';
 import { webViewProps } from './options';
 import { WebViewHolder } from './web-view-ref';
@@ -17,7 +17,8 @@ import { randomToken } from '../random-token';
 /**
  * A popup window's web view: a second react-native-webview on the window's URL with the main
  * view's options, the popup's navigation decision, and window.close() closing the dialog. It
- * cannot be bound to the engine's new window, so a window opened without a URL starts blank.
+ * cannot be bound to the engine's new window: the library reports a window only by its first
+ * address (see AndroidWebView's onOpenWindow), so the popup always has one to load.
  */
 export function AndroidPopupWebView({ request }: PopupWebViewProps) {
   const [{ rendered, bridge, appRequests }] = useState(() => {

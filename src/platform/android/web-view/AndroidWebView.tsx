@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
@@ -13,7 +13,7 @@ import type {
 
 import { colorToCss, WEB_SCHEMES } from '../../../core';
 import type { WebViewSlotProps } from '../../../ui/types';
-import { BridgeHost } from '../../shared/bridge-host';
+import { BridgeHost } from '../../page-bridge/bridge-host';
 import { AppRequests } from './app-requests';
 import { deviceRequestHandlers } from './device-requests';
 import { AndroidWebViewController } from './controller';
@@ -28,8 +28,6 @@ import { randomToken } from '../random-token';
 /** The schemes the engine shows itself; the page hands its navigations to all others to the app. */
 const SHOWN_SCHEMES = [...WEB_SCHEMES, 'blob'].map((scheme) => `${scheme}:`);
 
-let nextWindowId = 1;
-
 /**
  * The main web view on Android: react-native-webview with the core's options, every hook wired
  * to the home screen's state, the page bridge at document start, pull-to-refresh from the top of
@@ -38,6 +36,8 @@ let nextWindowId = 1;
 export function AndroidWebView({ state }: WebViewSlotProps) {
   const [initial] = useState(() => state.myWebView());
   const [atTop, setAtTop] = useState(true);
+  // The id the next window the page opens gets: the view's own numbering.
+  const nextWindowId = useRef(1);
   const [{ rendered, bridge, controller, gate, loads, appRequests }] = useState(() =>
     createParts(state, setAtTop),
   );
@@ -114,7 +114,7 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       onOpenWindow={(event: WebViewOpenWindowEvent) => {
         const { targetUrl, method } = event.nativeEvent;
         state.onCreateWindow({
-          windowId: nextWindowId++,
+          windowId: nextWindowId.current++,
           url: targetUrl || null,
           ...(typeof method === 'string' ? { method } : {}),
         });

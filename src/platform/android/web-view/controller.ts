@@ -4,7 +4,7 @@ import type {
   ScriptHandlerCaller,
   WebViewController,
 } from '../../../core/ports';
-import { sameOrigin, type BridgeHost } from '../../shared/bridge-host';
+import { sameOrigin, type BridgeHost } from '../../page-bridge/bridge-host';
 
 /** What the controller needs of the rendered web view. */
 export interface WebViewHandle {

@@ -1,4 +1,4 @@
-import { sameOrigin } from '../../shared/bridge-host';
+import { sameOrigin } from '../../page-bridge/bridge-host';
 import { parseCookies } from './controller';
 
 describe('parseCookies', () => {

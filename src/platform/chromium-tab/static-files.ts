@@ -2,7 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { BINARY_MIME_TYPE, typeOfFileName } from '../../../core';
+import { BINARY_MIME_TYPE, typeOfFileName } from '../../core';
 
 /**
  * The file a request path names below `root`, or undefined when there is no such file or the

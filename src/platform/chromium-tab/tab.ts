@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { CDPSession, Download, Page } from 'playwright-core';
 
-import type { NavigationDecision } from '../../../core/ports';
+import type { NavigationDecision } from '../../core/ports';
 import { frameLineage, type FileChooserOpenedEvent } from './file-chooser';
 import type { SiteHosts } from './site-hosts';
 import { contentTypeOf, fileInside } from './static-files';
@@ -144,6 +144,7 @@ export class ChromiumTab {
   /** Whether every request is paused, for its challenges (`challengeEveryRequest`). */
   private everyRequest = false;
   private responsePaused: ((event: RequestPausedEvent) => void) | undefined;
+  private viewsNumbered = 0;
 
   private constructor(
     readonly page: Page,
@@ -151,6 +152,12 @@ export class ChromiumTab {
     private readonly hosts: SiteHosts | undefined,
     private readonly served: ServedFolder | undefined,
   ) {}
+
+  /** A number for a view of this tab, its own among the tab's views: its bindings are named by it. */
+  nextViewNumber(): number {
+    this.viewsNumbered += 1;
+    return this.viewsNumbered;
+  }
 
   /**
    * The tab of `page`, set up on first use; the options count only then.

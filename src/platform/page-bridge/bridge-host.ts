@@ -6,8 +6,8 @@ import {
   type BridgeConfig,
   type Envelope,
   type Reply,
-} from './page/protocol';
-import { bridgeScript, evaluationScript, replyScript } from './page/scripts';
+} from './protocol';
+import { bridgeScript, evaluationScript, replyScript } from './scripts';
 
 /** How long an evaluation waits for the page's reply before it counts as no result. */
 export const EVALUATION_TIMEOUT_MS = 3000;

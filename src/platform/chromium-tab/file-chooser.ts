@@ -1,5 +1,5 @@
-import type { FileChooserRequest } from '../../../core';
-import type { FilePickerResult } from '../../../core/ports';
+import type { FileChooserRequest } from '../../core';
+import type { FilePickerResult } from '../../core/ports';
 import type { ChromiumTab } from './tab';
 
 /** DevTools' report of a file chooser it held back, as far as the adapter reads it. */
