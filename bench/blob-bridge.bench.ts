@@ -9,6 +9,7 @@
 //                  crossing while the page encodes the next),
 //   app write      the handler to the saved file (checks, decoding, writing, naming).
 //
+// The direct write is the median of many, each round, so the yardstick holds still.
 // Targets: the whole at most 10x the direct write, and no task over 50 ms in the page.
 // It only reports; the exit code is always 0. Run: npm run bench:blob
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -114,10 +115,7 @@ async function measure(
     }
     const longestTask = await page.evaluate<number>('window.longestTask');
 
-    const bytes = new Uint8Array(size);
-    const directStart = now();
-    writeFileSync(path.join(folder, `direct-${size}.bin`), bytes);
-    const direct = now() - directStart;
+    const direct = directWrite(folder, size);
     return {
       encode: firstPiece - start,
       transport: handled - firstPiece,
@@ -129,6 +127,22 @@ async function measure(
   } finally {
     await page.close();
   }
+}
+
+/** Direct writes of the yardstick, each round: one alone swings with the disk's cache. */
+const DIRECT_WRITES = 15;
+
+/** The yardstick: the median of `DIRECT_WRITES` plain writes of the same bytes, in ms. */
+function directWrite(folder: string, size: number): number {
+  const bytes = new Uint8Array(size);
+  const file = path.join(folder, `direct-${size}.bin`);
+  const times: number[] = [];
+  for (let i = 0; i < DIRECT_WRITES; i++) {
+    const start = now();
+    writeFileSync(file, bytes);
+    times.push(now() - start);
+  }
+  return median(times);
 }
 
 const median = (values: readonly number[]) =>

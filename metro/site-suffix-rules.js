@@ -5,7 +5,7 @@
 // bundles ever ask about (src/core/url/site-suffix.ts answers from them). metro.config.js
 // builds them for the table it bundles; plain CommonJS, as Metro's config loads it.
 const { createHash } = require('node:crypto');
-const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
+const { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -116,13 +116,19 @@ function siteSuffixSource(appUrl) {
   ].join('\n');
 }
 
-/** Writes the module for a table's `app_url` (once per content) and gives its path. */
+/**
+ * Writes the module for a table's `app_url` (once per content, named by its digest, so runs at
+ * the same time share it) and gives its path. It appears whole: written aside, then renamed.
+ */
 function writeSiteSuffixModule(tableFile) {
   const source = siteSuffixSource(tableAppUrl(tableFile));
   const digest = createHash('sha256').update(source).digest('hex').slice(0, 16);
   const file = path.join(CACHE, `${digest}.js`);
+  if (existsSync(file)) return file;
   mkdirSync(CACHE, { recursive: true });
-  writeFileSync(file, source);
+  const aside = `${file}.${process.pid}.${Date.now()}`;
+  writeFileSync(aside, source);
+  renameSync(aside, file);
   return file;
 }
 

@@ -100,7 +100,7 @@ describe("the Public Suffix List's rules for one site", () => {
     },
   );
 
-  it("take the place of the whole list in the app's bundles, built for the table bundled", () => {
+  it('take the place of the whole list in the Android bundle, built for the table bundled', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const metro = require('../metro.config') as {
       resolver: {
@@ -112,11 +112,11 @@ describe("the Public Suffix List's rules for one site", () => {
       };
     };
     const passOn = jest.fn(() => 'passed on');
-    const resolve = (origin: string, name: string) =>
+    const resolve = (origin: string, name: string, platform = 'android') =>
       metro.resolver.resolveRequest(
         { originModulePath: origin, resolveRequest: passOn },
         name,
-        'android',
+        platform,
       );
     const resolved = resolve(path.join(ROOT, 'src/core/url/site.ts'), './public-suffix') as {
       filePath: string;
@@ -125,5 +125,9 @@ describe("the Public Suffix List's rules for one site", () => {
       JSON.stringify(tableAppUrl(path.join(ROOT, 'settings.json'))),
     );
     expect(resolve(path.join(ROOT, 'src/other.ts'), './public-suffix')).toBe('passed on');
+    // The preview's web build may run on any table: it keeps the whole list.
+    expect(resolve(path.join(ROOT, 'src/core/url/site.ts'), './public-suffix', 'web')).toBe(
+      'passed on',
+    );
   });
 });
