@@ -35,7 +35,7 @@ export interface PopupContext {
   readonly dialogs: DialogsPort;
   readonly launcher: UrlLauncherPort;
   readonly messages: MessagesPort;
-  readonly nativeGoogleSignIn: () => string;
+  readonly nativeGoogleSignIn: (url: string) => string;
 }
 
 /**
@@ -87,7 +87,7 @@ export function decidePopupNavigation(
   closePopup: () => void,
 ): NavigationDecision {
   if (shouldLoadURLinPopup(context.policy, url)) {
-    if (context.nativeGoogleSignIn() !== 'CANCEL') return 'allow';
+    if (context.nativeGoogleSignIn(url) !== 'CANCEL') return 'allow';
     closePopup();
     return 'cancel';
   }

@@ -192,6 +192,8 @@ export class StandinWebViewEngine {
           return this.parts.history.clear();
         case 'answerAppRequest':
           return this.threads.post(() => this.appRequests.answer(args[0], args[1]));
+        case 'setCookie':
+          return this.setCookie(text, typeof args[1] === 'string' ? args[1] : '');
         default:
           // requestFocus, clearFormData, clearCache: nothing a test of the app can see.
           return undefined;
@@ -394,12 +396,40 @@ export class StandinWebViewEngine {
     if (source.uri !== undefined) {
       // The same address as shown is not loaded again.
       if (this.load.url !== '' && this.load.url === source.uri) return;
-      // A POST source (WebView.postUrl) is not something the app uses; it loads as a GET here.
+      // WebView.postUrl: the app's own load too, with the body as the form (an absent one empty).
+      if (source.method?.toUpperCase() === 'POST')
+        this.tab?.postNext(source.uri, source.body ?? '');
       void this.loadUrl(source.uri);
       return;
     }
     // HTML sources are not used by the app; they show a blank page here.
     void this.loadUrl('about:blank');
+  }
+
+  /**
+   * RNCWebViewManagerImpl.setCookie: CookieManager.setCookie of a Set-Cookie value for `url`,
+   * in the store the views share; nothing for an empty address or cookie. The store takes it
+   * before any request the views start after the command.
+   */
+  private async setCookie(url: string, header: string): Promise<void> {
+    const page = this.tab?.page;
+    if (page === undefined || url === '' || header === '') return;
+    const [pair = '', ...attributes] = header.split(';').map((part) => part.trim());
+    const equals = pair.indexOf('=');
+    if (equals <= 0) return;
+    const has = (name: string) => attributes.some((a) => a.toLowerCase() === name);
+    const path = attributes.find((a) => a.toLowerCase().startsWith('path='))?.slice(5) ?? '/';
+    this.device.record({ kind: 'cookie', url, header });
+    await page.context().addCookies([
+      {
+        name: pair.slice(0, equals),
+        value: pair.slice(equals + 1),
+        domain: new URL(url).hostname,
+        path,
+        secure: has('secure'),
+        httpOnly: has('httponly'),
+      },
+    ]);
   }
 
   /** WebView.loadUrl: the app's own load, never offered to the client. */

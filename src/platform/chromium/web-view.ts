@@ -242,6 +242,20 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
     return Promise.resolve();
   }
 
+  /** Posts the form `body` to `url` as a top-level load of the app's own. */
+  postUrl(url: string, body: string): Promise<void> {
+    this.tab.postNext(url, body);
+    return this.loadUrl(url);
+  }
+
+  /** Stores `cookie` for the origin of `url`, on the path "/", Secure on https. */
+  async setCookie(url: string, { name, value }: Cookie): Promise<void> {
+    const { origin, protocol } = new URL(url);
+    await this.page
+      .context()
+      .addCookies([{ name, value, url: `${origin}/`, secure: protocol === 'https:' }]);
+  }
+
   /** Every cookie the browser would send to `url`, HttpOnly ones included. */
   async getCookies(url: string): Promise<readonly Cookie[]> {
     const cookies = await this.page.context().cookies(url);

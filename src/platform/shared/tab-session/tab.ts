@@ -20,7 +20,7 @@ export interface RequestPausedEvent {
   requestId: string;
   frameId: string;
   resourceType: string;
-  request: { url: string; urlFragment?: string; method: string };
+  request: { url: string; urlFragment?: string; method: string; headers?: Record<string, string> };
   /** The network request id; for a document, the id of the load it belongs to. */
   networkId?: string;
   /** Set when the request follows a redirect answered to the request of this id. */
@@ -144,6 +144,8 @@ export class ChromiumTab {
   /** Whether every request is paused, for its challenges (`challengeEveryRequest`). */
   private everyRequest = false;
   private responsePaused: ((event: RequestPausedEvent) => void) | undefined;
+  /** Form bodies to send with the next document request of their address (see `postNext`). */
+  private readonly posts = new Map<string, string>();
 
   private constructor(
     readonly page: Page,
@@ -420,13 +422,41 @@ export class ChromiumTab {
     else void decision.then((answer) => this.answer(event, answer));
   }
 
-  private answer({ requestId, request }: RequestPausedEvent, decision: NavigationDecision): void {
+  /**
+   * Sends the next document request of `url` as a POST of the form `body`, as Android's
+   * `WebView.postUrl` does: DevTools navigates only with GET, so the request is changed on its way.
+   */
+  postNext(url: string, body: string): void {
+    this.posts.set(url.split('#')[0] ?? url, body);
+  }
+
+  private answer(event: RequestPausedEvent, decision: NavigationDecision): void {
+    const { requestId, request } = event;
     if (decision === 'cancel') {
       void this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;
     }
     const served = this.hosts?.plainHttpUrl(request.url);
-    void this.send('Fetch.continueRequest', served ? { requestId, url: served } : { requestId });
+    const body = event.resourceType === 'Document' ? this.posts.get(request.url) : undefined;
+    const post =
+      body === undefined
+        ? {}
+        : {
+            method: 'POST',
+            postData: Buffer.from(body).toString('base64'),
+            headers: [
+              ...Object.entries(request.headers ?? {})
+                .filter(([name]) => name.toLowerCase() !== 'content-type')
+                .map(([name, value]) => ({ name, value })),
+              { name: 'Content-Type', value: 'application/x-www-form-urlencoded' },
+            ],
+          };
+    if (body !== undefined) this.posts.delete(request.url);
+    void this.send('Fetch.continueRequest', {
+      requestId,
+      ...(served ? { url: served } : {}),
+      ...post,
+    });
   }
 
   /** Hands a held-back file chooser to the view of its frame, or of the nearest frame around it. */
