@@ -5,7 +5,7 @@ import { startInBackground } from '../home/background';
 import type { Settings } from '../settings';
 import { googleSignInConfig, type GoogleSignInConfig } from './config';
 import { isGoogleSignInPage, isLogoutNavigation } from './pages';
-import type { GoogleSignInFailure, NativeGoogleSignInPort } from './ports';
+import type { GoogleSignInFailure, GoogleSignInRequest, NativeGoogleSignInPort } from './ports';
 
 /** The name of the form field and of the cookie that carry the double-submit token. */
 export const CSRF_TOKEN_NAME = 'g_csrf_token';
@@ -61,7 +61,7 @@ export class GoogleSignIn {
     const config = this.config;
     if (config === undefined) return '';
     if (isLogoutNavigation(config.logoutUrl, url)) {
-      startInBackground(this.context.port?.signOut());
+      startInBackground(this.context.port?.signOut(requestOf(config)));
       return '';
     }
     if (!isGoogleSignInPage(url)) return '';
@@ -77,11 +77,7 @@ export class GoogleSignIn {
     const { port, random, messages } = this.context;
     if (port === undefined || random === undefined) return;
     const result = await port
-      .signIn({
-        serverClientId: config.serverClientId,
-        clientId: config.clientId,
-        scopes: config.scopes,
-      })
+      .signIn(requestOf(config))
       .catch(() => ({ kind: 'failed', reason: 'unknown' }) as const);
     if (result.kind === 'cancelled') return;
     if (result.kind === 'failed') {
@@ -106,4 +102,12 @@ export class GoogleSignIn {
 /** The form body Google's redirect mode posts: `credential` and `g_csrf_token`, URL-encoded. */
 export function signInFormBody(idToken: string, csrfToken: string): string {
   return `${CREDENTIAL_FIELD}=${encodeURIComponent(idToken)}&${CSRF_TOKEN_NAME}=${encodeURIComponent(csrfToken)}`;
+}
+
+function requestOf(config: GoogleSignInConfig): GoogleSignInRequest {
+  return {
+    serverClientId: config.serverClientId,
+    clientId: config.clientId,
+    scopes: config.scopes,
+  };
 }

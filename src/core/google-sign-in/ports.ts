@@ -38,6 +38,9 @@ export interface NativeGoogleSignInPort {
    * token) or closed the sheet; never rejects: failures resolve as `failed`.
    */
   signIn(request: GoogleSignInRequest): Promise<GoogleSignInResult>;
-  /** Ends the native session, so the next sign-in shows the account sheet again. */
-  signOut(): Promise<void>;
+  /**
+   * Ends the native session, so the next sign-in shows the account sheet again; `request` is the
+   * set-up sign-ins use (a platform may need it configured first, as after a restart).
+   */
+  signOut(request: GoogleSignInRequest): Promise<void>;
 }

@@ -395,7 +395,7 @@ export class FakeGoogleSignIn implements NativeGoogleSignInPort {
     this.requests.push(request);
     return new Promise((resolve) => this.pending.push(resolve));
   }
-  signOut(): Promise<void> {
+  signOut(_request: GoogleSignInRequest): Promise<void> {
     this.signOuts += 1;
     return Promise.resolve();
   }
