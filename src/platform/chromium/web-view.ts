@@ -248,12 +248,14 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
     return this.loadUrl(url);
   }
 
-  /** Stores `cookie` for the origin of `url`, on the path "/", Secure on https. */
+  /**
+   * Stores `cookie` for the origin of `url`, on the path "/". Not Secure, unlike Android's: the
+   * preview and the tests serve the sites' https addresses over plain HTTP on this machine, where
+   * the browser would not send a Secure cookie.
+   */
   async setCookie(url: string, { name, value }: Cookie): Promise<void> {
-    const { origin, protocol } = new URL(url);
-    await this.page
-      .context()
-      .addCookies([{ name, value, url: `${origin}/`, secure: protocol === 'https:' }]);
+    const domain = new URL(url).hostname;
+    await this.page.context().addCookies([{ name, value, domain, path: '/', secure: false }]);
   }
 
   /** Every cookie the browser would send to `url`, HttpOnly ones included. */

@@ -1,4 +1,4 @@
-import { createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
 /** The issuer Google writes into its ID tokens. */
 export const GOOGLE_ISSUER = 'https://accounts.google.com';
@@ -44,7 +44,7 @@ export class GoogleStandinKeys {
 
   constructor() {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    this.privateKey = createPrivateKey(privateKey.export({ format: 'pem', type: 'pkcs8' }));
+    this.privateKey = privateKey;
     this.publicJwk = publicKey.export({ format: 'jwk' });
     this.kid = `standin-${String(this.publicJwk.n).slice(0, 16)}`;
   }

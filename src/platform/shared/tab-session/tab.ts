@@ -424,7 +424,8 @@ export class ChromiumTab {
 
   /**
    * Sends the next document request of `url` as a POST of the form `body`, as Android's
-   * `WebView.postUrl` does: DevTools navigates only with GET, so the request is changed on its way.
+   * `WebView.postUrl` does: DevTools navigates only with GET, so the request is answered with
+   * the response to a POST this side sends.
    */
   postNext(url: string, body: string): void {
     this.posts.set(url.split('#')[0] ?? url, body);
@@ -436,27 +437,55 @@ export class ChromiumTab {
       void this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;
     }
-    const served = this.hosts?.plainHttpUrl(request.url);
     const body = event.resourceType === 'Document' ? this.posts.get(request.url) : undefined;
-    const post =
-      body === undefined
-        ? {}
-        : {
-            method: 'POST',
-            postData: Buffer.from(body).toString('base64'),
-            headers: [
-              ...Object.entries(request.headers ?? {})
-                .filter(([name]) => name.toLowerCase() !== 'content-type')
-                .map(([name, value]) => ({ name, value })),
-              { name: 'Content-Type', value: 'application/x-www-form-urlencoded' },
-            ],
-          };
-    if (body !== undefined) this.posts.delete(request.url);
-    void this.send('Fetch.continueRequest', {
-      requestId,
-      ...(served ? { url: served } : {}),
-      ...post,
-    });
+    if (body !== undefined) {
+      this.posts.delete(request.url);
+      void this.post(event, body);
+      return;
+    }
+    const served = this.hosts?.plainHttpUrl(request.url);
+    void this.send('Fetch.continueRequest', served ? { requestId, url: served } : { requestId });
+  }
+
+  /**
+   * Answers a document request with the response to a POST of `body`, which this side sends
+   * with the browser's cookies of the address. The engine's own request cannot become a POST on
+   * its way: one whose method is changed does not follow the redirect a server answers a form
+   * with.
+   */
+  private async post({ requestId, request }: RequestPausedEvent, body: string): Promise<void> {
+    try {
+      const cookies = await this.page.context().cookies(request.url);
+      const headers: Record<string, string> = {
+        ...request.headers,
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(cookies.length > 0
+          ? { cookie: cookies.map(({ name, value }) => `${name}=${value}`).join('; ') }
+          : {}),
+      };
+      const served = this.hosts?.plainHttpUrl(request.url) ?? request.url;
+      const response = await fetch(this.hosts?.rewrite(served) ?? served, {
+        method: 'POST',
+        headers,
+        body,
+        redirect: 'manual',
+      });
+      const responseHeaders: { name: string; value: string }[] = [];
+      response.headers.forEach((value, name) => {
+        if (name !== 'set-cookie') responseHeaders.push({ name, value });
+      });
+      for (const value of response.headers.getSetCookie()) {
+        responseHeaders.push({ name: 'set-cookie', value });
+      }
+      await this.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: response.status,
+        responseHeaders,
+        body: Buffer.from(await response.arrayBuffer()).toString('base64'),
+      });
+    } catch {
+      await this.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
+    }
   }
 
   /** Hands a held-back file chooser to the view of its frame, or of the nearest frame around it. */
