@@ -110,7 +110,8 @@ export const GOOGLE_SIGN_IN_CASES: readonly AdapterCase[] = [
         (event) =>
           event.hook === 'decision' && event.url.startsWith('https://accounts.google.com/'),
       );
-      await app.page.click('#google-sign-in');
+      // Google's page loads, or fails to without a network: the case needs only the decision.
+      await app.page.click('#google-sign-in', { noWaitAfter: true });
       const decision = await asked;
       return {
         decision: decision.hook === 'decision' && decision.decision,

@@ -58,6 +58,8 @@ export class StandinWebViewEngine {
   private readonly downloads: EngineDownloads;
   private defaultUserAgent = '';
   private pendingSource: WebViewSource | undefined;
+  /** The cookie store's writes, which it takes before the requests started after them. */
+  private cookieWrites: Promise<unknown> = Promise.resolve();
   /** Settings reach the page one update after the other. */
   private settingsApplied: Promise<unknown> = Promise.resolve();
   private dead = false;
@@ -411,7 +413,12 @@ export class StandinWebViewEngine {
    * in the store the views share; nothing for an empty address or cookie. The store takes it
    * before any request the views start after the command.
    */
-  private async setCookie(url: string, header: string): Promise<void> {
+  private setCookie(url: string, header: string): Promise<unknown> {
+    this.cookieWrites = this.cookieWrites.then(() => this.writeCookie(url, header));
+    return this.cookieWrites;
+  }
+
+  private async writeCookie(url: string, header: string): Promise<void> {
     const page = this.tab?.page;
     if (page === undefined || url === '' || header === '') return;
     const [pair = '', ...attributes] = header.split(';').map((part) => part.trim());
@@ -436,7 +443,8 @@ export class StandinWebViewEngine {
   private loadUrl(url: string): Promise<unknown> {
     this.navigation.expectLoad(url);
     this.load.loadRequested(url);
-    return this.send('Page.navigate', { url });
+    // The load's requests read the cookie store after the writes the app made before it.
+    return this.cookieWrites.then(() => this.send('Page.navigate', { url }));
   }
 
   // ---- what the engine and the page report ----

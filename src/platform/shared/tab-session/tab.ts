@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { readFile } from 'node:fs/promises';
 
 import type { CDPSession, Download, Page } from 'playwright-core';
@@ -456,32 +458,25 @@ export class ChromiumTab {
   private async post({ requestId, request }: RequestPausedEvent, body: string): Promise<void> {
     try {
       const cookies = await this.page.context().cookies(request.url);
+      // The engine's headers, less those of its own body and cookies, which this request sets.
+      const kept = Object.entries(request.headers ?? {}).filter(
+        ([name]) => !['cookie', 'content-type', 'content-length'].includes(name.toLowerCase()),
+      );
       const headers: Record<string, string> = {
-        ...request.headers,
+        ...Object.fromEntries(kept),
         'content-type': 'application/x-www-form-urlencoded',
         ...(cookies.length > 0
           ? { cookie: cookies.map(({ name, value }) => `${name}=${value}`).join('; ') }
           : {}),
       };
       const served = this.hosts?.plainHttpUrl(request.url) ?? request.url;
-      const response = await fetch(this.hosts?.rewrite(served) ?? served, {
-        method: 'POST',
-        headers,
-        body,
-        redirect: 'manual',
-      });
-      const responseHeaders: { name: string; value: string }[] = [];
-      response.headers.forEach((value, name) => {
-        if (name !== 'set-cookie') responseHeaders.push({ name, value });
-      });
-      for (const value of response.headers.getSetCookie()) {
-        responseHeaders.push({ name: 'set-cookie', value });
-      }
+      const target = this.hosts?.rewrite(served) ?? served;
+      const response = await sendForm(target, { ...headers, host: new URL(served).host }, body);
       await this.send('Fetch.fulfillRequest', {
         requestId,
         responseCode: response.status,
-        responseHeaders,
-        body: Buffer.from(await response.arrayBuffer()).toString('base64'),
+        responseHeaders: response.headers,
+        body: response.body.toString('base64'),
       });
     } catch {
       await this.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
@@ -527,4 +522,35 @@ export class ChromiumTab {
       authChallengeResponse: answer,
     });
   }
+}
+
+/**
+ * Sends a form with Node's own HTTP client (the global fetch of a React Native test is not
+ * Node's) and gives the response as it came, redirects not followed.
+ */
+function sendForm(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; headers: { name: string; value: string }[]; body: Buffer }> {
+  const send = url.startsWith('https:') ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const outgoing = send(url, { method: 'POST', headers }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('error', reject);
+      incoming.on('end', () => {
+        const pairs: { name: string; value: string }[] = [];
+        for (let i = 0; i + 1 < incoming.rawHeaders.length; i += 2) {
+          pairs.push({
+            name: incoming.rawHeaders[i] ?? '',
+            value: incoming.rawHeaders[i + 1] ?? '',
+          });
+        }
+        resolve({ status: incoming.statusCode ?? 0, headers: pairs, body: Buffer.concat(chunks) });
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
 }
