@@ -24,6 +24,8 @@ const SESSION_COOKIE = 'google_user';
  */
 export interface GoogleStandinHost {
   readonly certsUrl: string;
+  /** The stand-in's "host:port", for a browser that maps Google's host to it. */
+  readonly address: string;
   close(): Promise<void>;
 }
 
@@ -36,9 +38,11 @@ export async function startGoogleStandinHost(): Promise<GoogleStandinHost> {
       response.end(JSON.stringify(googleStandinKeys().jwks()));
       return;
     }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    // Google's answer to its sign-in pages in an embedded web view, the only browser that comes
+    // here: the app takes their place when its sign-in module is on.
+    response.writeHead(403, { 'content-type': 'text/html; charset=utf-8' });
     response.end(
-      '<!doctype html><title>Sign in – Google Accounts</title><h1 id="result">Google’s sign-in (stand-in)</h1>',
+      '<!doctype html><title>Access blocked</title><h1>Access blocked: this app’s request is invalid</h1><p id="result">Error 403: disallowed_useragent</p>',
     );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -46,6 +50,7 @@ export async function startGoogleStandinHost(): Promise<GoogleStandinHost> {
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     certsUrl: `http://127.0.0.1:${port}${GOOGLE_CERTS_PATH}`,
+    address: `127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

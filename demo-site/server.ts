@@ -38,6 +38,8 @@ export interface DemoSite {
   readonly requests: string[];
   /** The key set of the stand-in of Google's host, which the site checks ID tokens with. */
   readonly googleCertsUrl: string;
+  /** The stand-in of Google's host ("host:port"), which also answers its sign-in pages. */
+  readonly googleHost: string;
   close(): Promise<void>;
 }
 
@@ -81,6 +83,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     origin: `http://${options.host ?? '127.0.0.1'}:${port}`,
     requests,
     googleCertsUrl: google.certsUrl,
+    googleHost: google.address,
     close: async () => {
       await new Promise((resolve) => server.close(() => resolve(undefined)));
       await google.close();

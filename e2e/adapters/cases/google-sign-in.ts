@@ -101,7 +101,7 @@ export const GOOGLE_SIGN_IN_CASES: readonly AdapterCase[] = [
     expected: 'Sign-in refused: unexpected "aud" claim value',
   },
   {
-    name: 'does not start with a sign-in address of another site: Google’s page is let through',
+    name: 'does not start with a sign-in address of another site: Google refuses its page',
     settings: { ...SIGN_IN_ON, google_sign_in_redirect_uri: 'https://other.example/auth/google' },
     run: async (app) => {
       await app.open(GOOGLE_PAGE);
@@ -110,14 +110,14 @@ export const GOOGLE_SIGN_IN_CASES: readonly AdapterCase[] = [
         (event) =>
           event.hook === 'decision' && event.url.startsWith('https://accounts.google.com/'),
       );
-      // Google's page loads, or fails to without a network: the case needs only the decision.
-      await app.page.click('#google-sign-in', { noWaitAfter: true });
+      await app.page.click('#google-sign-in');
       const decision = await asked;
       return {
         decision: decision.hook === 'decision' && decision.decision,
+        shown: await result(app),
         sheets: app.sheet.shown,
       };
     },
-    expected: { decision: 'allow', sheets: 0 },
+    expected: { decision: 'allow', shown: 'Error 403: disallowed_useragent', sheets: 0 },
   },
 ];
