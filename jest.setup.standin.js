@@ -8,3 +8,9 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
   require('./src/platform/android-standin/native-module'),
 );
+// The Google sign-in library's JS runs as it is; its native module is the stand-in's. Mocked by
+// its file, which the package's exports do not name.
+jest.mock(
+  './node_modules/@react-native-google-signin/google-signin/lib/module/spec/NativeGoogleSignin.js',
+  () => require('./src/platform/android-standin/google-sign-in'),
+);

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import path from 'node:path';
 
 import { fileInside, sendFile } from '../src/platform/chromium-tab/static-files';
+import { googleSignInRoutes, startGoogleStandinHost } from './google-sign-in';
 import { answerLongPage } from './long-page';
 import { answerUpload } from './uploads';
 
@@ -35,6 +36,10 @@ export interface DemoSite {
   readonly origin: string;
   /** The request paths the site has answered, in order. */
   readonly requests: string[];
+  /** The key set of the stand-in of Google's host, which the site checks ID tokens with. */
+  readonly googleCertsUrl: string;
+  /** The stand-in of Google's host ("host:port"), which also answers its sign-in pages. */
+  readonly googleHost: string;
   close(): Promise<void>;
 }
 
@@ -54,13 +59,19 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const requests: string[] = [];
   const account = options.account ?? DEMO_ACCOUNT;
   const refusedPort = await closedPort();
+  const google = await startGoogleStandinHost();
+  const googleSignIn = googleSignInRoutes(google.certsUrl);
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://demo');
     requests.push(url.pathname);
-    route(request, response, url, { ...options, account, refusedPort }).catch(() => {
-      if (!response.headersSent) response.writeHead(500);
-      response.end();
-    });
+    googleSignIn(request, response, url.pathname)
+      .then((taken) =>
+        taken ? undefined : route(request, response, url, { ...options, account, refusedPort }),
+      )
+      .catch(() => {
+        if (!response.headersSent) response.writeHead(500);
+        response.end();
+      });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -71,7 +82,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   return {
     origin: `http://${options.host ?? '127.0.0.1'}:${port}`,
     requests,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    googleCertsUrl: google.certsUrl,
+    googleHost: google.address,
+    close: async () => {
+      await new Promise((resolve) => server.close(() => resolve(undefined)));
+      await google.close();
+    },
   };
 }
 

@@ -97,14 +97,22 @@ const LAYERS = {
   },
   chromium: {
     paths: ['src/platform/chromium'],
-    imports: ['core', 'ui/types', 'page-bridge', 'chromium-tab', 'system-time', 'packaged-scripts'],
+    imports: [
+      'core',
+      'ui/types',
+      'page-bridge',
+      'chromium-tab',
+      'system-time',
+      'packaged-scripts',
+      'google-standin',
+    ],
     packages: [...BROWSER_DRIVER, ...NODE],
     tests: { imports: ['fake'] },
   },
   // react-native-webview's native Android side, played over Chromium for tests.
   'android-standin': {
     paths: ['src/platform/android-standin'],
-    imports: ['core', 'ui/types', 'chromium-tab'],
+    imports: ['core', 'ui/types', 'chromium-tab', 'google-standin'],
     packages: [...BROWSER_DRIVER, ...NODE, 'react', 'react-native'],
     tests: { imports: ['fake'] },
   },
@@ -130,6 +138,9 @@ const LAYERS = {
     imports: ['core', 'ui/types', 'system-time'],
     packages: ['react', 'react-native'],
   },
+  // Google's sign-in as the preview and the tests play it: test accounts, a signing key and the
+  // account sheet, shared by the Chromium adapter, the Android stand-in and the demo site.
+  'google-standin': { paths: ['src/platform/google-standin'], imports: [], packages: NODE },
   // The script every document of the site runs, its protocol and the app's side of it.
   'page-bridge': { paths: ['src/platform/page-bridge'], imports: ['core'], packages: [] },
   // A Chromium tab driven through DevTools: the preview's, the tests' and the stand-in's.
@@ -151,6 +162,7 @@ const LAYERS = {
       'core/tools',
       'ui/types',
       ...PLATFORM_PARTS,
+      'google-standin',
       ...ADAPTERS,
       'demo-site',
       'backend',
@@ -169,6 +181,7 @@ const LAYERS = {
       'core/testing',
       'ui',
       ...PLATFORM_PARTS,
+      'google-standin',
       ...ADAPTERS,
       'demo-site',
       'backend',
@@ -186,6 +199,7 @@ const LAYERS = {
       'core/testing',
       'ui/types',
       ...PLATFORM_PARTS,
+      'google-standin',
       ...ADAPTERS,
       'demo-site',
       'backend',
@@ -197,7 +211,7 @@ const LAYERS = {
   },
   'demo-site': {
     paths: ['demo-site'],
-    imports: ['core', 'chromium-tab'],
+    imports: ['core', 'chromium-tab', 'google-standin'],
     packages: ['*'],
   },
   // The backend is a Node service of its own: the app never imports it, nor it the app, but for
@@ -293,6 +307,10 @@ function classify(importer, specifier) {
     const file = resolveFile(importer, specifier);
     const where = projectPath(file);
     if (where.startsWith('../') || where === '..') return { kind: 'outside', where };
+    // A file of an installed package, named by its path (a module mock of a file its entries
+    // do not export): judged as that package.
+    const installed = /^node_modules\/((?:@[^/]+\/)?[^/]+)\/?(.*)$/.exec(where);
+    if (installed) return { kind: 'package', name: installed[1], subpath: installed[2] };
     return { kind: 'module', where, layer: layerOf(where) };
   }
   const bare = specifier.startsWith('node:') ? specifier.slice(5) : specifier;

@@ -9,6 +9,8 @@ import { StandinDevice } from '../../src/platform/android-standin';
 import type { EventOrder } from '../../src/platform/android-standin/event-order';
 import { StandinDeviceProvider } from '../../src/platform/android-standin/RNCWebView';
 import { AndroidPopupWebView, AndroidWebView } from '../../src/platform/android/web-view';
+import { androidGoogleSignIn } from '../../src/platform/android/google-sign-in';
+import { googleSignInDevice } from '../../src/platform/android-standin/google-sign-in';
 import { HomeScreen, PopupWebViewPlaceholder } from '../../src/ui';
 import { until } from '../../src/platform/fake';
 import { createScreen, withPage, type AppUnderTest, type ScreenOptions } from './app';
@@ -101,6 +103,11 @@ export async function openAndroidApp(
     fetch: network,
     // The main view on screen: after a dead renderer, the one that took its place.
     settled: () => main().settled(),
+    // The library's JS over its native module's stand-in, which shows this screen's sheet.
+    googleSignIn: (sheet) => {
+      Object.assign(googleSignInDevice, { sheet, playServices: true, failWith: undefined });
+      return androidGoogleSignIn;
+    },
   });
   const { state, hooks, ports } = screen;
   const device = new StandinDevice({

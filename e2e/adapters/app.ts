@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,10 +11,14 @@ import {
   messagingServices,
   type Settings,
 } from '../../src/core';
-import type { DialogsPort, DirectoryPickerPort } from '../../src/core/ports';
+import type {
+  DialogsPort,
+  DirectoryPickerPort,
+  NativeGoogleSignInPort,
+} from '../../src/core/ports';
 import type { StandinDevice } from '../../src/platform/android-standin';
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
-import { folderDownloadPorts } from '../../src/platform/chromium';
+import { folderDownloadPorts, StandinAccountSheet } from '../../src/platform/chromium';
 import {
   fakeHomePorts,
   fakeMessagingPorts,
@@ -164,6 +169,8 @@ export interface AppUnderTest {
   readonly folder: string;
   /** The stand-in device, on Android. */
   readonly device?: StandinDevice;
+  /** The stand-in of the system's Google account sheet. */
+  readonly sheet: StandinAccountSheet;
   /** Loads `url` through the app's controller and waits until it has loaded. */
   open(url: string): Promise<void>;
   /**
@@ -218,6 +225,7 @@ export interface ScreenOptions {
 
 /** The parts of a home screen that do not depend on the adapter. */
 export interface ScreenParts {
+  readonly sheet: StandinAccountSheet;
   readonly state: HomeScreenState;
   readonly ports: FakeHomePorts;
   readonly messaging: FakeMessagingPorts;
@@ -241,14 +249,19 @@ export function createScreen(
     readonly fetch: (url: string, init: RequestInit) => Promise<Response>;
     /** Resolves once the screen behind a dialog has settled. */
     readonly settled: () => Promise<void>;
+    /** The native Google sign-in over the account sheet. */
+    readonly googleSignIn: (sheet: StandinAccountSheet) => NativeGoogleSignInPort;
   },
 ): ScreenParts {
   const fakes = fakeHomePorts();
   // The engine runs in real time; cases that wait out the app's own delays move a fake clock.
   const timers = cancellableTimers();
-  const ports = (
-    options.fakeTime ? fakes : { ...fakes, clock: systemClock, timers }
-  ) as FakeHomePorts;
+  const sheet = new StandinAccountSheet();
+  const ports = {
+    ...(options.fakeTime ? fakes : { ...fakes, clock: systemClock, timers }),
+    googleSignIn: platform.googleSignIn(sheet),
+    random: { token: () => randomBytes(16).toString('hex') },
+  } as unknown as FakeHomePorts;
   ports.permissions.granted = new Set(['storage', 'camera', 'microphone', 'location']);
   // A person answers the credentials dialog once the screen behind it has settled, not in the
   // same instant it opens.
@@ -275,6 +288,7 @@ export function createScreen(
     ),
   );
   return {
+    sheet,
     state,
     ports,
     messaging,

@@ -5,8 +5,10 @@ import type { BridgeHost } from '../../src/platform/page-bridge/bridge-host';
 import {
   ChromiumPageView,
   ChromiumWindows,
+  standinGoogleSignIn,
   type ChromiumWebView,
 } from '../../src/platform/chromium';
+import { systemClock } from '../../src/platform/system-time';
 import { createScreen, withPage, type AppUnderTest, type ScreenOptions } from './app';
 import type { AdapterWorld } from './world';
 
@@ -27,6 +29,7 @@ export async function openChromiumApp(
     fetch: world.hosts.fetch,
     // The engine holds the page's load open while the dialog asks.
     settled: () => Promise.resolve(),
+    googleSignIn: (sheet) => standinGoogleSignIn(sheet, systemClock),
   });
   const { state, hooks } = screen;
   const attach = async (): Promise<{ page: Page; view: ChromiumWebView }> => {

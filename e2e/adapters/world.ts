@@ -52,6 +52,8 @@ export async function startAdapterWorld(
   const hosts = new SiteHosts(
     {
       [SITE_HOST]: server,
+      // Google's sign-in pages, as Google answers them in a web view.
+      'accounts.google.com': site.googleHost,
       [FOREIGN_HOST]: server,
       [MEMBERS_HOST]: thirdParties.address,
       [ADS_HOST]: thirdParties.address,

@@ -33,6 +33,7 @@ export async function openAppPage(browser: LaunchedChromium, state: HomeScreenSt
       goBack: () => void page.goBack(),
       goForward: () => void page.goForward(),
       injectJavaScript: run,
+      setCookie: () => undefined,
     }),
     host,
   );

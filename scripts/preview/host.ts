@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
 
 import {
@@ -19,6 +21,9 @@ import {
 import {
   ChromiumFrameView,
   ChromiumWindows,
+  StandinAccountSheet,
+  TEST_ACCOUNTS,
+  standinGoogleSignIn,
   type ChromiumWebView,
   type ChromiumWebViewHooks,
   type SiteHosts,
@@ -97,11 +102,24 @@ export class PreviewHost {
   /** The screen a page that replaces a dead one goes on with. */
   private resuming: number | undefined;
 
+  /** The stand-in of the system's Google account sheet, which the page draws. */
+  private readonly accountSheet = new StandinAccountSheet();
+  private readonly googleSignIn = standinGoogleSignIn(this.accountSheet, systemClock);
+
   constructor(
     private page: Page,
     private readonly deps: PreviewHostDeps,
   ) {
     this.windows = new ChromiumWindows(deps.hosts);
+    this.accountSheet.subscribe((open) => {
+      if (!open) return;
+      const accounts = TEST_ACCOUNTS.map(({ name, email }) => ({ name, email }));
+      void this.send({ type: 'googleAccounts', accounts }).then((index) =>
+        this.accountSheet.answer(
+          typeof index === 'number' && index >= 0 ? { pick: index } : 'cancel',
+        ),
+      );
+    });
   }
 
   /** The app's page from now on (one that replaces a page whose renderer died). */
@@ -291,6 +309,8 @@ export class PreviewHost {
       },
       log: { debug: (line) => deps.print(`  ${line}`) },
       connectivity: this.connectivity,
+      googleSignIn: this.googleSignIn,
+      random: { token: () => randomBytes(16).toString('hex') },
       filePicker: previewFilePicker({
         ...deps.uploads,
         ask: (sheet) => this.send({ type: 'filePicker', screen: id, sheet }),

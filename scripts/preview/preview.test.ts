@@ -10,6 +10,11 @@ import { FakeTimers, until } from '../../src/platform/fake';
 import { freshHome, passTime, showing, siteFrame } from './preview-screen';
 import { rawRequest } from './raw-http';
 import { DEMO_ACCOUNT } from '../../demo-site/server';
+import {
+  DEMO_GOOGLE_CLIENT_ID,
+  GOOGLE_LOGIN_PATH,
+  GOOGLE_LOGOUT_PATH,
+} from '../../demo-site/google-sign-in';
 
 jest.setTimeout(60_000);
 
@@ -548,5 +553,29 @@ describe('the preview with the app bar and the drawer on', () => {
     await frame.waitForFunction(() => (window as unknown as { taps: number[] }).taps.length === 1);
     expect(await page.getByTestId('drawer-overlay').count()).toBe(0);
     expect(await page.getByTestId('drawer-edge').count()).toBe(0);
+  });
+});
+
+describe('the preview with Google sign-in on', () => {
+  let preview: Preview;
+  beforeAll(async () => {
+    ({ preview } = await open({
+      module_status_google_sign_in: '1',
+      google_sign_in_server_client_id: DEMO_GOOGLE_CLIENT_ID,
+      google_sign_in_redirect_uri: `${SITE}${GOOGLE_LOGIN_PATH}`,
+      google_sign_in_logout_url: `${SITE}${GOOGLE_LOGOUT_PATH}`,
+    }));
+  });
+  afterAll(() => preview.close());
+
+  it('signs in with Google through the account sheet the app draws, the site checking the token', async () => {
+    const { page } = preview;
+    await siteFrame(preview).goto(`${SITE}/google.html`);
+    await siteFrame(preview).click('#google-sign-in');
+    await page.getByTestId('google-account-sheet').waitFor();
+    await page.getByText('grace.tester@gmail.com').click();
+    const frame = await showing(preview, `${SITE}/google/account`);
+    await expect(frame.textContent('#result')).resolves.toBe('Signed in as grace.tester@gmail.com');
+    await expect(page.getByTestId('google-account-sheet').count()).resolves.toBe(0);
   });
 });

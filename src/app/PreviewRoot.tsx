@@ -4,7 +4,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { buildWebViewOptions, type NavigatorPort, type Settings, type StartUpPorts } from '../core';
 import { installReceiver } from '../platform/preview/page-host';
 import { FilePickerSheet } from '../platform/preview/FilePickerSheet';
+import { GoogleAccountSheet } from '../platform/preview/GoogleAccountSheet';
 import type {
+  GoogleAccountRow,
   PageMessage,
   PickerChoice,
   PickerSheet,
@@ -48,6 +50,9 @@ export function PreviewRoot({
   const [notifications, setNotifications] = useState<ShownNotification[]>([]);
   const [picker, setPicker] = useState<
     { sheet: PickerSheet; choose: (choice: PickerChoice) => void } | undefined
+  >();
+  const [accountSheet, setAccountSheet] = useState<
+    { accounts: readonly GoogleAccountRow[]; choose: (index: number) => void } | undefined
   >();
   const [notes, setNotes] = useState<Note[]>([]);
   const [closed, setClosed] = useState(false);
@@ -98,6 +103,17 @@ export function PreviewRoot({
           };
           current.cancelPicker = () => choose({ kind: 'cancel' });
           setPicker({ sheet, choose });
+        }),
+      googleAccounts: (accounts) =>
+        new Promise<number>((resolve) => {
+          const choose = (index: number) => {
+            current.cancelPicker = undefined;
+            setAccountSheet(undefined);
+            resolve(index);
+          };
+          // The back button closes the account sheet, as the system's does.
+          current.cancelPicker = () => choose(-1);
+          setAccountSheet({ accounts, choose });
         }),
     });
     const startUpPorts: StartUpPorts = {
@@ -179,6 +195,9 @@ export function PreviewRoot({
           />
         )}
         {picker && <FilePickerSheet sheet={picker.sheet} onChoose={picker.choose} />}
+        {accountSheet && (
+          <GoogleAccountSheet accounts={accountSheet.accounts} onChoose={accountSheet.choose} />
+        )}
         <View pointerEvents="box-none" style={styles.overlay}>
           {notifications.map((notification) => (
             <Pressable

@@ -9,3 +9,4 @@ export * from './home/ports';
 export * from './messaging/ports';
 export * from './downloads/ports';
 export * from './startup/ports';
+export * from './google-sign-in/ports';

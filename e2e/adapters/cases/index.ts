@@ -1,5 +1,6 @@
 import type { AdapterCase } from '../case';
 import { DOWNLOAD_CASES } from './downloads';
+import { GOOGLE_SIGN_IN_CASES } from './google-sign-in';
 import { LINK_CASES } from './links';
 import { LOADING_CASES } from './loading';
 import { PROMPT_CASES } from './prompts';
@@ -14,4 +15,5 @@ export const ADAPTER_CASES: readonly AdapterCase[] = [
   ...PROMPT_CASES,
   ...SCRIPT_CASES,
   ...WINDOW_CASES,
+  ...GOOGLE_SIGN_IN_CASES,
 ];

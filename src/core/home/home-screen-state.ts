@@ -65,6 +65,7 @@ import { buildWebViewOptions } from './web-view-options';
 import { bottomNavActions } from '../chrome/bottom-nav';
 import { drawerNavActions } from '../chrome/drawer';
 import { runItemAction } from './item-action';
+import { GoogleSignIn } from '../google-sign-in/google-sign-in';
 
 /** The name under which pages hand blob data to the shell. */
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
@@ -133,6 +134,7 @@ export class HomeScreenState {
   private readonly popups: PopupContext;
   private readonly prompts: PromptContext;
   private readonly fileChooser: FileChooserContext;
+  private readonly googleSignIn: GoogleSignIn;
   private readonly networkRetry = new NetworkRetry();
   private webViewSeen = false;
   private readonly bottomNavRule: AppearanceRule;
@@ -163,7 +165,7 @@ export class HomeScreenState {
 
     this.policy = linkPolicy(settings, this.domains);
     // Built once: every navigation is decided with them. The methods are looked up per call.
-    const signIn = () => this.nativeGoogleSignIn();
+    const signIn = (url: string) => this.nativeGoogleSignIn(url);
     this.navigation = {
       policy: this.policy,
       launcher: ports.launcher,
@@ -190,6 +192,14 @@ export class HomeScreenState {
       topPageUrl: () => this.url,
     };
     this.fileChooser = { ...this.prompts, filePicker: ports.filePicker };
+    this.googleSignIn = new GoogleSignIn({
+      settings,
+      port: ports.googleSignIn,
+      random: ports.random,
+      messages: ports.messages,
+      log: ports.log,
+      controller: () => this.controller,
+    });
     this.bottomNavRule = appearanceRule(settings, 'bottomNav');
     this.drawerNavRule = appearanceRule(settings, 'drawerNav');
     this.snapshot = this.takeSnapshot();
@@ -557,12 +567,12 @@ export class HomeScreenState {
   }
 
   /**
-   * The native sign-in hook that every navigation consults; the reply "CANCEL" cancels it. No
-   * sign-in flow is built, so it replies "" at once. It answers synchronously because
-   * navigation decisions cannot wait.
+   * The native sign-in hook that every navigation and popup navigation to `url` consults; the
+   * reply "CANCEL" cancels it (Google's sign-in pages, whose place the native sign-in takes). It
+   * answers synchronously because navigation decisions cannot wait.
    */
-  nativeGoogleSignIn(): string {
-    return '';
+  nativeGoogleSignIn(url: string): string {
+    return this.googleSignIn.nativeGoogleSignIn(url);
   }
 
   /** Tells whether a new window's URL is shown in the popup dialog. */

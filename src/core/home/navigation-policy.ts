@@ -86,7 +86,7 @@ export interface NavigationContext {
   /** Carries out a command link; started, never waited for. */
   readonly handleCustomCommand: (command: string) => Promise<void>;
   /** The sign-in hook; the reply "CANCEL" cancels the navigation. */
-  readonly nativeGoogleSignIn: () => string;
+  readonly nativeGoogleSignIn: (url: string) => string;
 }
 
 /**
@@ -101,7 +101,7 @@ export function decideNavigation(context: NavigationContext, url: string): Navig
     startInBackground(context.log, 'A command link', context.handleCustomCommand(url));
     return 'cancel';
   }
-  if (context.nativeGoogleSignIn() === 'CANCEL') return 'cancel';
+  if (context.nativeGoogleSignIn(url) === 'CANCEL') return 'cancel';
   if (!isWebUrl(url)) {
     launchQuietly(context, url);
     return 'cancel';

@@ -36,7 +36,7 @@ export interface PopupContext {
   readonly launcher: UrlLauncherPort;
   readonly log: DebugLogPort;
   readonly messages: MessagesPort;
-  readonly nativeGoogleSignIn: () => string;
+  readonly nativeGoogleSignIn: (url: string) => string;
 }
 
 /**
@@ -88,7 +88,7 @@ export function decidePopupNavigation(
   closePopup: () => void,
 ): NavigationDecision {
   if (shouldLoadURLinPopup(context.policy, url)) {
-    if (context.nativeGoogleSignIn() !== 'CANCEL') return 'allow';
+    if (context.nativeGoogleSignIn(url) !== 'CANCEL') return 'allow';
     closePopup();
     return 'cancel';
   }

@@ -10,6 +10,8 @@ import type {
   TimersPort,
   UrlLauncherPort,
 } from '../system/ports';
+import type { RandomPort } from '../downloads/ports';
+import type { NativeGoogleSignInPort } from '../google-sign-in/ports';
 
 /** A cookie of the web view's cookie store. */
 export interface Cookie {
@@ -73,6 +75,16 @@ export interface WebViewController {
   ): void;
   /** The cookies the web view would send to `url`. */
   getCookies(url: string): Promise<readonly Cookie[]>;
+  /**
+   * Stores `cookie` in the view's cookie store for the origin of `url`, on the path "/" (Secure
+   * on https); resolves once the engine has stored it, rejects when it could not.
+   */
+  setCookie(url: string, cookie: Cookie): Promise<void>;
+  /**
+   * Starts a top-level POST of `body` (an `application/x-www-form-urlencoded` form) to `url`, as
+   * a form the user sent would; does not wait for the page.
+   */
+  postUrl(url: string, body: string): Promise<void>;
   /**
    * Pauses the audio and video the page plays (its own documents', also media it never put into
    * the page); nothing starts again by itself.
@@ -258,4 +270,8 @@ export interface HomeScreenPorts {
   readonly filePicker?: FilePickerPort;
   /** Whether the app is on screen; without it the page's media is never paused by the app. */
   readonly appLifecycle?: AppLifecyclePort;
+  /** The native Google sign-in; without it Google's sign-in pages load as any page. */
+  readonly googleSignIn?: NativeGoogleSignInPort;
+  /** Secure random tokens; the native Google sign-in needs them. */
+  readonly random?: RandomPort;
 }

@@ -1,4 +1,5 @@
 import { siteFindings } from './check-site';
+import { googleSignInProblems } from '../google-sign-in/config';
 import { getColorInt } from './color';
 import { SETTING_FORMS, SETTING_KEYS, isSettingKey, type SettingKey } from './keys';
 import { isRecord } from './table';
@@ -144,6 +145,9 @@ export function checkSettings(source: unknown): SettingsProblem[] {
         message: `parallel lists of different lengths (${described}): ${hidden ?? 'their items are not shown'}`,
       });
     }
+  }
+  for (const { key, message } of googleSignInProblems(texts)) {
+    problems.push({ level: 'error', key, value: texts[key] ?? '', message });
   }
   for (const { key, value, message } of siteFindings(texts)) {
     const at = value === undefined ? {} : { value: shown(key, value) };

@@ -60,6 +60,7 @@ export interface WebViewSource {
   readonly uri?: string;
   readonly html?: string;
   readonly method?: string;
+  readonly body?: string;
 }
 
 /** Sends a DevTools command to the view's tab; nothing once the view is gone. */

@@ -40,6 +40,8 @@ export type StandinRecord =
   | { readonly kind: 'fileChooser'; readonly answer: null }
   /** The view asked the app (RNCWebViewAppRequests.ask). */
   | { readonly kind: 'appRequest'; readonly request: string; readonly origin: string }
+  /** The app stored a cookie (the `setCookie` command): a Set-Cookie value for `url`. */
+  | { readonly kind: 'cookie'; readonly url: string; readonly header: string }
   /** The page's renderer went away. */
   | { readonly kind: 'renderProcessGone'; readonly url: string }
   /** The app sent a command to a view whose renderer is gone: nothing happens. */

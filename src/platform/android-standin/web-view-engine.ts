@@ -58,6 +58,8 @@ export class StandinWebViewEngine {
   private readonly downloads: EngineDownloads;
   private defaultUserAgent = '';
   private pendingSource: WebViewSource | undefined;
+  /** The cookie store's writes, which it takes before the requests started after them. */
+  private cookieWrites: Promise<unknown> = Promise.resolve();
   /** Settings reach the page one update after the other. */
   private settingsApplied: Promise<unknown> = Promise.resolve();
   private dead = false;
@@ -195,6 +197,8 @@ export class StandinWebViewEngine {
           return this.parts.history.clear();
         case 'answerAppRequest':
           return this.threads.post(() => this.appRequests.answer(args[0], args[1]));
+        case 'setCookie':
+          return this.setCookie(text, typeof args[1] === 'string' ? args[1] : '');
         default:
           // requestFocus, clearFormData, clearCache: nothing a test of the app can see.
           return undefined;
@@ -398,7 +402,9 @@ export class StandinWebViewEngine {
     if (source.uri !== undefined) {
       // The same address as shown is not loaded again.
       if (this.load.url !== '' && this.load.url === source.uri) return;
-      // A POST source (WebView.postUrl) is not something the app uses; it loads as a GET here.
+      // WebView.postUrl: the app's own load too, with the body as the form (an absent one empty).
+      if (source.method?.toUpperCase() === 'POST')
+        this.tab?.postNext(source.uri, source.body ?? '');
       void this.loadUrl(source.uri);
       return;
     }
@@ -406,11 +412,43 @@ export class StandinWebViewEngine {
     void this.loadUrl('about:blank');
   }
 
+  /**
+   * RNCWebViewManagerImpl.setCookie: CookieManager.setCookie of a Set-Cookie value for `url`,
+   * in the store the views share; nothing for an empty address or cookie. The store takes it
+   * before any request the views start after the command.
+   */
+  private setCookie(url: string, header: string): Promise<unknown> {
+    this.cookieWrites = this.cookieWrites.then(() => this.writeCookie(url, header));
+    return this.cookieWrites;
+  }
+
+  private async writeCookie(url: string, header: string): Promise<void> {
+    const page = this.tab?.page;
+    if (page === undefined || url === '' || header === '') return;
+    const [pair = '', ...attributes] = header.split(';').map((part) => part.trim());
+    const equals = pair.indexOf('=');
+    if (equals <= 0) return;
+    const has = (name: string) => attributes.some((a) => a.toLowerCase() === name);
+    const path = attributes.find((a) => a.toLowerCase().startsWith('path='))?.slice(5) ?? '/';
+    this.device.record({ kind: 'cookie', url, header });
+    await page.context().addCookies([
+      {
+        name: pair.slice(0, equals),
+        value: pair.slice(equals + 1),
+        domain: new URL(url).hostname,
+        path,
+        secure: has('secure'),
+        httpOnly: has('httponly'),
+      },
+    ]);
+  }
+
   /** WebView.loadUrl: the app's own load, never offered to the client. */
   private loadUrl(url: string): Promise<unknown> {
     this.navigation.expectLoad(url);
     this.load.loadRequested(url);
-    return this.send('Page.navigate', { url });
+    // The load's requests read the cookie store after the writes the app made before it.
+    return this.cookieWrites.then(() => this.send('Page.navigate', { url }));
   }
 
   // ---- what the engine and the page report ----

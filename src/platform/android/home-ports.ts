@@ -8,7 +8,9 @@ import { systemClock, systemTimers } from '../system-time';
 import { androidAppLifecycle } from './app-lifecycle';
 import { androidConnectivity } from './connectivity';
 import { consoleDebugLog } from './debug-log';
+import { androidGoogleSignIn } from './google-sign-in';
 import { androidPreferences } from './preferences';
+import { randomToken } from './random-token';
 
 /** The home screen's ports that do not draw anything, on an Android device. */
 export const androidHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
@@ -32,4 +34,6 @@ export const androidHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
   log: consoleDebugLog,
   connectivity: androidConnectivity,
   appLifecycle: androidAppLifecycle,
+  googleSignIn: androidGoogleSignIn,
+  random: { token: randomToken },
 };

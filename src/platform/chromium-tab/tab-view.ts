@@ -10,7 +10,7 @@ export interface RequestPausedEvent {
   requestId: string;
   frameId: string;
   resourceType: string;
-  request: { url: string; urlFragment?: string; method: string };
+  request: { url: string; urlFragment?: string; method: string; headers?: Record<string, string> };
   /** The network request id; for a document, the id of the load it belongs to. */
   networkId?: string;
   /** Set when the request follows a redirect answered to the request of this id. */

@@ -5,6 +5,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { NavigationDecision } from '../../core/ports';
 import { frameLineage, type FileChooserOpenedEvent } from './file-chooser';
 import type { SiteHosts } from './site-hosts';
+import { sendForm } from './send-form';
 import { contentTypeOf, fileInside } from './static-files';
 
 /** Files answered from a local folder for every address below `prefix` (an origin and path). */
@@ -67,6 +68,8 @@ export class ChromiumTab {
   private everyRequest = false;
   private responsePaused: ((event: RequestPausedEvent) => void) | undefined;
   private viewsNumbered = 0;
+  /** Form bodies to send with the next document request of their address (see `postNext`). */
+  private readonly posts = new Map<string, string>();
 
   private constructor(
     readonly page: Page,
@@ -349,13 +352,63 @@ export class ChromiumTab {
     else void decision.then((answer) => this.answer(event, answer));
   }
 
-  private answer({ requestId, request }: RequestPausedEvent, decision: NavigationDecision): void {
+  /**
+   * Sends the next document request of `url` as a POST of the form `body`, as Android's
+   * `WebView.postUrl` does: DevTools navigates only with GET, so the request is answered with
+   * the response to a POST this side sends.
+   */
+  postNext(url: string, body: string): void {
+    this.posts.set(url.split('#')[0] ?? url, body);
+  }
+
+  private answer(event: RequestPausedEvent, decision: NavigationDecision): void {
+    const { requestId, request } = event;
     if (decision === 'cancel') {
       void this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;
     }
+    const body = event.resourceType === 'Document' ? this.posts.get(request.url) : undefined;
+    if (body !== undefined) {
+      this.posts.delete(request.url);
+      void this.post(event, body);
+      return;
+    }
     const served = this.hosts?.plainHttpUrl(request.url);
     void this.send('Fetch.continueRequest', served ? { requestId, url: served } : { requestId });
+  }
+
+  /**
+   * Answers a document request with the response to a POST of `body`, which this side sends
+   * with the browser's cookies of the address. The engine's own request cannot become a POST on
+   * its way: one whose method is changed does not follow the redirect a server answers a form
+   * with.
+   */
+  private async post({ requestId, request }: RequestPausedEvent, body: string): Promise<void> {
+    try {
+      const cookies = await this.page.context().cookies(request.url);
+      // The engine's headers, less those of its own body and cookies, which this request sets.
+      const kept = Object.entries(request.headers ?? {}).filter(
+        ([name]) => !['cookie', 'content-type', 'content-length'].includes(name.toLowerCase()),
+      );
+      const headers: Record<string, string> = {
+        ...Object.fromEntries(kept),
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(cookies.length > 0
+          ? { cookie: cookies.map(({ name, value }) => `${name}=${value}`).join('; ') }
+          : {}),
+      };
+      const served = this.hosts?.plainHttpUrl(request.url) ?? request.url;
+      const target = this.hosts?.rewrite(served) ?? served;
+      const response = await sendForm(target, { ...headers, host: new URL(served).host }, body);
+      await this.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: response.status,
+        responseHeaders: response.headers,
+        body: response.body.toString('base64'),
+      });
+    } catch {
+      await this.send('Fetch.failRequest', { requestId, errorReason: 'Failed' });
+    }
   }
 
   /** Hands a held-back file chooser to the view of its frame, or of the nearest frame around it. */

@@ -24,3 +24,5 @@ export { ChromiumPageView } from './page-view';
 export { ChromiumWebView } from './web-view';
 export type { ChromiumWebViewHooks, ChromiumWebViewOptions } from './web-view-hooks';
 export { ChromiumWindows } from './windows';
+export { standinGoogleSignIn } from './google-sign-in';
+export { StandinAccountSheet, TEST_ACCOUNTS } from '../google-standin';

@@ -239,6 +239,22 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
     return Promise.resolve();
   }
 
+  /** Posts the form `body` to `url` as a top-level load of the app's own. */
+  postUrl(url: string, body: string): Promise<void> {
+    this.tab.postNext(url, body);
+    return this.loadUrl(url);
+  }
+
+  /**
+   * Stores `cookie` for the origin of `url`, on the path "/". Not Secure, unlike Android's: the
+   * preview and the tests serve the sites' https addresses over plain HTTP on this machine, where
+   * the browser would not send a Secure cookie.
+   */
+  async setCookie(url: string, { name, value }: Cookie): Promise<void> {
+    const domain = new URL(url).hostname;
+    await this.page.context().addCookies([{ name, value, domain, path: '/', secure: false }]);
+  }
+
   /** Every cookie the browser would send to `url`, HttpOnly ones included. */
   async getCookies(url: string): Promise<readonly Cookie[]> {
     const cookies = await this.page.context().cookies(url);

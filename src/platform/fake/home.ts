@@ -12,6 +12,10 @@ import type {
   FilePickerOffer,
   FilePickerPort,
   FilePickerResult,
+  GoogleSignInRequest,
+  GoogleSignInResult,
+  NativeGoogleSignInPort,
+  RandomPort,
   HomeScreenPorts,
   HttpAuthChallenge,
   MessagesPort,
@@ -114,6 +118,17 @@ export class FakeWebViewController implements WebViewController {
   }
   getCookies(_url: string) {
     return Promise.resolve(this.cookies);
+  }
+  setCookie(url: string, cookie: Cookie) {
+    this.calls.push(`setCookie:${url}:${cookie.name}=${cookie.value}`);
+    this.cookies = [...this.cookies.filter((c) => c.name !== cookie.name), cookie];
+    return Promise.resolve();
+  }
+  postUrl(url: string, body: string) {
+    this.calls.push(`postUrl:${url}:${body}`);
+    this.history = [...this.history.slice(0, this.position + 1), url];
+    this.position = this.history.length - 1;
+    return Promise.resolve();
   }
   pauseMedia() {
     this.calls.push('pauseMedia');
@@ -334,6 +349,8 @@ export interface FakeHomePorts extends HomeScreenPorts {
   readonly connectivity: FakeConnectivity;
   readonly filePicker: FakeFilePicker;
   readonly appLifecycle: FakeAppLifecycle;
+  readonly googleSignIn: FakeGoogleSignIn;
+  readonly random: RandomPort & { issued: string[] };
 }
 
 /** Fresh recording fakes of every home screen port. */
@@ -360,6 +377,44 @@ export function fakeHomePorts(): FakeHomePorts {
     connectivity: new FakeConnectivity(),
     filePicker: new FakeFilePicker(),
     appLifecycle: new FakeAppLifecycle(),
+    googleSignIn: new FakeGoogleSignIn(),
+    random: fakeRandom(),
+  };
+}
+
+/**
+ * A native Google sign-in that records its requests and sign-outs; each sign-in waits until the
+ * test ends it with `finish` (so a second question can arrive meanwhile).
+ */
+export class FakeGoogleSignIn implements NativeGoogleSignInPort {
+  readonly requests: GoogleSignInRequest[] = [];
+  signOuts = 0;
+  private pending: ((result: GoogleSignInResult) => void)[] = [];
+
+  signIn(request: GoogleSignInRequest): Promise<GoogleSignInResult> {
+    this.requests.push(request);
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+  signOut(_request: GoogleSignInRequest): Promise<void> {
+    this.signOuts += 1;
+    return Promise.resolve();
+  }
+  /** Ends the oldest open sign-in with `result`. */
+  finish(result: GoogleSignInResult): void {
+    this.pending.shift()?.(result);
+  }
+}
+
+/** Tokens "token-1", "token-2", ... in the order they are asked for. */
+function fakeRandom(): RandomPort & { issued: string[] } {
+  const issued: string[] = [];
+  return {
+    issued,
+    token() {
+      const token = `token-${issued.length + 1}`;
+      issued.push(token);
+      return token;
+    },
   };
 }
 

@@ -6,6 +6,7 @@ export {
   FakeConnectivity,
   FakeDialogs,
   FakeFilePicker,
+  FakeGoogleSignIn,
   FakeLauncher,
   FakeMessages,
   FakePermissions,

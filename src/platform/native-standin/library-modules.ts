@@ -334,6 +334,33 @@ export function libraryModules(files: ProjectFiles): ModuleStandIn[] {
       }),
     },
     {
+      // The constants of getTypedExportedConstants; a launch only reads them and configures
+      // nothing until a page of the site asks for Google's sign-in.
+      name: 'RNGoogleSignin',
+      source:
+        '@react-native-google-signin/google-signin/android/src/main/java/com/reactnativegooglesignin/RNGoogleSigninModule.java',
+      create: ({ later }) =>
+        interop(
+          {
+            BUTTON_SIZE_ICON: 2,
+            BUTTON_SIZE_STANDARD: 0,
+            BUTTON_SIZE_WIDE: 1,
+            SIGN_IN_CANCELLED: '12501',
+            SIGN_IN_REQUIRED: '4',
+            SCOPES_ALREADY_GRANTED: 'NEVER_HAPPENS_ON_ANDROID',
+            ONE_TAP_START_FAILED: 'ONE_TAP_START_FAILED',
+            NO_SAVED_CREDENTIAL_FOUND: 'NO_SAVED_CREDENTIAL_FOUND',
+            IN_PROGRESS: 'ASYNC_OP_IN_PROGRESS',
+            PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+          },
+          {
+            configure: () => later(null),
+            playServicesAvailable: () => later(true),
+            signOut: () => later(null),
+          },
+        ),
+    },
+    {
       name: 'RNCSafeAreaContext',
       source:
         'react-native-safe-area-context/android/src/main/java/com/th3rdwave/safeareacontext/SafeAreaContextModule.kt',

@@ -4,6 +4,7 @@ import type { DialogStore } from '../../ui/types';
 import {
   HOST_BINDING,
   PAGE_RECEIVER,
+  type GoogleAccountRow,
   type HostMessage,
   type PageMessage,
   type PickerChoice,
@@ -34,6 +35,8 @@ export interface PageHandlers {
   back(): void;
   /** Draws the file picker; resolves with what the user chose. */
   filePicker(sheet: PickerSheet): Promise<PickerChoice>;
+  /** Draws the Google account sheet; resolves with the account picked, -1 for none. */
+  googleAccounts(accounts: readonly GoogleAccountRow[]): Promise<number>;
 }
 
 /**
@@ -105,6 +108,8 @@ export function installReceiver(host: Binding, handlers: PageHandlers): void {
         return undefined;
       case 'filePicker':
         return handlers.filePicker(message.sheet);
+      case 'googleAccounts':
+        return handlers.googleAccounts(message.accounts);
     }
   };
   Object.defineProperty(globalThis, PAGE_RECEIVER, { value: { receive }, configurable: true });

@@ -120,7 +120,19 @@ export type HostMessage =
   | { readonly type: 'record'; readonly text: string }
   | { readonly type: 'back' }
   /** A page's file input opened: the page draws the picker and answers with the choice. */
-  | { readonly type: 'filePicker'; readonly screen: number; readonly sheet: PickerSheet };
+  | { readonly type: 'filePicker'; readonly screen: number; readonly sheet: PickerSheet }
+  /**
+   * A page asked for Google's sign-in: the page draws the account sheet and answers with the
+   * index of the account picked, or -1 when the sheet was closed.
+   */
+  | { readonly type: 'googleAccounts'; readonly accounts: readonly GoogleAccountRow[] };
+
+/** An account of the stand-in's Google account sheet, as the sheet shows it. */
+export interface GoogleAccountRow {
+  readonly name: string;
+  readonly email: string;
+}
 
 /** The host's answers that carry a value. */
-export type HostAnswer = boolean | CredentialsDialogResult | HomeScreenSnapshot | undefined;
+export type HostAnswer =
+  boolean | number | CredentialsDialogResult | HomeScreenSnapshot | undefined;

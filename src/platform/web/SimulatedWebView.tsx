@@ -54,6 +54,14 @@ export function createSimulatedWebView(outcome: SimulatedOutcome) {
         injectJavascript: () => Promise.resolve(),
         addJavaScriptHandler: () => undefined,
         getCookies: () => Promise.resolve([]),
+        setCookie: () => Promise.resolve(),
+        // The placeholder shows addresses only: a form's address is shown as a load of it.
+        postUrl: (target) => {
+          history.splice(position + 1, history.length, target);
+          position = history.length - 1;
+          show(target);
+          return Promise.resolve();
+        },
         pauseMedia: () => Promise.resolve(),
       };
       state.onWebViewCreated(controller);

@@ -14,6 +14,10 @@ public abstract class CookieManager {
 
     public abstract String getCookie(String url);
 
+    public abstract void setCookie(String url, String value);
+
+    public abstract void setCookie(String url, String value, ValueCallback<Boolean> callback);
+
     public abstract void removeAllCookies(ValueCallback<Boolean> callback);
 
     public abstract void flush();

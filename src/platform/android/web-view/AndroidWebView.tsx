@@ -16,7 +16,7 @@ import type { WebViewSlotProps } from '../../../ui/types';
 import { BridgeHost } from '../../page-bridge/bridge-host';
 import { AppRequests } from './app-requests';
 import { deviceRequestHandlers } from './device-requests';
-import { AndroidWebViewController } from './controller';
+import { AndroidWebViewController, type PostSource } from './controller';
 import { httpAuthHandler } from './http-auth';
 import { PageLoadEvents } from './load-events';
 import { NavigationGate } from './navigation-gate';
@@ -38,8 +38,12 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
   const [atTop, setAtTop] = useState(true);
   // The id the next window the page opens gets: the view's own numbering.
   const nextWindowId = useRef(1);
+  // The first address, then each form the app posts (the library loads a POST from its source).
+  const [source, setSource] = useState<{ uri: string } | PostSource>(() => ({
+    uri: initial.initialUrl,
+  }));
   const [{ rendered, bridge, controller, gate, loads, appRequests }] = useState(() =>
-    createParts(state, setAtTop),
+    createParts(state, setAtTop, setSource),
   );
 
   // The native view exists once the component has mounted: the created hook runs once then.
@@ -68,7 +72,7 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
       // eslint-disable-next-line react-hooks/refs
       ref={rendered.attach}
       testID="main-web-view"
-      source={{ uri: initial.initialUrl }}
+      source={source}
       style={styles.fill}
       {...props}
       // The wrapper's reload() draws its loading view over the page until the load ends; the
@@ -160,7 +164,11 @@ export function AndroidWebView({ state }: WebViewSlotProps) {
 }
 
 /** The bridge, the controller and the rendered view of one main web view, made once. */
-function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: boolean) => void) {
+function createParts(
+  state: WebViewSlotProps['state'],
+  onScrollTop: (atTop: boolean) => void,
+  setSource: (source: PostSource) => void,
+) {
   const rendered = new WebViewHolder();
   const gate = new NavigationGate(state.ports.clock);
   const serverDownloads = new ServerDownloads(state.ports.clock, (request) =>
@@ -191,7 +199,11 @@ function createParts(state: WebViewSlotProps['state'], onScrollTop: (atTop: bool
       loads.documentStarted(url);
     },
   });
-  const controller = new AndroidWebViewController(() => rendered.view ?? undefined, bridge);
+  const controller = new AndroidWebViewController(
+    () => rendered.view ?? undefined,
+    bridge,
+    setSource,
+  );
   const loads: PageLoadEvents = new PageLoadEvents({
     addressChanged: (url) => state.onUpdateVisitedHistory(url),
     loadStart: (url) => {

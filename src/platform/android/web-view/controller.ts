@@ -15,6 +15,15 @@ export interface WebViewHandle {
   goBack(): void;
   goForward(): void;
   injectJavaScript(script: string): void;
+  /** Stores a cookie (a Set-Cookie header's value) for `url` in the views' cookie store. */
+  setCookie(url: string, cookie: string): void;
+}
+
+/** The view's `source` prop: a POST is loaded by giving the view a new one. */
+export interface PostSource {
+  readonly uri: string;
+  readonly method: 'POST';
+  readonly body: string;
 }
 
 /** The navigation state the engine last reported. */
@@ -54,6 +63,7 @@ export class AndroidWebViewController implements WebViewController {
   constructor(
     private readonly view: () => WebViewHandle | undefined,
     private readonly bridge: BridgeHost,
+    private readonly setSource: (source: PostSource) => void = () => undefined,
   ) {}
 
   /** Takes in what a web view event says about the page and its history. */
@@ -110,6 +120,27 @@ export class AndroidWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
+  /**
+   * The library stores the cookie through the cookie command of patches/ (it has no cookie call
+   * of its own on Android); the store takes it ahead of the view's later requests.
+   */
+  setCookie(url: string, { name, value }: Cookie): Promise<void> {
+    const secure = url.toLowerCase().startsWith('https:') ? '; Secure' : '';
+    this.view()?.setCookie(url, `${name}=${value}; Path=/${secure}`);
+    return Promise.resolve();
+  }
+
+  /**
+   * Posts through the view's `source` (WebView.postUrl). The library loads no source whose
+   * address is the one shown, so a form to the page on screen goes to it with an empty fragment
+   * (or without its fragment), which no server sees.
+   */
+  postUrl(url: string, body: string): Promise<void> {
+    if (!this.view()) return Promise.resolve();
+    this.setSource({ uri: distinctFrom(this.navigation.url, url), method: 'POST', body });
+    return Promise.resolve();
+  }
+
   /** Has the page answer a message, whose event brings the history as it is now. */
   private async probeHistory(): Promise<void> {
     if (this.navigation.url === this.navigation.failedUrl || !this.view()) return;
@@ -125,6 +156,13 @@ export class AndroidWebViewController implements WebViewController {
     const text = await this.bridge.evaluate('document.cookie');
     return parseCookies(text ?? '');
   }
+}
+
+/** `url`, or the same document's address written otherwise when `url` is the one `shown`. */
+function distinctFrom(shown: string, url: string): string {
+  if (shown !== url) return url;
+  const hash = url.indexOf('#');
+  return hash < 0 ? `${url}#` : url.slice(0, hash);
 }
 
 /** Splits a `document.cookie` text into cookies. */

@@ -12,6 +12,8 @@ export type WebViewRef = WebView & {
    * which), or with anything else ("") to refuse it.
    */
   answerAppRequest(requestId: number, answer: string): void;
+  /** Stores a cookie, written as a Set-Cookie header's value, for `url` in the views' store. */
+  setCookie(url: string, cookie: string): void;
 };
 
 /** The rendered wrapper of one web view, kept for the controller's commands and the bridge. */
