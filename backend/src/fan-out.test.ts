@@ -79,12 +79,12 @@ describe.each(testDatabases())('sending to many devices on %s', (_name, open) =>
   it('sends each device once when a batch takes longer than its lease', async () => {
     await data.db.run('DELETE FROM devices');
     await seed(data.db, 120);
-    // A slow push service: a worker's batch of 25 takes 500 ms, its lease 200 ms.
+    // A slow push service: a worker's batch of 25 takes 2.5 s, its lease 1 s.
     const sent: string[] = [];
     const sender = {
       send: async (token: string) => {
         sent.push(token);
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await new Promise((resolve) => setTimeout(resolve, 100));
         return { kind: 'sent' as const };
       },
     };
@@ -93,11 +93,52 @@ describe.each(testDatabases())('sending to many devices on %s', (_name, open) =>
       sender,
       { kind: 'all' },
       { title: 'T', body: 'B' },
-      { concurrency: 4, leaseMs: 200 },
+      { concurrency: 4, leaseMs: 1_000 },
     );
     expect(summary).toEqual({ sent: 120, failed: 0, removed: 0 });
     expect(sent).toHaveLength(120);
     expect(new Set(sent).size).toBe(120);
+  });
+
+  it('sends nothing of a batch whose claim came back after its lease ran out', async () => {
+    await data.db.run('DELETE FROM devices');
+    await seed(data.db, 200);
+    // The first claim's answer is held past its lease, while the other workers, busy with their
+    // own batches, take those targets again once the lease has run out.
+    let claims = 0;
+    const slowFirstClaim: SqlDatabase = {
+      ...data.db,
+      all: async <Row extends object>(
+        sql: string,
+        params?: readonly (string | number | null)[],
+      ) => {
+        const rows = await data.db.all<Row>(sql, params);
+        if (sql.includes('WITH picked'))
+          console.log('CLAIM', claims, rows.length, Date.now() % 100000);
+        if (sql.includes('WITH picked') && claims++ === 0) {
+          await new Promise((resolve) => setTimeout(resolve, 600));
+        }
+        return rows;
+      },
+    };
+    const sent: string[] = [];
+    const sender = {
+      send: async (token: string) => {
+        sent.push(token);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        return { kind: 'sent' as const };
+      },
+    };
+    const summary = await fanOut(
+      new DeviceRegistry(slowFirstClaim),
+      sender,
+      { kind: 'all' },
+      { title: 'T', body: 'B' },
+      { concurrency: 4, leaseMs: 300 },
+    );
+    expect(summary).toEqual({ sent: 200, failed: 0, removed: 0 });
+    expect(new Set(sent).size).toBe(200);
+    expect(sent).toHaveLength(200);
   });
 
   it('reads the devices a page at a time while it sends', async () => {

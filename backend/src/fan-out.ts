@@ -121,7 +121,9 @@ export async function runSend(
       }),
   }: FanOutOptions = {},
 ): Promise<PushSummary> {
-  const owner = leaseOwner();
+  // Each worker leases under a name of its own: a worker that hands back or settles targets
+  // speaks for its own lease only, never for a sibling's that took them after its lease ran out.
+  const processOwner = leaseOwner();
   const tally: PushSummary = { sent: 0, failed: 0, removed: 0 };
   let stopped: string | undefined;
 
@@ -138,7 +140,7 @@ export async function runSend(
     }
   };
 
-  const handle = async (target: ClaimedTarget) => {
+  const handle = async (target: ClaimedTarget, owner: string) => {
     const result = sender.attempt
       ? await sender.attempt(target.token, content, id)
       : await sender.send(target.token, content, id);
@@ -191,7 +193,8 @@ export async function runSend(
   };
 
   const over = () => stopped !== undefined || signal?.aborted === true;
-  const worker = async () => {
+  const worker = async (_: unknown, number: number) => {
+    const owner = `${processOwner}/${number}`;
     while (!over()) {
       let batch: ClaimedTarget[];
       // The batch's lease runs from before the claim, so this end is never later than the store's.
@@ -205,7 +208,9 @@ export async function runSend(
       }
       if (batch.length === 0) {
         // Targets this process is sending now are its other workers' to settle.
-        const next = await persist('reading progress', () => store.nextAvailable(id, owner));
+        const next = await persist('reading progress', () =>
+          store.nextAvailable(id, `${processOwner}/`),
+        );
         if (next === undefined) return;
         // Another process's lease, or a later round: look again when it may be free.
         await sleep(Math.max(20, Math.min(next - now(), 5_000)));
@@ -230,15 +235,16 @@ export async function runSend(
           await handBack(batch.slice(index));
           return;
         }
-        // Past half its lease (the first target is always sent, so a slow claim still moves on),
-        // the rest of the batch goes back while it is still this lease's:
+        // Past half its lease the rest of the batch goes back while it is still this lease's:
         // once the lease has run out any worker may claim those targets, and sending one here
-        // as well would send it twice.
-        if (index > 0 && now() > leaseEnds - leaseMs / 2) {
+        // as well would send it twice. That holds for the first target too: a claim slower than
+        // half the lease sends nothing, and the worker waits before it claims again.
+        if (now() > leaseEnds - leaseMs / 2) {
           await handBack(batch.slice(index));
+          if (index === 0) await sleep(DATABASE_RETRY_MS);
           break;
         }
-        await handle(target);
+        await handle(target, owner);
       }
     }
   };

@@ -208,14 +208,16 @@ export class SendStore {
 
   /**
    * When the next pending target of the send is free (now, the end of another's lease, or a
-   * later round), or undefined when none is pending but those `owner` is sending now.
+   * later round), or undefined when none is pending but those leased under `ownerPrefix` (one
+   * process's workers, each leasing under a name of its own that starts so) are being sent now.
    */
-  async nextAvailable(id: string, owner: string): Promise<number | undefined> {
+  async nextAvailable(id: string, ownerPrefix: string): Promise<number | undefined> {
     const [row] = await this.db.transaction((tx) =>
       tx.all<{ at: number | string | null }>(
         `SELECT MIN(available_at) AS at FROM send_targets
-          WHERE send_id = ? AND state = 'pending' AND (owner IS NULL OR owner <> ?)`,
-        [id, owner],
+          WHERE send_id = ? AND state = 'pending'
+            AND (owner IS NULL OR substr(owner, 1, CAST(? AS INTEGER)) <> ?)`,
+        [id, ownerPrefix.length, ownerPrefix],
       ),
     );
     return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
