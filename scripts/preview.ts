@@ -1,7 +1,7 @@
 // The desktop preview: `npm start [-- --settings FILE] [--headless]`. The app at phone size in
 // Chromium, on the demo site unless the table names another site. With a display it opens a
 // window; without one it runs headless and writes a screenshot once the first page has loaded.
-import { rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { findBrowser } from '../src/platform/chromium';
@@ -13,13 +13,21 @@ import {
   writeControlFile,
   DEMO_HOST,
 } from './preview/start';
+import { lockPreviewFolder, type FolderLock } from './preview/folder-lock';
 
 function flag(name: string): string | undefined {
   const at = process.argv.indexOf(name);
   return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
+let lock: FolderLock | undefined;
+
 async function main(): Promise<void> {
+  // One preview per folder, claimed before the build so a second start refuses at once.
+  mkdirSync(PREVIEW_DIR, { recursive: true });
+  lock = lockPreviewFolder(PREVIEW_DIR);
+  const held = lock;
+  process.on('exit', () => held.release(CONTROL_FILE));
   const settingsFile = flag('--settings');
   const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   const headless = process.argv.includes('--headless') || !display;
@@ -63,7 +71,8 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    rmSync(CONTROL_FILE, { force: true });
+    // Only this preview's own files go: a control file another preview wrote stays.
+    held.release(CONTROL_FILE);
     void preview.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
@@ -72,6 +81,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  lock?.release(CONTROL_FILE);
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });
