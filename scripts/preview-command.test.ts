@@ -31,6 +31,12 @@ describe('preview commands', () => {
     [['back'], { path: '/back', body: {} }],
     [['network', 'off'], { path: '/network', body: { state: 'off' } }],
     [['crash'], { path: '/crash', body: {} }],
+    [['tap', 'Try Again'], { path: '/tap', body: { text: 'Try Again' } }],
+    [['tap', 'Open', 'it', 'again'], { path: '/tap', body: { text: 'Open it again' } }],
+    [['tap', '200', '431.5'], { path: '/tap', body: { x: 200, y: 431.5 } }],
+    [['tap', '2024'], { path: '/tap', body: { text: '2024' } }],
+    [['shade'], { path: '/shade', body: {} }],
+    [['shade', 'tap', '1'], { path: '/shade', body: { tap: '1' } }],
     [['screenshot', 'shot.png'], { path: '/screenshot', body: {}, file: path.resolve('shot.png') }],
     [['screenshot'], { path: '/screenshot', body: {}, file: DEFAULT_SCREENSHOT }],
   ])('turns %j into its control request', (args, expected) => {
@@ -41,6 +47,11 @@ describe('preview commands', () => {
     [['push', '--title', 'Due'], 'preview:push needs --title and --body'],
     [['link'], 'preview:link needs a URL'],
     [['network', 'down'], 'preview:network needs on or off'],
+    [['tap'], 'preview:tap needs the label of a button or item, or the X and Y of a point'],
+    [
+      ['shade', 'open'],
+      'preview:shade lists the notifications; preview:shade -- tap N|TITLE taps one',
+    ],
     [['reboot'], 'unknown preview command: reboot'],
   ])('refuses %j with a line that says why', (args, message) => {
     expect(commandRequest(args)).toBe(message);

@@ -58,11 +58,18 @@ async function main(): Promise<void> {
   console.log(
     `  backend reports go to the backend at ${preview.backend.origin} (data in .preview)`,
   );
-  console.log('  back button: the ◀ below the app, or Escape');
+  console.log(
+    '  back button: the ◀ below the app, Escape, or npm run preview:back (back past the first page closes the app)',
+  );
+  console.log(
+    '  npm run preview:tap -- "LABEL"   presses the app\'s own button or item (-- X Y: a point)',
+  );
   console.log('  npm run preview:push -- --title T --body B [--redirect URL] [--image URL]');
   console.log('  npm run preview:push -- --user ID --title T --body B   (through the backend)');
   console.log('  npm run preview:link -- URL          npm run preview:screenshot [-- FILE]');
   console.log('  npm run preview:network -- off|on    npm run preview:crash');
+  console.log('  npm run preview:shade [-- tap N]     the notifications the shade keeps');
+  console.log('  each command says what the app did, and exits 1 when it did nothing');
   console.log(`  file inputs offer the files in ${relative(preview.uploads)}`);
   console.log('  Ctrl+C stops the preview.');
   console.log('');

@@ -136,6 +136,20 @@ describe.each(testDatabases())('npm run backend and npm run push on %s', (_name,
     }
   });
 
+  it('fails a push to a user no device is registered for, saying why', async () => {
+    const push = await finished(
+      command('push-cli.ts', ['--user', 'nobody@quillory.example', '--title', 'T', '--body', 'B'], {
+        DATABASE_URL: data.url,
+        FCM_ENDPOINT: fcm.origin,
+        FCM_ACCESS_TOKEN: 'local-access',
+        FCM_PROJECT_ID: 'quillory-app',
+      }),
+    );
+    expect(push.code).toBe(1);
+    expect(push.output).toContain('0 sent, 0 failed, 0 removed');
+    expect(push.output).toMatch(/No device is registered for .*: a device registers/);
+  });
+
   it('says what is wrong with a push command, and sends nothing', async () => {
     const push = await finished(
       command('push-cli.ts', ['--all', '--user', 'ann', '--title', 'T', '--body', 'B'], {

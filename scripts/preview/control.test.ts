@@ -6,6 +6,7 @@ import path from 'node:path';
 import { rawRequest, type RawRequest } from './raw-http';
 import {
   BODY_LIMIT,
+  nothingDone,
   readControlFile,
   SECRET_HEADER,
   startControl,
@@ -28,6 +29,13 @@ beforeAll(async () => {
     ),
     link: (url) => (done.push(`link ${url}`), 'linked'),
     back: () => (done.push('back'), 'back pressed'),
+    tap: (target) => {
+      done.push(`tap ${JSON.stringify(target)}`);
+      if ('text' in target && target.text === 'Nothing')
+        throw nothingDone('nothing is labelled so');
+      return Promise.resolve('pressed');
+    },
+    shade: (request) => (done.push(`shade ${JSON.stringify(request)}`), Promise.resolve('listed')),
     screenshot: () => (done.push('screenshot'), Promise.resolve(Uint8Array.of(0x89, 0x50))),
     network: (online) => (done.push(`network ${String(online)}`), Promise.resolve('switched')),
     crash: () => (done.push('crash'), Promise.resolve('crashed')),
@@ -107,6 +115,8 @@ describe('the preview control endpoint', () => {
     ['/link', {}, 'needs a URL'],
     ['/network', { state: 'down' }, 'on or off'],
     ['/network', {}, 'on or off'],
+    ['/tap', {}, 'a label'],
+    ['/tap', { x: '1', y: 2 }, 'a label'],
   ])('refuses %s with %j, saying why', async (target, fields, words) => {
     const answer = await send({ path: target, body: JSON.stringify(fields) });
     expect(answer.status).toBe(400);
@@ -140,10 +150,20 @@ describe('the preview control endpoint', () => {
     ['/network', { state: 'off' }, 'network false'],
     ['/network', { state: 'on' }, 'network true'],
     ['/crash', {}, 'crash'],
+    ['/tap', { text: 'Try Again' }, 'tap {"text":"Try Again"}'],
+    ['/tap', { x: 200, y: 400 }, 'tap {"x":200,"y":400}'],
+    ['/shade', {}, 'shade {}'],
+    ['/shade', { tap: '2' }, 'shade {"tap":"2"}'],
   ])('carries out %s with %j', async (target, fields, action) => {
     const answer = await send({ path: target, body: JSON.stringify(fields) });
     expect(answer.status).toBe(200);
     expect(done).toEqual([action]);
+  });
+
+  it('answers 409 with the reason when the app did nothing with a command', async () => {
+    const answer = await send({ path: '/tap', body: JSON.stringify({ text: 'Nothing' }) });
+    expect(answer.status).toBe(409);
+    expect(answer.text).toBe('nothing is labelled so');
   });
 
   it('sends the screenshot back instead of writing where a request says', async () => {

@@ -32,13 +32,24 @@ export interface PushFields {
   readonly image: string;
 }
 
-/** What the preview commands can do; each answers a line for the terminal. */
+/** What `preview:tap` presses: the app's own control with a label, or a point of the screen. */
+export type TapTarget = { readonly text: string } | { readonly x: number; readonly y: number };
+
+/** What `preview:shade` does: lists the notifications the shade keeps, or taps one. */
+export type ShadeRequest = { readonly tap?: string };
+
+/**
+ * What the preview commands can do; each answers a line for the terminal, and throws
+ * `nothingDone` when the app did nothing with it (the command then exits non-zero).
+ */
 export interface ControlActions {
-  push(fields: PushFields): string;
+  push(fields: PushFields): string | Promise<string>;
   /** Sends the push through the backend to every device of `user`. */
   pushToUser(user: string, fields: PushFields): Promise<string>;
-  link(url: string): string;
-  back(): string;
+  link(url: string): string | Promise<string>;
+  back(): string | Promise<string>;
+  tap(target: TapTarget): Promise<string>;
+  shade(request: ShadeRequest): Promise<string>;
   /** The app's window as PNG bytes; the command's own process writes them where it was told. */
   screenshot(): Promise<Uint8Array>;
   /** Takes the engine's network away (false) or gives it back (true). */
@@ -48,13 +59,18 @@ export interface ControlActions {
 }
 
 /** A refusal with the HTTP status that says what kind it is. */
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
   ) {
     super(message);
   }
+}
+
+/** The app did nothing with a command: `text` says what it shows instead. */
+export function nothingDone(text: string): Refusal {
+  return new Refusal(409, text);
 }
 
 /** Starts the control endpoint on 127.0.0.1 (`port` 0 picks one) with a fresh secret. */
@@ -188,6 +204,19 @@ async function run(
       return actions.link(checkLink(text('url')));
     case '/back':
       return actions.back();
+    case '/tap': {
+      const label = text('text');
+      if (label !== '') return actions.tap({ text: label });
+      const { x, y } = fields;
+      if (typeof x === 'number' && typeof y === 'number' && Number.isFinite(x + y)) {
+        return actions.tap({ x, y });
+      }
+      throw new Refusal(400, 'preview:tap takes a label, or the two numbers of a point');
+    }
+    case '/shade': {
+      const tap = text('tap');
+      return actions.shade(tap === '' ? {} : { tap });
+    }
     case '/screenshot':
       return actions.screenshot();
     case '/network': {

@@ -171,7 +171,10 @@ export class PreviewHost {
         this.actions.get(message.action)?.();
         return undefined;
       case 'notificationTap':
-        this.notificationTapped(message.payload);
+        this.notificationTapped(message.payload, message.id);
+        return undefined;
+      case 'notificationDismissed':
+        this.notificationDismissed(message.id);
         return undefined;
       case 'log':
         this.deps.print(`  ${message.text}`);
@@ -192,7 +195,10 @@ export class PreviewHost {
   }
 
   /** The tap on a shown notification goes to whoever listens for notification presses. */
-  notificationTapped: (payload: string) => void = () => undefined;
+  notificationTapped: (payload: string, id: string) => void = () => undefined;
+
+  /** A notification's card was swiped away: the notification is gone from the shade too. */
+  notificationDismissed: (id: string) => void = () => undefined;
 
   private createScreen(id: number): HomeScreenState {
     const { deps } = this;

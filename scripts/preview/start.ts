@@ -7,6 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import {
   buildSettings,
   decideIncomingLink,
+  isPushMessagingConfigured,
   type IncomingLinkDecision,
   type IncomingLinkSource,
   type LocalNotificationsPort,
@@ -37,7 +38,23 @@ import {
 } from '../../src/platform/preview/protocol';
 import { DEMO_HOST, FOREIGN_HOST, startDemoSite, type DemoSite } from '../../demo-site/server';
 import shipped from '../../settings.json';
-import { describeIncomingLink, startControl, type ControlAccess, type PushFields } from './control';
+import {
+  describeIncomingLink,
+  nothingDone,
+  startControl,
+  type ControlAccess,
+  type PushFields,
+  type TapTarget,
+} from './control';
+import {
+  describeChange,
+  describeStatus,
+  readAppStatus,
+  sameScreen,
+  settle,
+  type AppStatus,
+} from './app-status';
+import type { ShownNotification } from '../../src/platform/preview/protocol';
 import { startPreviewBackend, type PreviewBackend } from './backend';
 import { PreviewHost } from './host';
 import { prepareUploads } from './uploads';
@@ -190,6 +207,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     mkdirSync(downloads, { recursive: true });
     const deepLinks = new FakeDeepLinks();
     const notifications = previewNotifications();
+    // The notifications the system's shade keeps, newest first, until tapped or dismissed.
+    const shade: ShownNotification[] = [];
+    const leaveShade = (id: string) => {
+      const at = shade.findIndex((shown) => shown.id === id);
+      return at >= 0 ? shade.splice(at, 1)[0] : undefined;
+    };
     let firstLoaded: () => void = () => undefined;
     const firstLoad = new Promise<void>((resolve) => (firstLoaded = resolve));
 
@@ -218,10 +241,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       messaging: {
         push,
         permission: new FakeNotificationPermission(),
-        notifications: notifications.port(
-          (notification) => void host.send({ type: 'notification', notification }),
-          print,
-        ),
+        notifications: notifications.port((notification) => {
+          shade.unshift(notification);
+          void host.send({ type: 'notification', notification });
+        }, print),
         http: fetchHttpClient(),
         deepLinks,
         onIncomingLink,
@@ -246,7 +269,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         display: !(options.headless ?? true),
       },
     });
-    host.notificationTapped = (payload) => notifications.press(payload);
+    host.notificationTapped = (payload, id) => {
+      leaveShade(id);
+      notifications.press(payload);
+    };
+    host.notificationDismissed = (id) => void leaveShade(id);
     closers.push(() => Promise.resolve(host.dispose()));
 
     let windowClosed: () => void = () => undefined;
@@ -304,9 +331,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await openApp(next, resumed?.screen).catch(() => undefined);
     };
 
+    const status = () => readAppStatus(page);
+    /** Refuses a command the closed app cannot take, saying how to open it again. */
+    const refuseClosed = (before: AppStatus, what: string) => {
+      if (before.closed) {
+        throw nothingDone(
+          `The app is closed: ${what}. Open it again with npm run preview:tap -- "Open it again".`,
+        );
+      }
+    };
     const control = await startControl(options.controlPort ?? 0, {
-      push: (fields) => {
-        const listening = push.foreground.size > 0;
+      push: async (fields) => {
+        const before = await status();
+        refuseClosed(before, 'it does not show the push');
+        refusePushOff(settings);
+        if (push.foreground.size === 0) throw nothingDone(notListening());
+        const shown = shade.length;
         push.receive({
           notification: { title: fields.title, body: fields.body },
           data: {
@@ -314,16 +354,23 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
             ...(fields.image ? { image: fields.image } : {}),
           },
         });
-        return pushReply(settings, fields, listening);
+        await settle(status, before, () => shade.length > shown);
+        if (shade.length === shown) throw nothingDone('The app did not show the push.');
+        return pushReply(settings, fields);
       },
-      pushToUser: (user, fields) =>
-        backend.sendToUser(user, {
+      pushToUser: async (user, fields) => {
+        refuseClosed(await status(), 'it does not show the push');
+        refusePushOff(settings);
+        return backend.sendToUser(user, {
           title: fields.title,
           body: fields.body,
           ...(fields.redirect ? { redirect: fields.redirect } : {}),
           ...(fields.image ? { image: fields.image } : {}),
-        }),
-      link: (url) => {
+        });
+      },
+      link: async (url) => {
+        const before = await status();
+        refuseClosed(before, 'no screen of it takes the link (on a device the link starts it)');
         const seen: IncomingLinkDecision[] = [];
         const watcher: IncomingLinkWatcher = (source, link, decision) => {
           if (source === 'deepLink' && link === url) seen.push(decision);
@@ -334,11 +381,66 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         } finally {
           incomingWatchers.delete(watcher);
         }
-        return linkReply(settings, url, seen.at(-1));
+        const decision = seen.at(-1);
+        const line = linkReply(settings, url, decision);
+        if (decision?.kind !== 'load') {
+          if (decision?.kind === 'browser') return line;
+          throw nothingDone(line);
+        }
+        const target = decision.url;
+        const after = await settle(
+          status,
+          before,
+          (now) => now.url === target || (now.errorScreen && !before.errorScreen),
+        );
+        if (after.errorScreen || (after.url !== target && sameScreen(before, after))) {
+          throw nothingDone(
+            `The app took the link (${describeIncomingLink(decision)}), but ${describeStatus(after)}.`,
+          );
+        }
+        return line;
       },
-      back: () => {
+      back: async () => {
+        const before = await status();
+        refuseClosed(before, 'the back button does nothing');
         void host.send({ type: 'back' });
-        return 'back pressed';
+        const after = await settle(status, before);
+        if (sameScreen(before, after)) {
+          throw nothingDone(`Back did nothing: ${describeStatus(after)}.`);
+        }
+        return `Back: ${describeChange(before, after)}.`;
+      },
+      tap: async (target) => {
+        const before = await status();
+        const pressed = await pressOnApp(page, target, before);
+        const after = await settle(status, before);
+        if (sameScreen(before, after)) {
+          throw nothingDone(`${pressed}; the app did nothing: ${describeStatus(after)}.`);
+        }
+        return `${pressed}: ${describeChange(before, after)}.`;
+      },
+      shade: async ({ tap }) => {
+        if (tap === undefined) {
+          if (shade.length === 0) return 'The shade holds no notification.';
+          return shade
+            .map((shown, at) => `${at + 1}. ${shown.title} — ${shown.body}${tapTarget(shown)}`)
+            .join('\n');
+        }
+        const index = /^\d+$/.test(tap) ? Number(tap) - 1 : -1;
+        const chosen = shade[index] ?? shade.find((shown) => shown.title === tap);
+        if (!chosen) {
+          throw nothingDone(
+            shade.length === 0
+              ? 'The shade holds no notification.'
+              : `The shade holds no notification ${JSON.stringify(tap)}: npm run preview:shade lists them.`,
+          );
+        }
+        const before = await status();
+        leaveShade(chosen.id);
+        void host.send({ type: 'notificationGone', id: chosen.id });
+        notifications.press(chosen.payload);
+        const after = await settle(status, before);
+        return `Tapped the notification "${chosen.title}": ${describeChange(before, after)}.`;
       },
       screenshot: () => page.screenshot(),
       network: async (online) => {
@@ -350,8 +452,18 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       crash: async () => {
         const tab = await ChromiumTab.of(page);
         // The renderer dies before it answers: the command is not waited for.
+        const dead = page;
         void tab.send('Page.crash');
-        return "The app's page crashed, as when the system ends a web view's renderer.";
+        const crashed = "The app's page crashed, as when the system ends a web view's renderer";
+        // The app goes on in a new page: the answer waits until it shows what comes next.
+        const shown = (now: AppStatus) =>
+          page !== dead &&
+          (now.errorScreen || (now.url !== undefined && now.url !== 'about:blank'));
+        const after = await settle(status, await status(), shown, 30_000);
+        if (!shown(after)) return `${crashed}; the app has not come back yet.`;
+        return after.errorScreen
+          ? `${crashed}, the second time within 10 seconds: ${describeStatus(after)}.`
+          : `${crashed}: the app builds a new web view at ${after.url}.`;
       },
     });
     closers.push(() => new Promise((resolve) => control.server.close(resolve)));
@@ -462,15 +574,69 @@ type IncomingLinkWatcher = (
   decision: IncomingLinkDecision,
 ) => void;
 
-/** What `preview:push` prints: sent, whether the app shows it yet, and what a tap will do. */
-function pushReply(settings: Settings, fields: PushFields, listening: boolean): string {
-  const lines = ['Push sent.'];
-  if (!listening) {
-    lines.push(
-      'The app does not show it: it starts listening for messages with its first backend ' +
-        'report, 10 seconds after a screen opens. Send it again then.',
+/** The table has push off: the app never listens for messages. */
+function refusePushOff(settings: Settings): void {
+  if (isPushMessagingConfigured(settings)) return;
+  throw nothingDone(
+    'Push is off in this table (module_status_firebase is not "1", or firebase_json names no ' +
+      'file): the app does not receive pushes, so nothing was shown.',
+  );
+}
+
+function notListening(): string {
+  return (
+    'The app does not show the push: it starts listening for messages with its first backend ' +
+    'report, 10 seconds after a screen opens. Send it again then.'
+  );
+}
+
+/** What tapping a notification of the shade does, for its line in the list. */
+function tapTarget(shown: ShownNotification): string {
+  // The payload is the address the tap opens, or empty for none.
+  return shown.payload !== '' ? ` (opens ${shown.payload})` : ' (opens the app)';
+}
+
+/**
+ * Presses the app's own control labelled `target.text` (a button, tab, menu item or link of the
+ * app's page, never the site's), or the point `target.x, target.y` of the screen; resolves with
+ * what was pressed. Throws when nothing carries the label.
+ */
+async function pressOnApp(page: Page, target: TapTarget, before: AppStatus): Promise<string> {
+  if ('x' in target) {
+    const inSite = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.tagName === 'IFRAME',
+      [target.x, target.y] as const,
     );
+    await page.mouse.click(target.x, target.y);
+    return `Pressed the point ${target.x}, ${target.y}${inSite ? " on the site's page" : ''}`;
   }
+  const { text } = target;
+  for (const role of ['button', 'tab', 'menuitem', 'link', 'checkbox', 'radio'] as const) {
+    const control = page.getByRole(role, { name: text, exact: true }).filter({ visible: true });
+    if ((await control.count()) > 0) {
+      await control.first().click({ timeout: 5000 });
+      return `Pressed "${text}" (${role})`;
+    }
+  }
+  const labelled = page.getByText(text, { exact: true }).filter({ visible: true });
+  if ((await labelled.count()) > 0) {
+    await labelled.first().click({ timeout: 5000 });
+    return `Pressed "${text}"`;
+  }
+  const labels = await page.evaluate(`[...new Set([...document.querySelectorAll(
+    '[role=button],[role=tab],[role=menuitem],[role=link],button,a')]
+    .filter((e) => e.getClientRects().length > 0)
+    .map((e) => (e.getAttribute('aria-label') || e.innerText || '').replace(/\\s+/g, ' ').trim())
+    .filter((label) => label !== ''))].slice(0, 20)`);
+  throw nothingDone(
+    `Nothing on the app's screen is labelled ${JSON.stringify(text)}: ${describeStatus(before)}. ` +
+      `What can be pressed: ${(labels as string[]).map((label) => JSON.stringify(label)).join(', ') || 'nothing'}.`,
+  );
+}
+
+/** What `preview:push` prints: sent, shown, and what a tap will do. */
+function pushReply(settings: Settings, fields: PushFields): string {
+  const lines = ['Push sent; the app shows it.'];
   const target = fields.redirect
     ? describeIncomingLink(decideIncomingLink(settings, 'notification', fields.redirect))
     : undefined;
@@ -492,7 +658,7 @@ function linkReply(
   // No screen took the link: deep links are off, or no screen listens yet.
   const expected = decideIncomingLink(settings, 'deepLink', url);
   if (expected.kind === 'ignore') return `Link ${describeIncomingLink(expected)}`;
-  return 'Link lost: no screen of the app listens for links yet (it does once its web view is up).';
+  return 'Link not taken: no screen of the app listens for links yet (it does once its web view is up).';
 }
 
 export { CONTROL_FILE, writeControlFile } from './control';

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buildWebViewOptions, type NavigatorPort, type Settings, type StartUpPorts } from '../core';
 import { installReceiver } from '../platform/preview/page-host';
 import { FilePickerSheet } from '../platform/preview/FilePickerSheet';
+import { NotificationCard } from '../platform/preview/NotificationCard';
 import type {
   PageMessage,
   PickerChoice,
@@ -21,6 +22,8 @@ import { Shell } from './Shell';
 export const NAVIGATION_BAR_HEIGHT = 48;
 /** How long a note of what went to another app stays. */
 const RECORD_MS = 6000;
+/** How long a notification's card stays over the app before it goes to the shade. */
+export const HEADS_UP_MS = 5000;
 
 type Host = (message: PageMessage) => Promise<unknown>;
 
@@ -82,7 +85,15 @@ export function PreviewRoot({
       edgeDrag: ({ screen, drag }) => screens.get(screen)?.model.applyEdgeDrag(drag),
       navigator: () => current.navigator,
       popupOptions: buildWebViewOptions(settings),
-      notification: ({ notification }) => setNotifications((shown) => [notification, ...shown]),
+      notification: ({ notification }) => {
+        setNotifications((shown) => [notification, ...shown]);
+        // As a heads-up notification does, the card goes after a while; the shade keeps it.
+        setTimeout(
+          () => setNotifications((shown) => shown.filter((n) => n !== notification)),
+          HEADS_UP_MS,
+        );
+      },
+      notificationGone: (id) => setNotifications((shown) => shown.filter((n) => n.id !== id)),
       record: (text) => {
         const note = { id: nextNote++, text };
         setNotes((shown) => [...shown, note]);
@@ -180,28 +191,29 @@ export function PreviewRoot({
         )}
         {picker && <FilePickerSheet sheet={picker.sheet} onChoose={picker.choose} />}
         <View pointerEvents="box-none" style={styles.overlay}>
-          {notifications.map((notification) => (
-            <Pressable
-              key={notification.id}
-              testID="notification"
-              accessibilityRole="button"
-              style={styles.notification}
-              onPress={() => {
-                setNotifications((shown) => shown.filter((n) => n !== notification));
-                void host({ type: 'notificationTap', payload: notification.payload });
-              }}
-            >
-              <Text style={styles.notificationTitle}>{notification.title}</Text>
-              <Text style={styles.notificationBody}>{notification.body}</Text>
-              {notification.picture && (
-                <Image
-                  source={{ uri: notification.picture }}
-                  style={styles.picture}
-                  resizeMode="cover"
-                />
-              )}
-            </Pressable>
-          ))}
+          {notifications.map((notification) => {
+            const leave = () =>
+              setNotifications((shown) => shown.filter((n) => n !== notification));
+            return (
+              <NotificationCard
+                key={notification.id}
+                notification={notification}
+                onTap={() => {
+                  leave();
+                  void host({
+                    type: 'notificationTap',
+                    id: notification.id,
+                    payload: notification.payload,
+                  });
+                }}
+                onDismiss={() => {
+                  leave();
+                  void host({ type: 'notificationDismissed', id: notification.id });
+                }}
+                onTuck={leave}
+              />
+            );
+          })}
           {notes.map((note) => (
             // A note only tells, as a toast does: touches go through it to the app below.
             <View key={note.id} testID="system-note" pointerEvents="none" style={styles.note}>
@@ -228,18 +240,6 @@ const styles = StyleSheet.create({
   phone: { flex: 1, backgroundColor: '#000000' },
   app: { flex: 1, overflow: 'hidden' },
   overlay: { position: 'absolute', top: 28, left: 8, right: 8 },
-  notification: {
-    backgroundColor: '#ffffff',
-    borderRadius: 16,
-    padding: 12,
-    marginBottom: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-  },
-  notificationTitle: { fontWeight: '700', color: '#1c1b1f' },
-  notificationBody: { color: '#49454f', marginTop: 2 },
-  picture: { height: 120, borderRadius: 8, marginTop: 8 },
   note: {
     alignSelf: 'center',
     backgroundColor: 'rgba(32,33,36,0.92)',

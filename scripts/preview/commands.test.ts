@@ -1,0 +1,148 @@
+// A headless session as a new user drives it: only the preview commands, no display.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import shipped from '../../settings.json';
+import { buildWeb, startPreview, type Preview } from './start';
+import { sendCommand } from '../preview-command';
+import { FakeTimers } from '../../src/platform/fake';
+import { freshHome, passTime, showing } from './preview-screen';
+
+jest.setTimeout(90_000);
+
+const SITE = 'https://quillory.example';
+let build: string;
+let scratch: string;
+
+beforeAll(() => {
+  scratch = mkdtempSync(path.join(tmpdir(), 'preview-commands-'));
+  build = buildWeb(path.join(scratch, 'web'));
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+async function open(overrides: Record<string, string> = {}) {
+  const timers = new FakeTimers();
+  const folder = mkdtempSync(path.join(scratch, 'run-'));
+  const preview = await startPreview({
+    table: { ...shipped, ...overrides },
+    webBuild: build,
+    downloads: path.join(folder, 'downloads'),
+    uploads: path.join(folder, 'uploads'),
+    backendFile: path.join(folder, 'backend.db'),
+    timers,
+    print: () => undefined,
+  });
+  await preview.firstLoad;
+  return { preview, timers };
+}
+
+describe('a headless session with the shipped table', () => {
+  let preview: Preview;
+  let timers: FakeTimers;
+  const run = (...args: string[]) => sendCommand(args, preview.control);
+  beforeAll(async () => {
+    ({ preview, timers } = await open());
+  });
+  afterAll(() => preview.close());
+  beforeEach(() => freshHome(preview));
+
+  it('lets notification cards go by themselves or by a swipe; the shade keeps and taps them', async () => {
+    const { page } = preview;
+    await passTime(timers, 'the app listens for messages', () => preview.push.foreground.size > 0);
+    await expect(
+      run('push', '--title', 'Loan due', '--body', 'Pay it', '--redirect', `${SITE}/user/loan`),
+    ).resolves.toContain('the app shows it');
+    const card = page.getByTestId('notification').filter({ hasText: 'Loan due' });
+    await card.waitFor();
+    // As a heads-up notification, it goes after a few seconds and stays in the shade.
+    await card.waitFor({ state: 'detached', timeout: 30_000 });
+    await run('push', '--title', 'Offer', '--body', 'Swipe me');
+    const offer = page.getByTestId('notification').filter({ hasText: 'Offer' });
+    const box = (await offer.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(box.x + 240, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await offer.waitFor({ state: 'detached' });
+    // Swiped sideways, it is dismissed: the shade keeps only the first.
+    await expect(run('shade')).resolves.toBe(`1. Loan due — Pay it (opens ${SITE}/user/loan)`);
+    await expect(run('shade', 'tap', 'Loan due')).resolves.toContain(
+      `Tapped the notification "Loan due"`,
+    );
+    await showing(preview, `${SITE}/user/loan`);
+    await expect(run('shade')).resolves.toBe('The shade holds no notification.');
+    await expect(run('shade', 'tap', '1')).rejects.toThrow('The shade holds no notification.');
+  });
+
+  it('closes the app by back past its history, answers so, and reopens it by its own button', async () => {
+    // One page in the history: back leaves the app.
+    await expect(run('back')).resolves.toBe('Back: the app closed itself.');
+    await preview.page.getByTestId('app-closed').waitFor();
+    await expect(run('back')).rejects.toThrow('The app is closed: the back button does nothing');
+    await expect(run('link', `${SITE}/user/loan`)).rejects.toThrow(
+      'The app is closed: no screen of it takes the link',
+    );
+    await expect(run('push', '--title', 'T', '--body', 'B')).rejects.toThrow(
+      'The app is closed: it does not show the push',
+    );
+    await expect(run('tap', 'Open it now')).rejects.toThrow(
+      /Nothing on the app's screen is labelled "Open it now".*"Open it again"/,
+    );
+    await expect(run('tap', 'Open it again')).resolves.toMatch(
+      /^Pressed "Open it again" \(button\): the app opened again/,
+    );
+    await showing(preview, `${SITE}/login`);
+  });
+
+  it('presses the app’s bottom-bar item by its label, and fails when the press does nothing', async () => {
+    await expect(run('tap', 'Invest')).resolves.toBe(
+      `Pressed "Invest" (tab): the app shows ${SITE}/user/invest.`,
+    );
+    await showing(preview, `${SITE}/user/invest`);
+    // The navigation bar's strip below the app holds nothing at its left edge.
+    await expect(run('tap', '2', '905')).rejects.toThrow(
+      `Pressed the point 2, 905; the app did nothing: the app shows ${SITE}/user/invest.`,
+    );
+  });
+
+  it('after two crashes answers that a link stays on the error screen, and "Try Again" leaves it', async () => {
+    await expect(run('crash')).resolves.toBe(
+      `The app's page crashed, as when the system ends a web view's renderer: the app builds a new web view at ${SITE}/login.`,
+    );
+    await showing(preview, `${SITE}/login`);
+    await expect(run('crash')).resolves.toContain(
+      'the second time within 10 seconds: the error screen is on show',
+    );
+    await expect(run('link', `${SITE}/user/loan`)).rejects.toThrow(
+      /The app took the link \(loaded in the app: .*\/user\/loan.*\), but the error screen is on show/,
+    );
+    await expect(run('tap', 'Try Again')).resolves.toMatch(
+      /^Pressed "Try Again" \(button\): the error screen went: the app shows https:\/\/quillory\.example\//,
+    );
+  });
+
+  it('fails a push to a user the backend does not know, saying why', async () => {
+    await expect(run('push', '--user', 'nobody', '--title', 'T', '--body', 'B')).rejects.toThrow(
+      'No device of user "nobody" is registered',
+    );
+  });
+});
+
+describe('a headless session with push off', () => {
+  let preview: Preview;
+  beforeAll(async () => {
+    ({ preview } = await open({ module_status_firebase: '0' }));
+  });
+  afterAll(() => preview.close());
+
+  it.each([
+    [['push', '--title', 'T', '--body', 'B']],
+    [['push', '--user', 'demo-user', '--title', 'T', '--body', 'B']],
+  ])('refuses %j once, saying push is off', async (args) => {
+    await expect(sendCommand(args, preview.control)).rejects.toThrow(
+      'Push is off in this table (module_status_firebase is not "1"',
+    );
+  });
+});
