@@ -1,5 +1,8 @@
 // A headless session as a new user drives it: only the preview commands, no display.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,7 +10,7 @@ import shipped from '../../settings.json';
 import { buildWeb, startPreview, type Preview } from './start';
 import { sendCommand } from '../preview-command';
 import { FakeTimers } from '../../src/platform/fake';
-import { freshHome, passTime, showing } from './preview-screen';
+import { freshHome, passTime, showing, siteFrame } from './preview-screen';
 
 jest.setTimeout(90_000);
 
@@ -21,7 +24,7 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-async function open(overrides: Record<string, string> = {}) {
+async function open(overrides: Record<string, string> = {}, { loaded = true } = {}) {
   const timers = new FakeTimers();
   const folder = mkdtempSync(path.join(scratch, 'run-'));
   const preview = await startPreview({
@@ -33,7 +36,7 @@ async function open(overrides: Record<string, string> = {}) {
     timers,
     print: () => undefined,
   });
-  await preview.firstLoad;
+  if (loaded) await preview.firstLoad;
   return { preview, timers };
 }
 
@@ -123,6 +126,25 @@ describe('a headless session with the shipped table', () => {
     );
   });
 
+  it('closes the exit and sign-in dialogs by back first, as a device does', async () => {
+    const { page } = preview;
+    await run('tap', 'Invest');
+    await showing(preview, `${SITE}/user/invest`);
+    // Two quick presses: back in the history, then the exit question; a third closes it.
+    await expect(run('back')).resolves.toBe(`Back: the app shows ${SITE}/login.`);
+    await expect(run('back')).resolves.toBe(
+      'Back: the app asks: "Are you sure you want to close Quillory? No Yes".',
+    );
+    await expect(run('back')).resolves.toBe(
+      `Back: the dialog closed; the app shows ${SITE}/login.`,
+    );
+    await siteFrame(preview).goto(`${SITE}/features.html`);
+    await siteFrame(preview).click('#private');
+    await page.getByText('quillory.example (Quillory members)').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('quillory.example (Quillory members)').waitFor({ state: 'detached' });
+  });
+
   it('fails a push to a user the backend does not know, saying why', async () => {
     await expect(run('push', '--user', 'nobody', '--title', 'T', '--body', 'B')).rejects.toThrow(
       'No device of user "nobody" is registered',
@@ -143,6 +165,53 @@ describe('a headless session with push off', () => {
   ])('refuses %j once, saying push is off', async (args) => {
     await expect(sendCommand(args, preview.control)).rejects.toThrow(
       'Push is off in this table (module_status_firebase is not "1"',
+    );
+  });
+});
+
+describe('a site whose certificate the device does not trust', () => {
+  let server: Server;
+  let preview: Preview | undefined;
+  beforeAll(async () => {
+    const key = path.join(scratch, 'key.pem');
+    const cert = path.join(scratch, 'cert.pem');
+    // A certificate of its own making, which no authority vouches for.
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        '/CN=localhost',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '2',
+      ],
+      { stdio: 'ignore' },
+    );
+    server = createServer(
+      { key: readFileSync(key), cert: readFileSync(cert) },
+      (_request, response) => response.end('<title>Untrusted</title>'),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await preview?.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('ends on the error screen, as on Android, from which back closes the app', async () => {
+    const { port } = server.address() as AddressInfo;
+    ({ preview } = await open({ app_url: `https://localhost:${port}/` }, { loaded: false }));
+    await preview.page.getByTestId('error-screen').waitFor();
+    await expect(sendCommand(['back'], preview.control)).resolves.toBe(
+      'Back: the app closed itself.',
     );
   });
 });

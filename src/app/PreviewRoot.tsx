@@ -14,6 +14,7 @@ import type {
 import { previewWebViews } from '../platform/preview/PreviewWebView';
 import { RemoteHomeScreen } from '../platform/preview/remote-home-screen';
 import type { DialogStore } from '../ui';
+import { closeTopDialog } from '../ui/dialogs/dialog-system.web';
 import { BACK_EVENT, EXIT_EVENT } from '../ui/hardware-back.web';
 import { createScreensWith } from './screens';
 import { Shell } from './Shell';
@@ -63,7 +64,7 @@ export function PreviewRoot({
     // The router of the screens on show, for routes the host asks for.
     const current: { navigator?: NavigatorPort; cancelPicker?: () => void } = {};
     const views = previewWebViews(host);
-    const back = () => {
+    const back = (key?: 'Escape') => {
       // As on the device, the back button closes the system's picker first.
       if (current.cancelPicker) {
         current.cancelPicker();
@@ -71,8 +72,12 @@ export function PreviewRoot({
       }
       const dialogs = [...screens.values()].at(-1)?.dialogs;
       const { popups = [], dialogs: questions = [] } = dialogs?.getSnapshot() ?? {};
-      // A question on screen answers its own Escape; the back button leaves it be.
-      if (questions.length > 0) return;
+      // As on the device, back closes the open question (the exit or sign-in dialog) first;
+      // Escape reaches the question by itself, as the key of its own window.
+      if (questions.length > 0) {
+        if (key === undefined) closeTopDialog();
+        return;
+      }
       // As on the device, the back button closes an open popup before it reaches the screen.
       const popup = popups.at(-1);
       if (dialogs && popup) dialogs.closePopup(popup.id);
@@ -153,7 +158,8 @@ export function PreviewRoot({
   useEffect(() => {
     const exited = () => setClosed(true);
     const key = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) app.back();
+      if (event.key === 'Escape') app.back('Escape');
+      else if (event.altKey && event.key === 'ArrowLeft') app.back();
     };
     window.addEventListener(EXIT_EVENT, exited);
     window.addEventListener('keydown', key);
@@ -226,7 +232,7 @@ export function PreviewRoot({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={app.back}
+          onPress={() => app.back()}
           style={styles.backButton}
         >
           <Text style={styles.backGlyph}>◀</Text>
