@@ -1,6 +1,6 @@
 import { createWriteStream } from 'node:fs';
 import { open, readFile, rm, statfs, writeFile } from 'node:fs/promises';
-import { Readable, Transform } from 'node:stream';
+import { Readable, Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
@@ -33,6 +33,8 @@ export interface FolderDownloadsOptions {
   readonly timers?: TimersPort;
   /** The bytes free for the folder; by default what the file system reports. */
   readonly freeBytes?: () => Promise<number | undefined>;
+  /** Opens a transfer's private file for writing; by default a file stream (tests: a full disk). */
+  readonly writeTarget?: (file: string) => Writable;
 }
 
 const PROCESS_TIMERS: TimersPort = {
@@ -82,6 +84,15 @@ export function folderDirectory(folder: string): PickedDirectory {
   return {
     save: (name, _mimeType, bytes) => saveWith(name, (staged) => writeFile(staged, bytes)),
     saveBase64: (name, _mimeType, data) => saveWith(name, (staged) => writeBase64(staged, data)),
+    // The download service stages its files in this same folder: a finished one is linked in
+    // under its name, never read or copied (a 500 MB file costs no memory and no second room).
+    adopt: async (filePath, name) => {
+      try {
+        return await staging.publish(filePath, name);
+      } catch {
+        return undefined;
+      }
+    },
   };
 }
 
@@ -163,9 +174,10 @@ export class FolderDownloadService implements DownloadServicePort {
         callbacks.onStatus('complete');
         return target;
       } catch (error) {
-        lastError = error;
+        // A full disk is no passing fault: the file does not fit, as the limits would say.
+        lastError = isDiskFull(error) ? new DownloadLimitError('tooLarge') : error;
         // An end by the task's limits is final.
-        if (error instanceof DownloadLimitError) break;
+        if (lastError instanceof DownloadLimitError) break;
       }
     }
     await this.staging.discard(target);
@@ -211,6 +223,14 @@ export class FolderDownloadService implements DownloadServicePort {
       const total = Number(response.headers.get('content-length') ?? '0');
       if (cap !== undefined && total > cap) end('tooLarge');
       let received = 0;
+      // Progress is told at each tenth, not for each piece (thousands for a large file).
+      let toldTenths = 0;
+      const tell = (fraction: number) => {
+        const tenths = Math.floor(fraction * 10);
+        if (tenths <= toldTenths) return;
+        toldTenths = tenths;
+        onProgress(fraction);
+      };
       const count = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           received += chunk.length;
@@ -220,17 +240,17 @@ export class FolderDownloadService implements DownloadServicePort {
             return;
           }
           arm();
-          if (total > 0) onProgress(Math.min(1, received / total));
+          if (total > 0) tell(Math.min(1, received / total));
           done(null, chunk);
         },
       });
       await pipeline(
         Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
         count,
-        createWriteStream(target),
+        (this.options.writeTarget ?? createWriteStream)(target),
         { signal: abort.signal },
       );
-      if (total <= 0) onProgress(1);
+      if (total <= 0) tell(1);
     } catch (error) {
       throw ended ?? error;
     } finally {
@@ -259,6 +279,16 @@ export class FolderDownloadService implements DownloadServicePort {
     this.opened.push(location);
     return Promise.resolve(this.options.openFile?.(location) ?? false);
   }
+}
+
+function isDiskFull(error: unknown): boolean {
+  // Node's own errors may come from another realm than this module's Error: read their fields.
+  let cause = error as { code?: unknown; cause?: unknown } | undefined;
+  for (let depth = 0; depth < 5 && typeof cause === 'object' && cause !== null; depth++) {
+    if (cause.code === 'ENOSPC') return true;
+    cause = cause.cause as typeof cause;
+  }
+  return false;
 }
 
 function withoutEmpty(headers: Readonly<Record<string, string>>): Record<string, string> {
