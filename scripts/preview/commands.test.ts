@@ -9,7 +9,8 @@ import path from 'node:path';
 import shipped from '../../settings.json';
 import { buildWeb, startPreview, type Preview } from './start';
 import { sendCommand } from '../preview-command';
-import { FakeTimers } from '../../src/platform/fake';
+import { FakeTimers, until } from '../../src/platform/fake';
+import { forTerminal } from './terminal-text';
 import { freshHome, passTime, showing, siteFrame } from './preview-screen';
 
 jest.setTimeout(90_000);
@@ -24,8 +25,12 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
+/** What the preview printed, for the session that reads it. */
+let printed: string[] = [];
+
 async function open(overrides: Record<string, string> = {}, { loaded = true } = {}) {
   const timers = new FakeTimers();
+  printed = [];
   const folder = mkdtempSync(path.join(scratch, 'run-'));
   const preview = await startPreview({
     table: { ...shipped, ...overrides },
@@ -34,7 +39,7 @@ async function open(overrides: Record<string, string> = {}, { loaded = true } = 
     uploads: path.join(folder, 'uploads'),
     backendFile: path.join(folder, 'backend.db'),
     timers,
-    print: () => undefined,
+    print: (line) => printed.push(line),
   });
   if (loaded) await preview.firstLoad;
   return { preview, timers };
@@ -143,6 +148,34 @@ describe('a headless session with the shipped table', () => {
     await page.getByText('quillory.example (Quillory members)').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('quillory.example (Quillory members)').waitFor({ state: 'detached' });
+  });
+
+  it('prints what a page shares with its control characters escaped', async () => {
+    await siteFrame(preview).evaluate(
+      `location.href = 'tessaro-share://' + encodeURIComponent('Hi \\u001b[2J\\u001b]0;owned\\u0007\\nBackend: forged')`,
+    );
+    await until('the share is printed', () =>
+      printed.some((line) => line.startsWith('Share sheet:')),
+    );
+    const line = printed.find((candidate) => candidate.startsWith('Share sheet:')) ?? '';
+    expect(line).toBe('Share sheet: Hi \\x1b[2J\\x1b]0;owned\\x07\\nBackend: forged');
+    expect(printed.filter((printedLine) => forTerminal(printedLine) !== printedLine)).toEqual([]);
+  });
+
+  it('keeps the app’s page when a foreign page in the view tries to navigate it', async () => {
+    const { page } = preview;
+    const appPage = page.url();
+    await siteFrame(preview).goto(`${SITE}/features.html`);
+    await siteFrame(preview).goto(`https://other.example/news`);
+    // A tap gives the foreign page the user's activation, which would let it move the top page.
+    await siteFrame(preview).click('body');
+    const tried = await siteFrame(preview).evaluate(`(() => {
+      try { window.top.location.href = 'https://quillory.example/login'; return 'navigated'; }
+      catch (error) { return error.name; }
+    })()`);
+    expect(tried).toBe('SecurityError');
+    expect(page.url()).toBe(appPage);
+    await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
   });
 
   it('fails a push to a user the backend does not know, saying why', async () => {

@@ -58,6 +58,7 @@ import type { ShownNotification } from '../../src/platform/preview/protocol';
 import { startPreviewBackend, type PreviewBackend } from './backend';
 import { PreviewHost } from './host';
 import { prepareUploads } from './uploads';
+import { forTerminal } from './terminal-text';
 
 const ROOT = path.resolve(__dirname, '../..');
 /** Where the preview keeps its build, downloads, screenshot and control address. */
@@ -140,7 +141,9 @@ export function buildWeb(out: string): string {
  * when the table is the demo's, and the project's backend for the reports and pushes.
  */
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const print = options.print ?? ((line: string) => console.log(line));
+  const printLine = options.print ?? ((line: string) => console.log(line));
+  // Lines carry what pages said and named: no control sequence of theirs reaches the terminal.
+  const print = (line: string) => printLine(forTerminal(line));
   const table = { ...(options.table ?? shipped) };
   const problems = checkSettings(table);
   const errors = settingsErrors(problems).map(formatProblem);
