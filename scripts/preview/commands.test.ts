@@ -9,7 +9,7 @@ import path from 'node:path';
 import shipped from '../../settings.json';
 import { buildWeb, startPreview, type Preview } from './start';
 import { sendCommand } from '../preview-command';
-import { FakeTimers, until } from '../../src/platform/fake';
+import { FakeClock, FakeTimers, until } from '../../src/platform/fake';
 import { forTerminal } from './terminal-text';
 import { freshHome, passTime, showing, siteFrame } from './preview-screen';
 
@@ -39,6 +39,9 @@ async function open(overrides: Record<string, string> = {}, { loaded = true } = 
     uploads: path.join(folder, 'uploads'),
     backendFile: path.join(folder, 'backend.db'),
     timers,
+    // Time stands still for the screens: a second crash comes "within 10 seconds" however
+    // slowly a busy machine recovers from the first.
+    clock: new FakeClock(),
     print: (line) => printed.push(line),
   });
   if (loaded) await preview.firstLoad;
@@ -176,6 +179,24 @@ describe('a headless session with the shipped table', () => {
     expect(tried).toBe('SecurityError');
     expect(page.url()).toBe(appPage);
     await expect(page.getByTestId('home-screen').isVisible()).resolves.toBe(true);
+  });
+
+  it.each([
+    [
+      'https://10.0.0.1/user/loan',
+      'resolves',
+      'Link opened in the browser: https://10.0.0.1/user/loan',
+    ],
+    [
+      'https://192.168.1.10/x',
+      'rejects',
+      'pass only when its path begins with a segment of two to four letters',
+    ],
+    ['https://example.museum/', 'resolves', 'Link opened in the browser: https://example.museum/'],
+  ] as const)('answers the deep link %s as the pattern decides it', async (link, outcome, said) => {
+    const answer = run('link', link);
+    if (outcome === 'resolves') await expect(answer).resolves.toContain(said);
+    else await expect(answer).rejects.toThrow(said);
   });
 
   it('fails a push to a user the backend does not know, saying why', async () => {

@@ -12,6 +12,7 @@ import {
   startControl,
   writeControlFile,
   type ControlAccess,
+  type ControlActions,
   type PushFields,
 } from './control';
 
@@ -20,8 +21,10 @@ let access: ControlAccess;
 let port: number;
 const done: string[] = [];
 
+let actions: ControlActions;
+
 beforeAll(async () => {
-  const started = await startControl(0, {
+  actions = {
     push: (fields: PushFields) => (done.push(`push ${JSON.stringify(fields)}`), 'pushed'),
     pushToUser: (user, fields) => (
       done.push(`push to ${user} ${JSON.stringify(fields)}`),
@@ -39,7 +42,8 @@ beforeAll(async () => {
     screenshot: () => (done.push('screenshot'), Promise.resolve(Uint8Array.of(0x89, 0x50))),
     network: (online) => (done.push(`network ${String(online)}`), Promise.resolve('switched')),
     crash: () => (done.push('crash'), Promise.resolve('crashed')),
-  });
+  };
+  const started = await startControl(0, actions);
   server = started.server;
   access = started.access;
   port = Number(new URL(access.origin).port);
@@ -158,6 +162,28 @@ describe('the preview control endpoint', () => {
     const answer = await send({ path: target, body: JSON.stringify(fields) });
     expect(answer.status).toBe(200);
     expect(done).toEqual([action]);
+  });
+
+  it('drops a request whose body does not all arrive in time, doing nothing', async () => {
+    const slow = await startControl(0, actions, { bodyTimeoutMs: 500 });
+    try {
+      const slowPort = Number(new URL(slow.access.origin).port);
+      const answer = await rawRequest(slowPort, {
+        path: '/link',
+        headers: {
+          host: `127.0.0.1:${slowPort}`,
+          [SECRET_HEADER]: slow.access.secret,
+          'content-length': '100',
+        },
+        body: '{"url": "https://quillory.example/',
+        streaming: true,
+      });
+      expect(answer.status).toBe(408);
+      expect(answer.text).toContain('must arrive within 500 ms');
+      expect(done).toEqual([]);
+    } finally {
+      await new Promise((resolve) => slow.server.close(resolve));
+    }
   });
 
   it('answers 409 with the reason when the app did nothing with a command', async () => {

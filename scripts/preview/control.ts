@@ -16,6 +16,8 @@ export const CONTROL_FILE = path.resolve(__dirname, '../../.preview/control.json
 export const SECRET_HEADER = 'x-preview-secret';
 /** The largest request body the endpoint reads. */
 export const BODY_LIMIT = 64 * 1024;
+/** How long the endpoint waits for a request's whole body before it drops the request. */
+export const BODY_TIMEOUT_MS = 5000;
 
 /** How to reach a running preview's control endpoint. */
 export interface ControlAccess {
@@ -77,11 +79,12 @@ export function nothingDone(text: string): Refusal {
 export async function startControl(
   port: number,
   actions: ControlActions,
+  { bodyTimeoutMs = BODY_TIMEOUT_MS }: { bodyTimeoutMs?: number } = {},
 ): Promise<{ server: Server; access: ControlAccess }> {
   const secret = randomBytes(32).toString('hex');
   let expectedHost = '';
   const server = createServer((request, response) => {
-    void serve(request, response, { secret, expectedHost, actions });
+    void serve(request, response, { secret, expectedHost, actions, bodyTimeoutMs });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -96,11 +99,11 @@ export async function startControl(
 async function serve(
   request: IncomingMessage,
   response: ServerResponse,
-  context: { secret: string; expectedHost: string; actions: ControlActions },
+  context: { secret: string; expectedHost: string; actions: ControlActions; bodyTimeoutMs: number },
 ): Promise<void> {
   try {
     admit(request, context);
-    const fields = parseBody(await readBody(request));
+    const fields = parseBody(await readBody(request, context.bodyTimeoutMs));
     const answer = await run(request.url ?? '/', fields, context.actions);
     if (typeof answer === 'string') {
       response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(answer);
@@ -147,24 +150,41 @@ function tooLarge(): Refusal {
   return new Refusal(413, `a control request body may hold at most ${BODY_LIMIT} bytes`);
 }
 
-/** Reads the body up to the limit; beyond it, stops reading and refuses. */
-function readBody(request: IncomingMessage): Promise<string> {
+/**
+ * Reads the body up to the limit; beyond it, stops reading and refuses. A body that has not
+ * all come within `timeoutMs` is dropped too: a sender that stalls holds no connection open.
+ */
+function readBody(request: IncomingMessage, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const stop = (refusal: Refusal) => {
+      clearTimeout(timer);
+      request.off('data', onData);
+      request.pause();
+      reject(refusal);
+    };
+    const timer = setTimeout(
+      () => stop(new Refusal(408, `a control request body must arrive within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > BODY_LIMIT) {
-        request.off('data', onData);
-        request.pause();
-        reject(tooLarge());
+        stop(tooLarge());
         return;
       }
       chunks.push(chunk);
     };
     request.on('data', onData);
-    request.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.once('error', reject);
+    request.once('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    request.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
 }
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   downloadServices,
+  type ClockPort,
   HomeScreenState,
   isOn,
   messagingServices,
@@ -42,6 +43,8 @@ export interface PreviewHostDeps {
   readonly geolocation: { latitude: number; longitude: number };
   /** The timers every screen's own timers run on; by default the system's. */
   readonly timers?: TimersPort;
+  /** The screens' clock (double back presses, a second crash within 10 seconds); the system's. */
+  readonly clock?: ClockPort;
   /** A line for the terminal. */
   readonly print: (line: string) => void;
   /** The first page of a screen has finished loading. */
@@ -286,7 +289,7 @@ export class PreviewHost {
           return Promise.resolve();
         },
       },
-      clock: systemClock,
+      clock: deps.clock ?? systemClock,
       timers,
       permissions: {
         // A desktop has no runtime permission dialog: the device's answer is taken as yes.

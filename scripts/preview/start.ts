@@ -10,6 +10,7 @@ import {
   isPushMessagingConfigured,
   type IncomingLinkDecision,
   type IncomingLinkSource,
+  type ClockPort,
   type LocalNotificationsPort,
   type NotificationTap,
   type Settings,
@@ -92,6 +93,8 @@ export interface PreviewOptions {
    * system's. A test hands in timers it moves on itself, so it need not wait out real seconds.
    */
   readonly timers?: TimersPort;
+  /** The screens' clock; by default the system's. A test's clock keeps its windows of time. */
+  readonly clock?: ClockPort;
   readonly print?: (line: string) => void;
 }
 
@@ -264,6 +267,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       preferences: new FakePreferences(),
       geolocation: { latitude: 52.3676, longitude: 4.9041 },
       ...(options.timers ? { timers: options.timers } : {}),
+      ...(options.clock ? { clock: options.clock } : {}),
       print,
       onFirstLoad: () => firstLoaded(),
       uploads: {
