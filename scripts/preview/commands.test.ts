@@ -87,6 +87,31 @@ describe('a headless session with the shipped table', () => {
     await expect(run('shade', 'tap', '1')).rejects.toThrow('The shade holds no notification.');
   });
 
+  it('shows a push’s picture from the demo’s own address, and says why one does not load', async () => {
+    const { page } = preview;
+    await passTime(timers, 'the app listens for messages', () => preview.push.foreground.size > 0);
+    const shown = await run(
+      'push',
+      '--title',
+      'With picture',
+      '--body',
+      'B',
+      '--image',
+      `${SITE}/icons/quillory-192.png`,
+    );
+    expect(shown).not.toContain('did not load');
+    const card = page.getByTestId('notification').filter({ hasText: 'With picture' });
+    await card.locator('img').waitFor();
+    await expect(
+      run('push', '--title', 'Not a picture', '--body', 'B', '--image', `${SITE}/login`),
+    ).resolves.toContain(
+      'Its picture did not load: it is not a PNG, JPEG, GIF, WebP or BMP picture; it shows without one.',
+    );
+    expect(printed).toContain(
+      `Notification picture ${SITE}/login did not load: it is not a PNG, JPEG, GIF, WebP or BMP picture; the notification goes without it.`,
+    );
+  });
+
   it('closes the app by back past its history, answers so, and reopens it by its own button', async () => {
     // One page in the history: back leaves the app.
     await expect(run('back')).resolves.toBe('Back: the app closed itself.');

@@ -7,7 +7,10 @@ import type { Frame, Page } from 'playwright-core';
 import {
   buildSettings,
   decideIncomingLink,
+  detectImageType,
   isPushMessagingConfigured,
+  PICTURE_LIMITS,
+  type HttpClientPort,
   type IncomingLinkDecision,
   type IncomingLinkSource,
   type ClockPort,
@@ -213,6 +216,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     mkdirSync(downloads, { recursive: true });
     const deepLinks = new FakeDeepLinks();
     const notifications = previewNotifications();
+    // Why a push's picture did not load, by its address, for the push command's answer.
+    const pictureTrouble = new Map<string, string>();
     // The notifications the system's shade keeps, newest first, until tapped or dismissed.
     const shade: ShownNotification[] = [];
     const leaveShade = (id: string) => {
@@ -251,7 +256,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           shade.unshift(notification);
           void host.send({ type: 'notification', notification });
         }, print),
-        http: fetchHttpClient(),
+        http: pictureReporting(
+          // The demo's own addresses are served here: the push's picture is fetched from them.
+          fetchHttpClient(hosts ? (url, init) => hosts.fetch(url, init) : undefined),
+          backend.origin,
+          (url, reason) => {
+            pictureTrouble.set(url, reason);
+            print(
+              `Notification picture ${url} did not load: ${reason}; the notification goes without it.`,
+            );
+          },
+        ),
         deepLinks,
         onIncomingLink,
       },
@@ -361,9 +376,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
             ...(fields.image ? { image: fields.image } : {}),
           },
         });
+        pictureTrouble.delete(fields.image);
         await settle(status, before, () => shade.length > shown);
         if (shade.length === shown) throw nothingDone('The app did not show the push.');
-        return pushReply(settings, fields);
+        const reply = pushReply(settings, fields);
+        const trouble = pictureTrouble.get(fields.image);
+        return fields.image !== '' && !shade[0]?.picture
+          ? `${reply}\nIts picture did not load${trouble ? `: ${trouble}` : ''}; it shows without one.`
+          : reply;
       },
       pushToUser: async (user, fields) => {
         refuseClosed(await status(), 'it does not show the push');
@@ -580,6 +600,37 @@ type IncomingLinkWatcher = (
   link: string,
   decision: IncomingLinkDecision,
 ) => void;
+
+/**
+ * The messaging HTTP client, telling `report` why a request that is not the backend's (a push's
+ * picture) did not give a picture the app can show.
+ */
+function pictureReporting(
+  http: HttpClientPort,
+  backendOrigin: string,
+  report: (url: string, reason: string) => void,
+): HttpClientPort {
+  return {
+    get: async (url, limits) => {
+      if (url.startsWith(`${backendOrigin}/`)) return http.get(url, limits);
+      let response: Awaited<ReturnType<HttpClientPort['get']>>;
+      try {
+        response = await http.get(url, limits);
+      } catch (error) {
+        report(url, error instanceof Error ? error.message : String(error));
+        throw error;
+      }
+      if (response.status < 200 || response.status > 299) {
+        report(url, `the server answered ${response.status}`);
+      } else if (response.body.length > PICTURE_LIMITS.maxBytes) {
+        report(url, `it is larger than ${PICTURE_LIMITS.maxBytes} bytes`);
+      } else if (!detectImageType(response.body)) {
+        report(url, 'it is not a PNG, JPEG, GIF, WebP or BMP picture');
+      }
+      return response;
+    },
+  };
+}
 
 /** The table has push off: the app never listens for messages. */
 function refusePushOff(settings: Settings): void {
