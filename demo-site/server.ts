@@ -35,6 +35,11 @@ export interface DemoSite {
   readonly origin: string;
   /** The request paths the site has answered, in order. */
   readonly requests: string[];
+  /**
+   * Unreachable (false), the site cuts every open connection, answers on the way included, and
+   * every new one, as a network that went away; reachable again, it answers as before.
+   */
+  setReachable(reachable: boolean): void;
   close(): Promise<void>;
 }
 
@@ -54,13 +59,21 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const requests: string[] = [];
   const account = options.account ?? DEMO_ACCOUNT;
   const refusedPort = await closedPort();
+  let reachable = true;
   const server: Server = createServer((request, response) => {
+    if (!reachable) {
+      request.socket.destroy();
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://demo');
     requests.push(url.pathname);
     route(request, response, url, { ...options, account, refusedPort }).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
+  });
+  server.on('connection', (socket) => {
+    if (!reachable) socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -71,6 +84,10 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   return {
     origin: `http://${options.host ?? '127.0.0.1'}:${port}`,
     requests,
+    setReachable: (now) => {
+      reachable = now;
+      if (!now) server.closeAllConnections();
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -224,6 +224,24 @@ describe('a headless session with the shipped table', () => {
     else await expect(answer).rejects.toThrow(said);
   });
 
+  it('cuts a page load under way when the network goes, and the app shows its error screen', async () => {
+    const site = preview.site!;
+    const asked = site.requests.length;
+    await siteFrame(preview).evaluate(`location.href = '/slow.html'`);
+    // The server has the request and is slow to answer: the load is under way.
+    await until('the slow page is asked for', () =>
+      site.requests.slice(asked).some((request) => request.startsWith('/slow.html')),
+    );
+    await expect(run('network', 'off')).resolves.toContain('what was loading failed');
+    try {
+      await preview.page.getByTestId('error-screen').waitFor();
+    } finally {
+      await run('network', 'on');
+    }
+    // The page that failed for lack of the network loads by itself once it is back.
+    await showing(preview, `${SITE}/slow.html`);
+  });
+
   it('fails a push to a user the backend does not know, saying why', async () => {
     await expect(run('push', '--user', 'nobody', '--title', 'T', '--body', 'B')).rejects.toThrow(
       'No device of user "nobody" is registered',

@@ -245,6 +245,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const uploads = options.uploads ?? path.join(PREVIEW_DIR, 'uploads');
     const uploadFolders = { uploads, camera: path.join(path.dirname(uploads), 'camera') };
     prepareUploads(uploadFolders);
+    const downloadPorts = folderDownloadPorts({
+      folder: downloads,
+      // As the system's download notification says a download failed, a note over the app.
+      onFailure: (url, reason) => host.record(`Download failed: ${url}: ${reason}`),
+      ...(hosts ? { fetch: hosts.fetch } : {}),
+      openFile: (location) => {
+        host.record(`Opens in another app: ${location}`);
+        return true;
+      },
+    });
     const host = new PreviewHost(page, {
       settings,
       hosts,
@@ -270,14 +280,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         deepLinks,
         onIncomingLink,
       },
-      downloads: folderDownloadPorts({
-        folder: downloads,
-        ...(hosts ? { fetch: hosts.fetch } : {}),
-        openFile: (location) => {
-          host.record(`Opens in another app: ${location}`);
-          return true;
-        },
-      }),
+      downloads: downloadPorts,
       // Kept for the run of the preview, as a device keeps them across screens.
       preferences: new FakePreferences(),
       geolocation: { latitude: 52.3676, longitude: 4.9041 },
@@ -472,9 +475,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       screenshot: () => page.screenshot(),
       network: async (online) => {
         await browser.context.setOffline(!online);
+        // The engine's offline switch stops only new requests: as on a phone that loses its
+        // network, the loads, uploads and downloads under way are cut too.
+        downloadPorts.downloads.setOnline(online);
+        site?.setReachable(online);
         return online
           ? 'The network is back: a page that failed for lack of it loads again by itself.'
-          : 'The network is off: pages fail to load until `npm run preview:network -- on`.';
+          : 'The network is off: what was loading failed, and pages fail to load until `npm run preview:network -- on`.';
       },
       crash: async () => {
         const tab = await ChromiumTab.of(page);

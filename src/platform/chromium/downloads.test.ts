@@ -254,6 +254,43 @@ describe('the folder download service', () => {
     expect(told.at(-1)).toBe('Progress: 100.0%');
   });
 
+  it('cuts a transfer under way when the network goes, says so, and leaves nothing', async () => {
+    const failures: string[] = [];
+    const ports = folderDownloadPorts({
+      folder,
+      onFailure: (url, reason) => failures.push(`${url}: ${reason}`),
+    });
+    const home = fakeHomePorts();
+    home.permissions.granted = new Set(['storage']);
+    const done = downloadFile(
+      {
+        ...ports,
+        ports,
+        permissions: home.permissions,
+        messages: home.messages,
+        log: home.log,
+        now: () => 0,
+      },
+      {
+        url: `${origin}/stall`,
+        cookieHeader: '',
+        userAgent: 'Tessaro',
+        notifyFlag: '0',
+        startedText: '',
+        completedText: 'completed',
+        openButtonText: '',
+      },
+    );
+    await until('the first bytes came', () => home.log.lines.includes('Progress: 10.0%'));
+    ports.downloads.setOnline(false);
+    await expect(done).rejects.toThrow('failed');
+    // Its retries failed at once while the network was off.
+    expect(failures).toEqual([`${origin}/stall: the network is off`]);
+    const { files, staged } = folderContents();
+    expect([...files.keys()]).toEqual([]);
+    expect(staged).toEqual([]);
+  });
+
   it('leaves nothing under any name when a transfer breaks off every time', async () => {
     const { results, completed } = await downloadAll(['/cut', '/report'], true);
     expect(results.map((result) => result.status)).toEqual(['rejected', 'fulfilled']);

@@ -33,6 +33,8 @@ export interface FolderDownloadsOptions {
   readonly timers?: TimersPort;
   /** The bytes free for the folder; by default what the file system reports. */
   readonly freeBytes?: () => Promise<number | undefined>;
+  /** Told of a download that failed for good (not one the task's limits ended). */
+  readonly onFailure?: (url: string, reason: string) => void;
   /** Opens a transfer's private file for writing; by default a file stream (tests: a full disk). */
   readonly writeTarget?: (file: string) => Writable;
 }
@@ -126,11 +128,24 @@ export class FolderDownloadService implements DownloadServicePort {
   private readonly staging: FolderStaging;
   private readonly fetch: DownloadFetch;
   private readonly timers: TimersPort;
+  private online = true;
+  /** The transfers under way, each cut when the network goes. */
+  private readonly running = new Set<AbortController>();
 
   constructor(private readonly options: FolderDownloadsOptions) {
     this.staging = new FolderStaging(options.folder);
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this.timers = options.timers ?? PROCESS_TIMERS;
+  }
+
+  /**
+   * The network came or went. Going, it cuts every transfer under way, as a phone's download
+   * manager loses its connections, and transfers fail at once until it is back.
+   */
+  setOnline(online: boolean): void {
+    this.online = online;
+    if (online) return;
+    for (const transfer of this.running) transfer.abort(new Error('the network went away'));
   }
 
   async freeBytes(): Promise<number | undefined> {
@@ -186,6 +201,7 @@ export class FolderDownloadService implements DownloadServicePort {
       throw lastError;
     }
     callbacks.onStatus('failed');
+    this.options.onFailure?.(task.url, reasonOf(lastError));
     throw new Error(`download of ${task.url} failed`, { cause: lastError });
   }
 
@@ -212,7 +228,9 @@ export class FolderDownloadService implements DownloadServicePort {
     };
     const cap = limits?.maxBytes;
     arm();
+    this.running.add(abort);
     try {
+      if (!this.online) throw new Error('the network is off');
       const response = await this.fetch(task.url, {
         headers: withoutEmpty(task.headers),
         signal: abort.signal,
@@ -254,6 +272,7 @@ export class FolderDownloadService implements DownloadServicePort {
     } catch (error) {
       throw ended ?? error;
     } finally {
+      this.running.delete(abort);
       cancelTimer?.();
     }
   }
@@ -279,6 +298,17 @@ export class FolderDownloadService implements DownloadServicePort {
     this.opened.push(location);
     return Promise.resolve(this.options.openFile?.(location) ?? false);
   }
+}
+
+/** The innermost message of an error and its causes, for a person. */
+function reasonOf(error: unknown): string {
+  let reason = 'it failed';
+  let cause = error as { message?: unknown; cause?: unknown } | undefined;
+  for (let depth = 0; depth < 5 && typeof cause === 'object' && cause !== null; depth++) {
+    if (typeof cause.message === 'string' && cause.message !== '') reason = cause.message;
+    cause = cause.cause as typeof cause;
+  }
+  return reason;
 }
 
 function isDiskFull(error: unknown): boolean {
