@@ -1,6 +1,6 @@
 // A headless session as a new user drives it: only the preview commands, no display.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -240,6 +240,19 @@ describe('a headless session with the shipped table', () => {
     }
     // The page that failed for lack of the network loads by itself once it is back.
     await showing(preview, `${SITE}/slow.html`);
+  });
+
+  it('saves a server attachment with one request to the server, the engine’s own', async () => {
+    const site = preview.site!;
+    await siteFrame(preview).goto(`${SITE}/features.html`);
+    const asked = site.requests.length;
+    await siteFrame(preview).click('#attachment');
+    const saved = path.join(preview.downloads, 'Statement May.pdf');
+    await until('the attachment is saved', () => existsSync(saved));
+    expect(site.requests.slice(asked).filter((request) => request.startsWith('/files/'))).toEqual([
+      '/files/statement.pdf',
+    ]);
+    expect(readFileSync(saved).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
   it('fails a push to a user the backend does not know, saying why', async () => {

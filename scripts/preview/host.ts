@@ -20,6 +20,7 @@ import {
 import {
   ChromiumFrameView,
   ChromiumWindows,
+  type EngineDownloads,
   type ChromiumWebView,
   type ChromiumWebViewHooks,
   type SiteHosts,
@@ -39,6 +40,8 @@ export interface PreviewHostDeps {
   readonly backendOrigin: string;
   readonly messaging: Omit<MessagingPorts, 'navigator'>;
   readonly downloads: DownloadPorts;
+  /** Where the tab's own downloads are kept for the download service. */
+  readonly engineDownloads?: EngineDownloads;
   readonly preferences: HomeScreenPorts['preferences'];
   readonly geolocation: { latitude: number; longitude: number };
   /** The timers every screen's own timers run on; by default the system's. */
@@ -358,6 +361,7 @@ export class PreviewHost {
       ownsTab: true,
       windowsWithoutAddress: this.windows,
       siteUrl: state.settings.app_url,
+      ...(this.deps.engineDownloads ? { engineDownloads: this.deps.engineDownloads } : {}),
       ...(this.deps.hosts ? { hosts: this.deps.hosts } : {}),
       geolocation: this.deps.geolocation,
       ...(refresh ? { onPull: () => refresh.beginRefreshing() } : {}),

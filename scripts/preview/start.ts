@@ -23,6 +23,7 @@ import { checkSettings, formatProblem, settingsErrors } from '../../src/core/too
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import {
   ChromiumTab,
+  EngineDownloads,
   folderDownloadPorts,
   launchChromium,
   SiteHosts,
@@ -245,8 +246,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const uploads = options.uploads ?? path.join(PREVIEW_DIR, 'uploads');
     const uploadFolders = { uploads, camera: path.join(path.dirname(uploads), 'camera') };
     prepareUploads(uploadFolders);
+    // The engine's own download of a file is what the service saves: the server is asked once.
+    const engineDownloads = new EngineDownloads();
+    closers.push(() => Promise.resolve(engineDownloads.dispose()));
     const downloadPorts = folderDownloadPorts({
       folder: downloads,
+      engineDownloads,
       // As the system's download notification says a download failed, a note over the app.
       onFailure: (url, reason) => host.record(`Download failed: ${url}: ${reason}`),
       ...(hosts ? { fetch: hosts.fetch } : {}),
@@ -281,6 +286,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         onIncomingLink,
       },
       downloads: downloadPorts,
+      engineDownloads,
       // Kept for the run of the preview, as a device keeps them across screens.
       preferences: new FakePreferences(),
       geolocation: { latitude: 52.3676, longitude: 4.9041 },

@@ -16,6 +16,7 @@ import {
   type TimersPort,
 } from '../../core/ports';
 import { BASE64_ASSET } from '../shared/assets.generated';
+import type { EngineDownloads } from './engine-downloads';
 import { FolderStaging } from './folder-staging';
 import { randomToken } from './random';
 
@@ -33,6 +34,8 @@ export interface FolderDownloadsOptions {
   readonly timers?: TimersPort;
   /** The bytes free for the folder; by default what the file system reports. */
   readonly freeBytes?: () => Promise<number | undefined>;
+  /** The downloads the engine began, which the service takes instead of asking again. */
+  readonly engineDownloads?: EngineDownloads;
   /** Told of a download that failed for good (not one the task's limits ended). */
   readonly onFailure?: (url: string, reason: string) => void;
   /** Opens a transfer's private file for writing; by default a file stream (tests: a full disk). */
@@ -164,6 +167,14 @@ export class FolderDownloadService implements DownloadServicePort {
   }
 
   async head(url: string, headers: Readonly<Record<string, string>>) {
+    // The engine's download answered already: its name is the server's, asked once.
+    const engineName = this.options.engineDownloads?.suggestedName(url);
+    if (engineName !== undefined) {
+      return {
+        status: 200,
+        contentDisposition: `attachment; filename*=UTF-8''${encodeURIComponent(engineName)}`,
+      };
+    }
     const response = await this.fetch(url, { method: 'HEAD', headers: withoutEmpty(headers) });
     const contentDisposition = response.headers.get('content-disposition') ?? undefined;
     return { status: response.status, ...(contentDisposition ? { contentDisposition } : {}) };
@@ -231,14 +242,23 @@ export class FolderDownloadService implements DownloadServicePort {
     this.running.add(abort);
     try {
       if (!this.online) throw new Error('the network is off');
-      const response = await this.fetch(task.url, {
-        headers: withoutEmpty(task.headers),
-        signal: abort.signal,
-      });
-      if (response.status < 200 || response.status > 299 || !response.body) {
-        throw new Error(`HTTP ${response.status}`);
+      // The engine's download of the address, when it holds one, is the file: no new request.
+      const fromEngine = await this.options.engineDownloads?.take(task.url);
+      let source: Readable;
+      let total = 0;
+      if (fromEngine) {
+        source = fromEngine;
+      } else {
+        const response = await this.fetch(task.url, {
+          headers: withoutEmpty(task.headers),
+          signal: abort.signal,
+        });
+        if (response.status < 200 || response.status > 299 || !response.body) {
+          throw new Error(`HTTP ${response.status}`);
+        }
+        total = Number(response.headers.get('content-length') ?? '0');
+        source = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
       }
-      const total = Number(response.headers.get('content-length') ?? '0');
       if (cap !== undefined && total > cap) end('tooLarge');
       let received = 0;
       // Progress is told at each tenth, not for each piece (thousands for a large file).
@@ -262,12 +282,9 @@ export class FolderDownloadService implements DownloadServicePort {
           done(null, chunk);
         },
       });
-      await pipeline(
-        Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
-        count,
-        (this.options.writeTarget ?? createWriteStream)(target),
-        { signal: abort.signal },
-      );
+      await pipeline(source, count, (this.options.writeTarget ?? createWriteStream)(target), {
+        signal: abort.signal,
+      });
       if (total <= 0) tell(1);
     } catch (error) {
       throw ended ?? error;

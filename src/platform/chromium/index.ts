@@ -15,6 +15,7 @@ export {
   type FolderDownloadPorts,
   type FolderDownloadsOptions,
 } from './downloads';
+export { EngineDownloads } from './engine-downloads';
 export { androidErrorCode } from '../shared/tab-session/error-codes';
 export { LoadProgress, PHASE_PERCENT, type LoadPhase } from '../shared/tab-session/load-progress';
 export { SiteHosts } from '../shared/tab-session/site-hosts';
