@@ -40,6 +40,11 @@ export interface DemoSite {
   readonly googleCertsUrl: string;
   /** The stand-in of Google's host ("host:port"), which also answers its sign-in pages. */
   readonly googleHost: string;
+  /**
+   * Unreachable (false), the site cuts every open connection, answers on the way included, and
+   * every new one, as a network that went away; reachable again, it answers as before.
+   */
+  setReachable(reachable: boolean): void;
   close(): Promise<void>;
 }
 
@@ -61,7 +66,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const refusedPort = await closedPort();
   const google = await startGoogleStandinHost();
   const googleSignIn = googleSignInRoutes(google.certsUrl);
+  let reachable = true;
   const server: Server = createServer((request, response) => {
+    if (!reachable) {
+      request.socket.destroy();
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://demo');
     requests.push(url.pathname);
     googleSignIn(request, response, url.pathname)
@@ -72,6 +82,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         if (!response.headersSent) response.writeHead(500);
         response.end();
       });
+  });
+  server.on('connection', (socket) => {
+    if (!reachable) socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -84,6 +97,10 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     requests,
     googleCertsUrl: google.certsUrl,
     googleHost: google.address,
+    setReachable: (now) => {
+      reachable = now;
+      if (!now) server.closeAllConnections();
+    },
     close: async () => {
       await new Promise((resolve) => server.close(() => resolve(undefined)));
       await google.close();

@@ -1,12 +1,16 @@
 // The demo site and the backend, side by side on 127.0.0.1: `npm run demo-site`. The backend
 // keeps its data where `npm run backend` does (DATABASE_URL, by default .backend/backend.db).
 import { backendConfig, PROJECT_ROOT } from '../backend/src/config';
+import { explainPortClash } from '../backend/src/local-push';
 import { startBackend } from '../backend/src/server';
 import { openDatabase } from '../backend/src/sql/open';
 import { DEMO_ACCOUNT, startDemoSite } from '../demo-site/server';
 
 async function main() {
-  const site = await startDemoSite({ port: Number(process.env.DEMO_SITE_PORT ?? 8080) });
+  const sitePort = Number(process.env.DEMO_SITE_PORT ?? 8080);
+  const site = await startDemoSite({ port: sitePort }).catch((error: unknown) => {
+    throw explainPortClash(error, '127.0.0.1', sitePort);
+  });
   const config = backendConfig(process.env);
   const db = await openDatabase(config.databaseUrl, { base: PROJECT_ROOT });
   const backend = await startBackend({
@@ -15,6 +19,10 @@ async function main() {
     host: config.host,
     port: config.port,
     log: (line) => console.log(`backend ${line}`),
+  }).catch(async (error: unknown) => {
+    await site.close();
+    await db.close();
+    throw explainPortClash(error, config.host, config.port);
   });
   console.log(
     `Demo site:    ${site.origin}/login (protected page account: ${DEMO_ACCOUNT.username})`,

@@ -32,6 +32,12 @@ describe('preview commands', () => {
     [['back'], { path: '/back', body: {} }],
     [['network', 'off'], { path: '/network', body: { state: 'off' } }],
     [['crash'], { path: '/crash', body: {} }],
+    [['tap', 'Try Again'], { path: '/tap', body: { text: 'Try Again' } }],
+    [['tap', 'Open', 'it', 'again'], { path: '/tap', body: { text: 'Open it again' } }],
+    [['tap', '200', '431.5'], { path: '/tap', body: { x: 200, y: 431.5 } }],
+    [['tap', '2024'], { path: '/tap', body: { text: '2024' } }],
+    [['shade'], { path: '/shade', body: {} }],
+    [['shade', 'tap', '1'], { path: '/shade', body: { tap: '1' } }],
     [['screenshot', 'shot.png'], { path: '/screenshot', body: {}, file: path.resolve('shot.png') }],
     [['screenshot'], { path: '/screenshot', body: {}, file: DEFAULT_SCREENSHOT }],
   ])('turns %j into its control request', (args, expected) => {
@@ -45,6 +51,11 @@ describe('preview commands', () => {
     [
       ['shortcut', '9'],
       'preview:shortcut needs the number of a shortcut that preview:shortcut lists',
+    ],
+    [['tap'], 'preview:tap needs the label of a button or item, or the X and Y of a point'],
+    [
+      ['shade', 'open'],
+      'preview:shade lists the notifications; preview:shade -- tap N|TITLE taps one',
     ],
     [['reboot'], 'unknown preview command: reboot'],
   ])('refuses %j with a line that says why', (args, message) => {

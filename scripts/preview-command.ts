@@ -20,7 +20,7 @@ function flag(args: readonly string[], name: string): string | undefined {
 /** A control request, and for a screenshot the file this process writes it to. */
 export interface CommandRequest {
   readonly path: string;
-  readonly body: Record<string, string>;
+  readonly body: Record<string, string | number>;
   readonly file?: string;
 }
 
@@ -57,6 +57,23 @@ export function commandRequest(args: readonly string[]): CommandRequest | string
     }
     case 'back':
       return { path: '/back', body: {} };
+    case 'tap': {
+      const [first, second] = rest;
+      if (first === undefined || first === '') {
+        return 'preview:tap needs the label of a button or item, or the X and Y of a point';
+      }
+      const x = Number(first);
+      const y = Number(second);
+      if (second !== undefined && /^\d+(\.\d+)?$/.test(first) && Number.isFinite(y)) {
+        return { path: '/tap', body: { x, y } };
+      }
+      return { path: '/tap', body: { text: rest.join(' ') } };
+    }
+    case 'shade':
+      if (rest.length === 0) return { path: '/shade', body: {} };
+      return rest[0] === 'tap' && rest[1]
+        ? { path: '/shade', body: { tap: rest.slice(1).join(' ') } }
+        : 'preview:shade lists the notifications; preview:shade -- tap N|TITLE taps one';
     case 'network':
       return rest[0] === 'on' || rest[0] === 'off'
         ? { path: '/network', body: { state: rest[0] } }

@@ -1,13 +1,26 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from './config';
 import { startFcmStandIn, type FcmStandIn } from './fcm-stand-in';
+import { portClash } from './local-push';
 import { DeviceRegistry } from './registry';
 import { startBackend } from './server';
 import { testDatabases, type TestDatabase } from './test-support/databases';
 
 jest.setTimeout(60_000);
+
+/** Waits for `check` to hold, checking every 50 ms, for at most 20 seconds. */
+async function until(what: string, check: () => boolean): Promise<void> {
+  const end = Date.now() + 20_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 const KEY = 'first0app0key00000000000000000000000000';
 const TOKEN = 'cXl2:APA91bFirstDeviceToken';
@@ -136,6 +149,20 @@ describe.each(testDatabases())('npm run backend and npm run push on %s', (_name,
     }
   });
 
+  it('fails a push to a user no device is registered for, saying why', async () => {
+    const push = await finished(
+      command('push-cli.ts', ['--user', 'nobody@quillory.example', '--title', 'T', '--body', 'B'], {
+        DATABASE_URL: data.url,
+        FCM_ENDPOINT: fcm.origin,
+        FCM_ACCESS_TOKEN: 'local-access',
+        FCM_PROJECT_ID: 'quillory-app',
+      }),
+    );
+    expect(push.code).toBe(1);
+    expect(push.output).toContain('0 sent, 0 failed, 0 removed');
+    expect(push.output).toMatch(/No device is registered for .*: a device registers/);
+  });
+
   it('says what is wrong with a push command, and sends nothing', async () => {
     const push = await finished(
       command('push-cli.ts', ['--all', '--user', 'ann', '--title', 'T', '--body', 'B'], {
@@ -146,5 +173,75 @@ describe.each(testDatabases())('npm run backend and npm run push on %s', (_name,
     );
     expect(push.code).toBe(1);
     expect(push.output).toMatch(/exactly one of --user, --token and --all/);
+  });
+});
+
+describe('npm run backend -- --fcm-stand-in', () => {
+  let folder: string;
+  const children: ChildProcess[] = [];
+  beforeAll(() => (folder = mkdtempSync(path.join(tmpdir(), 'backend-stand-in-'))));
+  afterAll(() => {
+    for (const child of children) child.kill();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('delivers a push from npm run push to the local stand-in, which prints it', async () => {
+    const service = command('main.ts', ['--fcm-stand-in'], {
+      PORT: '0',
+      DATABASE_URL: `sqlite:${path.join(folder, 'stand-in.db')}`,
+      BACKEND_APP_KEYS: KEY,
+    });
+    children.push(service);
+    let output = '';
+    service.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const origin = await listening(service);
+    await until('the service prints how to push through the stand-in', () =>
+      /npm run push through it: (.*) npm run push/.test(output),
+    );
+    const variables = Object.fromEntries(
+      (/npm run push through it: (.*) npm run push/.exec(output)?.[1] ?? '')
+        .split(' ')
+        .map((pair) => pair.split('=') as [string, string]),
+    );
+    expect(Object.keys(variables).sort()).toEqual([
+      'FCM_ACCESS_TOKEN',
+      'FCM_ENDPOINT',
+      'FCM_PROJECT_ID',
+    ]);
+    const report = `/api/firebase_user_identity.php?key=${KEY}&token=${encodeURIComponent(TOKEN)}&identity=ann`;
+    expect((await fetch(`${origin}${report}`)).status).toBe(200);
+    const push = await finished(
+      command('push-cli.ts', ['--user', 'ann', '--title', 'Hello', '--body', 'From here'], {
+        DATABASE_URL: `sqlite:${path.join(folder, 'stand-in.db')}`,
+        ...variables,
+      }),
+    );
+    expect(push).toEqual({ code: 0, output: expect.stringContaining('1 sent, 0 failed') });
+    await until(
+      'the stand-in prints the message',
+      () => output.includes('FCM stand-in: to ') && output.includes('Hello — From here'),
+    );
+  });
+
+  it('names the commands that hold its port when the port is taken', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const clash = await finished(
+        command('main.ts', [], {
+          PORT: String(port),
+          DATABASE_URL: `sqlite:${path.join(folder, 'clash.db')}`,
+          BACKEND_APP_KEYS: KEY,
+        }),
+      );
+      expect(clash.code).toBe(1);
+      expect(clash.output).toContain(`127.0.0.1:${port} is taken: another program`);
+      expect(portClash({ code: 'EADDRINUSE' }, '127.0.0.1', 8787)).toContain(
+        '`npm run backend` or `npm run demo-site`',
+      );
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
   });
 });

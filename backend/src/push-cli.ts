@@ -132,12 +132,24 @@ export async function runPush(
       },
     });
     print(describeSummary(summary));
+    if (parsed && reachedNone(summary)) {
+      // As the preview's push to a user: a send that reaches no device fails, saying why.
+      summary.stopped = `no device is registered for ${describeAudience(parsed.audience, shorten)}`;
+      print(
+        `No device is registered for ${describeAudience(parsed.audience, shorten)}: a device ` +
+          'registers with the app’s first report, and a user once a page of the site names it',
+      );
+    }
     if (summary.failed > 0)
       print(`${summary.failed} failed: \`npm run push -- --resume ${id}\` tries them again`);
     return summary;
   } finally {
     await db.close();
   }
+}
+
+function reachedNone(summary: PushSummary): boolean {
+  return summary.sent + summary.failed + summary.removed + (summary.pending ?? 0) === 0;
 }
 
 if (require.main === module) {

@@ -6,11 +6,13 @@ import path from 'node:path';
 import { rawRequest, type RawRequest } from './raw-http';
 import {
   BODY_LIMIT,
+  nothingDone,
   readControlFile,
   SECRET_HEADER,
   startControl,
   writeControlFile,
   type ControlAccess,
+  type ControlActions,
   type PushFields,
 } from './control';
 
@@ -19,8 +21,10 @@ let access: ControlAccess;
 let port: number;
 const done: string[] = [];
 
+let actions: ControlActions;
+
 beforeAll(async () => {
-  const started = await startControl(0, {
+  actions = {
     push: (fields: PushFields) => (done.push(`push ${JSON.stringify(fields)}`), 'pushed'),
     pushToUser: (user, fields) => (
       done.push(`push to ${user} ${JSON.stringify(fields)}`),
@@ -28,10 +32,18 @@ beforeAll(async () => {
     ),
     link: (url) => (done.push(`link ${url}`), 'linked'),
     back: () => (done.push('back'), 'back pressed'),
+    tap: (target) => {
+      done.push(`tap ${JSON.stringify(target)}`);
+      if ('text' in target && target.text === 'Nothing')
+        throw nothingDone('nothing is labelled so');
+      return Promise.resolve('pressed');
+    },
+    shade: (request) => (done.push(`shade ${JSON.stringify(request)}`), Promise.resolve('listed')),
     screenshot: () => (done.push('screenshot'), Promise.resolve(Uint8Array.of(0x89, 0x50))),
     network: (online) => (done.push(`network ${String(online)}`), Promise.resolve('switched')),
     crash: () => (done.push('crash'), Promise.resolve('crashed')),
-  });
+  };
+  const started = await startControl(0, actions);
   server = started.server;
   access = started.access;
   port = Number(new URL(access.origin).port);
@@ -107,6 +119,8 @@ describe('the preview control endpoint', () => {
     ['/link', {}, 'needs a URL'],
     ['/network', { state: 'down' }, 'on or off'],
     ['/network', {}, 'on or off'],
+    ['/tap', {}, 'a label'],
+    ['/tap', { x: '1', y: 2 }, 'a label'],
   ])('refuses %s with %j, saying why', async (target, fields, words) => {
     const answer = await send({ path: target, body: JSON.stringify(fields) });
     expect(answer.status).toBe(400);
@@ -140,10 +154,42 @@ describe('the preview control endpoint', () => {
     ['/network', { state: 'off' }, 'network false'],
     ['/network', { state: 'on' }, 'network true'],
     ['/crash', {}, 'crash'],
+    ['/tap', { text: 'Try Again' }, 'tap {"text":"Try Again"}'],
+    ['/tap', { x: 200, y: 400 }, 'tap {"x":200,"y":400}'],
+    ['/shade', {}, 'shade {}'],
+    ['/shade', { tap: '2' }, 'shade {"tap":"2"}'],
   ])('carries out %s with %j', async (target, fields, action) => {
     const answer = await send({ path: target, body: JSON.stringify(fields) });
     expect(answer.status).toBe(200);
     expect(done).toEqual([action]);
+  });
+
+  it('drops a request whose body does not all arrive in time, doing nothing', async () => {
+    const slow = await startControl(0, actions, { bodyTimeoutMs: 500 });
+    try {
+      const slowPort = Number(new URL(slow.access.origin).port);
+      const answer = await rawRequest(slowPort, {
+        path: '/link',
+        headers: {
+          host: `127.0.0.1:${slowPort}`,
+          [SECRET_HEADER]: slow.access.secret,
+          'content-length': '100',
+        },
+        body: '{"url": "https://quillory.example/',
+        streaming: true,
+      });
+      expect(answer.status).toBe(408);
+      expect(answer.text).toContain('must arrive within 500 ms');
+      expect(done).toEqual([]);
+    } finally {
+      await new Promise((resolve) => slow.server.close(resolve));
+    }
+  });
+
+  it('answers 409 with the reason when the app did nothing with a command', async () => {
+    const answer = await send({ path: '/tap', body: JSON.stringify({ text: 'Nothing' }) });
+    expect(answer.status).toBe(409);
+    expect(answer.text).toBe('nothing is labelled so');
   });
 
   it('sends the screenshot back instead of writing where a request says', async () => {

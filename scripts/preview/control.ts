@@ -16,6 +16,8 @@ export const CONTROL_FILE = path.resolve(__dirname, '../../.preview/control.json
 export const SECRET_HEADER = 'x-preview-secret';
 /** The largest request body the endpoint reads. */
 export const BODY_LIMIT = 64 * 1024;
+/** How long the endpoint waits for a request's whole body before it drops the request. */
+export const BODY_TIMEOUT_MS = 5000;
 
 /** How to reach a running preview's control endpoint. */
 export interface ControlAccess {
@@ -32,13 +34,24 @@ export interface PushFields {
   readonly image: string;
 }
 
-/** What the preview commands can do; each answers a line for the terminal. */
+/** What `preview:tap` presses: the app's own control with a label, or a point of the screen. */
+export type TapTarget = { readonly text: string } | { readonly x: number; readonly y: number };
+
+/** What `preview:shade` does: lists the notifications the shade keeps, or taps one. */
+export type ShadeRequest = { readonly tap?: string };
+
+/**
+ * What the preview commands can do; each answers a line for the terminal, and throws
+ * `nothingDone` when the app did nothing with it (the command then exits non-zero).
+ */
 export interface ControlActions {
-  push(fields: PushFields): string;
+  push(fields: PushFields): string | Promise<string>;
   /** Sends the push through the backend to every device of `user`. */
   pushToUser(user: string, fields: PushFields): Promise<string>;
-  link(url: string): string;
-  back(): string;
+  link(url: string): string | Promise<string>;
+  back(): string | Promise<string>;
+  tap(target: TapTarget): Promise<string>;
+  shade(request: ShadeRequest): Promise<string>;
   /** The app's window as PNG bytes; the command's own process writes them where it was told. */
   screenshot(): Promise<Uint8Array>;
   /** Takes the engine's network away (false) or gives it back (true). */
@@ -48,7 +61,7 @@ export interface ControlActions {
 }
 
 /** A refusal with the HTTP status that says what kind it is. */
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -57,15 +70,21 @@ class Refusal extends Error {
   }
 }
 
+/** The app did nothing with a command: `text` says what it shows instead. */
+export function nothingDone(text: string): Refusal {
+  return new Refusal(409, text);
+}
+
 /** Starts the control endpoint on 127.0.0.1 (`port` 0 picks one) with a fresh secret. */
 export async function startControl(
   port: number,
   actions: ControlActions,
+  { bodyTimeoutMs = BODY_TIMEOUT_MS }: { bodyTimeoutMs?: number } = {},
 ): Promise<{ server: Server; access: ControlAccess }> {
   const secret = randomBytes(32).toString('hex');
   let expectedHost = '';
   const server = createServer((request, response) => {
-    void serve(request, response, { secret, expectedHost, actions });
+    void serve(request, response, { secret, expectedHost, actions, bodyTimeoutMs });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -80,11 +99,11 @@ export async function startControl(
 async function serve(
   request: IncomingMessage,
   response: ServerResponse,
-  context: { secret: string; expectedHost: string; actions: ControlActions },
+  context: { secret: string; expectedHost: string; actions: ControlActions; bodyTimeoutMs: number },
 ): Promise<void> {
   try {
     admit(request, context);
-    const fields = parseBody(await readBody(request));
+    const fields = parseBody(await readBody(request, context.bodyTimeoutMs));
     const answer = await run(request.url ?? '/', fields, context.actions);
     if (typeof answer === 'string') {
       response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(answer);
@@ -131,24 +150,41 @@ function tooLarge(): Refusal {
   return new Refusal(413, `a control request body may hold at most ${BODY_LIMIT} bytes`);
 }
 
-/** Reads the body up to the limit; beyond it, stops reading and refuses. */
-function readBody(request: IncomingMessage): Promise<string> {
+/**
+ * Reads the body up to the limit; beyond it, stops reading and refuses. A body that has not
+ * all come within `timeoutMs` is dropped too: a sender that stalls holds no connection open.
+ */
+function readBody(request: IncomingMessage, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const stop = (refusal: Refusal) => {
+      clearTimeout(timer);
+      request.off('data', onData);
+      request.pause();
+      reject(refusal);
+    };
+    const timer = setTimeout(
+      () => stop(new Refusal(408, `a control request body must arrive within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > BODY_LIMIT) {
-        request.off('data', onData);
-        request.pause();
-        reject(tooLarge());
+        stop(tooLarge());
         return;
       }
       chunks.push(chunk);
     };
     request.on('data', onData);
-    request.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.once('error', reject);
+    request.once('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    request.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
 }
 
@@ -188,6 +224,19 @@ async function run(
       return actions.link(checkLink(text('url')));
     case '/back':
       return actions.back();
+    case '/tap': {
+      const label = text('text');
+      if (label !== '') return actions.tap({ text: label });
+      const { x, y } = fields;
+      if (typeof x === 'number' && typeof y === 'number' && Number.isFinite(x + y)) {
+        return actions.tap({ x, y });
+      }
+      throw new Refusal(400, 'preview:tap takes a label, or the two numbers of a point');
+    }
+    case '/shade': {
+      const tap = text('tap');
+      return actions.shade(tap === '' ? {} : { tap });
+    }
     case '/screenshot':
       return actions.screenshot();
     case '/network': {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import {
   downloadServices,
+  type ClockPort,
   HomeScreenState,
   isOn,
   messagingServices,
@@ -24,6 +25,7 @@ import {
   StandinAccountSheet,
   TEST_ACCOUNTS,
   standinGoogleSignIn,
+  type EngineDownloads,
   type ChromiumWebView,
   type ChromiumWebViewHooks,
   type SiteHosts,
@@ -43,10 +45,14 @@ export interface PreviewHostDeps {
   readonly backendOrigin: string;
   readonly messaging: Omit<MessagingPorts, 'navigator'>;
   readonly downloads: DownloadPorts;
+  /** Where the tab's own downloads are kept for the download service. */
+  readonly engineDownloads?: EngineDownloads;
   readonly preferences: HomeScreenPorts['preferences'];
   readonly geolocation: { latitude: number; longitude: number };
   /** The timers every screen's own timers run on; by default the system's. */
   readonly timers?: TimersPort;
+  /** The screens' clock (double back presses, a second crash within 10 seconds); the system's. */
+  readonly clock?: ClockPort;
   /** A line for the terminal. */
   readonly print: (line: string) => void;
   /** The first page of a screen has finished loading. */
@@ -189,7 +195,10 @@ export class PreviewHost {
         this.actions.get(message.action)?.();
         return undefined;
       case 'notificationTap':
-        this.notificationTapped(message.payload);
+        this.notificationTapped(message.payload, message.id);
+        return undefined;
+      case 'notificationDismissed':
+        this.notificationDismissed(message.id);
         return undefined;
       case 'log':
         this.deps.print(`  ${message.text}`);
@@ -210,7 +219,10 @@ export class PreviewHost {
   }
 
   /** The tap on a shown notification goes to whoever listens for notification presses. */
-  notificationTapped: (payload: string) => void = () => undefined;
+  notificationTapped: (payload: string, id: string) => void = () => undefined;
+
+  /** A notification's card was swiped away: the notification is gone from the shade too. */
+  notificationDismissed: (id: string) => void = () => undefined;
 
   private createScreen(id: number): HomeScreenState {
     const { deps } = this;
@@ -298,7 +310,7 @@ export class PreviewHost {
           return Promise.resolve();
         },
       },
-      clock: systemClock,
+      clock: deps.clock ?? systemClock,
       timers,
       permissions: {
         // A desktop has no runtime permission dialog: the device's answer is taken as yes.
@@ -369,6 +381,7 @@ export class PreviewHost {
       ownsTab: true,
       windowsWithoutAddress: this.windows,
       siteUrl: state.settings.app_url,
+      ...(this.deps.engineDownloads ? { engineDownloads: this.deps.engineDownloads } : {}),
       ...(this.deps.hosts ? { hosts: this.deps.hosts } : {}),
       geolocation: this.deps.geolocation,
       ...(refresh ? { onPull: () => refresh.beginRefreshing() } : {}),

@@ -169,8 +169,10 @@ describe('the preview with the shipped table', () => {
     [`${SITE}:8443/user`, 'Link ignored: the link has a port'],
   ])('says what the app did with the deep link %s', async (link, said) => {
     const before = siteFrame(preview).url();
-    const answer = await sendCommand(['link', link], preview.control);
-    expect(answer).toContain(said);
+    const answer = sendCommand(['link', link], preview.control);
+    // A link the app ignored fails the command: it did nothing.
+    if (said.startsWith('Link ignored')) await expect(answer).rejects.toThrow(said);
+    else await expect(answer).resolves.toContain(said);
     if (said.startsWith('Link loaded')) await showing(preview, link);
     else expect(siteFrame(preview).url()).toBe(before);
   });

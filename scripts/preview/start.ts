@@ -4,11 +4,16 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { detectImageType, PICTURE_LIMITS } from '../../src/core/tools';
+
 import {
   buildSettings,
   decideIncomingLink,
+  isPushMessagingConfigured,
+  type HttpClientPort,
   type IncomingLinkDecision,
   type IncomingLinkSource,
+  type ClockPort,
   type LocalNotificationsPort,
   type NotificationTap,
   type Settings,
@@ -18,6 +23,7 @@ import { checkSettings, formatProblem, settingsErrors } from '../../src/core/too
 import { fetchHttpClient } from '../../src/platform/android/messaging/http';
 import {
   ChromiumTab,
+  EngineDownloads,
   folderDownloadPorts,
   launchChromium,
   SiteHosts,
@@ -37,10 +43,27 @@ import {
 } from '../../src/platform/preview/protocol';
 import { DEMO_HOST, FOREIGN_HOST, startDemoSite, type DemoSite } from '../../demo-site/server';
 import shipped from '../../settings.json';
-import { describeIncomingLink, startControl, type ControlAccess, type PushFields } from './control';
+import {
+  describeIncomingLink,
+  nothingDone,
+  startControl,
+  type ControlAccess,
+  type PushFields,
+  type TapTarget,
+} from './control';
+import {
+  describeChange,
+  describeStatus,
+  readAppStatus,
+  sameScreen,
+  settle,
+  type AppStatus,
+} from './app-status';
+import type { ShownNotification } from '../../src/platform/preview/protocol';
 import { startPreviewBackend, type PreviewBackend } from './backend';
 import { PreviewHost } from './host';
 import { prepareUploads } from './uploads';
+import { forTerminal } from './terminal-text';
 
 const ROOT = path.resolve(__dirname, '../..');
 /** Where the preview keeps its build, downloads, screenshot and control address. */
@@ -74,6 +97,8 @@ export interface PreviewOptions {
    * system's. A test hands in timers it moves on itself, so it need not wait out real seconds.
    */
   readonly timers?: TimersPort;
+  /** The screens' clock; by default the system's. A test's clock keeps its windows of time. */
+  readonly clock?: ClockPort;
   readonly print?: (line: string) => void;
 }
 
@@ -123,7 +148,9 @@ export function buildWeb(out: string): string {
  * when the table is the demo's, and the project's backend for the reports and pushes.
  */
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const print = options.print ?? ((line: string) => console.log(line));
+  const printLine = options.print ?? ((line: string) => console.log(line));
+  // Lines carry what pages said and named: no control sequence of theirs reaches the terminal.
+  const print = (line: string) => printLine(forTerminal(line));
   const table = { ...(options.table ?? shipped) };
   const problems = checkSettings(table);
   const errors = settingsErrors(problems).map(formatProblem);
@@ -190,6 +217,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     mkdirSync(downloads, { recursive: true });
     const deepLinks = new FakeDeepLinks();
     const notifications = previewNotifications();
+    // Why a push's picture did not load, by its address, for the push command's answer.
+    const pictureTrouble = new Map<string, string>();
+    // The notifications the system's shade keeps, newest first, until tapped or dismissed.
+    const shade: ShownNotification[] = [];
+    const leaveShade = (id: string) => {
+      const at = shade.findIndex((shown) => shown.id === id);
+      return at >= 0 ? shade.splice(at, 1)[0] : undefined;
+    };
     let firstLoaded: () => void = () => undefined;
     const firstLoad = new Promise<void>((resolve) => (firstLoaded = resolve));
 
@@ -211,6 +246,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const uploads = options.uploads ?? path.join(PREVIEW_DIR, 'uploads');
     const uploadFolders = { uploads, camera: path.join(path.dirname(uploads), 'camera') };
     prepareUploads(uploadFolders);
+    // The engine's own download of a file is what the service saves: the server is asked once.
+    const engineDownloads = new EngineDownloads();
+    closers.push(() => Promise.resolve(engineDownloads.dispose()));
+    const downloadPorts = folderDownloadPorts({
+      folder: downloads,
+      engineDownloads,
+      // As the system's download notification says a download failed, a note over the app.
+      onFailure: (url, reason) => host.record(`Download failed: ${url}: ${reason}`),
+      ...(hosts ? { fetch: hosts.fetch } : {}),
+      openFile: (location) => {
+        host.record(`Opens in another app: ${location}`);
+        return true;
+      },
+    });
     const host = new PreviewHost(page, {
       settings,
       hosts,
@@ -218,26 +267,31 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       messaging: {
         push,
         permission: new FakeNotificationPermission(),
-        notifications: notifications.port(
-          (notification) => void host.send({ type: 'notification', notification }),
-          print,
+        notifications: notifications.port((notification) => {
+          shade.unshift(notification);
+          void host.send({ type: 'notification', notification });
+        }, print),
+        http: pictureReporting(
+          // The demo's own addresses are served here: the push's picture is fetched from them.
+          fetchHttpClient(hosts ? (url, init) => hosts.fetch(url, init) : undefined),
+          backend.origin,
+          (url, reason) => {
+            pictureTrouble.set(url, reason);
+            print(
+              `Notification picture ${url} did not load: ${reason}; the notification goes without it.`,
+            );
+          },
         ),
-        http: fetchHttpClient(),
         deepLinks,
         onIncomingLink,
       },
-      downloads: folderDownloadPorts({
-        folder: downloads,
-        ...(hosts ? { fetch: hosts.fetch } : {}),
-        openFile: (location) => {
-          host.record(`Opens in another app: ${location}`);
-          return true;
-        },
-      }),
+      downloads: downloadPorts,
+      engineDownloads,
       // Kept for the run of the preview, as a device keeps them across screens.
       preferences: new FakePreferences(),
       geolocation: { latitude: 52.3676, longitude: 4.9041 },
       ...(options.timers ? { timers: options.timers } : {}),
+      ...(options.clock ? { clock: options.clock } : {}),
       print,
       onFirstLoad: () => firstLoaded(),
       uploads: {
@@ -246,7 +300,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         display: !(options.headless ?? true),
       },
     });
-    host.notificationTapped = (payload) => notifications.press(payload);
+    host.notificationTapped = (payload, id) => {
+      leaveShade(id);
+      notifications.press(payload);
+    };
+    host.notificationDismissed = (id) => void leaveShade(id);
     closers.push(() => Promise.resolve(host.dispose()));
 
     let windowClosed: () => void = () => undefined;
@@ -304,9 +362,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await openApp(next, resumed?.screen).catch(() => undefined);
     };
 
+    const status = () => readAppStatus(page);
+    /** Refuses a command the closed app cannot take, saying how to open it again. */
+    const refuseClosed = (before: AppStatus, what: string) => {
+      if (before.closed) {
+        throw nothingDone(
+          `The app is closed: ${what}. Open it again with npm run preview:tap -- "Open it again".`,
+        );
+      }
+    };
     const control = await startControl(options.controlPort ?? 0, {
-      push: (fields) => {
-        const listening = push.foreground.size > 0;
+      push: async (fields) => {
+        const before = await status();
+        refuseClosed(before, 'it does not show the push');
+        refusePushOff(settings);
+        if (push.foreground.size === 0) throw nothingDone(notListening());
+        const shown = shade.length;
         push.receive({
           notification: { title: fields.title, body: fields.body },
           data: {
@@ -314,16 +385,28 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
             ...(fields.image ? { image: fields.image } : {}),
           },
         });
-        return pushReply(settings, fields, listening);
+        pictureTrouble.delete(fields.image);
+        await settle(status, before, () => shade.length > shown);
+        if (shade.length === shown) throw nothingDone('The app did not show the push.');
+        const reply = pushReply(settings, fields);
+        const trouble = pictureTrouble.get(fields.image);
+        return fields.image !== '' && !shade[0]?.picture
+          ? `${reply}\nIts picture did not load${trouble ? `: ${trouble}` : ''}; it shows without one.`
+          : reply;
       },
-      pushToUser: (user, fields) =>
-        backend.sendToUser(user, {
+      pushToUser: async (user, fields) => {
+        refuseClosed(await status(), 'it does not show the push');
+        refusePushOff(settings);
+        return backend.sendToUser(user, {
           title: fields.title,
           body: fields.body,
           ...(fields.redirect ? { redirect: fields.redirect } : {}),
           ...(fields.image ? { image: fields.image } : {}),
-        }),
-      link: (url) => {
+        });
+      },
+      link: async (url) => {
+        const before = await status();
+        refuseClosed(before, 'no screen of it takes the link (on a device the link starts it)');
         const seen: IncomingLinkDecision[] = [];
         const watcher: IncomingLinkWatcher = (source, link, decision) => {
           if (source === 'deepLink' && link === url) seen.push(decision);
@@ -334,24 +417,93 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         } finally {
           incomingWatchers.delete(watcher);
         }
-        return linkReply(settings, url, seen.at(-1));
+        const decision = seen.at(-1);
+        const line = linkReply(settings, url, decision);
+        if (decision?.kind !== 'load') {
+          if (decision?.kind === 'browser') return line;
+          throw nothingDone(line);
+        }
+        const target = decision.url;
+        const after = await settle(
+          status,
+          before,
+          (now) => now.url === target || (now.errorScreen && !before.errorScreen),
+        );
+        if (after.errorScreen || (after.url !== target && sameScreen(before, after))) {
+          throw nothingDone(
+            `The app took the link (${describeIncomingLink(decision)}), but ${describeStatus(after)}.`,
+          );
+        }
+        return line;
       },
-      back: () => {
+      back: async () => {
+        const before = await status();
+        refuseClosed(before, 'the back button does nothing');
         void host.send({ type: 'back' });
-        return 'back pressed';
+        const after = await settle(status, before);
+        if (sameScreen(before, after)) {
+          throw nothingDone(`Back did nothing: ${describeStatus(after)}.`);
+        }
+        return `Back: ${describeChange(before, after)}.`;
+      },
+      tap: async (target) => {
+        const before = await status();
+        const pressed = await pressOnApp(page, target, before);
+        const after = await settle(status, before);
+        if (sameScreen(before, after)) {
+          throw nothingDone(`${pressed}; the app did nothing: ${describeStatus(after)}.`);
+        }
+        return `${pressed}: ${describeChange(before, after)}.`;
+      },
+      shade: async ({ tap }) => {
+        if (tap === undefined) {
+          if (shade.length === 0) return 'The shade holds no notification.';
+          return shade
+            .map((shown, at) => `${at + 1}. ${shown.title} — ${shown.body}${tapTarget(shown)}`)
+            .join('\n');
+        }
+        const index = /^\d+$/.test(tap) ? Number(tap) - 1 : -1;
+        const chosen = shade[index] ?? shade.find((shown) => shown.title === tap);
+        if (!chosen) {
+          throw nothingDone(
+            shade.length === 0
+              ? 'The shade holds no notification.'
+              : `The shade holds no notification ${JSON.stringify(tap)}: npm run preview:shade lists them.`,
+          );
+        }
+        const before = await status();
+        leaveShade(chosen.id);
+        void host.send({ type: 'notificationGone', id: chosen.id });
+        notifications.press(chosen.payload);
+        const after = await settle(status, before);
+        return `Tapped the notification "${chosen.title}": ${describeChange(before, after)}.`;
       },
       screenshot: () => page.screenshot(),
       network: async (online) => {
         await browser.context.setOffline(!online);
+        // The engine's offline switch stops only new requests: as on a phone that loses its
+        // network, the loads, uploads and downloads under way are cut too.
+        downloadPorts.downloads.setOnline(online);
+        site?.setReachable(online);
         return online
           ? 'The network is back: a page that failed for lack of it loads again by itself.'
-          : 'The network is off: pages fail to load until `npm run preview:network -- on`.';
+          : 'The network is off: what was loading failed, and pages fail to load until `npm run preview:network -- on`.';
       },
       crash: async () => {
         const tab = await ChromiumTab.of(page);
         // The renderer dies before it answers: the command is not waited for.
+        const dead = page;
         void tab.send('Page.crash');
-        return "The app's page crashed, as when the system ends a web view's renderer.";
+        const crashed = "The app's page crashed, as when the system ends a web view's renderer";
+        // The app goes on in a new page: the answer waits until it shows what comes next.
+        const shown = (now: AppStatus) =>
+          page !== dead &&
+          (now.errorScreen || (now.url !== undefined && now.url !== 'about:blank'));
+        const after = await settle(status, await status(), shown, 30_000);
+        if (!shown(after)) return `${crashed}; the app has not come back yet.`;
+        return after.errorScreen
+          ? `${crashed}, the second time within 10 seconds: ${describeStatus(after)}.`
+          : `${crashed}: the app builds a new web view at ${after.url}.`;
       },
     });
     closers.push(() => new Promise((resolve) => control.server.close(resolve)));
@@ -462,15 +614,100 @@ type IncomingLinkWatcher = (
   decision: IncomingLinkDecision,
 ) => void;
 
-/** What `preview:push` prints: sent, whether the app shows it yet, and what a tap will do. */
-function pushReply(settings: Settings, fields: PushFields, listening: boolean): string {
-  const lines = ['Push sent.'];
-  if (!listening) {
-    lines.push(
-      'The app does not show it: it starts listening for messages with its first backend ' +
-        'report, 10 seconds after a screen opens. Send it again then.',
+/**
+ * The messaging HTTP client, telling `report` why a request that is not the backend's (a push's
+ * picture) did not give a picture the app can show.
+ */
+function pictureReporting(
+  http: HttpClientPort,
+  backendOrigin: string,
+  report: (url: string, reason: string) => void,
+): HttpClientPort {
+  return {
+    get: async (url, limits) => {
+      if (url.startsWith(`${backendOrigin}/`)) return http.get(url, limits);
+      let response: Awaited<ReturnType<HttpClientPort['get']>>;
+      try {
+        response = await http.get(url, limits);
+      } catch (error) {
+        report(url, error instanceof Error ? error.message : String(error));
+        throw error;
+      }
+      if (response.status < 200 || response.status > 299) {
+        report(url, `the server answered ${response.status}`);
+      } else if (response.body.length > PICTURE_LIMITS.maxBytes) {
+        report(url, `it is larger than ${PICTURE_LIMITS.maxBytes} bytes`);
+      } else if (!detectImageType(response.body)) {
+        report(url, 'it is not a PNG, JPEG, GIF, WebP or BMP picture');
+      }
+      return response;
+    },
+  };
+}
+
+/** The table has push off: the app never listens for messages. */
+function refusePushOff(settings: Settings): void {
+  if (isPushMessagingConfigured(settings)) return;
+  throw nothingDone(
+    'Push is off in this table (module_status_firebase is not "1", or firebase_json names no ' +
+      'file): the app does not receive pushes, so nothing was shown.',
+  );
+}
+
+function notListening(): string {
+  return (
+    'The app does not show the push: it starts listening for messages with its first backend ' +
+    'report, 10 seconds after a screen opens. Send it again then.'
+  );
+}
+
+/** What tapping a notification of the shade does, for its line in the list. */
+function tapTarget(shown: ShownNotification): string {
+  // The payload is the address the tap opens, or empty for none.
+  return shown.payload !== '' ? ` (opens ${shown.payload})` : ' (opens the app)';
+}
+
+/**
+ * Presses the app's own control labelled `target.text` (a button, tab, menu item or link of the
+ * app's page, never the site's), or the point `target.x, target.y` of the screen; resolves with
+ * what was pressed. Throws when nothing carries the label.
+ */
+async function pressOnApp(page: Page, target: TapTarget, before: AppStatus): Promise<string> {
+  if ('x' in target) {
+    const inSite = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.tagName === 'IFRAME',
+      [target.x, target.y] as const,
     );
+    await page.mouse.click(target.x, target.y);
+    return `Pressed the point ${target.x}, ${target.y}${inSite ? " on the site's page" : ''}`;
   }
+  const { text } = target;
+  for (const role of ['button', 'tab', 'menuitem', 'link', 'checkbox', 'radio'] as const) {
+    const control = page.getByRole(role, { name: text, exact: true }).filter({ visible: true });
+    if ((await control.count()) > 0) {
+      await control.first().click({ timeout: 5000 });
+      return `Pressed "${text}" (${role})`;
+    }
+  }
+  const labelled = page.getByText(text, { exact: true }).filter({ visible: true });
+  if ((await labelled.count()) > 0) {
+    await labelled.first().click({ timeout: 5000 });
+    return `Pressed "${text}"`;
+  }
+  const labels = await page.evaluate(`[...new Set([...document.querySelectorAll(
+    '[role=button],[role=tab],[role=menuitem],[role=link],button,a')]
+    .filter((e) => e.getClientRects().length > 0)
+    .map((e) => (e.getAttribute('aria-label') || e.innerText || '').replace(/\\s+/g, ' ').trim())
+    .filter((label) => label !== ''))].slice(0, 20)`);
+  throw nothingDone(
+    `Nothing on the app's screen is labelled ${JSON.stringify(text)}: ${describeStatus(before)}. ` +
+      `What can be pressed: ${(labels as string[]).map((label) => JSON.stringify(label)).join(', ') || 'nothing'}.`,
+  );
+}
+
+/** What `preview:push` prints: sent, shown, and what a tap will do. */
+function pushReply(settings: Settings, fields: PushFields): string {
+  const lines = ['Push sent; the app shows it.'];
   const target = fields.redirect
     ? describeIncomingLink(decideIncomingLink(settings, 'notification', fields.redirect))
     : undefined;
@@ -492,7 +729,7 @@ function linkReply(
   // No screen took the link: deep links are off, or no screen listens yet.
   const expected = decideIncomingLink(settings, 'deepLink', url);
   if (expected.kind === 'ignore') return `Link ${describeIncomingLink(expected)}`;
-  return 'Link lost: no screen of the app listens for links yet (it does once its web view is up).';
+  return 'Link not taken: no screen of the app listens for links yet (it does once its web view is up).';
 }
 
 export { CONTROL_FILE, writeControlFile } from './control';

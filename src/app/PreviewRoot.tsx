@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { buildWebViewOptions, type NavigatorPort, type Settings, type StartUpPorts } from '../core';
 import { installReceiver } from '../platform/preview/page-host';
 import { FilePickerSheet } from '../platform/preview/FilePickerSheet';
 import { GoogleAccountSheet } from '../platform/preview/GoogleAccountSheet';
+import { NotificationCard } from '../platform/preview/NotificationCard';
 import type {
   GoogleAccountRow,
   PageMessage,
@@ -15,6 +16,7 @@ import type {
 import { previewWebViews } from '../platform/preview/PreviewWebView';
 import { RemoteHomeScreen } from '../platform/preview/remote-home-screen';
 import type { DialogStore } from '../ui';
+import { closeTopDialog } from '../ui/dialogs/dialog-system.web';
 import { BACK_EVENT, EXIT_EVENT } from '../ui/hardware-back.web';
 import { createScreensWith } from './screens';
 import { Shell } from './Shell';
@@ -23,6 +25,8 @@ import { Shell } from './Shell';
 export const NAVIGATION_BAR_HEIGHT = 48;
 /** How long a note of what went to another app stays. */
 const RECORD_MS = 6000;
+/** How long a notification's card stays over the app before it goes to the shade. */
+export const HEADS_UP_MS = 5000;
 
 type Host = (message: PageMessage) => Promise<unknown>;
 
@@ -65,7 +69,7 @@ export function PreviewRoot({
     // The router of the screens on show, for routes the host asks for.
     const current: { navigator?: NavigatorPort; cancelPicker?: () => void } = {};
     const views = previewWebViews(host);
-    const back = () => {
+    const back = (key?: 'Escape') => {
       // As on the device, the back button closes the system's picker first.
       if (current.cancelPicker) {
         current.cancelPicker();
@@ -73,8 +77,12 @@ export function PreviewRoot({
       }
       const dialogs = [...screens.values()].at(-1)?.dialogs;
       const { popups = [], dialogs: questions = [] } = dialogs?.getSnapshot() ?? {};
-      // A question on screen answers its own Escape; the back button leaves it be.
-      if (questions.length > 0) return;
+      // As on the device, back closes the open question (the exit or sign-in dialog) first;
+      // Escape reaches the question by itself, as the key of its own window.
+      if (questions.length > 0) {
+        if (key === undefined) closeTopDialog();
+        return;
+      }
       // As on the device, the back button closes an open popup before it reaches the screen.
       const popup = popups.at(-1);
       if (dialogs && popup) dialogs.closePopup(popup.id);
@@ -87,7 +95,15 @@ export function PreviewRoot({
       edgeDrag: ({ screen, drag }) => screens.get(screen)?.model.applyEdgeDrag(drag),
       navigator: () => current.navigator,
       popupOptions: buildWebViewOptions(settings),
-      notification: ({ notification }) => setNotifications((shown) => [notification, ...shown]),
+      notification: ({ notification }) => {
+        setNotifications((shown) => [notification, ...shown]);
+        // As a heads-up notification does, the card goes after a while; the shade keeps it.
+        setTimeout(
+          () => setNotifications((shown) => shown.filter((n) => n !== notification)),
+          HEADS_UP_MS,
+        );
+      },
+      notificationGone: (id) => setNotifications((shown) => shown.filter((n) => n.id !== id)),
       record: (text) => {
         const note = { id: nextNote++, text };
         setNotes((shown) => [...shown, note]);
@@ -158,7 +174,8 @@ export function PreviewRoot({
   useEffect(() => {
     const exited = () => setClosed(true);
     const key = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) app.back();
+      if (event.key === 'Escape') app.back('Escape');
+      else if (event.altKey && event.key === 'ArrowLeft') app.back();
     };
     window.addEventListener(EXIT_EVENT, exited);
     window.addEventListener('keydown', key);
@@ -199,28 +216,29 @@ export function PreviewRoot({
           <GoogleAccountSheet accounts={accountSheet.accounts} onChoose={accountSheet.choose} />
         )}
         <View pointerEvents="box-none" style={styles.overlay}>
-          {notifications.map((notification) => (
-            <Pressable
-              key={notification.id}
-              testID="notification"
-              accessibilityRole="button"
-              style={styles.notification}
-              onPress={() => {
-                setNotifications((shown) => shown.filter((n) => n !== notification));
-                void host({ type: 'notificationTap', payload: notification.payload });
-              }}
-            >
-              <Text style={styles.notificationTitle}>{notification.title}</Text>
-              <Text style={styles.notificationBody}>{notification.body}</Text>
-              {notification.picture && (
-                <Image
-                  source={{ uri: notification.picture }}
-                  style={styles.picture}
-                  resizeMode="cover"
-                />
-              )}
-            </Pressable>
-          ))}
+          {notifications.map((notification) => {
+            const leave = () =>
+              setNotifications((shown) => shown.filter((n) => n !== notification));
+            return (
+              <NotificationCard
+                key={notification.id}
+                notification={notification}
+                onTap={() => {
+                  leave();
+                  void host({
+                    type: 'notificationTap',
+                    id: notification.id,
+                    payload: notification.payload,
+                  });
+                }}
+                onDismiss={() => {
+                  leave();
+                  void host({ type: 'notificationDismissed', id: notification.id });
+                }}
+                onTuck={leave}
+              />
+            );
+          })}
           {notes.map((note) => (
             // A note only tells, as a toast does: touches go through it to the app below.
             <View key={note.id} testID="system-note" pointerEvents="none" style={styles.note}>
@@ -233,7 +251,7 @@ export function PreviewRoot({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
-          onPress={app.back}
+          onPress={() => app.back()}
           style={styles.backButton}
         >
           <Text style={styles.backGlyph}>◀</Text>
@@ -247,18 +265,6 @@ const styles = StyleSheet.create({
   phone: { flex: 1, backgroundColor: '#000000' },
   app: { flex: 1, overflow: 'hidden' },
   overlay: { position: 'absolute', top: 28, left: 8, right: 8 },
-  notification: {
-    backgroundColor: '#ffffff',
-    borderRadius: 16,
-    padding: 12,
-    marginBottom: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.3,
-    shadowRadius: 8,
-  },
-  notificationTitle: { fontWeight: '700', color: '#1c1b1f' },
-  notificationBody: { color: '#49454f', marginTop: 2 },
-  picture: { height: 120, borderRadius: 8, marginTop: 8 },
   note: {
     alignSelf: 'center',
     backgroundColor: 'rgba(32,33,36,0.92)',

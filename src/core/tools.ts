@@ -24,6 +24,8 @@ export { checkBackendConfig } from './messaging/backend-config';
 export { decideIncomingLink, type IncomingLinkDecision } from './messaging/link-target';
 export { NOTIFICATION_CHANNEL, NOTIFICATION_ICON } from './messaging/channel';
 export { deepLinkRefusal } from './messaging/deeplink';
+export { detectImageType } from './messaging/images';
+export { PICTURE_LIMITS } from './messaging/push';
 export { siteDomain, type SiteDomain } from './url/site';
 export { parseUri, type UriParts } from './url/uri';
 export { registrableDomain } from './url/public-suffix';

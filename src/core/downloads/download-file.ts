@@ -75,7 +75,8 @@ export function progressLine(fraction: number): string {
  * queued and when it is in place, with a button that opens it. A download into the picked
  * directory ends, with a message saying why and nothing left behind, when no byte comes for 60
  * seconds or when it grows beyond half the free space (its private copy and the copy in the
- * directory both need room, and the copy passes through memory).
+ * directory both need room, and the copy passes through memory), or beyond all of it where the
+ * directory adopts the finished file.
  */
 export async function downloadFile(deps: DownloadDeps, request: DownloadRequest): Promise<void> {
   const { downloads, picker } = deps.ports;
@@ -102,7 +103,7 @@ export async function downloadFile(deps: DownloadDeps, request: DownloadRequest)
   // it is moved into place, and only then is a free one chosen.
   const fileName = await serverFileName(deps, request.url, headers);
 
-  const limits = directory ? await directoryLimits(deps) : undefined;
+  const limits = directory ? await directoryLimits(deps, directory) : undefined;
   let completed = false;
   let filePath: string;
   try {
@@ -158,9 +159,14 @@ export async function downloadFile(deps: DownloadDeps, request: DownloadRequest)
   });
 }
 
-async function directoryLimits(deps: DownloadDeps): Promise<DownloadLimits> {
+async function directoryLimits(
+  deps: DownloadDeps,
+  directory: PickedDirectory,
+): Promise<DownloadLimits> {
   const free = await deps.ports.downloads.freeBytes().catch(() => undefined);
-  const maxBytes = free === undefined || !(free >= 0) ? undefined : Math.floor(free / 2);
+  // A copy needs room twice; a file the directory adopts needs it once.
+  const share = directory.adopt ? 1 : 2;
+  const maxBytes = free === undefined || !(free >= 0) ? undefined : Math.floor(free / share);
   return { stallTimeoutMs: DOWNLOAD_STALL_TIMEOUT_MS, maxBytes };
 }
 
@@ -188,6 +194,7 @@ async function saveIntoDirectory(
 ): Promise<string | undefined> {
   const { downloads } = deps.ports;
   try {
+    if (directory.adopt) return await directory.adopt(filePath, name);
     const bytes = await downloads.readFile(filePath);
     const mimeType = typeOfFileName(name) ?? BINARY_MIME_TYPE;
     return await directory.save(name, mimeType, bytes);

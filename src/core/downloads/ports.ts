@@ -16,6 +16,13 @@ export interface PickedDirectory {
    * `data.byteLength`.
    */
   saveBase64(name: string, mimeType: string, data: Base64Data): Promise<string | undefined>;
+  /**
+   * Where the directory lies on the download service's own file system: takes the service's
+   * finished file in under `name` by the same rules as `save`, by a link or rename, neither
+   * reading nor copying it. Resolves undefined when it could not; the file then stays where it
+   * was. Absent where the bytes must be copied in.
+   */
+  adopt?(filePath: string, name: string): Promise<string | undefined>;
 }
 
 /** Base64 data the core has checked, ready for a platform to decode piece by piece. */

@@ -32,14 +32,22 @@ export function deepLinkRefusal(link: string): string | undefined {
   const rest = end < 0 ? '' : afterScheme.slice(end);
   if (authority === '') return 'the link has no host';
   if (authority.startsWith('[') || /^[\d.]+(:\d*)?$/.test(authority)) {
-    return 'the host is an IP address; deep links need a host name';
+    // The pattern's one unescaped dot may match the "/" after the host: an IP address passes
+    // only when two to four letters follow it as the whole first path segment.
+    return (
+      'the host is an IP address; deep links need a host name (the pattern lets an IP address ' +
+      'pass only when its path begins with a segment of two to four letters, as in /user/)'
+    );
   }
   if (/:\d*$/.test(authority)) return 'the link has a port; deep links take none';
   if (!/^[a-zA-Z0-9.-]+$/.test(authority)) {
     return 'the host may hold only letters, digits, dots and hyphens';
   }
   if (!/[a-zA-Z]{2,4}$/.test(authority) || authority.length < 4) {
-    return 'the host must end in two to four letters';
+    return (
+      'the host must end in two to four letters after one more character (or the path begin ' +
+      'with a segment of two to four letters)'
+    );
   }
   if (/\s/.test(rest)) return 'the link holds a blank';
   if (rest !== '' && !rest.startsWith('/')) return 'a query or fragment must follow a "/"';

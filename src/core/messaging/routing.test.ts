@@ -23,6 +23,10 @@ describe('deeplinkToUrl', () => {
     ['https://example.com?x=1', ''],
     ['https://example.online/x', 'https://example.online/x'],
     ['https://192.168.0.1/x', ''],
+    // The unescaped dot matches the "/" after the host: the letters may be the first segment.
+    ['https://10.0.0.1/user/loan', 'https://10.0.0.1/user/loan'],
+    ['https://10.0.0.1/users/loan', ''],
+    ['https://example.museum/', 'https://example.museum/'],
     ['https://example.com/a b', ''],
     ['com.quillory.app://quillory.example/user/loan#top', 'https://quillory.example/user/loan'],
     ['HTTPS://example.com/x', 'https://example.com/x'],

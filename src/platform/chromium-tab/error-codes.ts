@@ -40,3 +40,22 @@ export function isCancellation(errorText: string): boolean {
 export function isCertificateError(errorText: string): boolean {
   return /^net::ERR_(CERT_|SSL_)/.test(errorText);
 }
+
+/**
+ * The error Android's web view reports for a page refused for its certificate: react-native-
+ * webview cancels the SSL error and reports it as a load error with the SslError's primary code
+ * (SSL_EXPIRED 1, SSL_IDMISMATCH 2, SSL_UNTRUSTED 3, SSL_INVALID 5) and "SSL error: " before
+ * its own description.
+ */
+export function certificateLoadError(errorText: string): { code: number; description: string } {
+  if (/^net::ERR_CERT_DATE_INVALID/.test(errorText)) {
+    return { code: 1, description: 'SSL error: The certificate has expired' };
+  }
+  if (/^net::ERR_CERT_COMMON_NAME_INVALID/.test(errorText)) {
+    return { code: 2, description: 'SSL error: Hostname mismatch' };
+  }
+  if (/^net::ERR_CERT_AUTHORITY_INVALID/.test(errorText)) {
+    return { code: 3, description: 'SSL error: The certificate authority is not trusted' };
+  }
+  return { code: 5, description: 'SSL error: A generic error occurred' };
+}

@@ -1,4 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -45,6 +52,10 @@ beforeAll(async () => {
     const headers: Record<string, string> = { 'content-type': 'text/plain' };
     if (url.pathname === '/report')
       headers['content-disposition'] = 'attachment; filename=report.txt';
+    // A large file announces its length, so its progress can be told.
+    if (url.searchParams.has('size')) {
+      headers['content-length'] = String(body(request.url ?? '').length);
+    }
     response.writeHead(200, headers);
     response.end(request.method === 'HEAD' ? undefined : body(request.url ?? ''));
   });
@@ -141,22 +152,34 @@ describe('the folder download service', () => {
       'The download of stall stopped: no data came for a minute.',
     ],
     [
-      'announces more than half the free space',
+      'announces more than the free space',
       '/big',
-      8000,
+      4000,
       'big is too large for the free space on this device.',
     ],
     [
-      'sends more than half the free space',
+      'sends more than the free space',
       '/big-unannounced',
-      4000,
+      2000,
       'big-unannounced is too large for the free space on this device.',
+    ],
+    [
+      'cannot write for a full disk',
+      '/report',
+      undefined,
+      'report.txt is too large for the free space on this device.',
     ],
   ] as const)(
     'ends a download into the picked folder that %s, says why and leaves nothing',
     async (_case, address, free, message) => {
       const timers = new FakeTimers();
-      const ports = folderDownloadPorts({ folder, timers, freeBytes: () => Promise.resolve(free) });
+      const ports = folderDownloadPorts({
+        folder,
+        timers,
+        freeBytes: () => Promise.resolve(free),
+        // Every write to /dev/full fails as on a full disk.
+        ...(address === '/report' ? { writeTarget: () => createWriteStream('/dev/full') } : {}),
+      });
       const home = fakeHomePorts();
       home.permissions.granted = new Set(['storage']);
       const done = downloadFile(
@@ -192,6 +215,81 @@ describe('the folder download service', () => {
       expect(staged).toEqual([]);
     },
   );
+
+  it('links a finished file into the picked folder, never reading it, and tells progress by tenths', async () => {
+    const size = body('/report?size=large').length;
+    // Over half the free space: it fits once, as the file is not copied.
+    const ports = folderDownloadPorts({ folder, freeBytes: () => Promise.resolve(size * 1.5) });
+    const read = jest.spyOn(ports.downloads, 'readFile');
+    const home = fakeHomePorts();
+    home.permissions.granted = new Set(['storage']);
+    const url = `${origin}/report?size=large`;
+    await downloadFile(
+      {
+        ...ports,
+        ports,
+        permissions: home.permissions,
+        messages: home.messages,
+        log: home.log,
+        now: () => 0,
+      },
+      {
+        url,
+        cookieHeader: '',
+        userAgent: 'Tessaro',
+        notifyFlag: '0',
+        startedText: '',
+        completedText: '',
+        openButtonText: '',
+      },
+    );
+    expect(read).not.toHaveBeenCalled();
+    expect(home.messages.texts).toEqual([]);
+    const { files, staged } = folderContents();
+    expect([...files.values()]).toEqual([body('/report?size=large').toString()]);
+    expect(staged).toEqual([]);
+    const told = home.log.lines.filter((line) => line.startsWith('Progress:'));
+    expect(told.length).toBeGreaterThan(1);
+    expect(told.length).toBeLessThanOrEqual(10);
+    expect(told.at(-1)).toBe('Progress: 100.0%');
+  });
+
+  it('cuts a transfer under way when the network goes, says so, and leaves nothing', async () => {
+    const failures: string[] = [];
+    const ports = folderDownloadPorts({
+      folder,
+      onFailure: (url, reason) => failures.push(`${url}: ${reason}`),
+    });
+    const home = fakeHomePorts();
+    home.permissions.granted = new Set(['storage']);
+    const done = downloadFile(
+      {
+        ...ports,
+        ports,
+        permissions: home.permissions,
+        messages: home.messages,
+        log: home.log,
+        now: () => 0,
+      },
+      {
+        url: `${origin}/stall`,
+        cookieHeader: '',
+        userAgent: 'Tessaro',
+        notifyFlag: '0',
+        startedText: '',
+        completedText: 'completed',
+        openButtonText: '',
+      },
+    );
+    await until('the first bytes came', () => home.log.lines.includes('Progress: 10.0%'));
+    ports.downloads.setOnline(false);
+    await expect(done).rejects.toThrow('failed');
+    // Its retries failed at once while the network was off.
+    expect(failures).toEqual([`${origin}/stall: the network is off`]);
+    const { files, staged } = folderContents();
+    expect([...files.keys()]).toEqual([]);
+    expect(staged).toEqual([]);
+  });
 
   it('leaves nothing under any name when a transfer breaks off every time', async () => {
     const { results, completed } = await downloadAll(['/cut', '/report'], true);

@@ -1,6 +1,6 @@
 import { createWriteStream } from 'node:fs';
 import { open, readFile, rm, statfs, writeFile } from 'node:fs/promises';
-import { Readable, Transform } from 'node:stream';
+import { Readable, Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 
@@ -16,6 +16,7 @@ import {
   type TimersPort,
 } from '../../core/ports';
 import { BASE64_ASSET } from '../packaged-scripts/assets.generated';
+import type { EngineDownloads } from './engine-downloads';
 import { FolderStaging } from './folder-staging';
 import { randomToken } from './random';
 
@@ -33,6 +34,12 @@ export interface FolderDownloadsOptions {
   readonly timers?: TimersPort;
   /** The bytes free for the folder; by default what the file system reports. */
   readonly freeBytes?: () => Promise<number | undefined>;
+  /** The downloads the engine began, which the service takes instead of asking again. */
+  readonly engineDownloads?: EngineDownloads;
+  /** Told of a download that failed for good (not one the task's limits ended). */
+  readonly onFailure?: (url: string, reason: string) => void;
+  /** Opens a transfer's private file for writing; by default a file stream (tests: a full disk). */
+  readonly writeTarget?: (file: string) => Writable;
 }
 
 const PROCESS_TIMERS: TimersPort = {
@@ -82,6 +89,15 @@ export function folderDirectory(folder: string): PickedDirectory {
   return {
     save: (name, _mimeType, bytes) => saveWith(name, (staged) => writeFile(staged, bytes)),
     saveBase64: (name, _mimeType, data) => saveWith(name, (staged) => writeBase64(staged, data)),
+    // The download service stages its files in this same folder: a finished one is linked in
+    // under its name, never read or copied (a 500 MB file costs no memory and no second room).
+    adopt: async (filePath, name) => {
+      try {
+        return await staging.publish(filePath, name);
+      } catch {
+        return undefined;
+      }
+    },
   };
 }
 
@@ -115,11 +131,24 @@ export class FolderDownloadService implements DownloadServicePort {
   private readonly staging: FolderStaging;
   private readonly fetch: DownloadFetch;
   private readonly timers: TimersPort;
+  private online = true;
+  /** The transfers under way, each cut when the network goes. */
+  private readonly running = new Set<AbortController>();
 
   constructor(private readonly options: FolderDownloadsOptions) {
     this.staging = new FolderStaging(options.folder);
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this.timers = options.timers ?? PROCESS_TIMERS;
+  }
+
+  /**
+   * The network came or went. Going, it cuts every transfer under way, as a phone's download
+   * manager loses its connections, and transfers fail at once until it is back.
+   */
+  setOnline(online: boolean): void {
+    this.online = online;
+    if (online) return;
+    for (const transfer of this.running) transfer.abort(new Error('the network went away'));
   }
 
   async freeBytes(): Promise<number | undefined> {
@@ -138,6 +167,14 @@ export class FolderDownloadService implements DownloadServicePort {
   }
 
   async head(url: string, headers: Readonly<Record<string, string>>) {
+    // The engine's download answered already: its name is the server's, asked once.
+    const engineName = this.options.engineDownloads?.suggestedName(url);
+    if (engineName !== undefined) {
+      return {
+        status: 200,
+        contentDisposition: `attachment; filename*=UTF-8''${encodeURIComponent(engineName)}`,
+      };
+    }
     const response = await this.fetch(url, { method: 'HEAD', headers: withoutEmpty(headers) });
     const contentDisposition = response.headers.get('content-disposition') ?? undefined;
     return { status: response.status, ...(contentDisposition ? { contentDisposition } : {}) };
@@ -163,9 +200,10 @@ export class FolderDownloadService implements DownloadServicePort {
         callbacks.onStatus('complete');
         return target;
       } catch (error) {
-        lastError = error;
+        // A full disk is no passing fault: the file does not fit, as the limits would say.
+        lastError = isDiskFull(error) ? new DownloadLimitError('tooLarge') : error;
         // An end by the task's limits is final.
-        if (error instanceof DownloadLimitError) break;
+        if (lastError instanceof DownloadLimitError) break;
       }
     }
     await this.staging.discard(target);
@@ -174,6 +212,7 @@ export class FolderDownloadService implements DownloadServicePort {
       throw lastError;
     }
     callbacks.onStatus('failed');
+    this.options.onFailure?.(task.url, reasonOf(lastError));
     throw new Error(`download of ${task.url} failed`, { cause: lastError });
   }
 
@@ -200,17 +239,36 @@ export class FolderDownloadService implements DownloadServicePort {
     };
     const cap = limits?.maxBytes;
     arm();
+    this.running.add(abort);
     try {
-      const response = await this.fetch(task.url, {
-        headers: withoutEmpty(task.headers),
-        signal: abort.signal,
-      });
-      if (response.status < 200 || response.status > 299 || !response.body) {
-        throw new Error(`HTTP ${response.status}`);
+      if (!this.online) throw new Error('the network is off');
+      // The engine's download of the address, when it holds one, is the file: no new request.
+      const fromEngine = await this.options.engineDownloads?.take(task.url);
+      let source: Readable;
+      let total = 0;
+      if (fromEngine) {
+        source = fromEngine;
+      } else {
+        const response = await this.fetch(task.url, {
+          headers: withoutEmpty(task.headers),
+          signal: abort.signal,
+        });
+        if (response.status < 200 || response.status > 299 || !response.body) {
+          throw new Error(`HTTP ${response.status}`);
+        }
+        total = Number(response.headers.get('content-length') ?? '0');
+        source = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
       }
-      const total = Number(response.headers.get('content-length') ?? '0');
       if (cap !== undefined && total > cap) end('tooLarge');
       let received = 0;
+      // Progress is told at each tenth, not for each piece (thousands for a large file).
+      let toldTenths = 0;
+      const tell = (fraction: number) => {
+        const tenths = Math.floor(fraction * 10);
+        if (tenths <= toldTenths) return;
+        toldTenths = tenths;
+        onProgress(fraction);
+      };
       const count = new Transform({
         transform(chunk: Buffer, _encoding, done) {
           received += chunk.length;
@@ -220,20 +278,18 @@ export class FolderDownloadService implements DownloadServicePort {
             return;
           }
           arm();
-          if (total > 0) onProgress(Math.min(1, received / total));
+          if (total > 0) tell(Math.min(1, received / total));
           done(null, chunk);
         },
       });
-      await pipeline(
-        Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
-        count,
-        createWriteStream(target),
-        { signal: abort.signal },
-      );
-      if (total <= 0) onProgress(1);
+      await pipeline(source, count, (this.options.writeTarget ?? createWriteStream)(target), {
+        signal: abort.signal,
+      });
+      if (total <= 0) tell(1);
     } catch (error) {
       throw ended ?? error;
     } finally {
+      this.running.delete(abort);
       cancelTimer?.();
     }
   }
@@ -259,6 +315,27 @@ export class FolderDownloadService implements DownloadServicePort {
     this.opened.push(location);
     return Promise.resolve(this.options.openFile?.(location) ?? false);
   }
+}
+
+/** The innermost message of an error and its causes, for a person. */
+function reasonOf(error: unknown): string {
+  let reason = 'it failed';
+  let cause = error as { message?: unknown; cause?: unknown } | undefined;
+  for (let depth = 0; depth < 5 && typeof cause === 'object' && cause !== null; depth++) {
+    if (typeof cause.message === 'string' && cause.message !== '') reason = cause.message;
+    cause = cause.cause as typeof cause;
+  }
+  return reason;
+}
+
+function isDiskFull(error: unknown): boolean {
+  // Node's own errors may come from another realm than this module's Error: read their fields.
+  let cause = error as { code?: unknown; cause?: unknown } | undefined;
+  for (let depth = 0; depth < 5 && typeof cause === 'object' && cause !== null; depth++) {
+    if (cause.code === 'ENOSPC') return true;
+    cause = cause.cause as typeof cause;
+  }
+  return false;
 }
 
 function withoutEmpty(headers: Readonly<Record<string, string>>): Record<string, string> {

@@ -15,6 +15,7 @@ export {
   type FolderDownloadPorts,
   type FolderDownloadsOptions,
 } from './downloads';
+export { EngineDownloads } from './engine-downloads';
 export { androidErrorCode } from '../chromium-tab/error-codes';
 export { LoadProgress, PHASE_PERCENT, type LoadPhase } from '../chromium-tab/load-progress';
 export { SiteHosts } from '../chromium-tab/site-hosts';

@@ -1,5 +1,10 @@
 import type { NavigationDecision, WebViewController } from '../../core/ports';
-import { androidErrorCode, isCancellation, isCertificateError } from '../chromium-tab/error-codes';
+import {
+  androidErrorCode,
+  isCancellation,
+  certificateLoadError,
+  isCertificateError,
+} from '../chromium-tab/error-codes';
 import { LoadProgress, type LoadPhase } from '../chromium-tab/load-progress';
 import { documentUrl } from '../chromium-tab/document-url';
 import type { FrameNavigatedEvent } from '../chromium-tab/tab';
@@ -99,9 +104,15 @@ export class LoadLifecycle {
   /** The document request of the view's frame failed with the engine's `errorText`. */
   failed(errorText: string): void {
     if (isCancellation(errorText)) return;
-    // An untrusted certificate is refused, never passed: Android asks the server-trust hook.
-    if (isCertificateError(errorText) && this.hooks.onReceivedServerTrustAuthRequest) {
-      this.hooks.onReceivedServerTrustAuthRequest();
+    // An untrusted certificate is refused, never passed: Android asks the server-trust hook,
+    // which cancels, and the web view then reports the refused page as a load error.
+    if (isCertificateError(errorText)) {
+      this.hooks.onReceivedServerTrustAuthRequest?.();
+      this.hooks.onLoadError?.(
+        this.view,
+        { isForMainFrame: true },
+        certificateLoadError(errorText),
+      );
       return;
     }
     this.hooks.onLoadError?.(

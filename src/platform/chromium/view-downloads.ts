@@ -1,6 +1,7 @@
 import type { Download } from 'playwright-core';
 
 import type { DownloadStartRequest } from '../../core';
+import type { EngineDownloads } from './engine-downloads';
 
 /** How long the engine's activation lasts after a tap (Chromium's transient activation). */
 export const TAP_ACTIVATION_MS = 5000;
@@ -23,6 +24,7 @@ export class ViewDownloads {
   constructor(
     private readonly onDownloadStart: (request: DownloadStartRequest) => void,
     private readonly now: () => number = Date.now,
+    private readonly engine?: EngineDownloads,
   ) {}
 
   /** The user began a tap: in one of the site's documents, or in another site's frame. */
@@ -49,7 +51,10 @@ export class ViewDownloads {
       senderUrl,
       ...(tapped ? { tapAgoMs: 0 } : {}),
     };
-    await download.cancel().catch(() => undefined);
+    // Kept for the app's download service, which then asks the server nothing more; without a
+    // keeper the engine's own download is cancelled and the service fetches the file itself.
+    if (this.engine) this.engine.hold(download);
+    else await download.cancel().catch(() => undefined);
     this.onDownloadStart(request);
   }
 }

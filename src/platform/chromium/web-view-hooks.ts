@@ -1,3 +1,4 @@
+import type { EngineDownloads } from './engine-downloads';
 import type {
   CreateWindowRequest,
   DownloadStartRequest,
@@ -65,6 +66,8 @@ export interface ChromiumWebViewOptions {
   readonly ownsTab?: boolean;
   /** Hosts served from local servers. */
   readonly hosts?: SiteHosts;
+  /** Where the tab's downloads are kept for the app's download service; none: cancelled. */
+  readonly engineDownloads?: EngineDownloads;
   /**
    * The site's address (`app_url`): only its own documents may call the app's handlers; none:
    * no document may (a popup's view).

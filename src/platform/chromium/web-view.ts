@@ -84,7 +84,11 @@ export abstract class ChromiumWebView implements WebViewController, TabView {
       onTap: (bySite) => this.downloads?.tapped(bySite),
     });
     if (setup.ownsTab ?? place.ownsTab) {
-      const downloads = new ViewDownloads((request) => this.hooks.onDownloadStart?.(request));
+      const downloads = new ViewDownloads(
+        (request) => this.hooks.onDownloadStart?.(request),
+        Date.now,
+        setup.engineDownloads,
+      );
       const popups = new ViewPopups(hooks, setup, (url) => this.loadUrl(url));
       this.downloads = downloads;
       this.download = (download) => void downloads.started(download, this.url);

@@ -13,6 +13,24 @@ export const popupFrameName = (popup: number) => `tessaro-popup-${popup}`;
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 
+/**
+ * What a web view's frame may do: all a web view allows its pages, but not navigate the app's
+ * page around it (no allow-top-navigation), which a device's web view has no way to do either.
+ */
+const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-downloads',
+  'allow-pointer-lock',
+  'allow-presentation',
+  'allow-orientation-lock',
+  'allow-storage-access-by-user-activation',
+].join(' ');
+
 /** The web view slots of the preview: frames in the page that the host drives. */
 export function previewWebViews(host: (message: PageMessage) => Promise<unknown>) {
   function PreviewWebView({ state }: WebViewSlotProps<RemoteHomeScreen>) {
@@ -26,6 +44,7 @@ export function previewWebViews(host: (message: PageMessage) => Promise<unknown>
         <iframe
           name={name}
           title="web view"
+          sandbox={FRAME_SANDBOX}
           style={frameStyle}
           allow="camera; microphone; geolocation"
         />
@@ -59,6 +78,7 @@ export function previewWebViews(host: (message: PageMessage) => Promise<unknown>
         <iframe
           name={name}
           title="popup"
+          sandbox={FRAME_SANDBOX}
           style={frameStyle}
           allow="camera; microphone; geolocation"
         />

@@ -31,6 +31,7 @@ export interface PageHandlers {
   /** The web view options of the table, which popups use unchanged. */
   readonly popupOptions: WebViewOptions;
   notification(message: Extract<HostMessage, { type: 'notification' }>): void;
+  notificationGone(id: string): void;
   record(text: string): void;
   back(): void;
   /** Draws the file picker; resolves with what the user chose. */
@@ -99,6 +100,9 @@ export function installReceiver(host: Binding, handlers: PageHandlers): void {
         return undefined;
       case 'notification':
         handlers.notification(message);
+        return undefined;
+      case 'notificationGone':
+        handlers.notificationGone(message.id);
         return undefined;
       case 'record':
         handlers.record(message.text);

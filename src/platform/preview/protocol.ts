@@ -71,7 +71,9 @@ export type PageMessage =
   /** A popup left the page (the user dismissed it, or the app closed it). */
   | { readonly type: 'popupGone'; readonly popup: number }
   | { readonly type: 'messageAction'; readonly action: number }
-  | { readonly type: 'notificationTap'; readonly payload: string }
+  | { readonly type: 'notificationTap'; readonly id: string; readonly payload: string }
+  /** A notification card swiped sideways: the notification is dismissed, the shade drops it. */
+  | { readonly type: 'notificationDismissed'; readonly id: string }
   /** The engine's network state, as the page hears it (its online and offline events). */
   | { readonly type: 'network'; readonly online: boolean }
   | { readonly type: 'log'; readonly text: string };
@@ -116,6 +118,8 @@ export type HostMessage =
   /** A sideways drag from the screen's edge that a screen's web view claimed. */
   | { readonly type: 'edgeDrag'; readonly screen: number; readonly drag: EdgeDrag }
   | { readonly type: 'notification'; readonly notification: ShownNotification }
+  /** A notification left by another way (tapped in the shade): its card goes too. */
+  | { readonly type: 'notificationGone'; readonly id: string }
   /** Something the app handed to the system: shown as a note over the app. */
   | { readonly type: 'record'; readonly text: string }
   | { readonly type: 'back' }

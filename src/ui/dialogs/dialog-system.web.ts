@@ -22,6 +22,16 @@ export function onDialogBack(close: () => void): () => void {
   };
 }
 
+/**
+ * The back button of the page that hosts the app: the dialog opened last closes, as the
+ * device's back closes it. False when no dialog is open.
+ */
+export function closeTopDialog(): boolean {
+  const close = open.at(-1);
+  close?.();
+  return close !== undefined;
+}
+
 /** Nothing to send in a browser: react-native-web's AccessibilityInfo has no events. */
 export function focusDialog(layer: View | null, announcement: string): void {
   void layer;
