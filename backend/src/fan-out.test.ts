@@ -114,10 +114,9 @@ describe.each(testDatabases())('sending to many devices on %s', (_name, open) =>
       ) => {
         const rows = await data.db.all<Row>(sql, params);
         if (sql.includes('WITH picked'))
-          console.log('CLAIM', claims, rows.length, Date.now() % 100000);
-        if (sql.includes('WITH picked') && claims++ === 0) {
-          await new Promise((resolve) => setTimeout(resolve, 600));
-        }
+          if (sql.includes('WITH picked') && claims++ === 0) {
+            await new Promise((resolve) => setTimeout(resolve, 600));
+          }
         return rows;
       },
     };
