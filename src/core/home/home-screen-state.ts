@@ -130,14 +130,11 @@ export class HomeScreenState {
     });
     this.urlRules = new UrlRulesCache(settings);
     this.snapshot = this.takeSnapshot();
-    const unsubscribe = ports.connectivity?.subscribe((online) =>
-      this.onConnectivityChanged(online),
-    );
-    if (unsubscribe) this.onDispose(unsubscribe);
-    const unsubscribeLifecycle = ports.appLifecycle?.subscribe((lifecycle) =>
-      this.onAppLifecycleChanged(lifecycle),
-    );
-    if (unsubscribeLifecycle) this.onDispose(unsubscribeLifecycle);
+    const ends = [
+      ports.connectivity?.subscribe((online) => this.onConnectivityChanged(online)),
+      ports.appLifecycle?.subscribe((lifecycle) => this.onAppLifecycleChanged(lifecycle)),
+    ];
+    for (const end of ends) if (end) this.onDispose(end);
   }
 
   // ---- state for the layout ----
