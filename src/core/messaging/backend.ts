@@ -113,10 +113,11 @@ export async function loadRestApi(state: MessagingScreen, deps: BackendDeps): Pr
   if (isPushMessagingConfigured(state.settings)) {
     const pushDeps = { ports: deps.ports, clock };
     state.identity.setPushToken(await getFirebaseAccessToken(pushDeps));
-    await receiveFirebaseNotificationInForeground(pushDeps, {
-      preferences,
-      navigator: deps.ports.navigator,
-    });
+    await receiveFirebaseNotificationInForeground(
+      pushDeps,
+      { preferences, navigator: deps.ports.navigator },
+      state,
+    );
     await receiveFirebaseNotificationInBackground(pushDeps);
   }
   if (now - lastTime <= REPORT_INTERVAL_MS) return;

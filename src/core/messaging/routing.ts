@@ -24,7 +24,7 @@ export async function checkOpenedFromNotification(
   ports: MessagingPorts,
 ): Promise<void> {
   const preferences = state.ports.preferences;
-  setNotificationContext({ preferences, navigator: ports.navigator });
+  state.onDispose(setNotificationContext({ preferences, navigator: ports.navigator }, state));
   const stored = (await preferences.getString(REDIRECT_TO_KEY)) ?? '';
   if (stored !== '') {
     await preferences.setString(REDIRECT_TO_KEY, '');
