@@ -1,4 +1,4 @@
-import type { HomeScreenState } from '../home/home-screen-state';
+import type { DownloadScreen } from './screen';
 import type { DebugLogPort, PermissionsPort, TimersPort } from '../system/ports';
 import type { DirectoryPickerPort } from './ports';
 import type { MessagesPort, ScriptHandlerArgs } from '../home/ports';
@@ -87,16 +87,16 @@ function nextTurn(timers: TimersPort): Promise<void> {
 
 /** One-time tokens of the blob scripts a home screen has injected. */
 export class BlobTokens {
-  private readonly issued = new WeakMap<HomeScreenState, Set<string>>();
+  private readonly issued = new WeakMap<DownloadScreen, Set<string>>();
 
-  issue(state: HomeScreenState, token: string): void {
+  issue(state: DownloadScreen, token: string): void {
     const tokens = this.issued.get(state) ?? new Set<string>();
     tokens.add(token);
     this.issued.set(state, tokens);
   }
 
   /** Uses up a token; true only for one this screen issued and that was not used before. */
-  redeem(state: HomeScreenState, token: unknown): boolean {
+  redeem(state: DownloadScreen, token: unknown): boolean {
     const tokens = this.issued.get(state);
     return typeof token === 'string' && tokens !== undefined && tokens.delete(token);
   }

@@ -1,5 +1,5 @@
 import { startInBackground } from '../home/background';
-import type { HomeScreenState } from '../home/home-screen-state';
+import type { DownloadScreen } from './screen';
 import type { DownloadStartRequest, HomeScreenServices } from '../home/services';
 import { linkPolicy } from '../home/navigation-policy';
 import type { DownloadPorts } from './ports';
@@ -23,9 +23,9 @@ import { saveConfirmation, saveVerdict, trustsSender } from './save-gate';
  */
 export function downloadServices(
   ports: DownloadPorts,
-): Pick<HomeScreenServices<HomeScreenState>, 'downloadFile' | 'handleBlobToBase64'> {
+): Pick<HomeScreenServices<DownloadScreen>, 'downloadFile' | 'handleBlobToBase64'> {
   const tokens = new BlobTokens();
-  const depsOf = (state: HomeScreenState): DownloadDeps & BlobSaveDeps => ({
+  const depsOf = (state: DownloadScreen): DownloadDeps & BlobSaveDeps => ({
     ports,
     picker: ports.picker,
     permissions: state.ports.permissions,
@@ -35,7 +35,7 @@ export function downloadServices(
   });
 
   return {
-    downloadFile: async (state: HomeScreenState, request: DownloadStartRequest) => {
+    downloadFile: async (state: DownloadScreen, request: DownloadStartRequest) => {
       const { settings } = state;
       const url = request.url;
       const verdict = saveVerdict(policyOf(settings), settings.app_url, request);

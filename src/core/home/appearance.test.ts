@@ -46,7 +46,7 @@ describe('per-URL rules of the bottom bar and the drawer', () => {
     ).toEqual(shown);
   });
 
-  it('rebuilds once per rule that decides, and not at all when nothing is decided', () => {
+  it('rebuilds once when the rules decide, and not at all when nothing is decided', () => {
     const decided = homeScreen({
       bottom_nav_appearance: '1',
       bottom_nav_appearance_urls: 'user',
@@ -57,7 +57,7 @@ describe('per-URL rules of the bottom bar and the drawer', () => {
     let rebuilds = 0;
     decided.state.subscribe(() => rebuilds++);
     decided.state.onLoadStop(decided.controller, DASHBOARD);
-    expect(rebuilds).toBe(2);
+    expect(rebuilds).toBe(1);
     expect(decided.state.getSnapshot()).toMatchObject({
       showBottomNav: true,
       showDrawerNav: false,
@@ -66,7 +66,7 @@ describe('per-URL rules of the bottom bar and the drawer', () => {
     const undecided = homeScreen({ bottom_nav_appearance: '0' });
     undecided.state.subscribe(() => rebuilds++);
     undecided.state.onLoadStop(undecided.controller, DASHBOARD);
-    expect(rebuilds).toBe(2);
+    expect(rebuilds).toBe(1);
   });
 
   it('tests the text "null" when the load stop carries no address', () => {

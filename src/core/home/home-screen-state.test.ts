@@ -188,6 +188,12 @@ describe('rebuilds', () => {
     expect(new Set(snapshots).size).toBe(3);
     expect(state.getSnapshot()).toBe(snapshots[2]);
   });
+
+  it('hand out frozen snapshots', () => {
+    const { state, controller } = homeScreen();
+    state.onProgressChanged(controller, 100);
+    expect(Object.isFrozen(state.getSnapshot())).toBe(true);
+  });
 });
 
 describe('navigation item actions', () => {

@@ -7,46 +7,23 @@ import type {
   WebViewController,
   WebViewOptions,
 } from './ports';
-import { FormatError, isOn, splitListNonEmpty, type Settings } from '../settings';
+import { isOn, type Settings } from '../settings';
 import { Subscribers } from '../subscribers';
-import { withAsciiHost } from '../url/ascii-host';
-import { extractDomain } from '../url/domain';
-import { appearanceRule, startsHidden, visibilityFor, type AppearanceRule } from './appearance';
+import type { HomeScreenSnapshot, MainWebViewDescription } from './snapshot';
+import { startsHidden } from './appearance';
 import { handleBackButton } from './back-navigation';
 import { startInBackground } from './background';
 import { handleCustomCommand } from './commands';
-import {
-  handleFileChooser,
-  type FileChooserContext,
-  type FileChooserRequest,
-} from './file-chooser';
-import {
-  decideNavigation,
-  linkPolicy,
-  type LinkPolicy,
-  type NavigationContext,
-} from './navigation-policy';
-import { NetworkRetry } from './network-retry';
-import {
-  FLAGS_AFTER_RETRY,
-  flagsAfterProgress,
-  loaderThreshold,
-  showsErrorScreen,
-  type LoadError,
-  type LoadErrorRequest,
-  type LoaderFlags,
-} from './page-load';
+import { handleFileChooser, type FileChooserRequest } from './file-chooser';
+import { decideNavigation, linkPolicy, type LinkPolicy } from './navigation-policy';
+import { LoadState } from './load-state';
+import type { LoadError, LoadErrorRequest } from './page-load';
 import {
   addAppInfoToLocalStorage,
   handleModuleCustomCSSandJS,
   handleTextSelectionRestriction,
 } from './page-scripts';
-import {
-  handleCreateWindow,
-  shouldLoadURLinPopup,
-  type CreateWindowRequest,
-  type PopupContext,
-} from './popups';
+import { handleCreateWindow, type CreateWindowRequest } from './popups';
 import {
   handleGeolocationPrompt,
   handleHttpAuthRequest,
@@ -56,89 +33,58 @@ import {
   type HttpAuthAnswer,
   type PermissionAnswer,
   type PermissionRequest,
-  type PromptContext,
 } from './prompts';
 import { PullToRefreshController } from './pull-to-refresh';
-import { rendererGoneOutcome } from './renderer-recovery';
+import { allowedDomainsOf, decisionContexts, type DecisionContexts } from './screen-contexts';
 import { inactiveServices, type DownloadStartRequest, type HomeScreenServices } from './services';
+import { UrlRulesCache, type UrlRules } from './url-rules';
 import { buildWebViewOptions } from './web-view-options';
 import { bottomNavActions } from '../chrome/bottom-nav';
 import { drawerNavActions } from '../chrome/drawer';
 import { runItemAction } from './item-action';
 import { GoogleSignIn } from '../google-sign-in/google-sign-in';
+import { PushIdentity } from '../messaging/push-identity';
 
 /** The name under which pages hand blob data to the shell. */
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
 
-/** What the home layout draws, as of the last rebuild. */
-export interface HomeScreenSnapshot {
-  readonly showLoader: boolean;
-  readonly showErrorScreen: boolean;
-  readonly showBottomNav: boolean;
-  readonly showDrawerNav: boolean;
-  /** The URL being loaded or shown when the rebuild happened. */
-  readonly currentUrl: string;
-  /** Identifies the main web view: a new value stands for a new view, at `currentUrl`. */
-  readonly webViewKey: number;
-  /** False while no web view is on screen (its renderer died and the error screen waits). */
-  readonly showWebView: boolean;
-  /** The error screen waits for the network to come back, and says so. */
-  readonly waitingForNetwork: boolean;
-}
-
-/** The description of the main web view: what the adapter creates it with. */
-export interface MainWebViewDescription {
-  readonly initialUrl: string;
-  readonly options: WebViewOptions;
-  /** The pull-to-refresh controller, only when the gesture is on. */
-  readonly pullToRefresh: PullToRefreshController | undefined;
-}
+export type { HomeScreenSnapshot, MainWebViewDescription } from './snapshot';
 
 /**
  * The state of one home screen: the main web view's controller and options, the flags the layout
  * draws, and the hooks the web view adapter calls. A new one is made for every display of
  * "/home"; it loads `app_url` afresh.
  *
- * Only the state's own methods change it. What the layout draws is the snapshot, which changes
- * inside a rebuild request and notifies subscribers once; `currentUrl`, `webViewController`,
+ * A facade: the loading side lives in `LoadState`, the per-address rules in `UrlRulesCache`,
+ * the push token and identity in `PushIdentity`, and messaging and downloads see the screen
+ * through their own narrow contexts (`MessagingScreen`, `DownloadScreen`). Only the state's own
+ * methods change it. What the layout draws is the snapshot, frozen, which changes inside one
+ * rebuild request per method and notifies subscribers once; `currentUrl`, `webViewController`,
  * `pushToken` and the time of the last back press change without one.
  */
 export class HomeScreenState {
   readonly pullToRefreshController: PullToRefreshController;
   readonly webViewOptions: WebViewOptions;
+  /** The push token and the identity waiting to be reported. */
+  readonly identity: PushIdentity;
 
   private url: string;
-  private readonly domains: string[] = [];
-  private loader: LoaderFlags = { showLoader: true, loaderRetired: false, showErrorScreen: false };
+  private readonly domains: readonly string[];
   private controller: WebViewController | undefined;
   private bottomNavShown = true;
   private drawerNavShown = true;
   /** Time of the last back press not answered with the exit dialog, in ms since the epoch. */
   private lastBackPress: number | undefined;
-  private token = '';
-  /** Counts the main web views built: the adapter builds a new one when it changes. */
-  private webViewCount = 0;
-  /** False while the main web view is gone and the error screen waits for a retry. */
-  private webViewShown = true;
-  /** When the main web view's renderer last died, in ms since the epoch. */
-  private lastRendererGoneTime: number | undefined;
-  /** Cancels the identity report waiting for a push token; at most one waits per screen. */
-  private identityRetry: (() => void) | undefined;
-  /** The identity a page of the site named, kept until the backend has taken it. */
-  private unreportedIdentity: string | undefined;
 
   private readonly disposers: (() => void)[] = [];
   private disposed = false;
   private readonly policy: LinkPolicy;
-  private readonly navigation: NavigationContext;
-  private readonly popups: PopupContext;
-  private readonly prompts: PromptContext;
-  private readonly fileChooser: FileChooserContext;
+  private readonly contexts: DecisionContexts;
   private readonly googleSignIn: GoogleSignIn;
-  private readonly networkRetry = new NetworkRetry();
+  private readonly load: LoadState;
+
   private webViewSeen = false;
-  private readonly bottomNavRule: AppearanceRule;
-  private readonly drawerNavRule: AppearanceRule;
+  private readonly urlRules: UrlRulesCache;
   private readonly subscribers = new Subscribers();
   private snapshot: HomeScreenSnapshot;
 
@@ -148,50 +94,32 @@ export class HomeScreenState {
     private readonly services: HomeScreenServices<HomeScreenState> = inactiveServices(),
   ) {
     this.url = settings.app_url;
-    // Engines report hosts in their ASCII form, whatever form the table wrote them in.
-    this.domains.push(...splitListNonEmpty(settings.allowed_external_urls).map(withAsciiHost));
-    if (settings.open_external_url_only === '1') {
-      this.domains.push(extractDomain(this.url));
-    }
+    this.identity = new PushIdentity(ports.timers);
+    this.load = new LoadState({
+      settings: this.settings,
+      now: () => this.ports.clock.now(),
+      rebuild: (change) => this.rebuild(change),
+      reload: () => this.inBackground('Reloading', this.controller?.reload()),
+      forgetController: () => (this.controller = undefined),
+      endRefreshing: () => this.pullToRefreshController.endRefreshing(),
+    });
+    this.domains = allowedDomainsOf(settings);
     if (startsHidden(settings, 'bottomNav')) this.bottomNavShown = false;
     if (startsHidden(settings, 'drawerNav')) this.drawerNavShown = false;
     if (!isOn(settings, 'enable_screenshot'))
-      this.inBackground('Turning screenshots off', this.disableScreenshot());
-    this.inBackground('Loading the REST settings', this.loadRestApi());
+      this.inBackground('Turning screenshots off', ports.screenSecurity.blockScreenshots());
+    this.inBackground('Loading the REST settings', this.services.loadRestApi(this));
     this.webViewOptions = buildWebViewOptions(settings);
     this.pullToRefreshController = new PullToRefreshController(settings, () =>
       this.inBackground('Reloading on a pull', this.controller?.reload()),
     );
 
     this.policy = linkPolicy(settings, this.domains);
-    // Built once: every navigation is decided with them. The methods are looked up per call.
-    const signIn = (url: string) => this.nativeGoogleSignIn(url);
-    this.navigation = {
-      policy: this.policy,
-      launcher: ports.launcher,
-      log: ports.log,
+    this.contexts = decisionContexts(settings, ports, this.policy, this.webViewOptions, {
       handleCustomCommand: (command) => this.handleCustomCommand(command),
-      nativeGoogleSignIn: signIn,
-    };
-    this.popups = {
-      settings,
-      policy: this.policy,
-      options: this.webViewOptions,
-      dialogs: ports.dialogs,
-      launcher: ports.launcher,
-      log: ports.log,
-      messages: ports.messages,
-      nativeGoogleSignIn: signIn,
-    };
-    this.prompts = {
-      settings,
-      policy: this.policy,
-      permissions: ports.permissions,
-      messages: ports.messages,
-      dialogs: ports.dialogs,
+      nativeGoogleSignIn: (url) => this.nativeGoogleSignIn(url),
       topPageUrl: () => this.url,
-    };
-    this.fileChooser = { ...this.prompts, filePicker: ports.filePicker };
+    });
     this.googleSignIn = new GoogleSignIn({
       settings,
       port: ports.googleSignIn,
@@ -200,17 +128,13 @@ export class HomeScreenState {
       log: ports.log,
       controller: () => this.controller,
     });
-    this.bottomNavRule = appearanceRule(settings, 'bottomNav');
-    this.drawerNavRule = appearanceRule(settings, 'drawerNav');
+    this.urlRules = new UrlRulesCache(settings);
     this.snapshot = this.takeSnapshot();
-    const unsubscribe = ports.connectivity?.subscribe((online) =>
-      this.onConnectivityChanged(online),
-    );
-    if (unsubscribe) this.onDispose(unsubscribe);
-    const unsubscribeLifecycle = ports.appLifecycle?.subscribe((lifecycle) =>
-      this.onAppLifecycleChanged(lifecycle),
-    );
-    if (unsubscribeLifecycle) this.onDispose(unsubscribeLifecycle);
+    const ends = [
+      ports.connectivity?.subscribe((online) => this.onConnectivityChanged(online)),
+      ports.appLifecycle?.subscribe((lifecycle) => this.onAppLifecycleChanged(lifecycle)),
+    ];
+    for (const end of ends) if (end) this.onDispose(end);
   }
 
   // ---- state for the layout ----
@@ -226,11 +150,7 @@ export class HomeScreenState {
     return this.url;
   }
 
-  /**
-   * The hosts and address fragments the navigation policy treats as the site's own: the items
-   * of `allowed_external_urls` (hosts in ASCII form), then, with `open_external_url_only` "1",
-   * the domain of `app_url`.
-   */
+  /** The hosts and address fragments the navigation policy treats as the site's own. */
   get allowedDomains(): readonly string[] {
     return this.domains;
   }
@@ -242,61 +162,20 @@ export class HomeScreenState {
 
   /** The push token the messaging set-up got; "" while none is known. */
   get pushToken(): string {
-    return this.token;
+    return this.identity.pushToken;
   }
 
   /** Whether an identity report waits for the push token. */
   get identityRetryPending(): boolean {
-    return this.identityRetry !== undefined;
-  }
-
-  /** The identity a page of the site named that has not been reported yet, if any. */
-  get identityToReport(): string | undefined {
-    return this.unreportedIdentity;
-  }
-
-  /**
-   * Keeps `identity`, named by a page of the site, until `identityReported` says the backend has
-   * it; a later page that names another identity replaces it, a page that names none does not.
-   */
-  keepIdentity(identity: string): void {
-    if (!this.disposed) this.unreportedIdentity = identity;
-  }
-
-  /** The backend has `identity`: it is no longer kept, unless a newer one replaced it meanwhile. */
-  identityReported(identity: string): void {
-    if (this.unreportedIdentity === identity) this.unreportedIdentity = undefined;
-  }
-
-  /** The messaging set-up got the device's push token: later reports and page scripts use it. */
-  setPushToken(token: string): void {
-    this.token = token;
-  }
-
-  /**
-   * Runs `retry` after `delayMs`, as the one identity report waiting for the push token: one
-   * that waited before is cancelled, and this one is when the screen goes.
-   */
-  retryIdentityLater(delayMs: number, retry: () => void): void {
-    this.identityRetry?.();
-    if (this.disposed) {
-      this.identityRetry = undefined;
-      return;
-    }
-    const cancel = this.ports.timers.setTimeout(() => {
-      if (this.identityRetry === cancel) this.identityRetry = undefined;
-      retry();
-    }, delayMs);
-    this.identityRetry = cancel;
+    return this.identity.retryPending;
   }
 
   /**
    * Loads `url` in the main web view, as a new top-level request, and redraws the screen; before
    * the view exists nothing is loaded.
    */
-  loadUrl(url: string): void {
-    this.inBackground('Loading an address', this.controller?.loadUrl(url));
-    this.rebuild();
+  loadUrl(url: string, what = 'Loading an address'): void {
+    this.rebuild(() => this.startLoad(url, what));
   }
 
   /**
@@ -312,9 +191,7 @@ export class HomeScreenState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.identityRetry?.();
-    this.identityRetry = undefined;
-    this.unreportedIdentity = undefined;
+    this.identity.end();
     for (const cleanup of this.disposers.splice(0)) cleanup();
   }
 
@@ -348,13 +225,16 @@ export class HomeScreenState {
     );
     if (this.webViewSeen) return;
     this.webViewSeen = true;
-    this.inBackground('Following the deep link', this.checkForDeeplink());
-    this.inBackground('Following the notification tap', this.checkOpenedFromNotification());
+    this.inBackground('Following the deep link', this.services.checkForDeeplink(this));
+    this.inBackground(
+      'Following the notification tap',
+      this.services.checkOpenedFromNotification(this),
+    );
   }
 
   /** Decides a navigation of the main web view, at once. */
   shouldOverrideUrlLoading(url: string): NavigationDecision {
-    return decideNavigation(this.navigation, url);
+    return decideNavigation(this.contexts.navigation, url);
   }
 
   /** A page starts loading: remember its URL and style it. */
@@ -362,11 +242,11 @@ export class HomeScreenState {
     this.url = url;
     this.inBackground(
       'Restricting text selection',
-      this.handleTextSelectionRestriction(controller),
+      handleTextSelectionRestriction(this.settings, controller),
     );
     this.inBackground(
       'Injecting the custom CSS and script',
-      this.handleModuleCustomCSSandJS(controller),
+      handleModuleCustomCSSandJS(this.settings, controller),
     );
   }
 
@@ -378,101 +258,57 @@ export class HomeScreenState {
   onUpdateVisitedHistory(url: string): void {
     this.rebuild(() => {
       this.url = url;
-      const bottomNav = visibilityFor(this.bottomNavRule, url);
-      if (bottomNav !== undefined) this.bottomNavShown = bottomNav;
-      const drawerNav = visibilityFor(this.drawerNavRule, url);
-      if (drawerNav !== undefined) this.drawerNavShown = drawerNav;
+      this.applyUrlRules(this.urlRules.of(url));
     });
   }
 
   /** Load progress, 0 to 100: drives the loader and ends a pull-to-refresh at the threshold. */
   onProgressChanged(_controller: WebViewController, progress: number): void {
-    let threshold: number;
-    try {
-      threshold = loaderThreshold(this.settings);
-    } catch (error) {
-      // The settings check refuses such a table; should one get through, the loader stays.
-      if (error instanceof FormatError) return;
-      throw error;
-    }
-    if (progress >= threshold) this.pullToRefreshController.endRefreshing();
-    const flags = flagsAfterProgress(this.settings, this.loader, progress);
-    if (flags) this.rebuild(() => (this.loader = flags));
+    this.load.progressed(progress);
   }
 
   /** A page finished loading: scripts, the identity report, then the per-URL rules. */
   onLoadStop(controller: WebViewController, url: string | null | undefined): void {
     const text = url ?? 'null';
-    this.inBackground('Writing the app info', this.addAppInfoToLocalStorage());
+    this.inBackground(
+      'Writing the app info',
+      addAppInfoToLocalStorage(this.settings, this.controller, this.identity.pushToken),
+    );
     this.inBackground(
       'Restricting text selection',
-      this.handleTextSelectionRestriction(controller),
+      handleTextSelectionRestriction(this.settings, controller),
     );
     this.inBackground(
       'Injecting the custom CSS and script',
-      this.handleModuleCustomCSSandJS(controller),
+      handleModuleCustomCSSandJS(this.settings, controller),
     );
     this.inBackground(
       'Reporting the user identity',
-      this.handleDetectFirebaseUserIdentity(controller, text),
+      this.services.handleDetectFirebaseUserIdentity(this, controller, text),
     );
-    this.bottomNavViewAppearanceControl(text);
-    this.drawerNavViewAppearanceControl(text);
+    const rules = this.urlRules.of(text);
+    if (rules.bottomNav !== undefined || rules.drawerNav !== undefined)
+      this.rebuild(() => this.applyUrlRules(rules));
   }
 
-  /**
-   * A request failed: main-frame errors of a known kind show the error screen; one that failed
-   * for lack of a network is reloaded when the network comes back.
-   */
+  /** A request failed: a main-frame error of a known kind shows the error screen. */
   onLoadError(_controller: WebViewController, request: LoadErrorRequest, error: LoadError): void {
-    if (!showsErrorScreen(request, error)) return;
-    this.rebuild(() => {
-      this.loader = { ...this.loader, showErrorScreen: true };
-      this.networkRetry.failed(error);
-    });
+    this.load.failed(request, error);
   }
 
-  /**
-   * The error screen's retry button, and the network's return: loader back, error gone, page
-   * reloaded (or, when the web view is gone, a new one built at the current address).
-   */
+  /** The error screen's retry button: the page reloads, or a new web view is built. */
   retry(): void {
-    this.rebuild(() => {
-      this.loader = FLAGS_AFTER_RETRY;
-      this.networkRetry.cleared();
-      if (this.webViewShown) this.inBackground('Reloading', this.controller?.reload());
-      else this.replaceWebView();
-    });
+    this.load.retry();
   }
 
-  /**
-   * The main web view's renderer is gone, killed by the system or crashed; the view cannot be
-   * used again. A new web view is built at the current address with the loader, as after "Try
-   * Again"; when the last one died within the last 10 seconds the error screen shows instead,
-   * and its button builds the next view.
-   */
+  /** The main web view's renderer is gone: a new view, or the error screen when it keeps dying. */
   onRenderProcessGone(): void {
-    const now = this.ports.clock.now();
-    const outcome = rendererGoneOutcome(this.lastRendererGoneTime, now);
-    this.lastRendererGoneTime = now;
-    this.controller = undefined;
-    this.rebuild(() => {
-      this.networkRetry.cleared();
-      if (outcome === 'newWebView') {
-        this.loader = FLAGS_AFTER_RETRY;
-        this.replaceWebView();
-      } else {
-        this.webViewShown = false;
-        this.loader = { ...this.loader, showErrorScreen: true };
-      }
-    });
+    this.load.rendererGone();
   }
 
   /** The system reported the network's state: a return reloads a page that failed for it. */
   onConnectivityChanged(online: boolean): void {
-    const waiting = this.snapshot.waitingForNetwork;
-    if (this.networkRetry.changed(online) && this.loader.showErrorScreen) this.retry();
-    else if (this.waitingForNetwork !== waiting) this.rebuild();
+    this.load.connectivityChanged(online, this.snapshot.waitingForNetwork);
   }
 
   /**
@@ -486,33 +322,33 @@ export class HomeScreenState {
 
   /** A page's file input opens the picker; resolves with what the user chose. */
   onShowFileChooser(request: FileChooserRequest): Promise<FilePickerResult> {
-    return handleFileChooser(this.fileChooser, request);
+    return handleFileChooser(this.contexts.fileChooser, request);
   }
 
   /** A page opens a new window: true when the popup dialog took it. */
   onCreateWindow(request: CreateWindowRequest): boolean {
-    return handleCreateWindow(this.popups, request);
+    return handleCreateWindow(this.contexts.popups, request);
   }
 
   /** A page starts a download: the loader goes at once, then the file is saved. */
   onDownloadStart(request: DownloadStartRequest): void {
-    this.rebuild(() => (this.loader = { ...this.loader, showLoader: false }));
+    this.load.downloadStarted();
     this.inBackground('A download', this.services.downloadFile(this, request));
   }
 
   /** A page asks for the device location. */
   onGeolocationPermissionsShowPrompt(origin: string): Promise<GeolocationAnswer> {
-    return handleGeolocationPrompt(this.prompts, origin);
+    return handleGeolocationPrompt(this.contexts.prompts, origin);
   }
 
   /** A page asks for camera, microphone or other media resources. */
   onPermissionRequest(request: PermissionRequest): Promise<PermissionAnswer> {
-    return handlePermissionRequest(this.prompts, request);
+    return handlePermissionRequest(this.contexts.prompts, request);
   }
 
   /** A server asks for HTTP credentials. */
   onReceivedHttpAuthRequest(challenge: HttpAuthChallenge): Promise<HttpAuthAnswer> {
-    return handleHttpAuthRequest(this.prompts, challenge);
+    return handleHttpAuthRequest(this.contexts.prompts, challenge);
   }
 
   /** A server presents a certificate the device does not trust. */
@@ -543,14 +379,26 @@ export class HomeScreenState {
 
   /** A tap on bottom bar item `index`: its action runs, then the screen is rebuilt. */
   onBottomNavTap(index: number): void {
-    runItemAction(this, bottomNavActions(this.settings), index, this.settings.app_url);
-    this.rebuild();
+    this.rebuild(() => this.runItem(bottomNavActions(this.settings), index));
   }
 
   /** A tap on drawer row `index`, after the drawer has been told to close. */
   onDrawerItemTap(index: number): void {
-    runItemAction(this, drawerNavActions(this.settings), index, this.settings.app_url);
-    this.rebuild();
+    this.rebuild(() => this.runItem(drawerNavActions(this.settings), index));
+  }
+
+  private runItem(actions: readonly string[], index: number): void {
+    const target = {
+      ports: this.ports,
+      handleCustomCommand: (command: string) => this.handleCustomCommand(command),
+      loadUrl: (url: string) => this.startLoad(url, 'Loading an item'),
+    };
+    runItemAction(target, actions, index, this.settings.app_url);
+  }
+
+  /** The one path every load of an address takes: deep links, notification targets, items. */
+  private startLoad(url: string, what: string): void {
+    this.inBackground(what, this.controller?.loadUrl(url));
   }
 
   /** Handles a back press: true means leave the app, false means stay. */
@@ -575,54 +423,10 @@ export class HomeScreenState {
     return this.googleSignIn.nativeGoogleSignIn(url);
   }
 
-  /** Tells whether a new window's URL is shown in the popup dialog. */
-  shouldLoadURLinPopup(url: string): boolean {
-    return shouldLoadURLinPopup(this.policy, url);
-  }
-
-  /** Marks the window secure, blocking screenshots and screen recording. */
-  disableScreenshot(): Promise<void> {
-    return this.ports.screenSecurity.blockScreenshots();
-  }
-
-  handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
-    return handleModuleCustomCSSandJS(this.settings, controller);
-  }
-
-  handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
-    return handleTextSelectionRestriction(this.settings, controller);
-  }
-
-  addAppInfoToLocalStorage(): Promise<void> {
-    return addAppInfoToLocalStorage(this.settings, this.controller, this.token);
-  }
-
-  /** Shows or hides the bottom bar for a loaded page. */
-  bottomNavViewAppearanceControl(url: string): void {
-    const visible = visibilityFor(this.bottomNavRule, url);
-    if (visible !== undefined) this.rebuild(() => (this.bottomNavShown = visible));
-  }
-
-  /** Shows or hides the drawer for a loaded page. */
-  drawerNavViewAppearanceControl(url: string): void {
-    const visible = visibilityFor(this.drawerNavRule, url);
-    if (visible !== undefined) this.rebuild(() => (this.drawerNavShown = visible));
-  }
-
-  loadRestApi(): Promise<void> {
-    return this.services.loadRestApi(this);
-  }
-
-  checkForDeeplink(): Promise<void> {
-    return this.services.checkForDeeplink(this);
-  }
-
-  checkOpenedFromNotification(): Promise<void> {
-    return this.services.checkOpenedFromNotification(this);
-  }
-
-  handleDetectFirebaseUserIdentity(controller: WebViewController, url: string): Promise<void> {
-    return this.services.handleDetectFirebaseUserIdentity(this, controller, url);
+  /** Shows or hides the bottom bar and the drawer as the address's rules say. */
+  private applyUrlRules(rules: UrlRules): void {
+    if (rules.bottomNav !== undefined) this.bottomNavShown = rules.bottomNav;
+    if (rules.drawerNav !== undefined) this.drawerNavShown = rules.drawerNav;
   }
 
   /** Applies `change` and asks the layout to redraw, once. */
@@ -632,26 +436,12 @@ export class HomeScreenState {
     this.subscribers.notify();
   }
 
-  private get waitingForNetwork(): boolean {
-    return this.loader.showErrorScreen && this.networkRetry.waitingForNetwork;
-  }
-
-  /** A new main web view, at `currentUrl`, takes the place of the one on screen. */
-  private replaceWebView(): void {
-    this.webViewCount += 1;
-    this.webViewShown = true;
-  }
-
   private takeSnapshot(): HomeScreenSnapshot {
-    return {
-      showLoader: this.loader.showLoader,
-      showErrorScreen: this.loader.showErrorScreen,
+    return Object.freeze({
+      ...this.load.flags,
       showBottomNav: this.bottomNavShown,
       showDrawerNav: this.drawerNavShown,
       currentUrl: this.url,
-      webViewKey: this.webViewCount,
-      showWebView: this.webViewShown,
-      waitingForNetwork: this.waitingForNetwork,
-    };
+    });
   }
 }

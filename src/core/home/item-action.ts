@@ -1,14 +1,14 @@
 import type { DebugLogPort } from '../system/ports';
-import type { WebViewController } from './ports';
 import { COMMAND_PREFIX } from '../url/commands';
 import { itemAddress } from '../url/relative';
 import { startInBackground } from './background';
 
 /** What an item action reaches. */
 export interface ItemActionTarget {
-  readonly webViewController: WebViewController | undefined;
   readonly ports: { readonly log: DebugLogPort };
   handleCustomCommand(command: string): Promise<void>;
+  /** Loads `url` in the main web view as a new top-level request; nothing before it exists. */
+  loadUrl(url: string): void;
 }
 
 /**
@@ -31,9 +31,5 @@ export function runItemAction(
   }
   const address = itemAddress(action, appUrl);
   if (address === undefined) return;
-  startInBackground(
-    target.ports.log,
-    'Loading an item',
-    target.webViewController?.loadUrl(address),
-  );
+  target.loadUrl(address);
 }

@@ -3,9 +3,11 @@ import { runInNewContext } from 'node:vm';
 import { flushPromises, homeScreen } from '../../platform/fake';
 import type { Settings } from '../settings';
 import {
+  addAppInfoToLocalStorage,
   appInfoScript,
   customCssScript,
   customJsScript,
+  handleModuleCustomCSSandJS,
   pushTokenScript,
   TEXT_SELECTION_SCRIPT,
 } from './page-scripts';
@@ -113,7 +115,7 @@ describe('page script texts', () => {
 describe('page script operations', () => {
   const sources = async (overrides: Partial<Settings>, act: 'start' | 'stop', token = '') => {
     const { state, controller } = homeScreen(overrides);
-    state.setPushToken(token);
+    state.identity.setPushToken(token);
     if (act === 'start') state.onLoadStart(controller, 'https://quillory.example/');
     else state.onLoadStop(controller, 'https://quillory.example/');
     await flushPromises();
@@ -163,20 +165,20 @@ describe('page script operations', () => {
     controller.evaluate = (source) => {
       if (source.includes('customCssCode')) throw new Error('SyntaxError');
     };
-    await state.handleModuleCustomCSSandJS(controller);
+    await handleModuleCustomCSSandJS(state.settings, controller);
     expect(controller.scripts).toHaveLength(2);
     expect(controller.scripts[1]).toContain('go()');
   });
 
   it('writes the token only after the app information has been evaluated', async () => {
     const { state, controller } = homeScreen();
-    state.setPushToken('tok');
+    state.identity.setPushToken('tok');
     let release = () => undefined as void;
     controller.evaluate = () => {
       controller.evaluate = () => undefined;
       return new Promise<void>((resolve) => (release = resolve));
     };
-    const done = state.addAppInfoToLocalStorage();
+    const done = addAppInfoToLocalStorage(state.settings, controller, state.pushToken);
     await flushPromises();
     expect(controller.scripts).toHaveLength(1);
     release();

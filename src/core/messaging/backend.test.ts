@@ -268,7 +268,7 @@ describe('the identity report', () => {
       await tenSecondsLater(home);
       await tenSecondsLater(home);
       expect(identities(home)).toEqual(reported);
-      expect(home.state.identityToReport).toBeUndefined();
+      expect(home.state.identity.toReport).toBeUndefined();
       expect(home.ports.timers.count).toBe(0);
     },
   );

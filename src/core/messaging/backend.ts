@@ -1,5 +1,5 @@
 import { isPushMessagingConfigured } from '../settings';
-import type { HomeScreenState } from '../home/home-screen-state';
+import type { MessagingScreen } from './screen';
 import type { MessagingPorts } from './ports';
 import type { WebViewController } from '../home/ports';
 import { isSiteOrigin } from '../url/site';
@@ -103,7 +103,7 @@ export function identityUrl(
  * one is more than 48 hours old. The token and time are stored only when the backend answers 200.
  * The run rejects when the report fails (no network, no answer within 15 seconds).
  */
-export async function loadRestApi(state: HomeScreenState, deps: BackendDeps): Promise<void> {
+export async function loadRestApi(state: MessagingScreen, deps: BackendDeps): Promise<void> {
   const { preferences, timers, clock } = state.ports;
   await wait(timers, REPORT_DELAY_MS);
   if (state.isDisposed) return;
@@ -112,18 +112,24 @@ export async function loadRestApi(state: HomeScreenState, deps: BackendDeps): Pr
   const now = Math.trunc(clock.now());
   if (isPushMessagingConfigured(state.settings)) {
     const pushDeps = { ports: deps.ports, clock };
-    state.setPushToken(await getFirebaseAccessToken(pushDeps));
-    await receiveFirebaseNotificationInForeground(pushDeps, {
-      preferences,
-      navigator: deps.ports.navigator,
-    });
+    state.identity.setPushToken(await getFirebaseAccessToken(pushDeps));
+    await receiveFirebaseNotificationInForeground(
+      pushDeps,
+      { preferences, navigator: deps.ports.navigator },
+      state,
+    );
     await receiveFirebaseNotificationInBackground(pushDeps);
   }
   if (now - lastTime <= REPORT_INTERVAL_MS) return;
-  const url = appLoadUrl(deps.backend.origin, state.settings.app_key, state.pushToken, oldToken);
+  const url = appLoadUrl(
+    deps.backend.origin,
+    state.settings.app_key,
+    state.identity.pushToken,
+    oldToken,
+  );
   const response = await deps.ports.http.get(url, REPORT_LIMITS);
   if (response.status !== 200) return;
-  await preferences.setString(PREFERENCE_KEYS.token, state.pushToken);
+  await preferences.setString(PREFERENCE_KEYS.token, state.identity.pushToken);
   await preferences.setInt(PREFERENCE_KEYS.lastLoadTime, now);
 }
 
@@ -136,7 +142,7 @@ export async function loadRestApi(state: HomeScreenState, deps: BackendDeps): Pr
  * backend has already accepted, or refused as malformed (400), is not sent again.
  */
 export async function handleDetectFirebaseUserIdentity(
-  state: HomeScreenState,
+  state: MessagingScreen,
   deps: BackendDeps,
   controller: WebViewController,
   url: string | undefined,
@@ -145,16 +151,16 @@ export async function handleDetectFirebaseUserIdentity(
   // Only the site's own pages say who the user is: another site could claim anyone.
   if (url === undefined || !isSiteOrigin(state.settings.app_url, url)) return;
   const identity = await detectIdentity(controller, url);
-  if (identity !== undefined) state.keepIdentity(identity);
+  if (identity !== undefined) state.identity.keep(identity);
   await reportKeptIdentity(state, deps);
 }
 
 /** Sends the kept identity once the push token is known; until then one retry waits for it. */
-async function reportKeptIdentity(state: HomeScreenState, deps: BackendDeps): Promise<void> {
-  const identity = state.identityToReport;
+async function reportKeptIdentity(state: MessagingScreen, deps: BackendDeps): Promise<void> {
+  const identity = state.identity.toReport;
   if (identity === undefined || state.isDisposed) return;
-  if (state.pushToken === '') {
-    state.retryIdentityLater(REPORT_DELAY_MS, () => {
+  if (state.identity.pushToken === '') {
+    state.identity.retryLater(REPORT_DELAY_MS, () => {
       reportKeptIdentity(state, deps).catch(() => undefined);
     });
     return;
@@ -162,13 +168,13 @@ async function reportKeptIdentity(state: HomeScreenState, deps: BackendDeps): Pr
   const encoded = encodeQueryComponent(identity);
   const { preferences } = state.ports;
   if (((await preferences.getString(PREFERENCE_KEYS.identity)) ?? '') === encoded) {
-    state.identityReported(identity);
+    state.identity.reported(identity);
     return;
   }
   const address = identityUrl(
     deps.backend.origin,
     state.settings.app_key,
-    state.pushToken,
+    state.identity.pushToken,
     encoded,
   );
   const response = await deps.ports.http.get(address, REPORT_LIMITS);
@@ -176,7 +182,7 @@ async function reportKeptIdentity(state: HomeScreenState, deps: BackendDeps): Pr
   // page load would only be refused again. Other failures may pass later, so they are retried.
   if (response.status !== 200 && response.status !== 400) return;
   await preferences.setString(PREFERENCE_KEYS.identity, encoded);
-  state.identityReported(identity);
+  state.identity.reported(identity);
 }
 
 async function detectIdentity(

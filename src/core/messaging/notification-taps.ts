@@ -10,17 +10,45 @@ export interface NotificationContext {
   readonly navigator: NavigatorPort;
 }
 
-// Process-wide tap state: the newest home screen, whether foreground taps are followed, and the
-// taps already followed. Android reports the tap that starts the app twice (to the background
+// Process-wide tap state: the home screens that take taps, whether foreground taps are followed,
+// and the taps already followed. Android reports the tap that starts the app twice (to the background
 // handler and as the initial notification), and the push service hands a tapped message to the
 // opened-message stream and again to the next initial-message query, so each tap is claimed.
-let notificationContext: NotificationContext | undefined;
+/** The contexts of the home screens that have not gone, the one in front last. */
+const screenContexts: { readonly owner: object; context: NotificationContext }[] = [];
+/** Screens that have gone: a late set-up of theirs takes no taps. */
+let goneOwners = new WeakSet<object>();
+/** The context taps go through once every screen has gone, until the next one comes. */
+let lastContext: NotificationContext | undefined;
 let tapsFollowed = false;
 const claimedTaps = new Set<string>();
 
-/** Makes `context` the home screen taps reopen "/home" through, in place of any earlier one. */
-export function setNotificationContext(context: NotificationContext): void {
-  notificationContext = context;
+/**
+ * Makes `context` the one taps reopen "/home" through while the screen `owner` is in front (the
+ * newest screen that has not gone); a screen that sets it again keeps its place. Returns the
+ * release the screen calls when it goes: taps then go through the screen in front before it,
+ * or, with none left, still through this context until a new screen comes.
+ */
+export function setNotificationContext(
+  context: NotificationContext,
+  owner: object = {},
+): () => void {
+  const release = () => {
+    goneOwners.add(owner);
+    const index = screenContexts.findIndex((held) => held.owner === owner);
+    if (index >= 0) screenContexts.splice(index, 1);
+  };
+  if (goneOwners.has(owner)) return release;
+  lastContext = context;
+  const held = screenContexts.find((entry) => entry.owner === owner);
+  if (held) held.context = context;
+  else screenContexts.push({ owner, context });
+  return release;
+}
+
+/** The context of the screen in front, or the last one while no screen is there. */
+function currentContext(): NotificationContext | undefined {
+  return screenContexts[screenContexts.length - 1]?.context ?? lastContext;
 }
 
 /**
@@ -51,7 +79,7 @@ export async function handleNotificationTap(
   tap: NotificationTap,
   fallback?: PreferencesPort,
 ): Promise<void> {
-  const context = notificationContext;
+  const context = currentContext();
   const preferences = context?.preferences ?? fallback;
   // With nowhere to leave the target, a later report of the same tap may still carry it.
   if (!preferences) return;
@@ -79,7 +107,9 @@ export function followNotificationTaps(
 
 /** Forgets the process-wide tap state; for tests, which run many "processes" in one. */
 export function resetNotificationTapsForTests(): void {
-  notificationContext = undefined;
+  screenContexts.splice(0);
+  goneOwners = new WeakSet();
+  lastContext = undefined;
   tapsFollowed = false;
   claimedTaps.clear();
 }

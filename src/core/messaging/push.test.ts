@@ -1,7 +1,11 @@
 import { fakeHomePorts, fakeMessagingPorts, flushPromises } from '../../platform/fake';
 import type { HttpResponse } from './ports';
 import { NOTIFICATION_CHANNEL } from './channel';
-import { REDIRECT_TO_KEY } from './notification-taps';
+import {
+  REDIRECT_TO_KEY,
+  handleNotificationTap,
+  setNotificationContext,
+} from './notification-taps';
 import {
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
@@ -52,6 +56,31 @@ describe('foreground notifications', () => {
     await flushPromises();
     expect(home.preferences.values.get(REDIRECT_TO_KEY)).toBe('https://quillory.example/x');
     expect(messaging.navigator.replaced).toEqual(['/home', '/home']);
+  });
+
+  it('sends taps through the screen in front: the newest that has not gone', async () => {
+    const { context } = setUp();
+    const navigatorOf = () => ({
+      replaced: [] as string[],
+      replace(route: string) {
+        this.replaced.push(route);
+      },
+    });
+    const older = { ...context, navigator: navigatorOf() };
+    const newer = { ...context, navigator: navigatorOf() };
+    const olderScreen = {};
+    const newerScreen = {};
+    setNotificationContext(older, olderScreen);
+    const releaseNewer = setNotificationContext(newer, newerScreen);
+    // The older screen's late set-up does not bring it to the front.
+    setNotificationContext(older, olderScreen);
+    await handleNotificationTap({ id: 't1' });
+    releaseNewer();
+    // A gone screen's late set-up takes no taps either.
+    setNotificationContext(newer, newerScreen);
+    await handleNotificationTap({ id: 't2' });
+    expect(newer.navigator.replaced).toEqual(['/home']);
+    expect(older.navigator.replaced).toEqual(['/home']);
   });
 
   it('subscribes once per process and sends taps through the newest screen', async () => {

@@ -40,15 +40,17 @@ export async function getFirebaseAccessToken(deps: PushDeps): Promise<string> {
 }
 
 /**
- * With the notification permission granted: makes `context` the screen taps go through, and
- * subscribes once per process to foreground messages, each shown as a local notification.
+ * With the notification permission granted: makes `context` the one taps go through while the
+ * screen `owner` is in front (see `setNotificationContext`), and subscribes once per process to
+ * foreground messages, each shown as a local notification.
  */
 export async function receiveFirebaseNotificationInForeground(
   deps: PushDeps,
   context: NotificationContext,
+  owner?: object,
 ): Promise<void> {
   if (!(await deps.ports.permission.isGranted())) return;
-  setNotificationContext(context);
+  setNotificationContext(context, owner);
   if (foregroundListenerAttached) return;
   foregroundListenerAttached = true;
   deps.ports.push.onForegroundMessage((message) => {

@@ -1,5 +1,5 @@
 import { startInBackground } from '../home/background';
-import type { HomeScreenState } from '../home/home-screen-state';
+import type { MessagingScreen } from './screen';
 import type { MessagingPorts, PushMessage } from './ports';
 import { isOn } from '../settings';
 import { decideIncomingLink } from './link-target';
@@ -20,11 +20,11 @@ import {
  * the push service reports it.
  */
 export async function checkOpenedFromNotification(
-  state: HomeScreenState,
+  state: MessagingScreen,
   ports: MessagingPorts,
 ): Promise<void> {
   const preferences = state.ports.preferences;
-  setNotificationContext({ preferences, navigator: ports.navigator });
+  state.onDispose(setNotificationContext({ preferences, navigator: ports.navigator }, state));
   const stored = (await preferences.getString(REDIRECT_TO_KEY)) ?? '';
   if (stored !== '') {
     await preferences.setString(REDIRECT_TO_KEY, '');
@@ -46,7 +46,7 @@ export async function checkOpenedFromNotification(
  * other web links open in the browser, and the rest is ignored.
  */
 export async function checkForDeeplink(
-  state: HomeScreenState,
+  state: MessagingScreen,
   ports: MessagingPorts,
 ): Promise<void> {
   if (!isOn(state.settings, 'module_status_deeplink')) return;
@@ -61,7 +61,7 @@ export async function checkForDeeplink(
   state.onDispose(ports.deepLinks.onLink((link) => openDeepLink(state, ports, link)));
 }
 
-function openDeepLink(state: HomeScreenState, ports: MessagingPorts, link: string): void {
+function openDeepLink(state: MessagingScreen, ports: MessagingPorts, link: string): void {
   if (state.isDisposed) return;
   const decision = decideIncomingLink(state.settings, 'deepLink', link);
   ports.onIncomingLink?.('deepLink', link, decision);
@@ -71,7 +71,7 @@ function openDeepLink(state: HomeScreenState, ports: MessagingPorts, link: strin
 }
 
 async function openTarget(
-  state: HomeScreenState,
+  state: MessagingScreen,
   ports: MessagingPorts,
   message: PushMessage | undefined,
 ): Promise<void> {
@@ -81,7 +81,7 @@ async function openTarget(
 }
 
 async function loadFromNotification(
-  state: HomeScreenState,
+  state: MessagingScreen,
   ports: MessagingPorts,
   target: string,
 ): Promise<void> {
@@ -92,14 +92,10 @@ async function loadFromNotification(
   const controller = state.webViewController;
   if (!controller) return;
   if (await controller.isLoading()) await controller.stopLoading();
-  startInBackground(
-    state.ports.log,
-    'Loading the notification target',
-    controller.loadUrl(decision.url),
-  );
+  state.loadUrl(decision.url, 'Loading the notification target');
 }
 
-function openInBrowser(state: HomeScreenState, url: string): void {
+function openInBrowser(state: MessagingScreen, url: string): void {
   startInBackground(
     state.ports.log,
     'Opening the notification target in the browser',

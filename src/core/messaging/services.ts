@@ -1,4 +1,4 @@
-import type { HomeScreenState } from '../home/home-screen-state';
+import type { MessagingScreen } from './screen';
 import type { HomeScreenServices } from '../home/services';
 import type { MessagingPorts } from './ports';
 import { handleDetectFirebaseUserIdentity, loadRestApi, type BackendConfig } from './backend';
@@ -9,7 +9,7 @@ export function messagingServices(
   ports: MessagingPorts,
   backend: BackendConfig,
 ): Pick<
-  HomeScreenServices<HomeScreenState>,
+  HomeScreenServices<MessagingScreen>,
   | 'loadRestApi'
   | 'checkForDeeplink'
   | 'checkOpenedFromNotification'

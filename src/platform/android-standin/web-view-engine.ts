@@ -1,16 +1,23 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { androidErrorCode, isCancellation } from '../chromium-tab/error-codes';
-import { CANCELLED, type FileChooserOpenedEvent } from '../chromium-tab/file-chooser';
 import { ChromiumTab, type AuthResponse, type TabView } from '../chromium-tab/tab';
 import { EngineAppRequests } from './engine-app-requests';
 import { HttpAuthAnswers, type EngineChallenge } from './engine-auth';
-import { EngineDownloads, type DocumentResponse } from './engine-downloads';
+import { EngineCookies } from './engine-cookies';
+import { EngineDownloads } from './engine-downloads';
 import { EngineHistory } from './engine-history';
 import { LoadEvents } from './engine-load-events';
+import { EngineMessages } from './engine-messages';
 import { NavigationQuestions, type StartedNavigation } from './engine-navigation';
+import {
+  cancelFileChooser,
+  listenToDocuments,
+  registerSubFrame,
+  parsed,
+  visibilityScript,
+} from './engine-page-events';
 import { answerPermissionRequest, isPermission } from './engine-permissions';
 import {
   engineScript,
@@ -27,6 +34,7 @@ import type {
   JsSide,
   WebViewSource,
 } from './engine-types';
+import { EngineWindows } from './engine-windows';
 import { answerResourceChallenges } from './resource-challenges';
 
 const BINDINGS: EngineBindings = {
@@ -56,21 +64,15 @@ export class StandinWebViewEngine {
   /** What the view asks the app and waits on (RNCWebView.appRequests). */
   readonly appRequests: EngineAppRequests;
   private readonly downloads: EngineDownloads;
+  private readonly windows: EngineWindows;
+  private readonly cookies: EngineCookies;
+  private readonly messages: EngineMessages;
   private defaultUserAgent = '';
   private pendingSource: WebViewSource | undefined;
-  /** The cookie store's writes, which it takes before the requests started after them. */
-  private cookieWrites: Promise<unknown> = Promise.resolve();
   /** Settings reach the page one update after the other. */
   private settingsApplied: Promise<unknown> = Promise.resolve();
   private dead = false;
   private dropped = false;
-  /**
-   * The window views opened without an address and not yet destroyed (see
-   * windowWithoutAddress), each by the engine's page that holds what the opener wrote.
-   */
-  private readonly heldWindows = new Set<Page>();
-  /** RNCWebView.frameIds: the number of each document that posted, by its script context. */
-  private readonly frameIds = new Map<number, number>();
 
   constructor(
     private readonly device: EngineDevice,
@@ -115,11 +117,17 @@ export class StandinWebViewEngine {
       this.appRequests.refuseAll();
       this.auth.forget();
     });
+    this.windows = new EngineWindows(this.parts, {
+      dropped: () => this.dropped,
+      dead: () => this.dead,
+    });
+    this.messages = new EngineMessages(this.parts, this.load);
+    this.cookies = new EngineCookies(device, () => this.tab?.page);
     this.navigation = new NavigationQuestions(
       this.parts,
       this.load,
       (frameId) => frameId === this.mainFrameId,
-      (url) => this.onCreateWindow(url),
+      (url) => this.windows.onCreateWindow(url),
     );
     this.ready = this.start();
     this.ready.catch((error: unknown) => this.failed(error));
@@ -198,7 +206,7 @@ export class StandinWebViewEngine {
         case 'answerAppRequest':
           return this.threads.post(() => this.appRequests.answer(args[0], args[1]));
         case 'setCookie':
-          return this.setCookie(text, typeof args[1] === 'string' ? args[1] : '');
+          return this.cookies.setCookie(text, typeof args[1] === 'string' ? args[1] : '');
         default:
           // requestFocus, clearFormData, clearCache: nothing a test of the app can see.
           return undefined;
@@ -234,7 +242,7 @@ export class StandinWebViewEngine {
     this.dropped = true;
     // RNCWebView.destroy, which destroys the windows the view opened (destroyWindows).
     this.appRequests.refuseAll();
-    this.destroyHeldWindows();
+    this.windows.destroyHeldWindows();
     await this.ready.catch(() => undefined);
     // A crashed page's session stops answering: close the page itself first.
     if (this.dead) await this.page?.close().catch(() => undefined);
@@ -272,7 +280,7 @@ export class StandinWebViewEngine {
     // Engine bindings: a call carries its frame and origin as the engine reports them, and
     // answering one does not count as the user's tap in the page (playwright's would).
     await tab.addBinding(BINDINGS.postMessage, ({ frameId, contextId, origin, payload }) =>
-      this.onPostMessage(origin, payload, frameId === this.mainFrameId, contextId),
+      this.messages.onPostMessage(origin, payload, frameId === this.mainFrameId, contextId),
     );
     await tab.addBinding(BINDINGS.navigate, ({ frameId, payload }) => {
       const { url, newWindow, method } = parsed(payload) as {
@@ -282,7 +290,8 @@ export class StandinWebViewEngine {
       };
       if (typeof url !== 'string') return;
       // A form's POST into a new window: its window's client sees it (shouldInterceptRequest).
-      if (typeof method === 'string') this.threads.post(() => this.onCreateWindow(url, method));
+      if (typeof method === 'string')
+        this.threads.post(() => this.windows.onCreateWindow(url, method));
       else this.navigation.linkToOtherScheme(frameId, url, newWindow === true);
     });
     // The engine script's requests carry the requesting frame's origin as the engine reports it;
@@ -326,75 +335,31 @@ export class StandinWebViewEngine {
       },
       download: (download) => void this.downloads.started(download),
       // The engine's window is never shown: see onCreateWindow and windowWithoutAddress.
-      popup: (popup) => this.windowWithoutAddress(popup),
-      windowOpened: (url) => threads.post(() => this.onCreateWindow(url)),
-      fileChooserOpened: (event) => threads.post(() => this.onShowFileChooser(event)),
+      popup: (popup) => this.windows.windowWithoutAddress(popup),
+      windowOpened: (url) => threads.post(() => this.windows.onCreateWindow(url)),
+      fileChooserOpened: (event) =>
+        threads.post(() => cancelFileChooser(this.device, this.send.bind(this), event)),
     };
     tab.register(this.mainFrameId, main);
 
-    const documentRequests = new Map<string, { frameId: string; url: string }>();
     const session = tab.session;
     session.on('Page.frameAttached', ({ frameId }: { frameId: string }) =>
-      this.registerFrame(tab, frameId),
+      registerSubFrame(tab, frameId, {
+        navigation,
+        threads,
+        answerChallenge: (challenge) => this.answerChallenge(challenge),
+      }),
     );
     session.on('Page.frameStartedNavigating', (event: StartedNavigation & { frameId: string }) => {
       if (event.frameId === this.mainFrameId) navigation.started(event);
     });
-    session.on(
-      'Network.requestWillBeSent',
-      (event: { requestId: string; frameId?: string; type?: string; request: { url: string } }) => {
-        if (event.type === 'Document' && event.frameId !== undefined)
-          documentRequests.set(event.requestId, {
-            frameId: event.frameId,
-            url: event.request.url,
-          });
-      },
-    );
-    session.on(
-      'Network.responseReceived',
-      (event: {
-        requestId: string;
-        type?: string;
-        frameId?: string;
-        response: { url: string; status: number; statusText: string } & DocumentResponse;
-      }) => {
-        if (event.type === 'Document') this.downloads.responded(event.response);
-        if (event.type !== 'Document' || event.frameId !== this.mainFrameId) return;
-        if (event.response.status >= 400)
-          threads.post(() => load.receivedHttpError(event.response));
-      },
-    );
-    session.on(
-      'Network.loadingFailed',
-      (event: { requestId: string; errorText: string; canceled?: boolean }) => {
-        const request = documentRequests.get(event.requestId);
-        documentRequests.delete(event.requestId);
-        if (!request || request.frameId !== this.mainFrameId) return;
-        if (event.canceled || isCancellation(event.errorText)) return;
-        threads.post(() =>
-          load.receivedError(androidErrorCode(event.errorText), event.errorText, request.url),
-        );
-      },
-    );
+    listenToDocuments(session, {
+      mainFrameId: () => this.mainFrameId,
+      downloads: this.downloads,
+      load,
+      threads,
+    });
     page.on('crash', () => threads.post(() => this.onRenderProcessGone()));
-  }
-
-  /** Sub-frames: their challenges reach the same client; their documents are never offered. */
-  private registerFrame(tab: ChromiumTab, frameId: string): void {
-    const view: TabView = {
-      // AwContentBrowserClient::ShouldOverrideUrlLoading: http(s) sub-frames are not offered.
-      decideDocument: () => 'allow',
-      authenticate: (url, realm, request) => this.answerChallenge({ request, url, realm }),
-      loadStarted: () => undefined,
-      committed: (event) => this.navigation.frameCommitted(frameId, event),
-      domContentLoaded: () => undefined,
-      stopped: () => undefined,
-      sameDocument: () => undefined,
-      requestedNavigation: (url) =>
-        this.threads.post(() => this.navigation.requestedNavigation(frameId, url)),
-      detached: () => tab.unregister(frameId, view),
-    };
-    tab.register(frameId, view);
   }
 
   /** RNCWebViewManagerImpl.loadSource. */
@@ -412,43 +377,12 @@ export class StandinWebViewEngine {
     void this.loadUrl('about:blank');
   }
 
-  /**
-   * RNCWebViewManagerImpl.setCookie: CookieManager.setCookie of a Set-Cookie value for `url`,
-   * in the store the views share; nothing for an empty address or cookie. The store takes it
-   * before any request the views start after the command.
-   */
-  private setCookie(url: string, header: string): Promise<unknown> {
-    this.cookieWrites = this.cookieWrites.then(() => this.writeCookie(url, header));
-    return this.cookieWrites;
-  }
-
-  private async writeCookie(url: string, header: string): Promise<void> {
-    const page = this.tab?.page;
-    if (page === undefined || url === '' || header === '') return;
-    const [pair = '', ...attributes] = header.split(';').map((part) => part.trim());
-    const equals = pair.indexOf('=');
-    if (equals <= 0) return;
-    const has = (name: string) => attributes.some((a) => a.toLowerCase() === name);
-    const path = attributes.find((a) => a.toLowerCase().startsWith('path='))?.slice(5) ?? '/';
-    this.device.record({ kind: 'cookie', url, header });
-    await page.context().addCookies([
-      {
-        name: pair.slice(0, equals),
-        value: pair.slice(equals + 1),
-        domain: new URL(url).hostname,
-        path,
-        secure: has('secure'),
-        httpOnly: has('httponly'),
-      },
-    ]);
-  }
-
   /** WebView.loadUrl: the app's own load, never offered to the client. */
   private loadUrl(url: string): Promise<unknown> {
     this.navigation.expectLoad(url);
     this.load.loadRequested(url);
     // The load's requests read the cookie store after the writes the app made before it.
-    return this.cookieWrites.then(() => this.send('Page.navigate', { url }));
+    return this.cookies.written().then(() => this.send('Page.navigate', { url }));
   }
 
   // ---- what the engine and the page report ----
@@ -462,127 +396,9 @@ export class StandinWebViewEngine {
   private onRenderProcessGone(): void {
     this.dead = true;
     const { url } = this.load;
-    this.destroyHeldWindows();
+    this.windows.destroyHeldWindows();
     this.device.record({ kind: 'renderProcessGone', url });
     this.directEvent('onRenderProcessGone', { ...this.load.webViewEvent(url), didCrash: true });
-  }
-
-  /**
-   * RNCWebView.onMessage (from the WebMessageListener): the event's `url` is the sending frame's
-   * origin, as the listener reports it, not the document's address; `isMainFrame` is the
-   * listener's flag, and `frameId` the view's number for the reply proxy that came with it
-   * (RNCWebView.frameIdOf), one per document of a frame: here one per script context.
-   */
-  private onPostMessage(origin: string, data: string, isMainFrame: boolean, context: number) {
-    const { settings } = this.parts;
-    if (!settings.messagingEnabled) return;
-    let frameId = this.frameIds.get(context);
-    if (frameId === undefined) {
-      frameId = this.frameIds.size + 1;
-      this.frameIds.set(context, frameId);
-    }
-    this.threads.post(async () => {
-      // createWebViewEvent reads the history from the web view as the message is handled.
-      await this.parts.history.update();
-      const nativeEvent = { ...this.load.webViewEvent(origin), data, isMainFrame, frameId };
-      this.threads.toJs(
-        () =>
-          this.js.messagingModule('onMessage', {
-            nativeEvent,
-            messagingModuleName: settings.messagingModuleName,
-          }),
-        'message',
-      );
-    });
-  }
-
-  /**
-   * RNCWindowClient of a window opened without an address: the window stays, hidden, and its
-   * first navigation (the opener sending it somewhere) comes to shouldOverrideUrlLoading, which
-   * reports it as the window's address and cancels it. A window with an address is gone at once.
-   * A held window ends when its page closes it (the window's onCloseWindow), when its opener's
-   * view is destroyed (destroyWindows) and when the renderer goes; each web view is destroyed
-   * once, and nothing of it is reported to the app.
-   */
-  private windowWithoutAddress(popup: Page): void {
-    const close = () => void popup.close().catch(() => undefined);
-    if (
-      popup.url() !== 'about:blank' ||
-      !this.parts.settings.supportMultipleWindows ||
-      this.dropped ||
-      this.dead
-    )
-      return close();
-    this.heldWindows.add(popup);
-    const navigated = (request: Request) => {
-      if (!request.isNavigationRequest() || request.frame() !== popup.mainFrame()) return;
-      popup.off('request', navigated);
-      // Destroyed as reported, under its address: see onCreateWindow.
-      this.heldWindows.delete(popup);
-      close();
-      this.threads.post(() => this.onCreateWindow(request.url(), request.method()));
-    };
-    popup.on('request', navigated);
-    popup.once('close', () => {
-      popup.off('request', navigated);
-      // window.close() in the window: onCloseWindow destroys it on the UI thread.
-      if (this.heldWindows.delete(popup)) this.threads.post(() => this.windowDestroyed(''));
-    });
-  }
-
-  /** Destroys every held window at once (RNCWebChromeClient.destroyWindows). */
-  private destroyHeldWindows(): void {
-    for (const window of [...this.heldWindows]) {
-      this.heldWindows.delete(window);
-      this.windowDestroyed('');
-      void window.close().catch(() => undefined);
-    }
-  }
-
-  private windowDestroyed(url: string): void {
-    this.device.record({ kind: 'windowDestroyed', url });
-  }
-
-  /**
-   * RNCWebChromeClient.onCreateWindow: with multiple windows, a web view is made that is never
-   * shown, with RNCWindowClient: its first navigation becomes `onOpenWindow` (with `onOpenWindow`
-   * set), with its method (a POST is caught by shouldInterceptRequest and never sent), and is
-   * cancelled; the window is destroyed on the next turn of the UI thread. A window opened without
-   * an address reports nothing and stays until it closes itself or its opener goes. Without
-   * multiple windows the address opens in this view, as a link would.
-   */
-  private onCreateWindow(url: string, method = 'GET'): void {
-    const { settings } = this.parts;
-    const address = url === 'about:blank' ? '' : url;
-    if (!settings.supportMultipleWindows) {
-      if (address !== '') void this.send('Page.navigate', { url: address });
-      return;
-    }
-    const event = settings.hasOnOpenWindowEvent && address !== '';
-    this.device.record({ kind: 'window', url: address, method, event });
-    // A window without an address is held: see windowWithoutAddress.
-    if (address === '') return;
-    if (event) this.directEvent('onOpenWindow', { targetUrl: address, method });
-    this.threads.post(() => this.windowDestroyed(address));
-  }
-
-  /**
-   * RNCWebChromeClient.onShowFileChooser, RNCWebViewModuleImpl.startPhotoPickerIntent: the device
-   * has no app that takes the picker's intents (resolveActivity finds none), so the page's input
-   * is answered with null at once, which the engine reports to the page as a cancelled chooser.
-   */
-  private async onShowFileChooser(event: FileChooserOpenedEvent): Promise<void> {
-    const { backendNodeId } = event;
-    if (backendNodeId === undefined || !this.tab) return;
-    this.device.record({ kind: 'fileChooser', answer: null });
-    const node = (await this.send('DOM.resolveNode', { backendNodeId })) as
-      { object: { objectId?: string } } | undefined;
-    const objectId = node?.object.objectId;
-    if (!objectId) return;
-    await this.send('Runtime.callFunctionOn', {
-      objectId,
-      functionDeclaration: CANCELLED,
-    });
   }
 
   /**
@@ -601,8 +417,6 @@ export class StandinWebViewEngine {
       }),
     );
   }
-
-  // ---- helpers ----
 
   private directEvent(name: DirectEventName, nativeEvent: Record<string, unknown>): void {
     this.threads.toJs(() => this.js.directEvent(name, nativeEvent));
@@ -631,26 +445,5 @@ export class StandinWebViewEngine {
   private send(method: string, params?: object): Promise<unknown> {
     if (!this.tab || this.dropped) return Promise.resolve(undefined);
     return this.tab.send(method, params);
-  }
-}
-
-/** The document's visibility as the engine sets it when its view is hidden or shown. */
-function visibilityScript(hidden: boolean): string {
-  return `(() => {
-    const hidden = ${String(hidden)};
-    const state = hidden ? 'hidden' : 'visible';
-    if (document.visibilityState === state) return;
-    Object.defineProperty(Document.prototype, 'visibilityState', { get: () => state, configurable: true });
-    Object.defineProperty(Document.prototype, 'hidden', { get: () => hidden, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`;
-}
-
-function parsed(payload: string): unknown {
-  try {
-    return JSON.parse(payload) as unknown;
-  } catch {
-    // Not the engine script's call: nothing to read.
-    return {};
   }
 }
