@@ -134,7 +134,8 @@ export class HomeScreenState {
   private readonly popups: PopupContext;
   private readonly prompts: PromptContext;
   private readonly fileChooser: FileChooserContext;
-  private readonly googleSignIn: GoogleSignIn;
+  /** Built on the first navigation asked about while its switch is on; its code loads then. */
+  private googleSignIn: GoogleSignIn | undefined;
   private readonly networkRetry = new NetworkRetry();
   private webViewSeen = false;
   private readonly bottomNavRule: AppearanceRule;
@@ -192,14 +193,6 @@ export class HomeScreenState {
       topPageUrl: () => this.url,
     };
     this.fileChooser = { ...this.prompts, filePicker: ports.filePicker };
-    this.googleSignIn = new GoogleSignIn({
-      settings,
-      port: ports.googleSignIn,
-      random: ports.random,
-      messages: ports.messages,
-      log: ports.log,
-      controller: () => this.controller,
-    });
     this.bottomNavRule = appearanceRule(settings, 'bottomNav');
     this.drawerNavRule = appearanceRule(settings, 'drawerNav');
     this.snapshot = this.takeSnapshot();
@@ -572,6 +565,15 @@ export class HomeScreenState {
    * answers synchronously because navigation decisions cannot wait.
    */
   nativeGoogleSignIn(url: string): string {
+    if (!isOn(this.settings, 'module_status_google_sign_in')) return '';
+    this.googleSignIn ??= new GoogleSignIn({
+      settings: this.settings,
+      port: this.ports.googleSignIn,
+      random: this.ports.random,
+      messages: this.ports.messages,
+      log: this.ports.log,
+      controller: () => this.controller,
+    });
     return this.googleSignIn.nativeGoogleSignIn(url);
   }
 
