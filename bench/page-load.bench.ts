@@ -3,10 +3,19 @@
 // against the same pages in a plain tab of the same browser, alternating, one load at a time.
 // Each load is timed from the navigation's start to the page's load event.
 //
+// Beside the adapter it times the ways the engine offers to hand navigations to the app, each
+// in a tab of its own over a bare DevTools session that lets every paused request go on at
+// once: what each way costs by itself, whatever the adapter does with the requests. "no
+// pausing" has the Fetch domain off (the floor of the other domains the adapter uses); "none
+// matches" has it on with a pattern no request matches (what turning pausing on costs every
+// request); pausing documents only is the least the app can decide navigations with; pausing
+// every request is what hands the app the authentication challenges of sub-resources too
+// (Chromium reports a challenge only for a request it pauses).
+//
 // Target: median ratio at most 1.05. It only reports; the exit code is always 0.
 //
 // Run: npm run bench:page-load
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { until } from '../src/platform/fake';
 import { demoSettings, openAppScreen, SITE, startDemoWorld } from '../e2e/support/app-screen';
@@ -22,6 +31,45 @@ const PAGES = [
 const ROUNDS = 6;
 const WARM_UP_ROUNDS = 1;
 const TARGET_RATIO = 1.05;
+
+/**
+ * Engine-side ways of handing navigations to the app, as `Fetch.enable` patterns (none: the
+ * Fetch domain stays off). Each tab has the adapter's other domains on (Page, Runtime,
+ * Network), so the rows differ by the pausing alone.
+ */
+const WAYS: readonly { name: string; patterns: object[] | undefined }[] = [
+  { name: 'no pausing', patterns: undefined },
+  { name: 'pausing, none matches', patterns: [{ urlPattern: 'none-such:*' }] },
+  {
+    name: 'documents paused',
+    patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+  },
+  { name: 'every request paused', patterns: [{ urlPattern: '*', requestStage: 'Request' }] },
+];
+
+/** A plain tab whose requests of `patterns` are paused and go on unchanged at once. */
+async function pausingTab(context: BrowserContext, patterns: object[] | undefined): Promise<Page> {
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  session.on('Fetch.requestPaused', ({ requestId }) => {
+    session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+  });
+  session.on('Fetch.authRequired', ({ requestId }) => {
+    session
+      .send('Fetch.continueWithAuth', {
+        requestId,
+        authChallengeResponse: { response: 'CancelAuth' },
+      })
+      .catch(() => undefined);
+  });
+  await Promise.all([
+    session.send('Page.enable'),
+    session.send('Runtime.enable'),
+    session.send('Network.enable'),
+    ...(patterns ? [session.send('Fetch.enable', { patterns, handleAuthRequests: true })] : []),
+  ]);
+  return page;
+}
 
 async function timedLoad(page: Page, url: string): Promise<number> {
   const loaded = page.waitForEvent('load');
@@ -51,40 +99,58 @@ async function main(): Promise<void> {
     await until('the start page has loaded', async () => !(await screen.view.isLoading()));
     const plain = await world.browser.context.newPage();
     await plain.goto(`${SITE}/login`);
+    const tabs = [
+      { name: 'adapter', page: screen.page },
+      ...(await Promise.all(
+        WAYS.map(async ({ name, patterns }) => {
+          const page = await pausingTab(world.browser.context, patterns);
+          await page.goto(`${SITE}/login`);
+          return { name, page };
+        }),
+      )),
+    ];
 
-    const adapter: number[] = [];
+    const times = new Map(tabs.map(({ name }) => [name, [] as number[]]));
+    const ratios = new Map(tabs.map(({ name }) => [name, [] as number[]]));
     const direct: number[] = [];
-    const ratios: number[] = [];
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
       for (const path of PAGES) {
         const url = `${SITE}${path}`;
-        // Alternate which tab goes first, so neither always meets a warmer server.
-        const first = round % 2 === 0;
-        const a = first ? await timedLoad(screen.page, url) : 0;
-        const b = await timedLoad(plain, url);
-        const c = first ? a : await timedLoad(screen.page, url);
+        // Alternate which goes first, the plain tab or the others, so neither always meets a
+        // warmer server.
+        const plainFirst = round % 2 === 0;
+        const b = plainFirst ? await timedLoad(plain, url) : 0;
+        const measured: [string, number][] = [];
+        for (const { name, page } of tabs) measured.push([name, await timedLoad(page, url)]);
+        const base = plainFirst ? b : await timedLoad(plain, url);
         if (round < WARM_UP_ROUNDS) continue;
-        adapter.push(c);
-        direct.push(b);
-        ratios.push(c / b);
+        direct.push(base);
+        for (const [name, ms] of measured) {
+          times.get(name)?.push(ms);
+          ratios.get(name)?.push(ms / base);
+        }
       }
     }
     await plain.close();
+    for (const { page } of tabs.slice(1)) await page.close();
     await screen.close();
 
-    const sorted = [...ratios].sort((x, y) => x - y);
-    const ratio = quantile(sorted, 0.5);
     console.log(
-      `Page loads: ${adapter.length} through the adapter, ${direct.length} plain, alternating`,
+      `Page loads: ${direct.length} plain and as many in each tab below, alternating (${PAGES.length} pages x ${ROUNDS} rounds)`,
     );
-    console.log(
-      `  adapter median ${median(adapter).toFixed(1)} ms, plain median ${median(direct).toFixed(1)} ms`,
-    );
-    console.log(
-      `  ratio median ${ratio.toFixed(3)} (middle half ${quantile(sorted, 0.25).toFixed(3)}-${quantile(sorted, 0.75).toFixed(3)}, ` +
-        `min ${(sorted[0] ?? 0).toFixed(3)}, max ${(sorted[sorted.length - 1] ?? 0).toFixed(3)})`,
-    );
-    console.log(`  target <= ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`);
+    console.log(`  plain median ${median(direct).toFixed(1)} ms`);
+    for (const { name } of tabs) {
+      const sorted = [...(ratios.get(name) ?? [])].sort((x, y) => x - y);
+      const ratio = quantile(sorted, 0.5);
+      const line =
+        `  ${name.padEnd(22)} median ${median(times.get(name) ?? []).toFixed(1)} ms, ` +
+        `ratio median ${ratio.toFixed(3)} (middle half ${quantile(sorted, 0.25).toFixed(3)}-${quantile(sorted, 0.75).toFixed(3)})`;
+      console.log(
+        name === 'adapter'
+          ? `${line}, target <= ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`
+          : line,
+      );
+    }
   } finally {
     await world.close();
   }

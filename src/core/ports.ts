@@ -5,8 +5,8 @@
  */
 
 export * from './system/ports';
-export * from './home/ports';
-export * from './messaging/ports';
+export type * from './home/ports';
+export type * from './messaging/ports';
 export * from './downloads/ports';
-export * from './startup/ports';
-export * from './google-sign-in/ports';
+export type * from './startup/ports';
+export type * from './google-sign-in/ports';

@@ -80,7 +80,8 @@ export class HomeScreenState {
   private disposed = false;
   private readonly policy: LinkPolicy;
   private readonly contexts: DecisionContexts;
-  private readonly googleSignIn: GoogleSignIn;
+  /** Built on the first navigation asked about while its switch is on; its code loads then. */
+  private googleSignIn: GoogleSignIn | undefined;
   private readonly load: LoadState;
 
   private webViewSeen = false;
@@ -119,14 +120,6 @@ export class HomeScreenState {
       handleCustomCommand: (command) => this.handleCustomCommand(command),
       nativeGoogleSignIn: (url) => this.nativeGoogleSignIn(url),
       topPageUrl: () => this.url,
-    });
-    this.googleSignIn = new GoogleSignIn({
-      settings,
-      port: ports.googleSignIn,
-      random: ports.random,
-      messages: ports.messages,
-      log: ports.log,
-      controller: () => this.controller,
     });
     this.urlRules = new UrlRulesCache(settings);
     this.snapshot = this.takeSnapshot();
@@ -420,6 +413,15 @@ export class HomeScreenState {
    * answers synchronously because navigation decisions cannot wait.
    */
   nativeGoogleSignIn(url: string): string {
+    if (!isOn(this.settings, 'module_status_google_sign_in')) return '';
+    this.googleSignIn ??= new GoogleSignIn({
+      settings: this.settings,
+      port: this.ports.googleSignIn,
+      random: this.ports.random,
+      messages: this.ports.messages,
+      log: this.ports.log,
+      controller: () => this.controller,
+    });
     return this.googleSignIn.nativeGoogleSignIn(url);
   }
 

@@ -34,6 +34,10 @@ export const androidHomePorts: Omit<HomeScreenPorts, 'dialogs' | 'messages'> = {
   log: consoleDebugLog,
   connectivity: androidConnectivity,
   appLifecycle: androidAppLifecycle,
-  googleSignIn: androidGoogleSignIn,
+  // Called through, so that the sign-in's code loads on its first use, not at start.
+  googleSignIn: {
+    signIn: (request) => androidGoogleSignIn.signIn(request),
+    signOut: (request) => androidGoogleSignIn.signOut(request),
+  },
   random: { token: randomToken },
 };
