@@ -161,6 +161,7 @@ export async function openAndroidApp(
     },
     // ReactActivity.onPause (the app's state goes to the background) and onStop; on the way
     // back, onStart and onResume run what was held.
+    settled: () => main().settled(),
     leaveApp: async () => {
       await device.leave();
       ports.appLifecycle.report('background');

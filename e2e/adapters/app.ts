@@ -181,6 +181,11 @@ export interface AppUnderTest {
   leaveApp(): Promise<void>;
   /** The user comes back to the app; resolves once what waited for that has run. */
   comeBack(): Promise<void>;
+  /**
+   * Resolves once what the engine has sent so far has reached the app: on Android a page's
+   * messages overtake the view's events, which wait for the next frame.
+   */
+  settled(): Promise<void>;
   /** Makes the page's renderer crash; resolves once the engine has seen it. */
   crashRenderer(): Promise<void>;
   /**

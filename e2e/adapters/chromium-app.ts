@@ -69,6 +69,7 @@ export async function openChromiumApp(
       await stopped;
     },
     // The desktop preview's tab stays shown: the app's own pause is what pauses the page.
+    settled: () => Promise.resolve(),
     leaveApp: async () => {
       screen.ports.appLifecycle.report('background');
       // Scripts reach the page in order: this one runs after the app's pause.

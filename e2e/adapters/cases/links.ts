@@ -107,6 +107,8 @@ export const LINK_CASES: readonly AdapterCase[] = [
         const sharedBefore = app.ports.share.shared.length;
         await app.page.click('#share');
         await until('a later tap was answered', () => app.ports.share.shared.length > sharedBefore);
+        // The tap's answer is a page message, which overtakes the view's events on Android.
+        await app.settled();
         const progress = since(app, from).flatMap((event) =>
           event.hook === 'progress' ? [event.percent] : [],
         );
