@@ -1,7 +1,8 @@
 // What the Chromium adapter costs a page load: the demo site's pages opened by the page itself
 // (so the navigation policy decides each) in a tab driven by the adapter and a home screen,
 // against the same pages in a plain tab of the same browser, alternating, one load at a time.
-// Each load is timed from the navigation's start to the page's load event.
+// Each load is timed from the navigation's start to the page's load event; the demo pages and
+// the long page (a server that sends it in parts, some two hundred resources) are two figures.
 //
 // Beside the adapter it times the ways the engine offers to hand navigations to the app, each
 // in a tab of its own over a bare DevTools session that lets every paused request go on at
@@ -17,6 +18,7 @@
 // Run: npm run bench:page-load
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { LONG_PAGE_PATH } from '../demo-site/long-page';
 import { until } from '../src/platform/fake';
 import { demoSettings, openAppScreen, SITE, startDemoWorld } from '../e2e/support/app-screen';
 
@@ -110,47 +112,55 @@ async function main(): Promise<void> {
       )),
     ];
 
-    const times = new Map(tabs.map(({ name }) => [name, [] as number[]]));
-    const ratios = new Map(tabs.map(({ name }) => [name, [] as number[]]));
-    const direct: number[] = [];
-    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
-      for (const path of PAGES) {
-        const url = `${SITE}${path}`;
-        // Alternate which goes first, the plain tab or the others, so neither always meets a
-        // warmer server.
-        const plainFirst = round % 2 === 0;
-        const b = plainFirst ? await timedLoad(plain, url) : 0;
-        const measured: [string, number][] = [];
-        for (const { name, page } of tabs) measured.push([name, await timedLoad(page, url)]);
-        const base = plainFirst ? b : await timedLoad(plain, url);
-        if (round < WARM_UP_ROUNDS) continue;
-        direct.push(base);
-        for (const [name, ms] of measured) {
-          times.get(name)?.push(ms);
-          ratios.get(name)?.push(ms / base);
+    // The demo site's pages, and its long page (thousands of rows sent in parts, and some
+    // two hundred pictures, stylesheets and scripts), each group a figure of its own.
+    const groups = [
+      { name: 'demo pages', paths: PAGES },
+      { name: 'long page', paths: [LONG_PAGE_PATH] },
+    ];
+    for (const group of groups) {
+      const times = new Map(tabs.map(({ name }) => [name, [] as number[]]));
+      const ratios = new Map(tabs.map(({ name }) => [name, [] as number[]]));
+      const direct: number[] = [];
+      for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+        for (const path of group.paths) {
+          const url = `${SITE}${path}`;
+          // Alternate which goes first, the plain tab or the others, so neither always meets a
+          // warmer server.
+          const plainFirst = round % 2 === 0;
+          const b = plainFirst ? await timedLoad(plain, url) : 0;
+          const measured: [string, number][] = [];
+          for (const { name, page } of tabs) measured.push([name, await timedLoad(page, url)]);
+          const base = plainFirst ? b : await timedLoad(plain, url);
+          if (round < WARM_UP_ROUNDS) continue;
+          direct.push(base);
+          for (const [name, ms] of measured) {
+            times.get(name)?.push(ms);
+            ratios.get(name)?.push(ms / base);
+          }
         }
+      }
+
+      console.log(
+        `${group.name}: ${direct.length} plain loads and as many in each tab below, alternating (${group.paths.length} x ${ROUNDS} rounds)`,
+      );
+      console.log(`  plain                  median ${median(direct).toFixed(1)} ms`);
+      for (const { name } of tabs) {
+        const sorted = [...(ratios.get(name) ?? [])].sort((x, y) => x - y);
+        const ratio = quantile(sorted, 0.5);
+        const line =
+          `  ${name.padEnd(22)} median ${median(times.get(name) ?? []).toFixed(1)} ms, ` +
+          `ratio median ${ratio.toFixed(3)} (middle half ${quantile(sorted, 0.25).toFixed(3)}-${quantile(sorted, 0.75).toFixed(3)})`;
+        console.log(
+          name === 'adapter'
+            ? `${line}, target <= ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`
+            : line,
+        );
       }
     }
     await plain.close();
     for (const { page } of tabs.slice(1)) await page.close();
     await screen.close();
-
-    console.log(
-      `Page loads: ${direct.length} plain and as many in each tab below, alternating (${PAGES.length} pages x ${ROUNDS} rounds)`,
-    );
-    console.log(`  plain median ${median(direct).toFixed(1)} ms`);
-    for (const { name } of tabs) {
-      const sorted = [...(ratios.get(name) ?? [])].sort((x, y) => x - y);
-      const ratio = quantile(sorted, 0.5);
-      const line =
-        `  ${name.padEnd(22)} median ${median(times.get(name) ?? []).toFixed(1)} ms, ` +
-        `ratio median ${ratio.toFixed(3)} (middle half ${quantile(sorted, 0.25).toFixed(3)}-${quantile(sorted, 0.75).toFixed(3)})`;
-      console.log(
-        name === 'adapter'
-          ? `${line}, target <= ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'}`
-          : line,
-      );
-    }
   } finally {
     await world.close();
   }

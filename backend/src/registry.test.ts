@@ -1,4 +1,4 @@
-import { appId, DeviceRegistry } from './registry';
+import { appId, DAY_MS, DeviceRegistry } from './registry';
 import { migrate, SCHEMA_VERSION } from './sql/migrations';
 import { openDatabase } from './sql/open';
 import { testDatabases, type TestDatabase } from './test-support/databases';
@@ -41,6 +41,39 @@ describe.each(testDatabases())('the device registry on %s', (_name, open) => {
       lastSeen: 5_000,
       userIdentity: 'ann',
     });
+  });
+
+  it('counts a device once a day however often it reports, keeping what each report says', async () => {
+    await data.db.run('DELETE FROM device_days');
+    const day = 20_000;
+    const device = () => registry.device('token-a');
+    clock = day * DAY_MS + 1_000;
+    await registry.recordAppLoad(KEY, 'token-a', '');
+    // Seen today already: the same token again, an identity, a report naming itself as old.
+    clock += 1_000;
+    await registry.recordAppLoad(KEY, 'token-a', '');
+    await registry.recordIdentity(KEY, 'token-a', 'ann');
+    clock += 1_000;
+    await registry.recordAppLoad(KEY, 'token-a', 'token-a');
+    expect(await device()).toMatchObject({
+      firstSeen: day * DAY_MS + 1_000,
+      lastSeen: day * DAY_MS + 3_000,
+      userIdentity: 'ann',
+    });
+    // The next day, an identity first.
+    clock = (day + 1) * DAY_MS + 5;
+    await registry.recordIdentity(KEY, 'token-a', 'bob');
+    await registry.recordAppLoad(KEY, 'token-a', '');
+    expect(await device()).toMatchObject({ lastSeen: clock, userIdentity: 'bob' });
+
+    const days = await data.db.all<{ day: number | string; devices: number | string }>(
+      'SELECT day, devices FROM device_days WHERE app = ? ORDER BY day',
+      [appId(KEY)],
+    );
+    expect(days.map((row) => [Number(row.day), Number(row.devices)])).toEqual([
+      [day, 1],
+      [day + 1, 1],
+    ]);
   });
 
   it('keeps the identity the new token reported itself over the old token’s', async () => {

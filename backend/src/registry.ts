@@ -89,6 +89,8 @@ export class DeviceRegistry {
   async recordAppLoad(appKey: string, latest: string, old: string): Promise<void> {
     const app = appId(appKey);
     const now = this.now();
+    // The common report, a device seen today already that kept its token: one statement.
+    if ((old === '' || old === latest) && (await this.seenToday(app, latest, now))) return;
     await this.db.transaction(async (tx) => {
       await this.touch(tx, app, latest, now);
       if (old === '' || old === latest) return;
@@ -113,6 +115,8 @@ export class DeviceRegistry {
   async recordIdentity(appKey: string, token: string, identity: string): Promise<void> {
     const app = appId(appKey);
     const now = this.now();
+    // A device seen today already: its sighting and its identity in one statement.
+    if (await this.seenToday(app, token, now, identity)) return;
     await this.db.transaction(async (tx) => {
       await this.touch(tx, app, token, now);
       await tx.run(
@@ -170,6 +174,32 @@ export class DeviceRegistry {
    * Registers `token` for `app`, or notes that it was seen again; a new one counts to the cap.
    * A device's first report of the day counts it on that day (`device_days`).
    */
+  /**
+   * Marks a device seen at `now` (and, given one, its identity reported) in one statement, on
+   * its own without a transaction, if it was seen today already; resolves with whether it was.
+   * A device not seen today needs `touch`'s day count, in a transaction.
+   */
+  private async seenToday(
+    app: string,
+    token: string,
+    now: number,
+    identity?: string,
+  ): Promise<boolean> {
+    const today = Math.floor(now / DAY_MS) * DAY_MS;
+    const changed =
+      identity === undefined
+        ? await this.db.run(
+            'UPDATE devices SET last_seen = ? WHERE app = ? AND token = ? AND last_seen >= ?',
+            [now, app, token, today],
+          )
+        : await this.db.run(
+            `UPDATE devices SET last_seen = ?, user_identity = ?, identity_seen = ?
+              WHERE app = ? AND token = ? AND last_seen >= ?`,
+            [now, identity, now, app, token, today],
+          );
+    return changed > 0;
+  }
+
   private async touch(tx: SqlExecutor, app: string, token: string, now: number): Promise<void> {
     const day = Math.floor(now / DAY_MS);
     // Seen today already: one statement, as before there were days.
