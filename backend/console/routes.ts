@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { PushContent } from '../src/fcm/message';
+import { HttpError, parseJson, readBody } from '../src/http-body';
 import { pushContent } from '../src/fcm/message';
 import type { Audience } from '../src/registry';
 import type { SendRecord, SendStore } from '../src/sends';
@@ -54,15 +55,6 @@ const SECURITY_HEADERS: Record<string, string> = {
   'cache-control': 'no-store',
 };
 
-class ConsoleError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /**
  * The owner's console under `/console`: a sign-in with the admin token, then a page that the
  * built script draws from the JSON of `/console/api/…`. Resolves with whether the request was
@@ -81,7 +73,7 @@ export function consoleRoutes(
 
   const appOf = (id: unknown): ConsoleApp => {
     const app = typeof id === 'string' ? appById.get(id) : undefined;
-    if (!app) throw new ConsoleError(400, 'no such app');
+    if (!app) throw new HttpError(400, 'no such app');
     return app;
   };
 
@@ -114,7 +106,7 @@ export function consoleRoutes(
     }
     if (method === 'GET' && route === 'users') {
       const identity = url.searchParams.get('identity') ?? '';
-      if (identity === '') throw new ConsoleError(400, 'name a user identity');
+      if (identity === '') throw new HttpError(400, 'name a user identity');
       const devices = await stats.userDevices(identity, [...appById.keys()]);
       return { status: 200, body: { identity, devices } };
     }
@@ -127,30 +119,30 @@ export function consoleRoutes(
       return { status: 200, body: { sends: await Promise.all(records.map(listed)) } };
     }
     if (method === 'POST' && route === 'sends') {
-      return { status: 202, body: await newSend(parseJson(await readBody(request))) };
+      return { status: 202, body: await newSend(parseJson(await readBody(request, MAX_BODY))) };
     }
     const resume = /^sends\/([0-9a-f-]{36})\/resume$/.exec(route)?.[1];
     if (method === 'POST' && resume !== undefined) {
       const record = await options.sends.get(resume);
-      if (!record) throw new ConsoleError(404, 'no such send');
-      if (record.state === 'sending') throw new ConsoleError(409, 'the send is still running');
+      if (!record) throw new HttpError(404, 'no such send');
+      if (record.state === 'sending') throw new HttpError(409, 'the send is still running');
       options.ready();
       await options.sends.reopen(resume);
       options.log(`console: send ${resume} resumed`);
       options.start(resume, record.message);
       return { status: 202, body: { id: resume } };
     }
-    throw new ConsoleError(404, 'not found');
+    throw new HttpError(404, 'not found');
   };
 
   const newSend = async (fields: Record<string, unknown>): Promise<{ id: string }> => {
     const app = appOf(fields.app);
     const content = pushContent(fields);
-    if (typeof content === 'string') throw new ConsoleError(400, content);
+    if (typeof content === 'string') throw new HttpError(400, content);
     if (content.redirect !== undefined) {
       const target = checkTarget(app, content.redirect);
       if (target.kind === 'ignored') {
-        throw new ConsoleError(400, `the app ignores this page address: ${target.reason}`);
+        throw new HttpError(400, `the app ignores this page address: ${target.reason}`);
       }
     }
     const audience = audienceOf(fields, app);
@@ -189,7 +181,7 @@ export function consoleRoutes(
       return true;
     }
     if (route === `${CONSOLE_PATH}/sign-in` && request.method === 'POST') {
-      const form = new URLSearchParams(await readBody(request).catch(() => ''));
+      const form = new URLSearchParams(await readBody(request, MAX_BODY).catch(() => ''));
       const outcome = sessions.signIn(form.get('token') ?? '', request.socket.remoteAddress ?? '');
       if (outcome.kind === 'signed-in') {
         options.log('console: signed in');
@@ -218,14 +210,14 @@ export function consoleRoutes(
     }
     // Everything further is the signed-in page's: a session, and on a change its CSRF token.
     try {
-      if (!session) throw new ConsoleError(401, 'sign in first');
+      if (!session) throw new HttpError(401, 'sign in first');
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         const given = request.headers[CSRF_HEADER];
         if (!ConsoleSessions.csrfMatches(session, typeof given === 'string' ? given : undefined)) {
           options.log(
             `console: ${request.method ?? '?'} ${route} refused (CSRF token missing or wrong)`,
           );
-          throw new ConsoleError(403, 'the CSRF token is missing or wrong: reload the console');
+          throw new HttpError(403, 'the CSRF token is missing or wrong: reload the console');
         }
       }
       if (route === `${CONSOLE_PATH}/sign-out` && request.method === 'POST') {
@@ -240,11 +232,11 @@ export function consoleRoutes(
         );
         return true;
       }
-      if (!route.startsWith(`${CONSOLE_PATH}/api/`)) throw new ConsoleError(404, 'not found');
+      if (!route.startsWith(`${CONSOLE_PATH}/api/`)) throw new HttpError(404, 'not found');
       const { status, body } = await api(request, url, route.slice(`${CONSOLE_PATH}/api/`.length));
       sendJson(response, status, body);
     } catch (error) {
-      if (error instanceof ConsoleError) {
+      if (error instanceof HttpError) {
         sendJson(response, error.status, { error: error.message });
         return true;
       }
@@ -258,19 +250,19 @@ export function consoleRoutes(
 function audienceOf(fields: Record<string, unknown>, app: ConsoleApp): Audience {
   const { audience, user, token, confirmed } = fields;
   if (audience === 'user') {
-    if (typeof user !== 'string' || user === '') throw new ConsoleError(400, 'name the user');
+    if (typeof user !== 'string' || user === '') throw new HttpError(400, 'name the user');
     return { kind: 'user', user, app: app.key };
   }
   if (audience === 'token') {
-    if (typeof token !== 'string' || token === '') throw new ConsoleError(400, 'give the token');
+    if (typeof token !== 'string' || token === '') throw new HttpError(400, 'give the token');
     return { kind: 'token', token };
   }
   if (audience === 'all') {
     // The page asks first, with the number of devices: a send to all is never one slip away.
-    if (confirmed !== true) throw new ConsoleError(400, 'a send to every device needs confirming');
+    if (confirmed !== true) throw new HttpError(400, 'a send to every device needs confirming');
     return { kind: 'all', app: app.key };
   }
-  throw new ConsoleError(400, 'the audience is user, token or all');
+  throw new HttpError(400, 'the audience is user, token or all');
 }
 
 const TYPES: Record<string, string> = {
@@ -371,37 +363,4 @@ function cookie(request: IncomingMessage, name: string): string | undefined {
     if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
   }
   return undefined;
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        request.removeAllListeners('data');
-        request.resume();
-        reject(new ConsoleError(413, `the request body exceeds ${MAX_BODY} bytes`));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-function parseJson(text: string): Record<string, unknown> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // The parser's message adds nothing for the page.
-    throw new ConsoleError(400, 'the body must be a JSON object');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new ConsoleError(400, 'the body must be a JSON object');
-  }
-  return parsed as Record<string, unknown>;
 }

@@ -13,6 +13,7 @@ import {
   type PushSummary,
 } from './fan-out';
 import { pushContent, type PushContent } from './fcm/message';
+import { HttpError, parseJson, readBody } from './http-body';
 import { escapeForLog, shorten } from './masking';
 import { DeviceRegistry, type Audience } from './registry';
 import { isReportPath, ReportHandler, type ReportRules } from './reports';
@@ -98,16 +99,6 @@ export interface RunningBackend {
   /** Records a send to an audience and works it through, as `POST /api/send` does; resolves at its end. */
   send(audience: Audience, content: PushContent): Promise<PushSummary>;
   close(): Promise<void>;
-}
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
 }
 
 /** A database step of a request: when it fails, the answer is 503 with `Retry-After`. */
@@ -403,38 +394,4 @@ function answer(
       ...headers,
     })
     .end(JSON.stringify(body));
-}
-
-function readBody(request: IncomingMessage, limit: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        // The rest is read and dropped, so the answer still reaches the client.
-        request.removeAllListeners('data');
-        request.resume();
-        reject(new HttpError(413, `the request body exceeds ${limit} bytes`));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-function parseJson(text: string): Record<string, unknown> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    // The parser's own message adds nothing for the caller.
-    throw new HttpError(400, 'the body must be a JSON object');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new HttpError(400, 'the body must be a JSON object');
-  }
-  return parsed as Record<string, unknown>;
 }
