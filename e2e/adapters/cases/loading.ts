@@ -65,6 +65,12 @@ export const LOADING_CASES: readonly AdapterCase[] = [
       const failed = app.hooks.next('the load error', (event) => event.hook === 'loadError');
       await app.page.click('#refused');
       await failed;
+      // The engine reports the error before its error page is in; the next load starts once
+      // the engine is done with the failed one, as a person's next tap would.
+      await until(
+        'the engine is done with the failed load',
+        async () => !(await app.state.webViewController?.isLoading()),
+      );
       // The next page's load ends after anything the failed one could still have sent.
       await app.open(webViewPage('done.html'));
       return since(app, from)
