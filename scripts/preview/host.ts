@@ -134,6 +134,14 @@ export class PreviewHost {
   }
 
   /**
+   * Whether the screen on show has its web view now: a page that replaced a dead one attaches
+   * it only once the home screen is drawn again.
+   */
+  hasView(): boolean {
+    return [...this.screens.values()].at(-1)?.view !== undefined;
+  }
+
+  /**
    * The app's page died with its renderer: the screen on show learns that its web view is gone
    * and goes on in the page that replaces this one. Resolves with that screen's id and what it
    * shows now, or undefined when no home screen was on show.

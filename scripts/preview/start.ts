@@ -490,6 +490,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           : 'The network is off: what was loading failed, and pages fail to load until `npm run preview:network -- on`.';
       },
       crash: async () => {
+        // Right after a crash the new page has no web view until its screen is drawn again; a
+        // renderer lost before then would be no web view's, so the crash waits for the view.
+        const viewBy = Date.now() + 20_000;
+        while (!host.hasView() && Date.now() < viewBy) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
         const tab = await ChromiumTab.of(page);
         // The renderer dies before it answers: the command is not waited for.
         const dead = page;
