@@ -138,7 +138,7 @@ export class PreviewHost {
    * it only once the home screen is drawn again.
    */
   hasView(): boolean {
-    return [...this.screens.values()].at(-1)?.view !== undefined;
+    return [...this.screens.values()].some((screen) => screen.view !== undefined);
   }
 
   /**
@@ -147,7 +147,10 @@ export class PreviewHost {
    * shows now, or undefined when no home screen was on show.
    */
   pageCrashed(): { screen: number; state: HomeScreenState } | undefined {
-    const last = [...this.screens.entries()].at(-1);
+    // The screen on show is the newest with a web view; a screen the page made and never drew
+    // (a render it threw away) has none. With no view anywhere, the newest screen.
+    const screens = [...this.screens.entries()];
+    const last = screens.filter(([, screen]) => screen.view !== undefined).at(-1) ?? screens.at(-1);
     if (!last) return undefined;
     const [id, screen] = last;
     this.viewGone(id);
