@@ -197,12 +197,25 @@ function hostOf(request: IncomingMessage): string {
 }
 
 /** A local port nothing listens on: it was free a moment ago and is closed again. */
+/**
+ * A port on 127.0.0.1 that refuses connections: one below the system's range for ports handed
+ * out on request (from 32768 on Linux), found free. A port taken with `listen(0)` and let go may
+ * be handed to any later server of any process, which would then answer.
+ */
 async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return typeof address === 'object' && address ? address.port : 0;
+  for (let tries = 0; tries < 50; tries++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const probe = createServer();
+    const free = await new Promise<boolean>((resolve) => {
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (free) {
+      await new Promise((resolve) => probe.close(resolve));
+      return port;
+    }
+  }
+  throw new Error('no free port below 32000 on 127.0.0.1 for the refusing address');
 }
 
 function authorised(
